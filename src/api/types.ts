@@ -1,0 +1,80 @@
+// The ApiClient's public shape, shared by the pages (through PageContext) and its implementation.
+import type { UploadSource } from '../platform/types'
+
+/** A value the screens put into a parameter map. Lists and maps travel as JSON. */
+export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | { readonly [k: string]: unknown }
+export type Params = Record<string, ParamValue>
+
+/** Whatever the server sent, decoded as JSON when it could be; read it with the readers in src/core/read.ts. */
+export type Reply = unknown
+
+export interface PlainRequestOptions {
+  /** POST as "application/x-www-form-urlencoded" instead of JSON */
+  form?: boolean
+  headers?: Record<string, string>
+}
+
+/** One HTTP exchange as the transport sees it. */
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** text body (JSON or URL-encoded form) or multipart parts */
+  body?: string | MultipartBody
+  timeoutMs: number
+}
+
+export interface MultipartBody {
+  kind: 'multipart'
+  parts: Array<{ field: string; source: UploadSource }>
+}
+
+export interface HttpResponse {
+  status: number
+  /** body text as received */
+  text: string
+}
+
+/** Sends requests; the browser one uses fetch with the session cookie, tests use the fake server. */
+export interface HttpTransport {
+  send(req: HttpRequest): Promise<HttpResponse>
+}
+
+export type RestcodeOutcome = { kind: 'sent' } | { kind: 'refused'; message: string } | { kind: 'failed' }
+
+export interface Tool {
+  interfaceUrl(): string
+  inUpdateUrl(): string
+  request(pair: string, method?: 'GET' | 'POST', params?: Params, delayed?: boolean, form?: boolean, quiet?: boolean): Promise<Reply>
+  uploadFile(suffix: string, path: string): Promise<unknown>
+  toast(text?: string, duration?: number, success?: boolean): void
+  modal(title?: string, content?: string, cancel?: boolean, callback?: (confirmed: boolean) => void, confirmColor?: string, confirmText?: string): void
+  isAndroid(): boolean
+  isPhoneX(): boolean
+  constNum(): number
+  setUserInfo(uid: string | number): void
+  getToken(): string
+  isLogin(): boolean
+  href(route: string, login?: boolean): void
+  reHref(route: string, login?: boolean): void
+  toTrim(text: string, mode?: string): string
+}
+
+export interface ApiClient {
+  /** API endpoint address, ending in "&" */
+  readonly apiUrl: string
+  /** older upload endpoint (plain-text answer) */
+  readonly upimages: string
+  /** image upload endpoint (JSON answer) */
+  readonly newupimages: string
+  /** plain request to "Controller/action" (or "c=Controller&a=action") */
+  get(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
+  post(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
+  /** multipart upload to `upimages` (parts named "files"): resolves with the body text, U+FEFF removed */
+  uploadPlain(paths: string[]): Promise<string>
+  /** upload to `newupimages` (field "file"): resolves with the whole decoded answer */
+  uploadNew(path: string): Promise<Reply>
+  tool: Tool
+  restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
+  returnRandom(): number
+}
