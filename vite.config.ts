@@ -1,13 +1,33 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { validateSettings } from './src/api/settings'
+import { rpxPlugin } from './scripts/postcss-rpx'
+import { copyStatic } from './scripts/vite-shared'
 
-export default defineConfig({
-  plugins: [vue()],
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// the sandbox platform's addresses, answered by `npm start`'s server while `npm run dev` serves the app
+const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/static-pics']
+
+export default defineConfig(({ mode }) => {
+  const problems = validateSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  if (problems.length > 0) throw new Error(`build settings refused:\n  ${problems.join('\n  ')}`)
+  const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
+  return {
+    base: './',
+    // static/ is copied as a folder of its own (see copyStatic), so its paths stay "static/img/…"
+    publicDir: false,
+    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url)))],
+    css: { postcss: { plugins: [rpxPlugin()] } },
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      },
     },
-  },
+    server: {
+      proxy: Object.fromEntries(SANDBOX_PATHS.map((p) => [p, { target: sandbox, changeOrigin: false }])),
+    },
+  }
 })

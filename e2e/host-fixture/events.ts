@@ -1,0 +1,18 @@
+// What the fixture screens record, for the browser tests and the bench.
+export interface FixtureEvent {
+  id: number
+  route: string
+  event: string
+}
+
+declare global {
+  interface Window {
+    __events: FixtureEvent[]
+  }
+}
+
+window.__events = window.__events ?? []
+
+export function record(id: number, route: string, event: string) {
+  window.__events.push({ id, route, event })
+}

@@ -1,0 +1,149 @@
+// npm run bench:host: the screen host on its test-only page in Chromium at 4× CPU slowdown, with
+// ten fixture screens of about 300 elements on the stack. Times push, back and relaunch from the
+// call to the next painted frame and watches for long tasks. Prints figures; asserts nothing.
+import { spawnSync, execFileSync } from 'node:child_process'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { dirname, extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, 'dist-fixture')
+const RUNS = 20
+const STACK = 10
+const GOAL_MS = 100
+const LONG_TASK_MS = 50
+
+function buildFixture() {
+  if (existsSync(join(out, 'index.html')) && process.env.BENCH_REBUILD !== '1') return
+  console.log('Building the test-only host page (dist-fixture/)...')
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const r = spawnSync(process.execPath, [vite, 'build', '-c', 'vite.fixture.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    console.error('bench:host needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+function serve() {
+  const server = createServer((req, res) => {
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (path.endsWith('/')) path += 'index.html'
+    const file = normalize(join(out, path))
+    if (!file.startsWith(out) || !existsSync(file) || !statSync(file).isFile()) {
+      res.statusCode = 404
+      res.end()
+      return
+    }
+    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream')
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+// runs in the page: one operation, then frames until the top screen shows its rows, then the paint
+async function timeOp([op, arg]) {
+  const h = window.__host
+  const t0 = performance.now()
+  h[op](arg)
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+  const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  for (let i = 0; i < 120; i++) {
+    const top = document.querySelector('.zb-screen.is-top .long__row')
+    if (top) break
+    await frame()
+  }
+  await painted()
+  const t1 = performance.now()
+  window.__spans.push({ op, t0, t1 })
+  return t1 - t0
+}
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return { median, worst: sorted[sorted.length - 1] }
+}
+
+buildFixture()
+const server = await serve()
+const { port } = server.address()
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+})
+try {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const warnings = []
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text())
+  })
+  await page.goto(`http://127.0.0.1:${port}/`)
+  await page.waitForSelector('.long__row')
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    window.__longTasks = []
+    window.__spans = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration })
+    }).observe({ type: 'longtask', buffered: false })
+  })
+
+  const fill = async () => {
+    while ((await page.evaluate(() => window.__host.stack().length)) < STACK) {
+      await page.evaluate(timeOp, ['push', '/pages/long/long'])
+    }
+  }
+  await fill()
+  const elements = await page.evaluate(() => document.querySelector('.zb-screen').querySelectorAll('*').length)
+  await page.evaluate(() => (window.__spans.length = 0))
+
+  const times = { push: [], back: [], relaunch: [] }
+  for (let i = 0; i < RUNS; i++) {
+    times.push.push(await page.evaluate(timeOp, ['push', `/pages/long/long?run=${i}`]))
+    times.back.push(await page.evaluate(timeOp, ['back', 1]))
+  }
+  for (let i = 0; i < RUNS; i++) {
+    times.relaunch.push(await page.evaluate(timeOp, ['relaunch', '/pages/index/index']))
+    const spans = await page.evaluate(() => window.__spans.length)
+    await fill()
+    // the refill is setup, not measured
+    await page.evaluate((n) => (window.__spans.length = n), spans)
+  }
+  // a long task counts when it ran within a measured operation
+  const { tasks, spans } = await page.evaluate(() => ({ tasks: window.__longTasks, spans: window.__spans }))
+  const longTasks = tasks
+    .filter((t) => t.ms > LONG_TASK_MS)
+    .map((t) => ({ ...t, op: spans.find((s) => t.start < s.t1 && t.start + t.ms > s.t0)?.op }))
+    .filter((t) => t.op)
+  const mounted = await page.evaluate(() => document.querySelectorAll('.zb-screen').length)
+
+  console.log(`\nbench:host — Chromium at 4× CPU slowdown, ${STACK} screens of ~${elements} elements each on the stack (${mounted} mounted), ${RUNS} runs\n`)
+  const rows = [['operation', 'median ms', 'worst ms', 'goal', 'within']]
+  for (const [name, values] of Object.entries(times)) {
+    const s = stats(values)
+    rows.push([name, s.median.toFixed(1), s.worst.toFixed(1), `≤ ${GOAL_MS} ms`, s.worst <= GOAL_MS ? 'yes' : 'no'])
+  }
+  const worstLong = longTasks.length ? Math.max(...longTasks.map((t) => t.ms)) : 0
+  rows.push(['long tasks > 50 ms', String(longTasks.length), longTasks.length ? worstLong.toFixed(1) : '-', 'none', longTasks.length === 0 ? 'yes' : 'no'])
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '))
+  if (longTasks.length) console.log(`\nlong tasks: ${longTasks.map((t) => `${t.op} ${t.ms.toFixed(0)} ms`).join(', ')}`)
+  const throttled = warnings.filter((w) => /throttl/i.test(w))
+  if (throttled.length) console.log(`\nnote: the browser throttled history updates ${throttled.length} time(s)`)
+} finally {
+  await browser.close()
+  server.close()
+}

@@ -1,0 +1,4 @@
+import { ref } from 'vue'
+import { createScreenHost } from '@/host/screenHost'
+
+export const probe = [ref(window.location.hash), createScreenHost, fetch]

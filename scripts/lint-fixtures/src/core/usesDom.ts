@@ -1,0 +1,3 @@
+export function readAll(): string {
+  return document.title + window.name + navigator.userAgent + localStorage.getItem('uid')
+}

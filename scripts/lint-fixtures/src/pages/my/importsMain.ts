@@ -1,0 +1,3 @@
+import { app } from '../../main'
+
+export const theApp = app

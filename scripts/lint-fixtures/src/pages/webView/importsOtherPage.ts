@@ -1,0 +1,3 @@
+import { loginPage } from '../login/login'
+
+export const next = loginPage

@@ -1,0 +1,82 @@
+// Each architecture rule of eslint.config.js against a fixture that breaks it (paths mirror src/).
+import { ESLint } from 'eslint'
+import { fileURLToPath } from 'node:url'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const FIXTURES = 'scripts/lint-fixtures/src/'
+
+type Found = { line: number; rule: string | null; message: string }
+
+let eslint: ESLint
+// the fixtures sit in the config's ignore list so that `eslint .` stays green; lint them on purpose here
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root, ignore: false })
+})
+
+async function lint(fixture: string): Promise<Found[]> {
+  const [result] = await eslint.lintFiles([FIXTURES + fixture])
+  return result.messages.map((m) => ({ line: m.line, rule: m.ruleId, message: m.message }))
+}
+
+const NETWORK = 'Only src/api talks to the network'
+const HISTORY = 'Only src/host touches the browser history'
+const CORE = 'src/core'
+const PAGE = 'A page must not import another page'
+const HOST = 'never import src/host'
+
+describe('architecture lint rules', () => {
+  it.each([
+    ['fetch outside src/api', 'pages/cart/fetchesDirectly.ts', [[2, 'no-restricted-globals', NETWORK]]],
+    [
+      'XMLHttpRequest and window.fetch in a component',
+      'components/gItem/network.ts',
+      [[2, 'no-restricted-globals', NETWORK], [4, 'no-restricted-syntax', NETWORK]],
+    ],
+    ['WebSocket in the platform layer', 'platform/socket.ts', [[1, 'no-restricted-globals', NETWORK]]],
+    [
+      'network and history in the rest of src/',
+      'App.ts',
+      [[2, 'no-restricted-globals', NETWORK], [3, 'no-restricted-globals', HISTORY]],
+    ],
+    [
+      'history and the hash outside src/host',
+      'pages/index/touchesHistory.ts',
+      [
+        [2, 'no-restricted-properties', HISTORY],
+        [3, 'no-restricted-globals', HISTORY],
+        [4, 'no-restricted-properties', HISTORY],
+        [5, 'no-restricted-syntax', HISTORY],
+      ],
+    ],
+    [
+      'a page importing other pages (relative, alias, re-export, lazy)',
+      'pages/cart/importsOtherPage.ts',
+      [[1, 'zembria/no-cross-page-import', PAGE], [2, 'zembria/no-cross-page-import', PAGE], [4, 'zembria/no-cross-page-import', PAGE], [5, 'zembria/no-cross-page-import', PAGE]],
+    ],
+    ['the web page screen importing another page', 'pages/webView/importsOtherPage.ts', [[1, 'zembria/no-cross-page-import', PAGE]]],
+    ['vue in src/core', 'core/usesVue.ts', [[1, 'no-restricted-imports', CORE]]],
+    ['vant in src/core', 'core/usesVant.ts', [[1, 'no-restricted-imports', CORE], [2, 'no-restricted-imports', CORE]]],
+    [
+      'DOM globals in src/core',
+      'core/usesDom.ts',
+      ['document', 'window', 'navigator', 'localStorage'].map((name) => [2, 'no-restricted-globals', `instead of ${name}.`]),
+    ],
+    ['a page importing the host', 'pages/index/importsHost.ts', [[1, 'no-restricted-imports', HOST], [2, 'no-restricted-imports', HOST]]],
+    ['a component (.vue) importing a browser implementation', 'components/gItem/importsBrowser.vue', [[2, 'no-restricted-imports', 'src/platform/browser']]],
+    ['a page importing main.ts', 'pages/my/importsMain.ts', [[1, 'no-restricted-imports', 'main.ts']]],
+  ] as const)('reports %s', async (_name, fixture, expected) => {
+    const found = await lint(fixture)
+    expect(found.map(({ line, rule }) => [line, rule])).toEqual(expected.map(([line, rule]) => [line, rule]))
+    expected.forEach(([, , text], i) => expect(found[i].message).toContain(text))
+  })
+
+  it.each([
+    ['a page using its own folder, components, core, api and runtime', 'pages/goods/goods.ts'],
+    ['fetch inside src/api', 'api/transport.ts'],
+    ['history and the hash inside src/host', 'host/history.ts'],
+    ['a test using Vue, the DOM, the host and fetch', 'core/stack.test.ts'],
+  ])('allows %s', async (_name, fixture) => {
+    expect(await lint(fixture)).toEqual([])
+  })
+})

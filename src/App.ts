@@ -1,0 +1,106 @@
+// The application object: configuration, launch, the app-global functions, and each screen's
+// context built from them. Knows the host only through the Navigator interface (ScreenHost).
+import { appConfig } from './core/registry'
+import type { ScreenHost, Options } from './core/screen'
+import type { IdentityStore } from './core/identity'
+import { createAppGlobals, createScreenFunctions, type AppGlobals } from './core/appGlobals'
+import type { ApiClient } from './api/types'
+import type { Clock, Device, Logger, Overlays } from './platform/types'
+import type { PageContext, Rect } from './runtime/context'
+
+/** What the host hands over for one screen (structurally the host's ScreenServices). */
+export interface ScreenParts {
+  readonly route: string
+  readonly options: Options
+  readonly clock: Clock
+  isAlive(): boolean
+  setTitle(title: string): void
+  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
+  measure(selector: string): Rect | null
+  scrollOffset(): number
+}
+
+export interface AppDeps {
+  host: ScreenHost
+  identity: IdentityStore
+  overlays: Overlays
+  device: Device
+  api: ApiClient
+  clock: Clock
+  log: Logger
+  /** the update check (issue 4); runs in the background and never delays home */
+  checkUpdate?: () => Promise<unknown>
+}
+
+export interface ZembriaApp {
+  readonly config: typeof appConfig
+  readonly globals: AppGlobals
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+  context(parts: ScreenParts): PageContext
+}
+
+export function createZembriaApp(deps: AppDeps): ZembriaApp {
+  const { host, identity, overlays, device, api, clock, log } = deps
+  const addresses = { apiUrl: api.apiUrl, upimages: api.upimages, newupimages: api.newupimages }
+  const globals = createAppGlobals({ host, identity, overlays, clock, log, addresses })
+  const checkUpdate = deps.checkUpdate ?? (() => Promise.resolve())
+
+  return {
+    config: appConfig,
+    globals,
+    onLaunch() {
+      void device.lockOrientation().then(
+        (r) => {
+          if (!r.ok) log.info('orientation lock refused:', r.reason)
+        },
+        (e: unknown) => log.info('orientation lock refused:', e),
+      )
+      // started after the current task, so the first screen never waits for it
+      clock.setTimeout(() => {
+        checkUpdate().catch((e: unknown) => log.warn('update check failed', e))
+      }, 0)
+    },
+    onShow: () => log.debug('app shown'),
+    onHide: () => log.debug('app hidden'),
+
+    context(parts) {
+      // the screen's own clock, so toRestBack's and load's timers end with the screen
+      const screen = createScreenFunctions({ host, identity, overlays, clock: parts.clock, log, addresses })
+      return {
+        route: parts.route,
+        options: parts.options,
+        api,
+        tool: api.tool,
+        restcode: (phone, code, type) => api.restcode(phone, code, type),
+        returnRandom: () => api.returnRandom(),
+        app: globals,
+        identity,
+        login: () => globals.login(),
+        toIsLogin: (route) => globals.toIsLogin(route),
+        storage: () => globals.storage(),
+        ...screen,
+        chref: (route) => globals.chref(route),
+        reLaunch: (route) => globals.reLaunch(route),
+        reBack: (n) => globals.reBack(n),
+        lgHref: () => globals.lgHref(),
+        switchTab: (route) => host.switchTab(route),
+        InitTime: (end) => globals.InitTime(end),
+        Trim: (text, mode) => globals.Trim(text, mode),
+        Alert: (content) => globals.Alert(content),
+        toast: (title, icon) => globals.toast(title, icon),
+        overlays,
+        device,
+        clock: parts.clock,
+        log,
+        isAlive: parts.isAlive,
+        setTitle: parts.setTitle,
+        pageScrollTo: parts.pageScrollTo,
+        measure: parts.measure,
+        scrollOffset: parts.scrollOffset,
+        pages: () => host.getCurrentPages(),
+      }
+    },
+  }
+}

@@ -1,0 +1,119 @@
+// Tolerant readers for server answers and stored values: a missing or mistyped field gives the
+// fallback, never an exception. Envelope tests compare the result field loosely, as the server
+// sends numbers and numeric texts alike.
+import Big from 'big.js'
+
+// optional white space and sign, then decimal digits: what parseInt reads, so "-1" (the order list's "all") stays -1
+const LEADING_INT = /^\s*([+-]?\d+)/
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/
+
+/**
+ * A whole number: numbers are truncated toward zero (12.7 → 12, -3.5 → -3); texts give their leading
+ * decimal digits with an optional sign ("12箱" → 12, " -3" → -3, "+5" → 5); anything else the fallback.
+ */
+export function asInt(v: unknown, fallback = 0): number {
+  let n: number
+  if (typeof v === 'number') n = Math.trunc(v)
+  else if (typeof v === 'string') {
+    const m = LEADING_INT.exec(v)
+    if (!m) return fallback
+    n = Number(m[1])
+  } else return fallback
+  if (!Number.isFinite(n)) return fallback
+  return n === 0 ? 0 : n
+}
+
+/** A decimal amount from a finite number or a decimal text (white space around allowed, no exponent). */
+export function asAmount(v: unknown): Big | undefined
+export function asAmount<F>(v: unknown, fallback: F): Big | F
+export function asAmount<F>(v: unknown, fallback?: F): Big | F | undefined {
+  if (v instanceof Big) return v
+  if (typeof v === 'number') return Number.isFinite(v) ? new Big(v) : fallback
+  if (typeof v === 'string') {
+    const t = v.trim()
+    return DECIMAL.test(t) ? new Big(t) : fallback
+  }
+  return fallback
+}
+
+/** Text as is; finite numbers in plain decimal (never "1e-7"); anything else the fallback. */
+export function asText(v: unknown, fallback = ''): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    const s = String(v)
+    return /e/i.test(s) ? new Big(v).toFixed() : s
+  }
+  return fallback
+}
+
+const INDEX_KEY = /^(?:0|[1-9]\d*)$/
+
+/** An array as is; an object keyed "0", "1", … (a list the server sent as a map) as its values in key order; else []. */
+export function asList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v
+  if (!isPlainObject(v)) return []
+  const keys = Object.keys(v)
+  if (keys.length === 0 || !keys.every((k) => INDEX_KEY.test(k))) return []
+  return keys.sort((a, b) => Number(a) - Number(b)).map((k) => v[k])
+}
+
+/** A plain object as is; anything else {} */
+export function asRecord(v: unknown): Record<string, unknown> {
+  return isPlainObject(v) ? v : {}
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const proto = Object.getPrototypeOf(v) as unknown
+  return proto === Object.prototype || proto === null
+}
+
+/** the number itself, or a decimal text (white space around allowed) that reads as it; never "", null, booleans or lists */
+function looseNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string') {
+    const t = v.trim()
+    return DECIMAL.test(t) ? Number(t) : undefined
+  }
+  return undefined
+}
+
+function field(reply: unknown, name: string): unknown {
+  return asRecord(reply)[name]
+}
+
+/** Standard envelope: `code` == 200 */
+export function isOk(reply: unknown): boolean {
+  return looseNumber(field(reply, 'code')) === 200
+}
+
+/** List variant ("c=Store&a=allgs", "c=ModoSxsc&a=indexN"): `code` == 1 */
+export function isListOk(reply: unknown): boolean {
+  return looseNumber(field(reply, 'code')) === 1
+}
+
+/** Update check: `status` == 200 */
+export function isUpdateOk(reply: unknown): boolean {
+  return looseNumber(field(reply, 'status')) === 200
+}
+
+/** Uploads: `code` a whole multiple of 100, 0 included */
+export function isUploadOk(reply: unknown): boolean {
+  const n = looseNumber(field(reply, 'code'))
+  return n !== undefined && Number.isInteger(n) && n % 100 === 0
+}
+
+/** "c=Store&a=cateinfo": the number 200 exactly */
+export function isStrictOk(reply: unknown): boolean {
+  return field(reply, 'code') === 200
+}
+
+/** the envelope's `msg` as text ("" when absent or not text) */
+export function msgOf(reply: unknown): string {
+  return asText(field(reply, 'msg'))
+}
+
+/** the envelope's payload, undefined when absent */
+export function dataOf(reply: unknown): unknown {
+  return field(reply, 'data')
+}

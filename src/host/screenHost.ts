@@ -1,0 +1,390 @@
+// The screen host's logic: the stack model turned into mounted screens and page events.
+// The Vue views (HostRoot, ScreenFrame) render `state`; history.ts keeps the address in step.
+import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { Options, ScreenHost, ScreenInstance } from '../core/screen'
+import { createScreenStack, type StackChange, type StackEntry } from '../core/stack'
+import type { PageContext, PageHandlers, Rect, TabTapEvent } from '../runtime/context'
+import type { ScreenBinding } from '../runtime/binding'
+import type { BackClosables } from '../runtime/useBackClosable'
+import { guarded, type Reporter } from './errors'
+import { createHistorySync, type BackOutcome, type HistoryPort, type HistorySync } from './history'
+import { scopeClock, type ScopedClock } from './scopedClock'
+import type { HostConfig, HostRoute, ScreenServices } from './types'
+
+interface Closable {
+  close(): void
+  cancelled: boolean
+}
+
+export interface HostScreen {
+  readonly id: number
+  readonly path: string
+  /** without the leading slash */
+  readonly route: string
+  readonly options: Options
+  readonly info: HostRoute
+  readonly title: Ref<string>
+  readonly instance: ScreenInstance
+  readonly clock: ScopedClock
+  readonly ctx: PageContext
+  readonly binding: ScreenBinding
+  readonly closables: BackClosables
+  /** open popups and drawers, the last on top */
+  readonly open: Closable[]
+  /** pull-down indicator of the one route that has it */
+  readonly refreshing: Ref<boolean>
+  handlers: PageHandlers | null
+  alive: boolean
+  root: HTMLElement | null
+  scroller: HTMLElement | null
+  savedScroll: number
+  nearBottom: boolean
+}
+
+export interface HostState {
+  /** every mounted screen, in creation order (the DOM order) */
+  readonly screens: HostScreen[]
+  /** ids on the stack, bottom first */
+  readonly stack: ShallowRef<readonly number[]>
+  readonly topId: Ref<number>
+}
+
+export interface ZembriaHost extends ScreenHost {
+  readonly state: HostState
+  readonly config: HostConfig
+  /** opens the launch screens (home, and the address's screen on top) and starts the history */
+  start(): void
+  tabTap(index: number): void
+  /** the buyer asked for back (browser back, or the title bar's arrow) */
+  backPress(): BackOutcome
+  goHome(): void
+  /** the page's tab became hidden or visible again */
+  visibility(hidden: boolean): void
+  onScroll(screen: HostScreen): void
+  pullDown(screen: HostScreen): void
+  report: Reporter
+  dispose(): void
+}
+
+const REACH_BOTTOM_PX = 50
+
+export interface BackLayers extends BackClosables {
+  /** closes the most recent open layer; false when none is open */
+  closeTop(report: Reporter): boolean
+}
+
+/** App-wide layers above every screen (the scanner, the picture preview): back closes them first. */
+export function createBackLayers(): BackLayers {
+  const open: Array<() => void> = []
+  return {
+    open(close) {
+      const entry = () => close()
+      open.push(entry)
+      return () => {
+        const i = open.indexOf(entry)
+        if (i >= 0) open.splice(i, 1)
+      }
+    },
+    closeTop(report) {
+      const close = open.pop()
+      if (!close) return false
+      guarded(report, 'closing a layer', close)
+      return true
+    },
+  }
+}
+
+export function createHost(config: HostConfig, report: Reporter, port?: HistoryPort): ZembriaHost {
+  const { log } = config
+  const routes = new Map(config.routes.map((r) => [r.path, r]))
+  const tabPaths = new Set(config.tabs.map((t) => t.path))
+  const model = createScreenStack((p) => tabPaths.has(p))
+  const byId = new Map<number, HostScreen>()
+  const state: HostState = {
+    screens: shallowReactive<HostScreen[]>([]),
+    stack: shallowRef<readonly number[]>([]),
+    topId: ref(0),
+  }
+  let history: HistorySync | null = null
+
+  const fire = <K extends keyof PageHandlers>(s: HostScreen, name: K, ...args: Parameters<NonNullable<PageHandlers[K]>>) => {
+    const h = s.handlers?.[name] as ((...a: unknown[]) => unknown) | undefined
+    if (!h || !s.alive) return undefined
+    return guarded(report, `${name} of ${s.route}`, () => h.apply(s.handlers, args))
+  }
+
+  function makeScreen(entry: StackEntry): HostScreen {
+    const info = routes.get(entry.path) ?? { path: entry.path, title: config.defaultTitle }
+    const title = ref(info.runtimeTitle ? '' : info.title || config.defaultTitle)
+    const clock = scopeClock(config.clock)
+    const route = entry.path.replace(/^\//, '')
+    // `self` is declared below; these closures run only after it exists
+    const services: ScreenServices = {
+      route,
+      options: entry.options,
+      clock,
+      isAlive: () => self.alive,
+      setTitle: (t) => {
+        title.value = String(t ?? '')
+      },
+      pageScrollTo: ({ scrollTop, duration }) => {
+        const el = self.scroller
+        if (!el) return
+        el.scrollTo({ top: Math.max(0, Number(scrollTop) || 0), behavior: duration ? 'smooth' : 'auto' })
+      },
+      measure: (selector) => measure(self, selector),
+      scrollOffset: () => self.scroller?.scrollTop ?? 0,
+    }
+    const instance: ScreenInstance = {
+      id: entry.id,
+      route,
+      options: entry.options,
+      onLoad: (options: Options) => fire(self, 'onLoad', options),
+    }
+    const open: Closable[] = []
+    const self: HostScreen = markRaw({
+      id: entry.id,
+      path: entry.path,
+      route,
+      options: entry.options,
+      info,
+      title,
+      instance,
+      clock,
+      ctx: null as unknown as PageContext,
+      binding: null as unknown as ScreenBinding,
+      open,
+      closables: {
+        open(close) {
+          const c: Closable = { close, cancelled: false }
+          open.push(c)
+          return () => {
+            const i = open.indexOf(c)
+            if (i >= 0) open.splice(i, 1)
+          }
+        },
+      },
+      refreshing: ref(false),
+      handlers: null,
+      alive: true,
+      root: null,
+      scroller: null,
+      savedScroll: 0,
+      nearBottom: false,
+    })
+    const ctx = config.context(services)
+    ;(self as { ctx: PageContext }).ctx = ctx
+    ;(self as { binding: ScreenBinding }).binding = {
+      ctx,
+      register(handlers) {
+        if (!self.alive) return
+        self.handlers = handlers
+        fire(self, 'onLoad', { ...entry.options })
+        if (state.topId.value === self.id && !document.hidden) fire(self, 'onShow')
+      },
+    }
+    return self
+  }
+
+  function measure(s: HostScreen, selector: string): Rect | null {
+    // a covered or removed screen never answers, even when another of its route does
+    if (!s.alive || state.topId.value !== s.id || !s.root) return null
+    let el: Element | null
+    try {
+      el = s.root.querySelector(selector)
+    } catch {
+      return null
+    }
+    if (!el) return null
+    const r = el.getBoundingClientRect()
+    return { top: r.top, left: r.left, width: r.width, height: r.height }
+  }
+
+  function apply(change: StackChange) {
+    if (change.hidden) {
+      const s = byId.get(change.hidden.id)
+      if (s) {
+        s.savedScroll = s.scroller?.scrollTop ?? 0
+        fire(s, 'onHide')
+      }
+    }
+    for (const e of change.removed) {
+      const s = byId.get(e.id)
+      if (!s) continue
+      fire(s, 'onUnload')
+      s.alive = false
+      s.clock.dispose()
+      s.open.length = 0
+      byId.delete(e.id)
+      const i = state.screens.indexOf(s)
+      if (i >= 0) state.screens.splice(i, 1)
+    }
+    for (const e of change.created) {
+      const s = makeScreen(e)
+      byId.set(e.id, s)
+      state.screens.push(s)
+    }
+    state.stack.value = model.entries().map((e) => e.id)
+    const top = model.top()
+    state.topId.value = top?.id ?? 0
+    if (change.shown && !change.created.includes(change.shown)) {
+      const s = byId.get(change.shown.id)
+      if (s) {
+        const offset = s.savedScroll
+        // in case the browser dropped the covered screen's offset, restore it before the paint
+        void nextTick(() => {
+          if (s.scroller && s.scroller.scrollTop !== offset) s.scroller.scrollTop = offset
+        })
+        fire(s, 'onShow')
+      }
+    }
+    const title = top ? byId.get(top.id)?.title.value : ''
+    if (typeof document !== 'undefined') document.title = title || config.defaultTitle
+    history?.sync()
+  }
+
+  function resolve(url: string, what: string): { path: string; options: Options } | null {
+    const parsed = typeof url === 'string' ? config.parse(url) : null
+    if (!parsed || !routes.has(parsed.path)) {
+      log.warn(`${what}: no such route`, url)
+      return null
+    }
+    return parsed
+  }
+
+  const host: ZembriaHost = {
+    state,
+    config,
+    report,
+    navigateTo(url) {
+      const r = resolve(url, 'navigateTo')
+      if (r) apply(model.push(r.path, r.options))
+    },
+    redirectTo(url) {
+      const r = resolve(url, 'redirectTo')
+      if (r) apply(model.redirect(r.path, r.options))
+    },
+    reLaunch(url) {
+      const r = resolve(url, 'reLaunch')
+      if (r) apply(model.relaunch(r.path, r.options))
+    },
+    switchTab(url) {
+      const r = resolve(url, 'switchTab')
+      if (!r) return
+      if (!tabPaths.has(r.path)) {
+        log.warn('switchTab: not a tab route', url)
+        return
+      }
+      apply(model.switchTab(r.path))
+    },
+    navigateBack(delta = 1) {
+      apply(model.back(delta))
+    },
+    getCurrentPages: () => model.entries().map((e) => byId.get(e.id)!.instance),
+
+    start() {
+      const port0 = config.history === false ? null : port
+      if (port0) {
+        history = createHistorySync({
+          port: port0,
+          depth: () => model.entries().length,
+          routeAt: (i) => {
+            const e = model.entries()[i - 1]
+            return e ? config.format(e.path, e.options) : config.home
+          },
+          back: () => host.backPress(),
+          openAddress: (route) => {
+            if (route) host.navigateTo(route.startsWith('/') ? route : `/${route}`)
+          },
+          log,
+        })
+      }
+      const wanted = history?.initialRoute() ?? ''
+      apply(model.switchTab(config.home))
+      if (wanted) {
+        const r = config.parse(wanted.startsWith('/') ? wanted : `/${wanted}`)
+        if (!r || !routes.has(r.path)) log.warn('launch: the address names no screen, opening home', wanted)
+        else if (tabPaths.has(r.path)) apply(model.switchTab(r.path))
+        else apply(model.push(r.path, r.options))
+      }
+      history?.start()
+    },
+
+    tabTap(index) {
+      const tab = config.tabs[index]
+      if (!tab) return
+      const existed = model.alive().some((e) => e.path === tab.path)
+      apply(model.switchTab(tab.path))
+      if (!existed) return
+      const top = model.top()
+      const s = top && byId.get(top.id)
+      const e: TabTapEvent = { index, pagePath: tab.path.replace(/^\//, ''), text: tab.text }
+      if (s) fire(s, 'onTabItemTap', e)
+    },
+
+    backPress() {
+      if (config.layers?.closeTop(report)) return 'stay'
+      const top = model.top()
+      const s = top && byId.get(top.id)
+      if (s && s.open.length > 0) {
+        const c = s.open.pop()!
+        guarded(report, 'closing a popup', () => c.close())
+        return 'stay'
+      }
+      if (config.modal?.isOpen()) {
+        // a modal with a cancel button counts as cancelled; one without stays open
+        guarded(report, 'cancelling a modal', () => config.modal?.cancelOpen())
+        return 'stay'
+      }
+      if (model.entries().length > 1) {
+        apply(model.back(1))
+        return 'moved'
+      }
+      if (top && !top.tab) {
+        apply(model.switchTab(config.home))
+        return 'moved'
+      }
+      return 'leave'
+    },
+
+    goHome() {
+      apply(model.switchTab(config.home))
+    },
+
+    visibility(hidden) {
+      const top = model.top()
+      const s = top && byId.get(top.id)
+      if (s) fire(s, hidden ? 'onHide' : 'onShow')
+    },
+
+    onScroll(s) {
+      const el = s.scroller
+      if (!el || !s.alive) return
+      fire(s, 'onPageScroll', { scrollTop: el.scrollTop })
+      const near = el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_PX
+      // once per arrival: armed again only after leaving the bottom zone
+      if (near && !s.nearBottom) fire(s, 'onReachBottom')
+      s.nearBottom = near
+    },
+
+    pullDown(s) {
+      if (!s.info.pullDown) {
+        s.refreshing.value = false
+        return
+      }
+      const result = fire(s, 'onPullDownRefresh')
+      Promise.resolve(result).finally(() => {
+        s.refreshing.value = false
+      })
+    },
+
+    dispose() {
+      history?.dispose()
+      for (const s of state.screens) {
+        s.alive = false
+        s.clock.dispose()
+      }
+    },
+  }
+  return host
+}

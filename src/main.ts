@@ -1,0 +1,80 @@
+// Boot: the browser implementations, the ApiClient, the application object and the screen host.
+// The only module that imports src/host and the browser implementations.
+import { appConfig, HOME_PATH, routes, tabBar, titleBarText } from './core/registry'
+import { formatRoute, splitRoute } from './core/route'
+import { createIdentityStore } from './core/identity'
+import type { ScreenHost } from './core/screen'
+import { createApiClient } from './api/client'
+import { loadConfig } from './api/config'
+import { fetchTransport } from './api/transport'
+import { browserStore } from './platform/browser/storage'
+import { realClock } from './platform/browser/clock'
+import { createVantOverlays } from './platform/browser/overlays'
+import { createBrowserDevice } from './platform/browser/device'
+import { createLogger } from './platform/logger'
+import { createZembriaApp } from './App'
+import { mountHost } from './host/mount'
+import { createBackLayers, type ZembriaHost } from './host/screenHost'
+import { viewFor } from './host/views'
+import type { HostConfig } from './host/types'
+
+const log = createLogger()
+const clock = realClock
+const layers = createBackLayers()
+const overlays = createVantOverlays({ teleport: '#app-column' })
+const device = createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock })
+const identity = createIdentityStore(browserStore(), log)
+
+// the Navigator exists once the host is mounted; until then nothing can navigate
+let mounted: ZembriaHost | null = null
+const nav: ScreenHost = {
+  navigateTo: (url) => mounted?.navigateTo(url),
+  redirectTo: (url) => mounted?.redirectTo(url),
+  reLaunch: (url) => mounted?.reLaunch(url),
+  switchTab: (url) => mounted?.switchTab(url),
+  navigateBack: (delta) => mounted?.navigateBack(delta),
+  getCurrentPages: () => mounted?.getCurrentPages() ?? [],
+}
+
+const api = createApiClient({
+  config: loadConfig(),
+  transport: fetchTransport(),
+  overlays,
+  identity,
+  clock,
+  log,
+  device,
+  navigate: { href: (r) => nav.navigateTo(r), reLaunch: (r) => nav.reLaunch(r) },
+})
+
+const app = createZembriaApp({ host: nav, identity, overlays, device, api, clock, log })
+
+const config: HostConfig = {
+  routes: routes.map((r) => ({
+    path: r.path,
+    title: titleBarText(r),
+    tab: r.tab,
+    customHeader: r.customHeader,
+    runtimeTitle: r.runtimeTitle,
+    pullDown: r.pullDown,
+    titleColor: r.titleColor,
+    titleBackground: r.titleBackground,
+  })),
+  tabs: tabBar.list.map((t) => ({ path: `/${t.pagePath}`, text: t.text, icon: t.iconPath, selectedIcon: t.selectedIconPath })),
+  tabBarStyle: tabBar,
+  home: HOME_PATH,
+  defaultTitle: appConfig.window.title,
+  pageBackground: appConfig.window.backgroundColor,
+  parse: (url) => splitRoute(url),
+  format: (path, options) => formatRoute(path, options),
+  view: viewFor,
+  context: (parts) => app.context(parts),
+  clock,
+  log,
+  layers,
+  modal: { isOpen: () => overlays.openModal() !== null, cancelOpen: () => overlays.cancelOpenModal() },
+}
+
+app.onLaunch()
+mounted = mountHost(config, { el: '#app', splash: '#splash' })
+document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))

@@ -1,0 +1,394 @@
+// Device services in a phone browser. The decisions live in ../deviceLogic (tested in Node);
+// this file is the thin glue to the browser's APIs. No service ever hangs or throws.
+import { showImagePreview } from 'vant'
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/swipe/index.css'
+import 'vant/es/swipe-item/index.css'
+import 'vant/es/image-preview/index.css'
+import '../../common/vant-icons.css'
+import {
+  CLOSE_BY_HAND_TEXT,
+  LOCATION_TIMEOUT_MS,
+  NO_SCANNER_TEXT,
+  SETTINGS_TEXT,
+  dialNumber,
+  locationFailure,
+  parseModel,
+  parsePlatform,
+  pickerAttributes,
+  pictureCount,
+  previewStart,
+  raceTimeout,
+  toGcj02,
+} from '../deviceLogic'
+import { parseWebAddress } from '../webAddress'
+import type { BackClosables } from '../../runtime/useBackClosable'
+import type { ChosenPicture, Clock, Device, DeviceResult, Logger, Overlays, Position, ShareOutcome } from '../types'
+import { realClock } from './clock'
+
+export interface BrowserDeviceOptions {
+  log: Logger
+  /** accepted so the wiring can hand everything over; the browser's own layers need none */
+  overlays?: Overlays
+  /** the host's back-button registry, so back closes the scanner and the picture preview */
+  closables?: BackClosables
+  /** the phone column; full-screen layers go inside it */
+  column?: string
+  clock?: Clock
+  window?: Window & typeof globalThis
+}
+
+const ok = <T>(value: T): DeviceResult<T> => ({ ok: true, value })
+const fail = <T>(reason: string, message?: string): DeviceResult<T> =>
+  message === undefined ? { ok: false, reason } : { ok: false, reason, message }
+
+interface DetectedBarcode {
+  rawValue: string
+}
+interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
+}
+type BarcodeDetectorCtor = new () => BarcodeDetectorLike
+
+export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
+  const log = opts.log
+  const clock = opts.clock ?? realClock
+  const win = opts.window ?? window
+  const columnSelector = opts.column ?? '#app-column'
+  let imeiLogged = false
+
+  const column = (): HTMLElement => win.document.querySelector<HTMLElement>(columnSelector) ?? win.document.body
+
+  /** registers a layer with the back button; the returned function forgets it */
+  function backClosable(close: () => void): () => void {
+    try {
+      return opts.closables?.open(close) ?? (() => {})
+    } catch {
+      return () => {}
+    }
+  }
+
+  async function copyText(text: string): Promise<boolean> {
+    try {
+      if (win.navigator.clipboard?.writeText) {
+        await win.navigator.clipboard.writeText(text)
+        return true
+      }
+    } catch (e) {
+      log.debug('clipboard write refused, trying the old way', e)
+    }
+    // older browsers and non-secure pages: a selected textarea and the copy command
+    const doc = win.document
+    const area = doc.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+    doc.body.appendChild(area)
+    try {
+      area.select()
+      return doc.execCommand('copy')
+    } catch {
+      return false
+    } finally {
+      area.remove()
+    }
+  }
+
+  function getLocation(): Promise<DeviceResult<Position>> {
+    const geo = win.navigator.geolocation
+    if (!win.isSecureContext || !geo) {
+      // browsers give positions to https pages (and localhost) only
+      log.warn('position: not available on this page', { secure: win.isSecureContext, geolocation: Boolean(geo) })
+      return Promise.resolve(fail(win.isSecureContext ? 'unsupported' : 'insecure'))
+    }
+    return raceTimeout<DeviceResult<Position>>(
+      (settle) =>
+        geo.getCurrentPosition(
+          (p) => {
+            const gcj = toGcj02(p.coords.longitude, p.coords.latitude)
+            settle(gcj ? ok(gcj) : fail('unavailable'))
+          },
+          (err) => {
+            log.warn('position failed', err?.code, err?.message)
+            settle(locationFailure(err?.code))
+          },
+          { enableHighAccuracy: false, timeout: LOCATION_TIMEOUT_MS, maximumAge: 60000 },
+        ),
+      LOCATION_TIMEOUT_MS + 500,
+      clock,
+      () => {
+        log.warn('position: no answer in time')
+        return fail('timeout')
+      },
+    )
+  }
+
+  function scanCode(): Promise<DeviceResult<string>> {
+    const Detector = (win as unknown as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector
+    const media = win.navigator.mediaDevices
+    if (!Detector || !media?.getUserMedia) return Promise.resolve(fail('unsupported', NO_SCANNER_TEXT))
+    return new Promise((resolve) => {
+      const doc = win.document
+      const layer = doc.createElement('div')
+      layer.className = 'zb-scanner'
+      layer.style.cssText =
+        'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+      const video = doc.createElement('video')
+      video.setAttribute('playsinline', '')
+      video.muted = true
+      video.style.cssText = 'width:100%;max-height:80%;object-fit:cover'
+      const hint = doc.createElement('div')
+      hint.textContent = '将二维码/条码放入框内'
+      hint.style.cssText = 'color:#fff;font-size:14px;margin:12px'
+      const cancel = doc.createElement('button')
+      cancel.type = 'button'
+      cancel.textContent = '取消'
+      cancel.style.cssText = 'color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:6px 24px;font-size:15px'
+      layer.append(video, hint, cancel)
+
+      let stream: MediaStream | null = null
+      let timer: number | undefined
+      let done = false
+      let forget = () => {}
+      const finish = (result: DeviceResult<string>) => {
+        if (done) return
+        done = true
+        clock.clearTimeout(timer)
+        forget()
+        stream?.getTracks().forEach((t) => t.stop())
+        layer.remove()
+        resolve(result)
+      }
+      cancel.addEventListener('click', () => finish(fail('cancelled')))
+      forget = backClosable(() => finish(fail('cancelled')))
+      column().appendChild(layer)
+
+      let detector: BarcodeDetectorLike
+      try {
+        detector = new Detector()
+      } catch {
+        finish(fail('unsupported', NO_SCANNER_TEXT))
+        return
+      }
+      const look = () => {
+        if (done) return
+        detector
+          .detect(video)
+          .then((codes) => {
+            const code = codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')
+            if (code) finish(ok(code.rawValue))
+            else timer = clock.setTimeout(look, 200)
+          })
+          .catch(() => {
+            timer = clock.setTimeout(look, 200)
+          })
+      }
+      media
+        .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        .then(async (s) => {
+          stream = s
+          if (done) {
+            s.getTracks().forEach((t) => t.stop())
+            return
+          }
+          video.srcObject = s
+          await video.play()
+          look()
+        })
+        .catch((e) => {
+          log.warn('scanner: camera not available', e)
+          finish(fail('denied', '无法打开摄像头'))
+        })
+    })
+  }
+
+  function chooseImage(o: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<DeviceResult<ChosenPicture[]>> {
+    const count = pictureCount(o.count)
+    const { capture } = pickerAttributes(o.sourceType)
+    return new Promise((resolve) => {
+      const doc = win.document
+      const input = doc.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      if (capture) input.setAttribute('capture', capture)
+      if (count > 1) input.multiple = true
+      input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0'
+      let done = false
+      let cancelTimer: number | undefined
+      const finish = (result: DeviceResult<ChosenPicture[]>) => {
+        if (done) return
+        done = true
+        clock.clearTimeout(cancelTimer)
+        win.removeEventListener('focus', onFocus)
+        input.remove()
+        resolve(result)
+      }
+      // browsers without the input's cancel event: focus comes back without a change
+      const onFocus = () => {
+        clock.clearTimeout(cancelTimer)
+        cancelTimer = clock.setTimeout(() => {
+          // files already picked: their change event is on its way
+          if (!input.files || input.files.length === 0) finish(fail('cancelled'))
+        }, 1500)
+      }
+      input.addEventListener('cancel', () => finish(fail('cancelled')))
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).filter((f) => f.type === '' || f.type.startsWith('image/'))
+        if (files.length === 0) {
+          finish(fail('cancelled'))
+          return
+        }
+        finish(ok(files.slice(0, count).map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type }))))
+      })
+      doc.body.appendChild(input)
+      // registered after the dialog opened, so the focus leaving for it is not taken as a return
+      clock.setTimeout(() => {
+        if (!done) win.addEventListener('focus', onFocus)
+      }, 300)
+      try {
+        input.click()
+      } catch (e) {
+        log.warn('picture choice failed to open', e)
+        finish(fail('unsupported'))
+      }
+    })
+  }
+
+  function getImageInfo(path: string): Promise<DeviceResult<{ width: number; height: number }>> {
+    if (typeof path !== 'string' || path === '') return Promise.resolve(fail('invalid'))
+    return raceTimeout(
+      (settle) => {
+        const img = new win.Image()
+        img.onload = () => settle(ok({ width: img.naturalWidth, height: img.naturalHeight }))
+        img.onerror = () => settle(fail('invalid'))
+        img.src = path
+      },
+      15000,
+      clock,
+      () => fail('timeout'),
+    )
+  }
+
+  async function share(o: { title?: string; text?: string; url: string }): Promise<DeviceResult<ShareOutcome>> {
+    const nav = win.navigator
+    if (typeof nav.share === 'function') {
+      try {
+        await nav.share({ title: o.title, text: o.text, url: o.url })
+        return ok('shared')
+      } catch (e) {
+        if ((e as { name?: string })?.name === 'AbortError') return ok('cancelled')
+        log.info('share sheet refused, copying the link instead', e)
+      }
+    }
+    return (await copyText(o.url)) ? ok('copied') : fail('denied')
+  }
+
+  return {
+    getLocation,
+
+    getSystemInfo() {
+      const nav = win.navigator as Navigator & { userAgentData?: { platform?: string } }
+      const col = win.document.querySelector<HTMLElement>(columnSelector)
+      return {
+        platform: parsePlatform(nav.userAgent ?? '', nav.userAgentData?.platform, nav.maxTouchPoints ?? 0),
+        model: parseModel(nav.userAgent ?? ''),
+        windowWidth: col?.clientWidth || Math.min(win.innerWidth, 480),
+        windowHeight: win.innerHeight,
+        pixelRatio: win.devicePixelRatio || 1,
+      }
+    },
+
+    getImei() {
+      if (!imeiLogged) {
+        imeiLogged = true
+        log.info('IMEI: browsers do not expose it, sending ""')
+      }
+      return ''
+    },
+
+    openSettings: async () => fail('unsupported', SETTINGS_TEXT),
+
+    async lockOrientation() {
+      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      if (!orientation?.lock) return fail('unsupported')
+      try {
+        await orientation.lock('portrait-primary')
+        return ok(undefined)
+      } catch (e) {
+        return fail('refused', e instanceof Error ? e.message : String(e))
+      }
+    },
+
+    makePhoneCall(phone) {
+      const number = dialNumber(phone)
+      if (number === null) {
+        log.warn('phone call refused: not a phone number', phone)
+        return fail('invalid')
+      }
+      win.location.href = `tel:${number}`
+      return ok(undefined)
+    },
+
+    async setClipboard(text) {
+      return (await copyText(String(text ?? ''))) ? ok(undefined) : fail('denied')
+    },
+
+    async getClipboard() {
+      try {
+        if (!win.navigator.clipboard?.readText) return fail('unsupported')
+        return ok(await win.navigator.clipboard.readText())
+      } catch (e) {
+        log.info('clipboard read refused', e)
+        return fail('denied')
+      }
+    },
+
+    scanCode,
+    share,
+    chooseImage,
+
+    previewImage({ urls, current }) {
+      const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '') : []
+      if (images.length === 0) return
+      let forget = () => {}
+      try {
+        const preview = showImagePreview({
+          images,
+          startPosition: previewStart(current, images.length),
+          teleport: columnSelector && win.document.querySelector(columnSelector) ? columnSelector : 'body',
+          closeOnPopstate: false,
+          onClose: () => forget(),
+        }) as { close?: () => void } | undefined
+        forget = backClosable(() => preview?.close?.())
+      } catch (e) {
+        log.warn('picture preview failed', e)
+      }
+    },
+
+    getImageInfo,
+
+    openWebWindow(url) {
+      const address = parseWebAddress(url)
+      if (!address) {
+        log.warn('web window refused: not an http(s) address', url)
+        return fail('invalid')
+      }
+      win.open(address.href, '_blank', 'noopener')
+      return ok(undefined)
+    },
+
+    quit() {
+      try {
+        win.close()
+      } catch {
+        // a refusal is the same as staying open
+      }
+      // closing is refused for windows the page did not open; closed tells at once
+      return win.closed ? ok(undefined) : fail('unsupported', CLOSE_BY_HAND_TEXT)
+    },
+  }
+}
