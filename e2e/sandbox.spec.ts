@@ -40,7 +40,8 @@ test.describe('sandbox platform', () => {
     await expect(page.getByText('支付成功')).toBeVisible()
     await page.screenshot({ path: info.outputPath('payment-confirmed.png'), fullPage: true })
 
-    const status = await page.evaluate(async (r) => ((await (await fetch(`/payment/status/${r}`)).json()) as { status: string }).status, ref)
-    expect(status).toBe('paid')
+    // the confirmation page's policy allows no fetch, so the status is read with the context's cookies
+    const status = await page.request.get(`${SANDBOX}/payment/status/${ref}`)
+    expect(((await status.json()) as { status: string }).status).toBe('paid')
   })
 })

@@ -10,6 +10,7 @@ describe('maskSecrets', () => {
     ['codes', { yzm: '123456', code: 4321 }, { yzm: '***', code: '***' }],
     ['empty secrets stay empty (nothing to hide, and it tells the value was not sent)', { pwd: '' }, { pwd: '' }],
     ['other keys untouched', { zipcode: '200000', gid: 3 }, { zipcode: '200000', gid: 3 }],
+    ['an envelope result code stays readable', { code: 200, msg: 'ok' }, { code: 200, msg: 'ok' }],
   ])('masks %s', (_name, input, expected) => {
     expect(maskSecrets(input)).toEqual(expected)
   })

@@ -18,6 +18,14 @@ export function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase())
 }
 
+// an envelope's result code is no secret: keeping it readable is what makes a reply log useful
+const RESULT_CODES = new Set([0, 1, 200, 202, 204, 300, 400, 401, 403, 404, 405, 413, 415, 422, 429, 500, 503])
+
+function masksValue(key: string, v: unknown): boolean {
+  if (v === '' || v === null || v === undefined || !isSecretKey(key)) return false
+  return !(key.toLowerCase() === 'code' && typeof v === 'number' && RESULT_CODES.has(v))
+}
+
 function maskText(text: string): string {
   return text
     .replace(SECRET_PARAM, (_w, pre: string, key: string, value: string) => (value === '' ? _w : `${pre}${key}=${MASK}`))
@@ -50,7 +58,7 @@ function maskDeep(value: unknown, seen: WeakMap<object, unknown>, depth: number)
     const out = new Map<unknown, unknown>()
     seen.set(value, out)
     for (const [k, v] of value) {
-      out.set(k, typeof k === 'string' && isSecretKey(k) && v !== '' ? MASK : maskDeep(v, seen, depth + 1))
+      out.set(k, typeof k === 'string' && masksValue(k, v) ? MASK : maskDeep(v, seen, depth + 1))
     }
     return out
   }
@@ -63,7 +71,7 @@ function maskDeep(value: unknown, seen: WeakMap<object, unknown>, depth: number)
     return '[unreadable]'
   }
   for (const [k, v] of entries) {
-    out[k] = isSecretKey(k) && v !== '' && v !== null && v !== undefined ? MASK : maskDeep(v, seen, depth + 1)
+    out[k] = masksValue(k, v) ? MASK : maskDeep(v, seen, depth + 1)
   }
   return out
 }

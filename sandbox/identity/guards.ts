@@ -1,0 +1,73 @@
+// The guards every action applies: who the buyer is, and whether a row is theirs.
+import type { FastifyRequest } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
+import { CODE_FORBIDDEN, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import { Refusal } from '../envelope'
+import { currentSession } from './sessions'
+
+/** A `uid` that names nobody: what the screens send before a login. */
+function isAnonymousUid(uid: unknown): boolean {
+  return uid === undefined || uid === null || uid === '' || uid === false || uid === 'false' || uid === 0 || uid === '0'
+}
+
+function sameBuyer(uid: unknown, buyer: number): boolean {
+  return (typeof uid === 'number' || typeof uid === 'string') && String(uid) === String(buyer)
+}
+
+/** The session's buyer; 401 "请先登录" without a login or with an empty `uid`, 403 "无权操作" for another buyer's `uid`. */
+export function requireBuyer(req: FastifyRequest, uid: unknown): number {
+  const session = currentSession(req)
+  if (session === null || isAnonymousUid(uid)) throw new Refusal(CODE_UNAUTHORIZED, '请先登录')
+  if (!sameBuyer(uid, session.buyer)) throw new Refusal(CODE_FORBIDDEN, '无权操作')
+  return session.buyer
+}
+
+/** Public reads: the session's buyer when `uid` names them; a foreign or stale `uid` reads as anonymous. */
+export function optionalBuyer(req: FastifyRequest, uid: unknown): number | null {
+  const session = currentSession(req)
+  if (session === null || isAnonymousUid(uid)) return null
+  return sameBuyer(uid, session.buyer) ? session.buyer : null
+}
+
+/** Rows named by bare id, by kind: the table and its owner column. */
+export const ROW_KINDS = {
+  cart: { table: 'cart_rows', owner: 'buyer_id' },
+  favourite: { table: 'favourites', owner: 'buyer_id' },
+  address: { table: 'addresses', owner: 'buyer_id' },
+  order: { table: 'orders', owner: 'buyer_id' },
+  batch: { table: 'payment_batches', owner: 'buyer_id' },
+  orderLine: { table: 'order_lines', owner: 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?) AND 1', ownerJoin: true },
+  return: { table: 'returns', owner: 'buyer_id' },
+  comment: { table: 'post_comments', owner: 'buyer_id' },
+  upload: { table: 'uploads', owner: 'buyer_id' },
+} as const satisfies Record<string, { table: string; owner: string; ownerJoin?: boolean }>
+
+export type RowKind = keyof typeof ROW_KINDS
+
+const cache = new WeakMap<Database, Map<string, Statement>>()
+
+function countOwned(db: Database, kind: RowKind, n: number): Statement {
+  let byDb = cache.get(db)
+  if (byDb === undefined) {
+    byDb = new Map()
+    cache.set(db, byDb)
+  }
+  const key = `${kind}:${n}`
+  let stmt = byDb.get(key)
+  if (stmt === undefined) {
+    const k = ROW_KINDS[kind]
+    const marks = Array.from({ length: n }, () => '?').join(',')
+    const ownerTest = 'ownerJoin' in k ? 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?)' : `${k.owner} = ?`
+    stmt = db.prepare(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${ownerTest} AND id IN (${marks})`)
+    byDb.set(key, stmt)
+  }
+  return stmt
+}
+
+/** 403 "无权操作" unless every id names a row of the buyer; a list is all or nothing. */
+export function ownRow(db: Database, kind: RowKind, id: number | readonly number[], buyer: number): void {
+  const ids = [...new Set(typeof id === 'number' ? [id] : id)]
+  if (ids.length === 0 || ids.some((x) => !Number.isSafeInteger(x) || x <= 0)) throw new Refusal(CODE_FORBIDDEN, '无权操作')
+  const row = countOwned(db, kind, ids.length).get(buyer, ...ids) as { n: number }
+  if (row.n !== ids.length) throw new Refusal(CODE_FORBIDDEN, '无权操作')
+}

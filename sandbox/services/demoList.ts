@@ -1,0 +1,39 @@
+// The demo list's outside list service: plain-text pages of items joined by the configured separator.
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings'
+import { sameText } from '../identity/token'
+
+export const DEMO_LIST_SIZE = 47
+export const DEMO_LIST_PAGE = 10
+
+const TRADES = ['粮油', '酒水', '日化', '休闲食品', '调味品', '冷冻食品', '乳制品', '纸品', '饮料', '干货']
+const PLACES = ['城东', '城西', '南湖', '北站', '江北', '高新区', '老城区']
+
+/** Item n (1-based) of the list: a wholesaler line, the same on every start. */
+export function demoListItem(n: number): string {
+  const trade = TRADES[n % TRADES.length]
+  const place = PLACES[(n * 3) % PLACES.length]
+  return `${place}${trade}批发商 No.${String(n).padStart(2, '0')}`
+}
+
+export function demoListPage(page: number): string[] {
+  const from = (page - 1) * DEMO_LIST_PAGE + 1
+  const out: string[] = []
+  for (let n = from; n < from + DEMO_LIST_PAGE && n <= DEMO_LIST_SIZE; n++) out.push(demoListItem(n))
+  return out
+}
+
+export function registerDemoList(app: FastifyInstance, settings: Settings): void {
+  app.get('/demo-list', (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const one = (v: unknown) => (typeof v === 'string' ? v : '')
+    // both checks always run so a wrong user and a wrong password take the same time
+    const userOk = sameText(one(q.user), settings.demoListUser)
+    const pwdOk = sameText(one(q.pwd), settings.demoListPwd)
+    reply.type('text/plain; charset=utf-8')
+    if (!(userOk && pwdOk)) return reply.code(403).send('')
+    const page = one(q.page)
+    if (one(q.m) !== 'list1' || !/^\d{1,6}$/.test(page) || Number(page) < 1) return reply.code(400).send('')
+    return reply.send(demoListPage(Number(page)).join(settings.demoListSep))
+  })
+}

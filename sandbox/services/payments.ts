@@ -1,0 +1,224 @@
+// Online payment pages: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
+import * as Payment from '../../contract/Payment'
+import type { PaymentProvider, PaymentState, PaymentTicket } from '../../contract/Payment'
+import type { PayTarget } from '../../contract/values'
+import { parseParams } from '../../contract/values'
+import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
+import type { ServerDeps } from '../registry'
+import { currentSession } from '../identity/sessions'
+import { amountDue } from './amountDue'
+import { money, toSeconds } from '../db/time'
+
+export const INTENT_TTL_MS = 15 * 60 * 1000
+
+export interface Intent {
+  ref: string
+  buyer: number
+  provider: PaymentProvider
+  kind: 'pay' | 'recharge'
+  /** "123" for an order, "B7" for a batch; null for a recharge */
+  payId: string | null
+  amount: number
+  state: PaymentState
+  formToken: string
+  createdAt: number
+  expiresAt: number
+}
+
+/** Cents as the pages and tickets show them ("100.00"). */
+export const centsText = money
+
+function payIdText(t: PayTarget): string {
+  return t.kind === 'batch' ? `B${t.id}` : String(t.id)
+}
+
+interface PayStmts {
+  insert: Statement
+  get: Statement
+  setState: Statement
+  order: Statement
+  batch: Statement
+  ordersOf: Statement
+  batchOrders: Statement
+  markPaid: Statement
+  phone: Statement
+  credit: Statement
+  flow: Statement
+}
+
+const stmtCache = new WeakMap<Database, PayStmts>()
+function stmts(db: Database): PayStmts {
+  let s = stmtCache.get(db)
+  if (s === undefined) {
+    s = {
+      insert: db.prepare(`INSERT INTO payment_intents (ref, buyer_id, provider, kind, pay_id, amount, state, form_token, created_at, expires_at)
+        VALUES (@ref, @buyer, @provider, @kind, @payId, @amount, 'pending', @formToken, @createdAt, @expiresAt)`),
+      get: db.prepare(`SELECT ref, buyer_id AS buyer, provider, kind, pay_id AS payId, amount, state, form_token AS formToken,
+        created_at AS createdAt, expires_at AS expiresAt FROM payment_intents WHERE ref = ?`),
+      setState: db.prepare('UPDATE payment_intents SET state = ?, settled_at = ? WHERE ref = ? AND state = \'pending\''),
+      order: db.prepare('SELECT id, sn, buyer_id AS buyer, state FROM orders WHERE id = ?'),
+      batch: db.prepare('SELECT id, sn, buyer_id AS buyer FROM payment_batches WHERE id = ?'),
+      ordersOf: db.prepare('SELECT id, sn, state FROM orders WHERE id = ?'),
+      batchOrders: db.prepare('SELECT id, sn, state FROM orders WHERE batch_id = ? ORDER BY id'),
+      markPaid: db.prepare('UPDATE orders SET state = 1, pay_time = ?, pay_method = ? WHERE id = ? AND state = 0'),
+      phone: db.prepare('SELECT phone FROM buyers WHERE id = ?'),
+      credit: db.prepare('UPDATE buyers SET balance = balance + ? WHERE id = ?'),
+      flow: db.prepare(`INSERT INTO fund_flow (buyer_id, kind, amount, sn, created_at, note) VALUES (?, 'recharge', ?, ?, ?, ?)`),
+    }
+    stmtCache.set(db, s)
+  }
+  return s
+}
+
+/** The orders an order id or batch id stands for, with their numbers and states. */
+export function ordersOfPayId(db: Database, payId: string): Array<{ id: number; sn: string; state: number }> {
+  const s = stmts(db)
+  if (payId.startsWith('B')) return s.batchOrders.all(Number(payId.slice(1))) as Array<{ id: number; sn: string; state: number }>
+  return s.ordersOf.all(Number(payId)) as Array<{ id: number; sn: string; state: number }>
+}
+
+/** What is paid: an unpaid order or batch of the buyer, and the number the pay action answered for it. */
+function payable(db: Database, buyer: number, target: PayTarget): { sn: string } | null {
+  const s = stmts(db)
+  const owner = (target.kind === 'batch' ? s.batch.get(target.id) : s.order.get(target.id)) as { sn: string; buyer: number } | undefined
+  if (owner === undefined || owner.buyer !== buyer) return null
+  const orders = ordersOfPayId(db, payIdText(target))
+  if (orders.length === 0 || orders.some((o) => o.state !== 0)) return null
+  return { sn: owner.sn }
+}
+
+export function getIntent(db: Database, ref: string): Intent | null {
+  if (!/^[0-9a-f]{32}$/.test(ref)) return null
+  return (stmts(db).get.get(ref) as Intent | undefined) ?? null
+}
+
+/** A pending intent past its 15 minutes reads as expired. */
+export function intentState(intent: Intent, now: number): PaymentState {
+  return intent.state === 'pending' && now >= intent.expiresAt ? 'expired' : intent.state
+}
+
+export function maskedPhone(db: Database, buyer: number): string {
+  const row = stmts(db).phone.get(buyer) as { phone: string | null } | undefined
+  const p = row?.phone ?? ''
+  return /^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : ''
+}
+
+type PageRequest = { ok: true; intent: Intent } | { ok: false }
+
+/** Checks a payment page request; any refusal is `{ok:false}`, answered as the body "0". */
+export function openIntent(deps: ServerDeps, req: FastifyRequest, provider: PaymentProvider): PageRequest {
+  const session = currentSession(req)
+  if (session === null) return { ok: false }
+  if ((req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/x-www-form-urlencoded') return { ok: false }
+  const body = req.body
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return { ok: false }
+  // the form parser gives a null-prototype map; parseParams takes a plain object
+  const parsed = parseParams(Payment.wxpay.params, { ...body })
+  if (!parsed.ok) return { ok: false }
+  const p = parsed.value
+  if (p.appid !== deps.settings.appid) return { ok: false }
+  const { db, clock } = deps
+  return db.transaction((): PageRequest => {
+    let payId: string | null = null
+    const purpose = p.attach
+    if (purpose.kind === 'recharge') {
+      if (purpose.buyer !== session.buyer) return { ok: false }
+      if (p.total % 100 !== 0 || p.total < Payment.RECHARGE_MIN * 100 || p.total > Payment.RECHARGE_MAX * 100) return { ok: false }
+    } else {
+      const found = payable(db, session.buyer, purpose.target)
+      if (found === null || p.oid !== found.sn) return { ok: false }
+      if (amountDue(db, purpose.target) !== p.total) return { ok: false }
+      payId = payIdText(purpose.target)
+    }
+    const now = clock.now()
+    const intent: Intent = {
+      ref: randomBytes(16).toString('hex'),
+      buyer: session.buyer,
+      provider,
+      kind: purpose.kind,
+      payId,
+      amount: p.total,
+      state: 'pending',
+      formToken: randomBytes(16).toString('hex'),
+      createdAt: now,
+      expiresAt: now + INTENT_TTL_MS,
+    }
+    stmts(db).insert.run(intent)
+    return { ok: true, intent }
+  })()
+}
+
+export type SettleOutcome =
+  | { ok: true; state: PaymentState }
+  | { ok: false; reason: 'not-found' | 'forbidden' | 'token' | 'expired' | 'changed' | 'settled'; state?: PaymentState }
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Confirms or cancels an intent in one transaction. Only a pending, unexpired intent of the buyer
+ * changes; a repeat finds it settled and does nothing; orders paid meanwhile refuse the confirm.
+ */
+export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token: string, confirm: boolean): SettleOutcome {
+  const { db, clock } = deps
+  return db.transaction((): SettleOutcome => {
+    const intent = getIntent(db, ref)
+    if (intent === null) return { ok: false, reason: 'not-found' }
+    if (intent.buyer !== buyer) return { ok: false, reason: 'forbidden' }
+    if (!sameToken(token, intent.formToken)) return { ok: false, reason: 'token' }
+    const now = clock.now()
+    const s = stmts(db)
+    if (intent.state !== 'pending') return { ok: false, reason: 'settled', state: intent.state }
+    if (now >= intent.expiresAt) {
+      s.setState.run('expired', now, ref)
+      return { ok: false, reason: 'expired', state: 'expired' }
+    }
+    if (!confirm) {
+      s.setState.run('cancelled', now, ref)
+      return { ok: true, state: 'cancelled' }
+    }
+    if (intent.kind === 'recharge') {
+      s.credit.run(intent.amount, buyer)
+      s.flow.run(buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
+    } else {
+      const payId = intent.payId ?? ''
+      const target: PayTarget = payId.startsWith('B') ? { kind: 'batch', id: Number(payId.slice(1)) } : { kind: 'order', id: Number(payId) }
+      const orders = ordersOfPayId(db, payId)
+      if (orders.length === 0 || orders.some((o) => o.state !== 0) || amountDue(db, target) !== intent.amount) {
+        s.setState.run('cancelled', now, ref)
+        return { ok: false, reason: 'changed', state: 'cancelled' }
+      }
+      for (const o of orders) s.markPaid.run(toSeconds(now), intent.provider, o.id)
+    }
+    s.setState.run('paid', now, ref)
+    return { ok: true, state: 'paid' }
+  })()
+}
+
+function refusePage(reply: FastifyReply): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('0')
+}
+
+export function registerPayments(app: FastifyInstance, deps: ServerDeps): void {
+  const page = (provider: PaymentProvider) => (req: FastifyRequest, reply: FastifyReply) => {
+    const opened = openIntent(deps, req, provider)
+    if (!opened.ok) return refusePage(reply)
+    const { intent } = opened
+    const ticket: PaymentTicket = {
+      sandbox: true,
+      provider,
+      ref: intent.ref,
+      amount: centsText(intent.amount),
+      expires: Math.floor(intent.expiresAt / 1000),
+    }
+    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
+  }
+  app.post(PAY_WX_PATH, page('wxpay'))
+  app.post(PAY_ALI_PATH, page('alipay'))
+}

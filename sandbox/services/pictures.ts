@@ -1,0 +1,59 @@
+// Generated pictures: every picture address of the demo data answers an SVG drawn from the address itself.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+const SHAPES = ['circle', 'square', 'diamond', 'triangle'] as const
+
+function escapeXml(s: string): string {
+  return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+/** The picture for a path: colour and shape from its hash, the `name` query (when given) as the caption. */
+export function pictureSvg(path: string, name?: string): string {
+  const h = createHash('sha256').update(path).digest()
+  const hue = ((h[0] << 8) | h[1]) % 360
+  const shape = SHAPES[h[2] % SHAPES.length]
+  const bg = `hsl(${hue},55%,86%)`
+  const fg = `hsl(${hue},60%,42%)`
+  const caption = escapeXml((name ?? '').slice(0, 24))
+  const figure =
+    shape === 'circle' ? `<circle cx="200" cy="170" r="90" fill="${fg}"/>`
+      : shape === 'square' ? `<rect x="115" y="85" width="170" height="170" rx="18" fill="${fg}"/>`
+        : shape === 'diamond' ? `<polygon points="200,70 300,170 200,270 100,170" fill="${fg}"/>`
+          : `<polygon points="200,70 305,260 95,260" fill="${fg}"/>`
+  const text = caption === ''
+    ? ''
+    : `<text x="200" y="345" font-size="34" text-anchor="middle" fill="#333" font-family="sans-serif">${caption}</text>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="${bg}"/>${figure}${text}</svg>`
+}
+
+/** Fixed pictures the screens take from the API host. */
+export const FIXED_PICTURE_PREFIXES = ['/App/Tpl/Public/images/', '/App/Tpl/Public/mode/images/']
+
+function sendPicture(req: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+  if (path.includes('..') || path.includes('\\') || path.includes('\0')) return reply.code(404).send('')
+  const q = req.query as Record<string, unknown>
+  const name = typeof q.name === 'string' ? q.name : undefined
+  const svg = pictureSvg(path, name)
+  const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`
+  reply.header('ETag', etag).header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+  return reply.type('image/svg+xml').send(svg)
+}
+
+function pathOf(req: FastifyRequest): string {
+  const url = req.raw.url ?? '/'
+  const q = url.indexOf('?')
+  try {
+    return decodeURIComponent(q < 0 ? url : url.slice(0, q))
+  } catch {
+    return '..' // undecodable: refused like a traversal
+  }
+}
+
+export function registerPictures(app: FastifyInstance): void {
+  app.get('/pics/*', (req, reply) => sendPicture(req, reply, pathOf(req)))
+  for (const prefix of FIXED_PICTURE_PREFIXES) {
+    app.get(`${prefix}*`, (req, reply) => sendPicture(req, reply, pathOf(req)))
+  }
+}

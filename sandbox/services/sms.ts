@@ -1,0 +1,142 @@
+// The SMS service: the server draws the code, keeps only its HMAC, and checks it once.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Database, Statement } from 'better-sqlite3'
+import * as AliSms from '../../contract/AliSms'
+import { CODE_OK, CODE_SMS_REFUSED } from '../../contract/envelope'
+import { parseParams } from '../../contract/values'
+import { envelope } from '../envelope'
+import type { Clock, Settings } from '../settings'
+
+export const SMS_TTL_MS = 10 * 60 * 1000
+export const SMS_RESEND_MS = 55 * 1000
+export const SMS_MAX_WRONG = 5
+
+export interface SmsDeps {
+  db: Database
+  clock: Clock
+  settings: Settings
+}
+
+const secrets = new Map<string, Buffer>()
+
+/** The install's own HMAC key: random on first use, kept in the data folder, never in the database. */
+export function installSecret(dataDir: string): Buffer {
+  const cached = secrets.get(dataDir)
+  if (cached !== undefined) return cached
+  const file = join(dataDir, 'install-secret')
+  let secret: Buffer
+  try {
+    secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex')
+    if (secret.length < 32) throw new Error('short secret')
+  } catch {
+    mkdirSync(dataDir, { recursive: true })
+    secret = randomBytes(32)
+    writeFileSync(file, secret.toString('hex'), { mode: 0o600 })
+    chmodSync(file, 0o600)
+  }
+  secrets.set(dataDir, secret)
+  return secret
+}
+
+function mac(secret: Buffer, phone: string, code: number): string {
+  return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
+}
+
+interface SmsStmts {
+  last: Statement
+  upsert: Statement
+  find: Statement
+  wrong: Statement
+  remove: Statement
+}
+const stmtCache = new WeakMap<Database, SmsStmts>()
+function stmts(db: Database): SmsStmts {
+  let s = stmtCache.get(db)
+  if (s === undefined) {
+    s = {
+      last: db.prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?'),
+      upsert: db.prepare(`INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`),
+      find: db.prepare('SELECT code_hash AS hash, expires_at AS expires, wrong_tries AS wrong FROM sms_codes WHERE phone = ?'),
+      wrong: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?'),
+      remove: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
+    }
+    stmtCache.set(db, s)
+  }
+  return s
+}
+
+export type SendResult = { ok: true; code: number } | { ok: false; reason: string }
+
+/** Draws and stores a code for the phone; at most one send per phone every 55 seconds. */
+export function sendSmsCode(deps: SmsDeps, phone: string): SendResult {
+  const { db, clock } = deps
+  const secret = installSecret(deps.settings.dataDir)
+  return db.transaction((): SendResult => {
+    const now = clock.now()
+    const last = stmts(db).last.get(phone) as { sentAt: number } | undefined
+    if (last !== undefined && now - last.sentAt < SMS_RESEND_MS && now >= last.sentAt) {
+      return { ok: false, reason: '发送过于频繁，请稍后再试' }
+    }
+    const code = randomInt(100000, 1000000)
+    stmts(db).upsert.run(phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
+    return { ok: true, code }
+  })()
+}
+
+/**
+ * True when `yzm`, read as a decimal whole number, is the phone's current code: within 10 minutes,
+ * not used before, fewer than 5 wrong tries. A right code is used up; a wrong one counts.
+ */
+export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boolean {
+  const text = typeof yzm === 'number' ? String(yzm) : typeof yzm === 'string' ? yzm.trim() : ''
+  if (!/^\d{1,6}$/.test(text)) return false
+  const entry = Number(text)
+  const { db, clock } = deps
+  const secret = installSecret(deps.settings.dataDir)
+  return db.transaction((): boolean => {
+    const row = stmts(db).find.get(phone) as { hash: string; expires: number; wrong: number } | undefined
+    if (row === undefined) return false
+    if (row.expires <= clock.now() || row.wrong >= SMS_MAX_WRONG) {
+      stmts(db).remove.run(phone)
+      return false
+    }
+    const given = Buffer.from(mac(secret, phone, entry), 'hex')
+    if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
+      stmts(db).wrong.run(phone)
+      return false
+    }
+    stmts(db).remove.run(phone)
+    return true
+  })()
+}
+
+/** Last codes sent, kept in memory for the test switch's inbox only. */
+export type SmsInbox = Map<string, number>
+
+/** `GET api.php?c=AliSms&a=send&type=&phone=&code=&status=2`; the code the app sends is ignored. */
+export function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const q = { ...(req.query as Record<string, unknown>) }
+    delete q.c
+    delete q.a
+    const parsed = parseParams(AliSms.send.params, q)
+    let answer
+    if (!parsed.ok) {
+      answer = envelope(CODE_SMS_REFUSED, parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误', parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`)
+    } else {
+      const sent = sendSmsCode(deps, parsed.value.phone)
+      if (sent.ok) {
+        deps.smsInbox?.set(parsed.value.phone, sent.code)
+        answer = envelope(CODE_OK, '发送成功', null)
+      } else {
+        answer = envelope(CODE_SMS_REFUSED, sent.reason, sent.reason)
+      }
+    }
+    req.logCode = answer.code
+    return reply.header('Cache-Control', 'no-store').send(answer)
+  }
+}

@@ -1,0 +1,36 @@
+// Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock.
+import type { Statement } from 'better-sqlite3'
+import { Type } from 'typebox'
+import type { SandboxApp } from '../server'
+import type { ServerDeps } from '../registry'
+import { envelope, ok } from '../envelope'
+import { startSession } from '../identity/sessions'
+
+export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
+  let byPhone: Statement | null = null
+
+  app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
+    byPhone ??= deps.db.prepare('SELECT id FROM buyers WHERE phone = ?')
+    const row = byPhone.get(req.body.phone) as { id: number } | undefined
+    if (row === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
+    startSession(req, reply, row.id)
+    return ok(row.id, '已登录')
+  })
+
+  app.get('/__sandbox/sms', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, (req, reply) => {
+    const code = deps.smsInbox?.get(req.query.phone)
+    if (code === undefined) return reply.code(404).send(envelope(404, '没有发送记录'))
+    return ok(code, '最近一次验证码')
+  })
+
+  // `now`: Unix milliseconds or a date text; null goes back to the machine's time
+  app.post('/__sandbox/clock', { schema: { body: Type.Object({ now: Type.Union([Type.Number(), Type.String(), Type.Null()]) }) } }, (req, reply) => {
+    const { clock } = deps
+    if (clock.set === undefined) return reply.code(409).send(envelope(409, '时钟不可调整'))
+    const raw = req.body.now
+    const ms = raw === null ? null : typeof raw === 'number' ? raw : Date.parse(raw)
+    if (ms !== null && !Number.isFinite(ms)) return reply.code(400).send(envelope(422, '参数错误：now'))
+    clock.set(ms)
+    return ok(clock.now(), '时钟已设置')
+  })
+}
