@@ -42,7 +42,7 @@ export function createAddresses(config: ApiConfig): ApiAddresses {
     newupimages: `${webHost}${WEB_API_PATH}?${UPLOAD_NEW_PAIR}`,
     upimages: `${uploadHost}${UPLOAD_OLD_PATH}`,
     sms: `${webHost}${WEB_API_PATH}?${SMS_PAIR}`,
-    updateUrl: `${apiHost}${UPDATE_PATH}?token=${encodeURIComponent(config.updateToken)}&`,
+    updateUrl: `${webHost}${UPDATE_PATH}?token=${encodeURIComponent(config.updateToken)}&`,
     wxpay: `${apiHost}${PAY_WX_PATH}?`,
     alipay: `${apiHost}${PAY_ALI_PATH}?`,
   }
