@@ -1,24 +1,12 @@
 // The application object: configuration, launch, the app-global functions, and each screen's
 // context built from them. Knows the host only through the Navigator interface (ScreenHost).
 import { appConfig } from './core/registry'
-import type { ScreenHost, Options } from './core/screen'
+import type { ScreenHost } from './core/screen'
 import type { IdentityStore } from './core/identity'
 import { createAppGlobals, createScreenFunctions, type AppGlobals } from './core/appGlobals'
 import type { ApiClient } from './api/types'
 import type { Clock, Device, Logger, Overlays } from './platform/types'
-import type { PageContext, Rect } from './runtime/context'
-
-/** What the host hands over for one screen (structurally the host's ScreenServices). */
-export interface ScreenParts {
-  readonly route: string
-  readonly options: Options
-  readonly clock: Clock
-  isAlive(): boolean
-  setTitle(title: string): void
-  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
-  measure(selector: string): Rect | null
-  scrollOffset(): number
-}
+import type { PageContext, ScreenServices } from './runtime/context'
 
 export interface AppDeps {
   host: ScreenHost
@@ -38,7 +26,7 @@ export interface ZembriaApp {
   onLaunch(): void
   onShow(): void
   onHide(): void
-  context(parts: ScreenParts): PageContext
+  context(parts: ScreenServices): PageContext
 }
 
 export function createZembriaApp(deps: AppDeps): ZembriaApp {

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database, Statement } from 'better-sqlite3'
 import { CODE_FORBIDDEN, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import { stmt } from '../db/open'
 import { Refusal } from '../envelope'
 import { currentSession } from './sessions'
 
@@ -44,24 +45,12 @@ export const ROW_KINDS = {
 
 export type RowKind = keyof typeof ROW_KINDS
 
-const cache = new WeakMap<Database, Map<string, Statement>>()
-
+/** The count of the buyer's rows among `n` ids, one statement per kind and list length. */
 function countOwned(db: Database, kind: RowKind, n: number): Statement {
-  let byDb = cache.get(db)
-  if (byDb === undefined) {
-    byDb = new Map()
-    cache.set(db, byDb)
-  }
-  const key = `${kind}:${n}`
-  let stmt = byDb.get(key)
-  if (stmt === undefined) {
-    const k = ROW_KINDS[kind]
-    const marks = Array.from({ length: n }, () => '?').join(',')
-    const ownerTest = 'ownerJoin' in k ? 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?)' : `${k.owner} = ?`
-    stmt = db.prepare(`SELECT COUNT(*) AS n FROM ${k.table} WHERE ${ownerTest} AND id IN (${marks})`)
-    byDb.set(key, stmt)
-  }
-  return stmt
+  const k = ROW_KINDS[kind]
+  const marks = Array.from({ length: n }, () => '?').join(',')
+  const ownerTest = 'ownerJoin' in k ? 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?)' : `${k.owner} = ?`
+  return stmt(db, `SELECT COUNT(*) AS n FROM ${k.table} WHERE ${ownerTest} AND id IN (${marks})`)
 }
 
 /** 403 "无权操作" unless every id names a row of the buyer; a list is all or nothing. */

@@ -1,7 +1,8 @@
 // Login sessions and profile grants: random ids in HttpOnly cookies, kept only as their SHA-256 in SQLite.
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/open'
 import type { Clock } from '../settings'
 
 export const SESSION_COOKIE = 'zsid'
@@ -34,32 +35,14 @@ export function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex')
 }
 
-interface Stmts {
-  find: Statement
-  insert: Statement
-  slide: Statement
-  remove: Statement
-  removeOthers: Statement
-  removeExpired: Statement
-}
-
-const stmtCache = new WeakMap<Database, Stmts>()
-
-function stmts(db: Database): Stmts {
-  let s = stmtCache.get(db)
-  if (s === undefined) {
-    s = {
-      find: db.prepare('SELECT buyer_id AS buyer, expires_at AS expires FROM sessions WHERE id_hash = ? AND kind = ?'),
-      insert: db.prepare('INSERT INTO sessions (id_hash, buyer_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-      slide: db.prepare('UPDATE sessions SET expires_at = ? WHERE id_hash = ?'),
-      remove: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
-      removeOthers: db.prepare("DELETE FROM sessions WHERE buyer_id = ? AND kind = 'login' AND id_hash <> ?"),
-      removeExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-    }
-    stmtCache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  find: 'SELECT buyer_id AS buyer, expires_at AS expires FROM sessions WHERE id_hash = ? AND kind = ?',
+  insert: 'INSERT INTO sessions (id_hash, buyer_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  slide: 'UPDATE sessions SET expires_at = ? WHERE id_hash = ?',
+  remove: 'DELETE FROM sessions WHERE id_hash = ?',
+  removeOthers: "DELETE FROM sessions WHERE buyer_id = ? AND kind = 'login' AND id_hash <> ?",
+  removeExpired: 'DELETE FROM sessions WHERE expires_at <= ?',
+} as const
 
 function deps(req: FastifyRequest): IdentityDeps {
   if (req.identity === null) throw new Error('identity used outside the sandbox server')
@@ -85,11 +68,11 @@ function read(req: FastifyRequest, name: string, kind: SessionKind): Session | n
   if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) return null
   const { db, clock } = deps(req)
   const hash = hashId(id)
-  const row = stmts(db).find.get(hash, kind) as { buyer: number; expires: number } | undefined
+  const row = stmt(db, SQL.find).get(hash, kind) as { buyer: number; expires: number } | undefined
   const now = clock.now()
   if (row === undefined || row.expires <= now) return null
   if (kind === 'login' && row.expires - now < SESSION_TTL_MS - SLIDE_STEP_MS) {
-    stmts(db).slide.run(now + SESSION_TTL_MS, hash)
+    stmt(db, SQL.slide).run(now + SESSION_TTL_MS, hash)
   }
   return { buyer: row.buyer, hash }
 }
@@ -114,12 +97,11 @@ function issue(req: FastifyRequest, reply: FastifyReply, buyer: number, kind: Se
   const hash = hashId(id)
   const now = clock.now()
   const ttl = kind === 'login' ? SESSION_TTL_MS : GRANT_TTL_MS
-  const s = stmts(db)
   db.transaction(() => {
-    s.removeExpired.run(now)
+    stmt(db, SQL.removeExpired).run(now)
     const old = kind === 'login' ? currentSession(req) : currentGrant(req)
-    if (old !== null) s.remove.run(old.hash)
-    s.insert.run(hash, buyer, kind, now, now + ttl)
+    if (old !== null) stmt(db, SQL.remove).run(old.hash)
+    stmt(db, SQL.insert).run(hash, buyer, kind, now, now + ttl)
   })()
   setCookie(req, reply, kind === 'login' ? SESSION_COOKIE : GRANT_COOKIE, id, ttl)
   const session = { buyer, hash }
@@ -144,21 +126,21 @@ export function startGrant(req: FastifyRequest, reply: FastifyReply, buyer: numb
 /** Ends the request's login session (Login/out). */
 export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   const s = currentSession(req)
-  if (s !== null) stmts(deps(req).db).remove.run(s.hash)
+  if (s !== null) stmt(deps(req).db, SQL.remove).run(s.hash)
   if (req.identity !== null) req.identity.session = null
   clearCookie(req, reply, SESSION_COOKIE)
 }
 
 export function endGrant(req: FastifyRequest, reply: FastifyReply): void {
   const g = currentGrant(req)
-  if (g !== null) stmts(deps(req).db).remove.run(g.hash)
+  if (g !== null) stmt(deps(req).db, SQL.remove).run(g.hash)
   if (req.identity !== null) req.identity.grant = null
   if (req.cookies[GRANT_COOKIE] !== undefined) clearCookie(req, reply, GRANT_COOKIE)
 }
 
 /** After a password change: every other login of the buyer ends, the current one stays. */
 export function endOtherSessions(db: Database, buyer: number, keep: Session | null): void {
-  stmts(db).removeOthers.run(buyer, keep?.hash ?? '')
+  stmt(db, SQL.removeOthers).run(buyer, keep?.hash ?? '')
 }
 
 /** Who may upload: the login session's buyer, else the buyer of a profile grant. */

@@ -1,7 +1,7 @@
 // Online payment pages: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import * as Payment from '../../contract/Payment'
 import type { PaymentProvider, PaymentState, PaymentTicket } from '../../contract/Payment'
 import type { PayTarget } from '../../contract/values'
@@ -10,6 +10,7 @@ import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
 import { amountDue } from './amountDue'
+import { stmt } from '../db/open'
 import { money, toSeconds } from '../db/time'
 
 export const INTENT_TTL_MS = 15 * 60 * 1000
@@ -35,55 +36,31 @@ function payIdText(t: PayTarget): string {
   return t.kind === 'batch' ? `B${t.id}` : String(t.id)
 }
 
-interface PayStmts {
-  insert: Statement
-  get: Statement
-  setState: Statement
-  order: Statement
-  batch: Statement
-  ordersOf: Statement
-  batchOrders: Statement
-  markPaid: Statement
-  phone: Statement
-  credit: Statement
-  flow: Statement
-}
-
-const stmtCache = new WeakMap<Database, PayStmts>()
-function stmts(db: Database): PayStmts {
-  let s = stmtCache.get(db)
-  if (s === undefined) {
-    s = {
-      insert: db.prepare(`INSERT INTO payment_intents (ref, buyer_id, provider, kind, pay_id, amount, state, form_token, created_at, expires_at)
-        VALUES (@ref, @buyer, @provider, @kind, @payId, @amount, 'pending', @formToken, @createdAt, @expiresAt)`),
-      get: db.prepare(`SELECT ref, buyer_id AS buyer, provider, kind, pay_id AS payId, amount, state, form_token AS formToken,
-        created_at AS createdAt, expires_at AS expiresAt FROM payment_intents WHERE ref = ?`),
-      setState: db.prepare('UPDATE payment_intents SET state = ?, settled_at = ? WHERE ref = ? AND state = \'pending\''),
-      order: db.prepare('SELECT id, sn, buyer_id AS buyer, state FROM orders WHERE id = ?'),
-      batch: db.prepare('SELECT id, sn, buyer_id AS buyer FROM payment_batches WHERE id = ?'),
-      ordersOf: db.prepare('SELECT id, sn, state FROM orders WHERE id = ?'),
-      batchOrders: db.prepare('SELECT id, sn, state FROM orders WHERE batch_id = ? ORDER BY id'),
-      markPaid: db.prepare('UPDATE orders SET state = 1, pay_time = ?, pay_method = ? WHERE id = ? AND state = 0'),
-      phone: db.prepare('SELECT phone FROM buyers WHERE id = ?'),
-      credit: db.prepare('UPDATE buyers SET balance = balance + ? WHERE id = ?'),
-      flow: db.prepare(`INSERT INTO fund_flow (buyer_id, kind, amount, sn, created_at, note) VALUES (?, 'recharge', ?, ?, ?, ?)`),
-    }
-    stmtCache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  insert: `INSERT INTO payment_intents (ref, buyer_id, provider, kind, pay_id, amount, state, form_token, created_at, expires_at)
+        VALUES (@ref, @buyer, @provider, @kind, @payId, @amount, 'pending', @formToken, @createdAt, @expiresAt)`,
+  get: `SELECT ref, buyer_id AS buyer, provider, kind, pay_id AS payId, amount, state, form_token AS formToken,
+        created_at AS createdAt, expires_at AS expiresAt FROM payment_intents WHERE ref = ?`,
+  setState: 'UPDATE payment_intents SET state = ?, settled_at = ? WHERE ref = ? AND state = \'pending\'',
+  order: 'SELECT id, sn, buyer_id AS buyer, state FROM orders WHERE id = ?',
+  batch: 'SELECT id, sn, buyer_id AS buyer FROM payment_batches WHERE id = ?',
+  ordersOf: 'SELECT id, sn, state FROM orders WHERE id = ?',
+  batchOrders: 'SELECT id, sn, state FROM orders WHERE batch_id = ? ORDER BY id',
+  markPaid: 'UPDATE orders SET state = 1, pay_time = ?, pay_method = ? WHERE id = ? AND state = 0',
+  phone: 'SELECT phone FROM buyers WHERE id = ?',
+  credit: 'UPDATE buyers SET balance = balance + ? WHERE id = ?',
+  flow: `INSERT INTO fund_flow (buyer_id, kind, amount, sn, created_at, note) VALUES (?, 'recharge', ?, ?, ?, ?)`,
+} as const
 
 /** The orders an order id or batch id stands for, with their numbers and states. */
 export function ordersOfPayId(db: Database, payId: string): Array<{ id: number; sn: string; state: number }> {
-  const s = stmts(db)
-  if (payId.startsWith('B')) return s.batchOrders.all(Number(payId.slice(1))) as Array<{ id: number; sn: string; state: number }>
-  return s.ordersOf.all(Number(payId)) as Array<{ id: number; sn: string; state: number }>
+  if (payId.startsWith('B')) return stmt(db, SQL.batchOrders).all(Number(payId.slice(1))) as Array<{ id: number; sn: string; state: number }>
+  return stmt(db, SQL.ordersOf).all(Number(payId)) as Array<{ id: number; sn: string; state: number }>
 }
 
 /** What is paid: an unpaid order or batch of the buyer, and the number the pay action answered for it. */
 function payable(db: Database, buyer: number, target: PayTarget): { sn: string } | null {
-  const s = stmts(db)
-  const owner = (target.kind === 'batch' ? s.batch.get(target.id) : s.order.get(target.id)) as { sn: string; buyer: number } | undefined
+  const owner = (target.kind === 'batch' ? stmt(db, SQL.batch).get(target.id) : stmt(db, SQL.order).get(target.id)) as { sn: string; buyer: number } | undefined
   if (owner === undefined || owner.buyer !== buyer) return null
   const orders = ordersOfPayId(db, payIdText(target))
   if (orders.length === 0 || orders.some((o) => o.state !== 0)) return null
@@ -92,7 +69,7 @@ function payable(db: Database, buyer: number, target: PayTarget): { sn: string }
 
 export function getIntent(db: Database, ref: string): Intent | null {
   if (!/^[0-9a-f]{32}$/.test(ref)) return null
-  return (stmts(db).get.get(ref) as Intent | undefined) ?? null
+  return (stmt(db, SQL.get).get(ref) as Intent | undefined) ?? null
 }
 
 /** A pending intent past its 15 minutes reads as expired. */
@@ -101,7 +78,7 @@ export function intentState(intent: Intent, now: number): PaymentState {
 }
 
 export function maskedPhone(db: Database, buyer: number): string {
-  const row = stmts(db).phone.get(buyer) as { phone: string | null } | undefined
+  const row = stmt(db, SQL.phone).get(buyer) as { phone: string | null } | undefined
   const p = row?.phone ?? ''
   return /^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : ''
 }
@@ -146,7 +123,7 @@ export function openIntent(deps: ServerDeps, req: FastifyRequest, provider: Paym
       createdAt: now,
       expiresAt: now + INTENT_TTL_MS,
     }
-    stmts(db).insert.run(intent)
+    stmt(db, SQL.insert).run(intent)
     return { ok: true, intent }
   })()
 }
@@ -173,30 +150,29 @@ export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token
     if (intent.buyer !== buyer) return { ok: false, reason: 'forbidden' }
     if (!sameToken(token, intent.formToken)) return { ok: false, reason: 'token' }
     const now = clock.now()
-    const s = stmts(db)
     if (intent.state !== 'pending') return { ok: false, reason: 'settled', state: intent.state }
     if (now >= intent.expiresAt) {
-      s.setState.run('expired', now, ref)
+      stmt(db, SQL.setState).run('expired', now, ref)
       return { ok: false, reason: 'expired', state: 'expired' }
     }
     if (!confirm) {
-      s.setState.run('cancelled', now, ref)
+      stmt(db, SQL.setState).run('cancelled', now, ref)
       return { ok: true, state: 'cancelled' }
     }
     if (intent.kind === 'recharge') {
-      s.credit.run(intent.amount, buyer)
-      s.flow.run(buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
+      stmt(db, SQL.credit).run(intent.amount, buyer)
+      stmt(db, SQL.flow).run(buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
     } else {
       const payId = intent.payId ?? ''
       const target: PayTarget = payId.startsWith('B') ? { kind: 'batch', id: Number(payId.slice(1)) } : { kind: 'order', id: Number(payId) }
       const orders = ordersOfPayId(db, payId)
       if (orders.length === 0 || orders.some((o) => o.state !== 0) || amountDue(db, target) !== intent.amount) {
-        s.setState.run('cancelled', now, ref)
+        stmt(db, SQL.setState).run('cancelled', now, ref)
         return { ok: false, reason: 'changed', state: 'cancelled' }
       }
-      for (const o of orders) s.markPaid.run(toSeconds(now), intent.provider, o.id)
+      for (const o of orders) stmt(db, SQL.markPaid).run(toSeconds(now), intent.provider, o.id)
     }
-    s.setState.run('paid', now, ref)
+    stmt(db, SQL.setState).run('paid', now, ref)
     return { ok: true, state: 'paid' }
   })()
 }

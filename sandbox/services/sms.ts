@@ -3,10 +3,11 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import * as AliSms from '../../contract/AliSms'
 import { CODE_OK, CODE_SMS_REFUSED } from '../../contract/envelope'
 import { parseParams } from '../../contract/values'
+import { stmt } from '../db/open'
 import { envelope } from '../envelope'
 import type { Clock, Settings } from '../settings'
 
@@ -45,29 +46,14 @@ function mac(secret: Buffer, phone: string, code: number): string {
   return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
 }
 
-interface SmsStmts {
-  last: Statement
-  upsert: Statement
-  find: Statement
-  wrong: Statement
-  remove: Statement
-}
-const stmtCache = new WeakMap<Database, SmsStmts>()
-function stmts(db: Database): SmsStmts {
-  let s = stmtCache.get(db)
-  if (s === undefined) {
-    s = {
-      last: db.prepare('SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?'),
-      upsert: db.prepare(`INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`),
-      find: db.prepare('SELECT code_hash AS hash, expires_at AS expires, wrong_tries AS wrong FROM sms_codes WHERE phone = ?'),
-      wrong: db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?'),
-      remove: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
-    }
-    stmtCache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  last: 'SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?',
+  upsert: `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
+  find: 'SELECT code_hash AS hash, expires_at AS expires, wrong_tries AS wrong FROM sms_codes WHERE phone = ?',
+  wrong: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
+  remove: 'DELETE FROM sms_codes WHERE phone = ?',
+} as const
 
 export type SendResult = { ok: true; code: number } | { ok: false; reason: string }
 
@@ -77,12 +63,12 @@ export function sendSmsCode(deps: SmsDeps, phone: string): SendResult {
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): SendResult => {
     const now = clock.now()
-    const last = stmts(db).last.get(phone) as { sentAt: number } | undefined
+    const last = stmt(db, SQL.last).get(phone) as { sentAt: number } | undefined
     if (last !== undefined && now - last.sentAt < SMS_RESEND_MS && now >= last.sentAt) {
       return { ok: false, reason: '发送过于频繁，请稍后再试' }
     }
     const code = randomInt(100000, 1000000)
-    stmts(db).upsert.run(phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
+    stmt(db, SQL.upsert).run(phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
     return { ok: true, code }
   })()
 }
@@ -98,18 +84,18 @@ export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boole
   const { db, clock } = deps
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): boolean => {
-    const row = stmts(db).find.get(phone) as { hash: string; expires: number; wrong: number } | undefined
+    const row = stmt(db, SQL.find).get(phone) as { hash: string; expires: number; wrong: number } | undefined
     if (row === undefined) return false
     if (row.expires <= clock.now() || row.wrong >= SMS_MAX_WRONG) {
-      stmts(db).remove.run(phone)
+      stmt(db, SQL.remove).run(phone)
       return false
     }
     const given = Buffer.from(mac(secret, phone, entry), 'hex')
     if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
-      stmts(db).wrong.run(phone)
+      stmt(db, SQL.wrong).run(phone)
       return false
     }
-    stmts(db).remove.run(phone)
+    stmt(db, SQL.remove).run(phone)
     return true
   })()
 }

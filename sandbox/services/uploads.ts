@@ -5,9 +5,10 @@ import { once } from 'node:events'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { CODE_INVALID, CODE_OK, CODE_TOO_LARGE, CODE_UNAUTHORIZED, CODE_UNSUPPORTED_TYPE } from '../../contract/envelope'
 import { UPLOAD_FIELD_NEW, UPLOAD_FIELD_OLD, UPLOAD_FIELD_TOOL, UPLOAD_OLD_PATH } from '../../contract/addresses'
+import { stmt } from '../db/open'
 import { Refusal, envelope } from '../envelope'
 import type { ServerDeps } from '../registry'
 import { uploaderOf } from '../identity/sessions'
@@ -38,22 +39,10 @@ interface Stored {
   size: number
 }
 
-interface UploadStmts {
-  insert: Statement
-  owner: Statement
-}
-const stmtCache = new WeakMap<Database, UploadStmts>()
-function stmts(db: Database): UploadStmts {
-  let s = stmtCache.get(db)
-  if (s === undefined) {
-    s = {
-      insert: db.prepare('INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)'),
-      owner: db.prepare('SELECT buyer_id AS buyer FROM uploads WHERE name = ?'),
-    }
-    stmtCache.set(db, s)
-  }
-  return s
-}
+const SQL = {
+  insert: 'INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  owner: 'SELECT buyer_id AS buyer FROM uploads WHERE name = ?',
+} as const
 
 function removeQuietly(path: string): void {
   try {
@@ -142,7 +131,7 @@ function asRefusal(err: unknown): Refusal {
 function record(deps: ServerDeps, buyer: number, files: Stored[]): void {
   try {
     deps.db.transaction(() => {
-      for (const f of files) stmts(deps.db).insert.run(buyer, f.name, f.mime, f.size, deps.clock.now())
+      for (const f of files) stmt(deps.db, SQL.insert).run(buyer, f.name, f.mime, f.size, deps.clock.now())
     })()
   } catch (err) {
     for (const f of files) removeQuietly(join(deps.uploadsDir, f.name))
@@ -224,7 +213,7 @@ export function uploadNameOf(ref: string): string | null {
 /** A reference sent back (avatar, feedback, profile, review) must name an upload of the same account, else 422. */
 export function checkOwnUpload(db: Database, buyer: number, ref: string, field = 'img'): string {
   const name = uploadNameOf(ref)
-  const row = name === null ? undefined : (stmts(db).owner.get(name) as { buyer: number } | undefined)
+  const row = name === null ? undefined : (stmt(db, SQL.owner).get(name) as { buyer: number } | undefined)
   if (row === undefined || row.buyer !== buyer) throw new Refusal(CODE_INVALID, `参数错误：${field}`)
   return UPLOADS_PREFIX + (name as string)
 }

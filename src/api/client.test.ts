@@ -1,20 +1,31 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApiClient, uniformInt, type ApiClientDeps } from './client'
 import { createAddresses } from './config'
 import { isQuietError, TransportError, UploadRefusedError } from './errors'
 import { createFakeServer } from './fakes/fakeServer'
-import { deviceWith, manualClock, memoryIdentity, recordingLogger, recordingOverlays, settle } from './fakes/testDeps'
+import { settle } from './fakes/testDeps'
+import { createIdentityStore, type IdentityKey } from '../core/identity'
+import {
+  createFakeClock,
+  createFakeDevice,
+  createMemoryStore,
+  createRecordingLogger,
+  createRecordingOverlays,
+  FAKE_SYSTEM_INFO,
+  type RecordingOverlays,
+} from '../platform/fakes'
 import { readSettings } from './settings'
 
 const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
 const addresses = createAddresses(readSettings({ VITE_API_TOKEN: TOKEN, VITE_UPDATE_TOKEN: TOKEN }))
 
-function setup(over: Partial<ApiClientDeps> = {}, identityInit: Parameters<typeof memoryIdentity>[0] = {}) {
-  const clock = manualClock()
+function setup(over: Partial<ApiClientDeps> = {}, stored: Partial<Record<IdentityKey, unknown>> = {}) {
+  const clock = createFakeClock()
   const server = createFakeServer({ clock })
-  const overlays = recordingOverlays()
-  const identity = memoryIdentity(identityInit)
-  const log = recordingLogger()
+  const overlays = createRecordingOverlays()
+  const log = createRecordingLogger()
+  const identity = createIdentityStore(createMemoryStore(), log)
+  for (const [key, value] of Object.entries(stored)) identity.set(key as IdentityKey, value)
   const routes: string[] = []
   const api = createApiClient({
     addresses,
@@ -23,12 +34,17 @@ function setup(over: Partial<ApiClientDeps> = {}, identityInit: Parameters<typeo
     identity,
     clock,
     log,
-    device: deviceWith(),
+    device: createFakeDevice(),
     navigate: { href: (r) => void routes.push(`href ${r}`), reLaunch: (r) => void routes.push(`reLaunch ${r}`) },
     ...over,
   })
   return { api, clock, server, overlays, identity, log, routes }
 }
+
+const kinds = (overlays: RecordingOverlays) => overlays.calls.map((c) => c.kind)
+
+/** The device reporting this platform and model. */
+const deviceOf = (platform: string, model: string) => createFakeDevice({ getSystemInfo: () => ({ ...FAKE_SYSTEM_INFO, platform, model }) })
 
 /** Tracks a promise's outcome without awaiting it. */
 function track<T>(p: Promise<T>) {
@@ -83,7 +99,7 @@ describe('plain requests', () => {
     const err = await api.get('Index/x').catch((e: unknown) => e)
     expect(err).toBeInstanceOf(TransportError)
     expect(isQuietError(err)).toBe(true)
-    expect(log.lines.some((l) => l.level === 'warn')).toBe(true)
+    expect(log.entries.some((e) => e.level === 'warn')).toBe(true)
     expect(overlays.calls).toEqual([])
   })
 
@@ -119,12 +135,16 @@ describe('plain requests', () => {
 
   it('never logs the token, passwords, codes or Authorization', async () => {
     const { api, server, log } = setup({}, { b2bui_token: 'bearer-secret' })
+    // what the client hands the logger, before the logger's own masking
+    const given = (['debug', 'info', 'warn', 'error'] as const).map((level) => vi.spyOn(log, level))
     server.on('User/login', { fail: true })
     await api.get('User/login', { phone: '13800000000', pwd: 'hunter2', yzm: '123456' }).catch(() => undefined)
     await api.post('User/login', { password: 'hunter2' }, { form: true }).catch(() => undefined)
     await api.post('User/login', { newpwd: 'hunter2', oldpwd: 'hunter2' }).catch(() => undefined)
     await api.tool.request('c=User&a=login', 'POST', { pwd: 'hunter2' }).catch(() => undefined)
-    const text = log.text()
+    const show = (a: unknown) => (typeof a === 'string' ? a : a instanceof Error ? `${a.name}: ${a.message}` : JSON.stringify(a))
+    const text = given.flatMap((spy) => spy.mock.calls.map((args) => args.map(show).join(' '))).join('\n')
+    expect(text).not.toBe('')
     expect(text).not.toContain(TOKEN)
     expect(text).not.toContain('hunter2')
     expect(text).not.toContain('123456')
@@ -164,10 +184,10 @@ describe('tool.request', () => {
     clock.tick(999)
     expect(overlays.calls).toEqual([])
     clock.tick(1)
-    expect(overlays.calls).toEqual([{ kind: 'loading', title: '请稍候...', mask: true }])
+    expect(overlays.calls).toEqual([{ kind: 'loading', opts: { title: '请稍候...', mask: true } }])
     clock.tick(500)
     await settle()
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
   })
 
   it('without the flag the indicator comes up at once and the answer hides it', async () => {
@@ -175,10 +195,10 @@ describe('tool.request', () => {
     server.on('Order/list', { body: { code: 200 }, delayMs: 50 })
     track(api.tool.request('c=Order&a=list'))
     clock.tick(0)
-    expect(overlays.kinds()).toEqual(['loading'])
+    expect(kinds(overlays)).toEqual(['loading'])
     clock.tick(50)
     await settle()
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
   })
 
   it('quiet never shows nor hides an indicator of its own', async () => {
@@ -198,11 +218,11 @@ describe('tool.request', () => {
     track(api.tool.request('c=Order&a=list'))
     clock.tick(0)
     track(api.tool.request('c=Order&a=count', 'GET', {}, false, false, true))
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
     clock.tick(1000)
     await settle()
     // the first call's indicator was taken down already; its answer leaves the overlay alone
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
   })
 
   it('a second call hides the first indicator, shows its own, and only its own answer hides it', async () => {
@@ -213,13 +233,13 @@ describe('tool.request', () => {
     clock.tick(0)
     track(api.tool.request('c=A&a=two'))
     clock.tick(0)
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading', 'loading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading', 'loading'])
     clock.tick(100)
     await settle()
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading', 'loading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading', 'loading'])
     clock.tick(200)
     await settle()
-    expect(overlays.kinds()).toEqual(['loading', 'hideLoading', 'loading', 'hideLoading'])
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading', 'loading', 'hideLoading'])
   })
 
   it('the first answer clears the slot whichever call filled it', async () => {
@@ -234,7 +254,7 @@ describe('tool.request', () => {
     clock.tick(5000)
     await settle()
     // the second call only hid the (not yet shown) first indicator; its timer went with the first answer
-    expect(overlays.kinds()).toEqual(['hideLoading'])
+    expect(kinds(overlays)).toEqual(['hideLoading'])
   })
 
   it.each([
@@ -259,12 +279,12 @@ describe('tool.request', () => {
     clock.tick(wait)
     await settle()
     expect(s.error).toBeInstanceOf(TransportError)
-    expect(overlays.calls.at(-1)).toEqual({ kind: 'toast', title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 })
+    expect(overlays.calls.at(-1)).toEqual({ kind: 'toast', opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 } })
     // the toast takes the indicator's place: nothing hides it, no late indicator follows
-    const seen = overlays.kinds()
+    const seen = kinds(overlays)
     expect(seen).not.toContain('hideLoading')
     clock.tick(5000)
-    expect(overlays.kinds()).toEqual(seen)
+    expect(kinds(overlays)).toEqual(seen)
   })
 
   it('is not yet timed out just before 60 s', async () => {
@@ -290,7 +310,7 @@ describe('uploads', () => {
     expect(req.url).toBe('/api.php?c=Alioss&a=uploadImg&dir=avatar')
     expect(req.parts).toEqual([{ field: 'imageFile', path: 'blob:x/1' }])
     expect(req.headers).toEqual({ Authorization: 'tk' })
-    expect(overlays.calls).toEqual([{ kind: 'loading', title: '请稍候...', mask: false }, { kind: 'hideLoading' }])
+    expect(overlays.calls).toEqual([{ kind: 'loading', opts: { title: '请稍候...', mask: false } }, { kind: 'hideLoading' }])
   })
 
   it.each([
@@ -306,14 +326,14 @@ describe('uploads', () => {
     server.on('Alioss/uploadImg', { raw })
     const err = await api.tool.uploadFile('', 'blob:x/1').catch((e: unknown) => e)
     expect(err).toBeInstanceOf(UploadRefusedError)
-    expect(overlays.calls.at(-1)).toEqual({ kind: 'toast', title: '出错啦~', icon: 'none', duration: 2000 })
+    expect(overlays.calls.at(-1)).toEqual({ kind: 'toast', opts: { title: '出错啦~', icon: 'none', duration: 2000 } })
   })
 
   it('uploadFile on a transport failure rejects and toasts "出错啦~"', async () => {
     const { api, server, overlays } = setup()
     server.on('Alioss/uploadImg', { fail: true })
     await expect(api.tool.uploadFile('', 'blob:x/1')).rejects.toBeInstanceOf(TransportError)
-    expect(overlays.kinds()).toEqual(['loading', 'toast'])
+    expect(kinds(overlays)).toEqual(['loading', 'toast'])
   })
 
   it('uploadPlain sends every picture as "files" and answers the text without U+FEFF', async () => {
@@ -347,11 +367,11 @@ describe('restcode', () => {
   it.each([
     ['code 200', { body: { code: 200, data: '' } }, { kind: 'sent' }, []],
     ['code "200"', { body: { code: '200' } }, { kind: 'sent' }, []],
-    ['code 300', { body: { code: 300, data: '请55秒后再试' } }, { kind: 'refused', message: '请55秒后再试' }, [{ kind: 'toast', title: '请55秒后再试', icon: 'none' }]],
-    ['code "300"', { body: { code: '300', data: '发送太频繁' } }, { kind: 'refused', message: '发送太频繁' }, [{ kind: 'toast', title: '发送太频繁', icon: 'none' }]],
-    ['another refusal', { body: { code: 422, msg: '手机号格式错误' } }, { kind: 'refused', message: '手机号格式错误' }, [{ kind: 'toast', title: '手机号格式错误', icon: 'none' }]],
-    ['a non-JSON body', { raw: 'err', status: 500 }, { kind: 'refused', message: '验证码发送失败，请稍后再试' }, [{ kind: 'toast', title: '验证码发送失败，请稍后再试', icon: 'none' }]],
-    ['a transport failure', { fail: true as const }, { kind: 'failed' }, [{ kind: 'toast', title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 }]],
+    ['code 300', { body: { code: 300, data: '请55秒后再试' } }, { kind: 'refused', message: '请55秒后再试' }, [{ kind: 'toast', opts: { title: '请55秒后再试', icon: 'none' } }]],
+    ['code "300"', { body: { code: '300', data: '发送太频繁' } }, { kind: 'refused', message: '发送太频繁' }, [{ kind: 'toast', opts: { title: '发送太频繁', icon: 'none' } }]],
+    ['another refusal', { body: { code: 422, msg: '手机号格式错误' } }, { kind: 'refused', message: '手机号格式错误' }, [{ kind: 'toast', opts: { title: '手机号格式错误', icon: 'none' } }]],
+    ['a non-JSON body', { raw: 'err', status: 500 }, { kind: 'refused', message: '验证码发送失败，请稍后再试' }, [{ kind: 'toast', opts: { title: '验证码发送失败，请稍后再试', icon: 'none' } }]],
+    ['a transport failure', { fail: true as const }, { kind: 'failed' }, [{ kind: 'toast', opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 } }]],
   ])('%s', async (_name, answer, outcome, calls) => {
     const { api, server, overlays } = setup()
     server.on('AliSms/send', answer)
@@ -400,7 +420,7 @@ describe('tool helpers', () => {
   ])('toast %j', (args, call) => {
     const { api, overlays } = setup()
     api.tool.toast(...args)
-    expect(overlays.calls).toEqual([{ kind: 'toast', ...call }])
+    expect(overlays.calls).toEqual([{ kind: 'toast', opts: call }])
   })
 
   it.each<[string, Parameters<ReturnType<typeof setup>['api']['tool']['modal']>, object]>([
@@ -414,12 +434,13 @@ describe('tool helpers', () => {
   })
 
   it.each([
-    [{ confirm: true, cancel: false }, [true]],
-    [{ confirm: false, cancel: true }, [false]],
-  ])('modal answer %j calls back once with %j', async (answer, calls) => {
+    [true, [true]],
+    [false, [false]],
+  ])('modal answer confirm=%j calls back once with %j', async (confirm, calls) => {
     const got: boolean[] = []
-    const { api } = setup({ overlays: recordingOverlays([answer]) })
+    const { api, overlays } = setup()
     api.tool.modal('t', 'c', true, (ok) => got.push(ok))
+    overlays.tapModal(confirm, 2)
     await settle()
     expect(got).toEqual(calls)
   })
@@ -432,7 +453,7 @@ describe('tool helpers', () => {
     ['ios', 'iPhone 12', false, false, 0],
     ['ios', 'iPhone XS', false, false, 0],
   ])('platform %s model %j: android %s, phone X %s, constNum %s', (platform, model, android, phoneX, num) => {
-    const { api } = setup({ device: deviceWith({ platform, model }) })
+    const { api } = setup({ device: deviceOf(platform, model) })
     expect([api.tool.isAndroid(), api.tool.isPhoneX(), api.tool.constNum()]).toEqual([android, phoneX, num])
   })
 

@@ -3,13 +3,13 @@
 import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Options, ScreenHost, ScreenInstance } from '../core/screen'
 import { createScreenStack, type StackChange, type StackEntry } from '../core/stack'
-import type { PageContext, PageHandlers, Rect, TabTapEvent } from '../runtime/context'
+import type { PageContext, PageHandlers, Rect, ScreenServices, TabTapEvent } from '../runtime/context'
 import type { ScreenBinding } from '../runtime/binding'
 import type { BackClosables } from '../runtime/useBackClosable'
 import { guarded, type Reporter } from './errors'
 import { createHistorySync, type BackOutcome, type HistoryPort, type HistorySync } from './history'
 import { scopeClock, type ScopedClock } from './scopedClock'
-import type { HostConfig, HostRoute, ScreenServices } from './types'
+import type { HostConfig, HostRoute } from './types'
 
 interface Closable {
   close(): void

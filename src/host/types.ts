@@ -2,7 +2,7 @@
 // screen's context. main.ts fills it from the registry; the test-only host page from its fixtures.
 import type { Component } from 'vue'
 import type { Options } from '../core/screen'
-import type { PageContext, Rect } from '../runtime/context'
+import type { PageContext, ScreenServices } from '../runtime/context'
 import type { Clock, Logger } from '../platform/types'
 
 export interface HostRoute {
@@ -36,20 +36,6 @@ export interface HostTabBarStyle {
 }
 
 export type ViewLoader = () => Promise<{ default: Component }>
-
-/** What the host gives each screen; the context factory adds the app's services around it. */
-export interface ScreenServices {
-  /** without the leading slash: "pages/goods/goods" */
-  readonly route: string
-  readonly options: Options
-  /** timers made here are cleared when the screen is removed */
-  readonly clock: Clock
-  isAlive(): boolean
-  setTitle(title: string): void
-  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
-  measure(selector: string): Rect | null
-  scrollOffset(): number
-}
 
 export interface HostConfig {
   readonly routes: readonly HostRoute[]

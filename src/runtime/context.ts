@@ -13,6 +13,20 @@ export interface Rect {
   height: number
 }
 
+/** What the host gives each screen; the application object adds its services around it. */
+export interface ScreenServices {
+  /** without the leading slash: "pages/goods/goods" */
+  readonly route: string
+  readonly options: Options
+  /** timers made here are cleared when the screen is removed */
+  readonly clock: Clock
+  isAlive(): boolean
+  setTitle(title: string): void
+  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
+  measure(selector: string): Rect | null
+  scrollOffset(): number
+}
+
 export interface PageContext {
   /** route without the leading slash */
   readonly route: string

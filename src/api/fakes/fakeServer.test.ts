@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { manualClock, settle } from './testDeps'
+import { createFakeClock } from '../../platform/fakes'
+import { settle } from './testDeps'
 import { createFakeServer } from './fakeServer'
 
 describe('fake server', () => {
@@ -24,7 +25,7 @@ describe('fake server', () => {
   })
 
   it('delays on the clock, fails in transport and times out', async () => {
-    const clock = manualClock()
+    const clock = createFakeClock()
     const server = createFakeServer({ clock }).on('A/slow', { raw: 'late', delayMs: 500 }).on('A/down', { fail: true }).on('A/hang', { hang: true })
     const out: string[] = []
     const send = (a: string) =>
