@@ -56,8 +56,9 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      // the sandbox platform with its test switch, on its own data folder (seeded on the first run)
-      command: 'node --import tsx sandbox/main.ts',
+      // the sandbox platform with its test switch, on a data folder seeded afresh for every run:
+      // the scenarios pay, cancel and send SMS codes, which a reused database would run out of
+      command: "node -e \"require('node:fs').rmSync('.sandbox/e2e', { recursive: true, force: true })\" && node --import tsx sandbox/main.ts",
       url: 'http://127.0.0.1:8180/pics/ready.png',
       env: { SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: '8180', SANDBOX_DATA: '.sandbox/e2e', SANDBOX_LOG: 'warn' },
       reuseExistingServer: false,

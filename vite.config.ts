@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { validateSettings } from './src/api/settings'
 import { rpxPlugin } from './scripts/postcss-rpx'
-import { copyStatic } from './scripts/vite-shared'
+import { copyStatic, preloadEntryScreen } from './scripts/vite-shared'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -18,7 +18,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     // static/ is copied as a folder of its own (see copyStatic), so its paths stay "static/img/…"
     publicDir: false,
-    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url)))],
+    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))), preloadEntryScreen('src/pages/index/index.vue')],
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {
       alias: {

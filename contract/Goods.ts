@@ -1,8 +1,7 @@
 // Product detail, adding to the purchase list, favourites, reviews and buying an order again.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
-import { BoxCount, Id, NAME_MAX, Page, Sort, Text, WholeNumber, ZeroOr, buyer, buyerCity } from './values'
-import { SORT_BAR } from './Category'
+import { BoxCount, Id, NAME_MAX, Page, Text, WholeNumber, ZeroOr, buyer, buyerCity } from './values'
 import type { GoodsRow, MoneyText, Picture, Route, TimeText } from './rows'
 
 export interface GoodsRecord {
@@ -106,8 +105,9 @@ export const apiData = defineAction({
     gid: Id,
     // absent on links without a promotion
     xscx: Type.Optional(ZeroOr),
+    // the detail sends its recommendation page and order too; neither changes the record
     page: Type.Optional(Page),
-    sort: Type.Optional(Sort(SORT_BAR)),
+    sort: Type.Optional(ZeroOr),
     ...buyerCity,
   }),
   success: 200, reply: reply<GoodsDetail>(),
@@ -131,7 +131,8 @@ export const godsScrollPage = defineAction({
     vg_cid: WholeNumber,
     vg_vid: WholeNumber,
     page: Type.Optional(Page),
-    sort: Type.Optional(Sort(SORT_BAR)),
+    // a code the sort bar does not have reads as 0
+    sort: Type.Optional(ZeroOr),
     ...buyerCity,
   }),
   success: 200, reply: reply<GoodsRow[]>(),
@@ -159,6 +160,6 @@ export const evalp = defineAction({
 /** Puts a received order's goods back into the purchase list; `data` the row ids, "3,4". */
 export const reDownOr = defineAction({
   controller: C, action: 'reDownOr', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ oid: Id }),
+  params: Type.Object({ oid: Id, ...buyer }),
   success: 200, reply: reply<string>(),
 })

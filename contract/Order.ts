@@ -295,7 +295,7 @@ export const balpay = defineAction({
 /** Cash on delivery. */
 export const getCod = defineAction({
   controller: C, action: 'getCod', endpoint: 'app', method: 'POST', contentType: 'form', access: ['R'],
-  params: Type.Object({ oid: PayId }),
+  params: Type.Object({ oid: PayId, ...buyer }),
   success: 200, reply: reply<null>(),
 })
 
@@ -315,20 +315,20 @@ export const index = defineAction({
 /** Cancels an unpaid order; its stock goes back. */
 export const delltNo = defineAction({
   controller: C, action: 'delltNo', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ oid: Id, type: Type.Optional(Code([0])) }),
+  params: Type.Object({ oid: Id, type: Type.Optional(Code([0])), ...buyer }),
   success: 200, reply: reply<null>(),
 })
 
 /** Confirms receipt. */
 export const yes = defineAction({
   controller: C, action: 'yes', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ oid: Id }),
+  params: Type.Object({ oid: Id, ...buyer }),
   success: 200, reply: reply<null>(),
 })
 
 export const detail = defineAction({
   controller: C, action: 'detail', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ oid: Id }),
+  params: Type.Object({ oid: Id, ...buyer }),
   success: 200, reply: reply<{ order: OrderRecord; addr: Omit<Address, 'ud_id'>; ogods: OrderLine[] }>(),
 })
 

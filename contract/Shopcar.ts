@@ -71,6 +71,6 @@ export const setnum = defineAction({
 /** Deletes rows; every one must be the buyer's, else none is deleted. */
 export const delltNo = defineAction({
   controller: C, action: 'delltNo', endpoint: 'app', method: 'POST', contentType: 'json', access: ['R'],
-  params: Type.Object({ arr: IdList }),
+  params: Type.Object({ arr: IdList, ...buyer }),
   success: 200, reply: reply<null>(),
 })

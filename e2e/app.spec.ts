@@ -13,6 +13,8 @@ interface Row {
   tab?: boolean
   color?: string
   background?: string
+  /** options a screen needs to stay open (without them it goes back at once) */
+  query?: string
 }
 
 const BLACK = 'rgb(0, 0, 0)'
@@ -72,7 +74,7 @@ const ROUTES: Row[] = [
   { path: '/pages/register/register', title: '注册' },
   { path: '/pages/register/agree', title: '注册协议' },
   { path: '/pages/register/registerTwo', title: '注册' },
-  { path: '/pages/register/index', title: '补全信息' },
+  { path: '/pages/register/index', title: '补全信息', query: 'uid=1' },
   { path: '/pages/webView/webView', title: 'Zembria' },
 ]
 
@@ -110,7 +112,15 @@ async function openApp(page: Page, hash = '') {
   await expect(top(page)).toBeVisible()
 }
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, context }) => {
+  // the home asks for the position at once; a granted one keeps its permission modal away
+  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
+  await context.grantPermissions(['geolocation'])
+  // a stored buyer, so the screens that need one stay on top instead of opening the login screen
+  await page.addInitScript(() => {
+    // about:blank and framed pages of another origin may not touch storage: only the app's own
+    if (location.origin === 'http://127.0.0.1:4173') localStorage.setItem('uid', '1')
+  })
   await answerServer(page)
 })
 
@@ -119,8 +129,9 @@ test('launch: the splash gives way to the home tab under the four-tab bar', asyn
   await page.goto(APP, { waitUntil: 'commit' })
   await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
   await expect(page.locator('#splash')).toHaveCount(0)
-  await expect(top(page).locator('.zb-placeholder__notice')).toHaveText('此页面尚未完成')
-  await expect(top(page).locator('.zb-placeholder__route')).toHaveText('/pages/index/index')
+  // the refusing server names no city: the home's overlay says so and offers "重试"
+  await expect(top(page).locator('[data-test="home-reason"]')).toHaveText('暂无数据')
+  await expect(top(page).locator('[data-test="home-retry"]')).toBeVisible()
   await expect(titleText(page)).toHaveText('Zembria')
   await expect(top(page).locator('.zb-tabbar__text')).toHaveText(TABS.map((t) => t.text))
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
@@ -156,19 +167,20 @@ test('each tab shows its title, its colours and the selected tab in the accent c
   expect(errors).toEqual([])
 })
 
-test('a deep link opens the goods placeholder over home; browser back returns home', async ({ page }) => {
+test('a deep link opens its screen over home; browser back returns home', async ({ page }) => {
   const errors = watch(page)
-  await openApp(page, '#/pages/goods/goods?gid=3')
-  await expect(top(page)).toHaveAttribute('data-route', '/pages/goods/goods')
-  await expect(titleText(page)).toHaveText('商品')
+  // a screen not built yet, so the placeholder shows what the screen received
+  await openApp(page, '#/pages/store/store?sid=3')
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/store/store')
+  await expect(titleText(page)).toHaveText('商家')
   await expect(top(page).locator('.zb-placeholder__notice')).toHaveText('此页面尚未完成')
-  await expect(top(page).locator('.zb-placeholder__route')).toHaveText('/pages/goods/goods')
-  expect(JSON.parse(await top(page).locator('.zb-placeholder__options').innerText())).toEqual({ gid: '3' })
+  await expect(top(page).locator('.zb-placeholder__route')).toHaveText('/pages/store/store')
+  expect(JSON.parse(await top(page).locator('.zb-placeholder__options').innerText())).toEqual({ sid: '3' })
   await expect(top(page).locator('.zb-placeholder__loads')).toHaveText('1')
   await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
   await expect(top(page).locator('.zb-tabbar')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/goods\/goods\?gid=3$/)
-  await page.screenshot({ path: test.info().outputPath('goods-deep-link.png') })
+  await expect(page).toHaveURL(/#\/pages\/store\/store\?sid=3$/)
+  await page.screenshot({ path: test.info().outputPath('store-deep-link.png') })
 
   await page.goBack({ waitUntil: 'commit' })
   await expect(top(page)).toHaveAttribute('data-route', '/pages/index/index')
@@ -181,11 +193,14 @@ test('a deep link opens the goods placeholder over home; browser back returns ho
 test('every registered route opens by its address with its title bar and no page error', async ({ page }) => {
   test.slow()
   const errors = watch(page)
+  // answers never come, so no screen leaves on a refusal before its title bar is checked
+  await page.route('**/app.php**', () => undefined)
   for (const row of ROUTES) {
     await page.goto('about:blank')
-    await openApp(page, `#${row.path}`)
+    const address = row.query ? `${row.path}?${row.query}` : row.path
+    await openApp(page, `#${address}`)
     await expect(top(page), row.path).toHaveAttribute('data-route', row.path)
-    await expect(page).toHaveURL(new RegExp(`#${row.path.replace(/\//g, '\\/')}$`))
+    await expect(page).toHaveURL(new RegExp(`#${address.replace(/[/?]/g, '\\$&')}$`))
     if (row.bar === 'none') {
       await expect(titleBar(page), `${row.path} draws its own header`).toHaveCount(0)
     } else {

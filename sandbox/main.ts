@@ -8,6 +8,7 @@ import { createLog } from './log'
 import { buildServer } from './server'
 import { openDatabase } from './db/open'
 import { DEMO_ACCOUNTS, seed } from './seed/seed'
+import { rebasePromotions } from './seed/home'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     console.log(`Seeded the demo data in ${Math.round(performance.now() - started)} ms.`)
   }
 
+  rebasePromotions(db, Date.now())
   const clock: Clock = settings.testSwitch ? adjustableClock() : { now: () => Date.now() }
   const app = buildServer({ db, clock, settings, log })
 

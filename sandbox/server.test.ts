@@ -94,7 +94,7 @@ describe('wire refusals', () => {
     ['duplicated a', `token=${TOKEN}&c=Fixture&a=read&a=read&num=1`, 422],
     ['unknown action', `token=${TOKEN}&c=Fixture&a=nothing`, 404],
     ['missing pair', `token=${TOKEN}`, 404],
-    ['declared-only action', `token=${TOKEN}&c=Index&a=banner`, 404],
+    ['declared-only action', `token=${TOKEN}&c=Feed&a=aide`, 404],
   ])('%s → %i', async (_name, pairs, code) => {
     const res = await app.inject({ url: url(pairs) })
     expect(res.json().code).toBe(code)

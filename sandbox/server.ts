@@ -177,7 +177,15 @@ export function buildServer(opts: BuildOptions): SandboxApp {
   if (settings.testSwitch) registerTestRoutes(app, deps)
 
   void app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false, dotfiles: 'deny', index: false })
-  void app.register(fastifyStatic, { root: settings.distDir, prefix: '/', dotfiles: 'deny', wildcard: true })
+  void app.register(fastifyStatic, {
+    root: settings.distDir, prefix: '/', dotfiles: 'deny', wildcard: true,
+    // .br/.gz beside a built file are sent to browsers that accept them; hashed assets never change, the page always revalidates
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+    },
+  })
 
   return app
 }

@@ -14,3 +14,44 @@ export function copyStatic(root: string, outDir: string): Plugin {
     },
   }
 }
+
+/**
+ * Announces the entry screen's lazy chunk (with the chunks and styles it imports) in index.html, so the
+ * browser fetches it beside the shell instead of after the shell has run.
+ */
+export function preloadEntryScreen(moduleSuffix: string): Plugin {
+  return {
+    name: 'zembria-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix))
+        if (!screen) return []
+        const entry = chunks.find((c) => c.isEntry)
+        const shell = new Set<string>()
+        const walk = (file: string, into: Set<string>) => {
+          if (into.has(file)) return
+          into.add(file)
+          const c = bundle[file]
+          if (c?.type === 'chunk') for (const dep of c.imports) walk(dep, into)
+        }
+        if (entry) walk(entry.fileName, shell)
+        const files = new Set<string>()
+        walk(screen.fileName, files)
+        const tags: Array<{ tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }> = []
+        for (const file of files) {
+          if (shell.has(file)) continue
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+          const c = bundle[file]
+          const css = c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
+          for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' })
+        }
+        return tags
+      },
+    },
+  }
+}

@@ -11,6 +11,7 @@ import { browserStore } from './platform/browser/storage'
 import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
 import { createBrowserDevice } from './platform/browser/device'
+import { createBrowserPayments } from './platform/browser/payments'
 import { createLogger } from './platform/logger'
 import { createZembriaApp } from './App'
 import { mountHost } from './host/mount'
@@ -22,7 +23,11 @@ const log = createLogger()
 const clock = realClock
 const layers = createBackLayers()
 const overlays = createVantOverlays({ teleport: '#app-column' })
-const device = createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock })
+const apiConfig = loadConfig()
+const device = Object.assign(
+  createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock }),
+  createBrowserPayments({ transport: fetchTransport(), apiHost: apiConfig.apiHost, log, closables: layers, column: '#app-column' }),
+)
 const identity = createIdentityStore(browserStore(), log)
 
 // the Navigator exists once the host is mounted; until then nothing can navigate
@@ -37,7 +42,7 @@ const nav: ScreenHost = {
 }
 
 const api = createApiClient({
-  config: loadConfig(),
+  config: apiConfig,
   transport: fetchTransport(),
   overlays,
   identity,

@@ -639,4 +639,11 @@ CREATE INDEX uploads_buyer ON uploads(buyer_id);
 `
 
 /** Migration N (1-based) is MIGRATIONS[N - 1]; append only, never edit a released one. */
-export const MIGRATIONS: readonly Migration[] = [SCHEMA_1]
+// the order list's "全部" newest first, and the my page's counts by state and review, straight from an index
+const ORDER_LIST_INDEXES = /* sql */ `
+CREATE INDEX orders_buyer_created ON orders(buyer_id, created_at DESC, id DESC);
+CREATE INDEX orders_buyer_state_reviewed ON orders(buyer_id, state, reviewed);
+CREATE INDEX order_lines_often ON order_lines(order_id, gift, goods_id, boxes);
+`
+
+export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES]

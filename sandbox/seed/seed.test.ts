@@ -5,6 +5,7 @@ import { openDatabase } from '../db/open'
 import { SERVER_LINK_ROUTES } from '../db/routes'
 import { verifyPassword } from '../identity/passwords'
 import { DEMO_ACCOUNTS, SEED_IDS, seed } from './seed'
+// the goods from 9000 on are the product detail's own cases (./catalogue.ts); the counts here describe the generated catalogue
 
 const BASE = Date.UTC(2024, 5, 1, 2, 0, 0)
 const NOW = BASE / 1000
@@ -61,9 +62,9 @@ describe('catalogue minimums and edge rows', () => {
     ['the level-1 category without children', `SELECT COUNT(*) FROM categories WHERE parent_id = ${SEED_IDS.emptyCategory}`, 0],
     ['30 brands', 'SELECT COUNT(*) FROM brands', 30],
     ['24 stores in the main city', 'SELECT COUNT(*) FROM stores WHERE city_id = 1', 24],
-    ['600 goods', 'SELECT COUNT(*) FROM goods', 600],
-    ['goods outside 1..3 specs', 'SELECT COUNT(*) FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) NOT BETWEEN 1 AND 3', 0],
-    ['goods above 3 tiers', 'SELECT COUNT(*) FROM goods g WHERE (SELECT COUNT(*) FROM goods_tiers t WHERE t.goods_id = g.id) > 3', 0],
+    ['600 goods', 'SELECT COUNT(*) FROM goods WHERE id < 9000', 600],
+    ['goods outside 1..3 specs', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) NOT BETWEEN 1 AND 3', 0],
+    ['goods above 3 tiers', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_tiers t WHERE t.goods_id = g.id) > 3', 0],
     ['goods above 5 pictures', 'SELECT COUNT(*) FROM goods g WHERE (SELECT COUNT(*) FROM goods_pictures p WHERE p.goods_id = g.id) > 5', 0],
     ['goods without a category of level 2', 'SELECT COUNT(*) FROM goods g JOIN categories c ON c.id = g.category_id WHERE c.parent_id IS NULL', 0],
   ])('%s', (_name, sql, expected) => {
@@ -105,7 +106,7 @@ describe('catalogue minimums and edge rows', () => {
   })
 
   it('promotions: 8 running (three ending within hours, one after more than a day), 2 ended unacknowledged', () => {
-    const ends = db.prepare('SELECT end_at - ? AS left, modtype FROM promotions').all(NOW) as Array<{ left: number; modtype: number }>
+    const ends = db.prepare('SELECT end_at - ? AS left, modtype FROM promotions WHERE id < 9000').all(NOW) as Array<{ left: number; modtype: number }>
     expect(ends.filter((e) => e.left > 0)).toHaveLength(8)
     expect(ends.filter((e) => e.left > 120 && e.left <= 12 * 3600)).toHaveLength(3)
     expect(ends.some((e) => e.left > 86400)).toBe(true)
@@ -165,7 +166,7 @@ describe('accounts', () => {
     ['an agent', 'SELECT COUNT(*) FROM buyers WHERE id = ? AND agent_id IS NOT NULL', 1],
     ['two addresses', 'SELECT COUNT(*) FROM addresses WHERE buyer_id = ?', 2],
     ['23 fund-flow rows', 'SELECT COUNT(*) FROM fund_flow WHERE buyer_id = ?', 23],
-    ['12 favourites', 'SELECT COUNT(*) FROM favourites WHERE buyer_id = ?', 12],
+    ['12 favourites', 'SELECT COUNT(*) FROM favourites WHERE buyer_id = ? AND goods_id < 9000', 12],
     ['7 main-city store groups in the purchase list', 'SELECT COUNT(DISTINCT g.store_id) FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id WHERE c.buyer_id = ? AND s.city_id = 1', 7],
     ['one row of another city', 'SELECT COUNT(*) FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id WHERE c.buyer_id = ? AND s.city_id <> 1', 1],
     ['a row below its minimum', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.boxes * s.pieces < g.min_pieces AND g.stock >= g.min_pieces', 1],
@@ -201,7 +202,7 @@ describe('accounts', () => {
 
   it.each([
     ['an empty profile', SEED_IDS.buyers.emptyProfile, 0, ''],
-    ['a refused profile with its note', SEED_IDS.buyers.refusedProfile, 3, '营业执照照片模糊，请重新上传清晰的照片'],
+    ['a refused profile with its note', SEED_IDS.buyers.refusedProfile, 3, '门脸图不清晰，请上传真实门脸图片'],
   ])('%s', (_name, id, state, note) => {
     expect(db.prepare('SELECT profile_state AS state, profile_note AS note FROM buyers WHERE id = ?').get(id)).toEqual({ state, note })
   })

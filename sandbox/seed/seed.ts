@@ -8,6 +8,10 @@ import { chinaDate, money, toSeconds } from '../db/time'
 import { routes, webPage } from '../db/routes'
 import { rng, type Rng } from './prng'
 import * as D from './data'
+import { seedAccounts } from './account'
+import { seedHome } from './home'
+import { seedCatalogue } from './catalogue'
+import { seedOrders } from './orders'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -80,7 +84,10 @@ function hashPassword(r: Rng, password: string): string {
 
 /** Fills an empty, migrated database. Runs in one transaction: a failure leaves it empty. */
 export function seed(db: Database, opts: SeedOptions): void {
-  db.transaction(() => fill(db, opts))()
+  db.transaction(() => {
+    fill(db, opts)
+    seedAccounts(db)
+  })()
 }
 
 function fill(db: Database, opts: SeedOptions): void {
@@ -648,4 +655,7 @@ function fill(db: Database, opts: SeedOptions): void {
       insert('post_comments', { post_id: post, buyer_id: commenters[1], reply_to: commenters[0], content: D.REPLY_TEXTS[i % D.REPLY_TEXTS.length], created_at: postAt + 5000 })
     }
   })
+  seedHome(db, opts.baseTime)
+  seedCatalogue(db, opts.baseTime)
+  seedOrders(db, SEED_IDS)
 }

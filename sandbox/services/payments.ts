@@ -195,6 +195,8 @@ export function registerPayments(app: FastifyInstance, deps: ServerDeps): void {
     }
     return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
   }
+  // the providers the sandbox stands in for; a real platform has no such list, so its phone layer shows none
+  app.get('/payment/providers', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }))
   app.post(PAY_WX_PATH, page('wxpay'))
   app.post(PAY_ALI_PATH, page('alipay'))
 }

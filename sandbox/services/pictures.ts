@@ -8,9 +8,23 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 }
 
+/** A banner slide, 750×350 as the carousels show them: a gradient band with shapes and a headline. */
+function bannerSvg(path: string, h: Buffer): string {
+  const hue = ((h[0] << 8) | h[1]) % 360
+  const title = escapeXml(path.replace(/^.*\//, '').replace(/\.[a-z]+$/i, ''))
+  const dots = Array.from({ length: 12 }, (_, i) => {
+    const x = 40 + ((h[3 + i] ?? 0) * 2.6) % 680
+    const y = 30 + ((h[15 + i] ?? 0) * 1.1) % 290
+    const r = 10 + ((h[i] ?? 0) % 30)
+    return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${r}" fill="hsl(${(hue + i * 23) % 360},70%,${60 + (i % 3) * 8}%)" fill-opacity="0.55"/>`
+  }).join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="350" viewBox="0 0 750 350"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360},65%,40%)"/></linearGradient></defs><rect width="750" height="350" fill="url(#g)"/>${dots}<text x="60" y="200" font-size="64" font-weight="700" fill="#fff" font-family="sans-serif">Zembria ${title}</text><text x="62" y="250" font-size="30" fill="#fff" fill-opacity="0.85" font-family="sans-serif">整箱批发 · 当日送达 · 城市仓配</text></svg>`
+}
+
 /** The picture for a path: colour and shape from its hash, the `name` query (when given) as the caption. */
 export function pictureSvg(path: string, name?: string): string {
   const h = createHash('sha256').update(path).digest()
+  if (path.startsWith('/pics/banner/')) return bannerSvg(path, h)
   const hue = ((h[0] << 8) | h[1]) % 360
   const shape = SHAPES[h[2] % SHAPES.length]
   const bg = `hsl(${hue},55%,86%)`

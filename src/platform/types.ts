@@ -101,6 +101,15 @@ export interface ChooseImageOptions {
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
 
+/** A place chosen in the place picker; no position where none could be had. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  /** GCJ-02, null without a position */
+  latitude: number | null
+  longitude: number | null
+}
+
 /** Device services of the phone. */
 export interface Device {
   getLocation(): Promise<DeviceResult<Position>>
@@ -118,9 +127,26 @@ export interface Device {
   chooseImage(opts?: ChooseImageOptions): Promise<DeviceResult<ChosenPicture[]>>
   previewImage(opts: { urls: string[]; current?: number }): void
   getImageInfo(path: string): Promise<DeviceResult<{ width: number; height: number }>>
+  /** The place picker, opened with the current values; cancelling gives the failure "cancelled". */
+  chooseLocation(opts?: { name?: string; address?: string }): Promise<DeviceResult<ChosenPlace>>
   /** Opens an http(s) address in a new window (the life assistant). */
   openWebWindow(url: string): DeviceResult<void>
   quit(): DeviceResult<void>
+  // payment service (src/platform/browser/payments.ts); absent where the phone offers none
+  /** the app's own application id as the runtime reports it */
+  getAppId?(): string
+  /** the providers of the payment service; ids such as "wxpay", "alipay" */
+  getPaymentProviders?(): Promise<DeviceResult<PaymentProviderInfo[]>>
+  /** posts the order fields to the provider's payment page on the API host; the body text, "" on failure */
+  paymentOrderInfo?(provider: string, fields: Record<string, string>): Promise<string>
+  /** asks the provider to pay with the order information; a cancel is a failure */
+  requestPayment?(provider: string, orderInfo: string): Promise<DeviceResult<void>>
+}
+
+export interface PaymentProviderInfo {
+  id: string
+  /** shown after the provider's name, such as "沙箱" */
+  tag?: string
 }
 
 /** A file that an upload sends: a picture chosen on the phone, by its path. */

@@ -29,6 +29,7 @@ import { parseWebAddress } from '../webAddress'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { ChosenPicture, Clock, Device, DeviceResult, Logger, Overlays, Position, ShareOutcome } from '../types'
 import { realClock } from './clock'
+import { choosePlace } from './placePicker'
 
 export interface BrowserDeviceOptions {
   log: Logger
@@ -361,6 +362,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
           startPosition: previewStart(current, images.length),
           teleport: columnSelector && win.document.querySelector(columnSelector) ? columnSelector : 'body',
           closeOnPopstate: false,
+          // opaque, so the title bar of the screen beneath does not show through the picture's index
+          overlayStyle: { background: '#000' },
           onClose: () => forget(),
         }) as { close?: () => void } | undefined
         forget = backClosable(() => preview?.close?.())
@@ -370,6 +373,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     },
 
     getImageInfo,
+
+    chooseLocation: (o) => choosePlace({ doc: win.document, column, getLocation, backClosable }, o),
 
     openWebWindow(url) {
       const address = parseWebAddress(url)

@@ -37,6 +37,7 @@ export function defaultDevice(): Device {
     chooseImage: async () => ({ ok: false, reason: 'cancelled' }),
     previewImage: () => undefined,
     getImageInfo: async () => ok({ width: 100, height: 100 }),
+    chooseLocation: async () => ({ ok: false, reason: 'cancelled' }),
     openWebWindow: () => ok(undefined),
     quit: () => ({ ok: false, reason: 'unsupported', message: '请手动关闭此页面' }),
   }

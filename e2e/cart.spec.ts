@@ -1,0 +1,175 @@
+// The money path against the sandbox: the purchase list, checkout of two stores with a gift and a
+// note, payment from the balance; an immediate order paid through the sandbox provider's page.
+import { expect, test, type Page } from '@playwright/test'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+
+const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
+const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
+const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
+// seeded goods: store 1's flagship with its 10-box gift, store 2's goods with its 5-box gift, the under-minimum goods
+const FLAGSHIP = 1
+const STORE2_GIFTED = 26
+const UNDER_MIN = 3
+
+test.describe.configure({ mode: 'serial' })
+
+const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`).last()
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(DB_FILE, { fileMustExist: true, timeout: 5000 })
+  try {
+    return fn(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** The demo buyer's rows of the goods the scenarios use, fresh on every run; stock and balance enough. */
+function prepare(uid: number) {
+  withDb((db) => db.transaction(() => {
+    const row = (goods: number, boxes: number) => {
+      const spec = db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1').get(goods) as { id: number }
+      db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(uid, goods)
+      db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, 0)').run(uid, goods, spec.id, boxes)
+    }
+    row(FLAGSHIP, 10)
+    row(STORE2_GIFTED, 5)
+    row(UNDER_MIN, 1)
+    db.prepare('UPDATE goods SET stock = MAX(stock, 5000) WHERE id IN (?, ?)').run(FLAGSHIP, STORE2_GIFTED)
+    db.prepare('UPDATE buyers SET balance = MAX(balance, 500000) WHERE id = ?').run(uid)
+  })())
+}
+
+const balance = (uid: number) => withDb((db) => (db.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance)
+
+async function signIn(page: Page): Promise<number> {
+  await page.context().setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
+  await page.context().grantPermissions(['geolocation'])
+  await page.goto(`${SANDBOX}/`)
+  const uid = await page.evaluate(async (phone) => {
+    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    const id = ((await r.json()) as { data: number }).data
+    localStorage.setItem('uid', JSON.stringify(id))
+    localStorage.setItem('city', JSON.stringify('杭州市'))
+    return id
+  }, DEMO_PHONE)
+  expect(uid).toBeGreaterThan(0)
+  return uid
+}
+
+test('purchase list → two stores with a gift and a note → paid from the balance', async ({ page }) => {
+  test.setTimeout(60_000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const uid = await signIn(page)
+  prepare(uid)
+  await page.goto(`${SANDBOX}/#/pages/cart/cart`)
+  const cart = screen(page, '/pages/cart/cart')
+  const goodsBlock = (id: number) => cart.locator(`[data-test="cart-goods"][data-goods="${id}"]`)
+  await expect(goodsBlock(FLAGSHIP)).toBeVisible()
+  await expect(cart.locator('[data-test="cart-store"]').first()).toContainText('鑫达副食批发部')
+  await shot(page, 'cart-list')
+
+  // an under-minimum goods greys the button, and the badge shows
+  const submitBtn = cart.locator('[data-test="cart-submit"]')
+  await goodsBlock(UNDER_MIN).locator('[data-test="cart-check"]').first().tap()
+  await expect(goodsBlock(UNDER_MIN).locator('[data-test="cart-hor"]')).toHaveText('低于起批数')
+  await expect(submitBtn).toHaveCSS('background-color', 'rgb(192, 192, 192)')
+  await shot(page, 'cart-under-minimum')
+  await goodsBlock(UNDER_MIN).locator('[data-test="cart-check"]').first().tap()
+
+  // step the flagship up one box: the row is repriced from the reply
+  const flagRow = goodsBlock(FLAGSHIP).locator('[data-test="cart-row"]').first()
+  const before = await flagRow.locator('[data-test="cart-allp"]').textContent()
+  await flagRow.locator('[data-test="nb-plus"]').tap()
+  await expect(flagRow.locator('[data-test="cart-allp"]')).not.toHaveText(before ?? '')
+  await expect(flagRow).toContainText('数量 x11')
+
+  await flagRow.locator('[data-test="cart-check"]').tap()
+  await goodsBlock(STORE2_GIFTED).locator('[data-test="cart-check"]').first().tap()
+  await expect(submitBtn).toHaveCSS('background-color', 'rgb(44, 126, 202)')
+  await shot(page, 'cart-selected')
+  await submitBtn.tap()
+
+  const so = screen(page, '/pages/downors/downors')
+  await expect(so.locator('[data-test="so-store"]')).toHaveCount(2)
+  await expect(so.locator('[data-test="so-address"]')).not.toBeEmpty()
+  // pick a gift that is in stock
+  await so.locator('[data-test="so-gift"]').first().tap()
+  const popup = page.locator('[data-test="gc-popup"]')
+  await expect(popup).toContainText('选择赠品')
+  await shot(page, 'downors-gift')
+  const options = popup.locator('[data-test="gc-option"]')
+  const n = await options.count()
+  let pick = 0
+  for (let i = 0; i < n; i++) if (!/库存0(?!\d)/.test((await options.nth(i).textContent()) ?? '')) pick = i
+  await options.nth(pick).tap()
+  await expect(popup).toHaveCount(0)
+  await so.locator('[data-test="so-note"]').first().fill('轻拿轻放')
+  await so.locator('[data-test="so-bcc"]').first().fill('请上午送货')
+  const total = ((await so.locator('[data-test="so-total"]').textContent()) ?? '').replace('￥', '')
+  await shot(page, 'downors')
+  await so.locator('[data-test="so-submit"]').tap()
+
+  const pay = screen(page, '/pages/orpay/orpay')
+  await expect(pay.locator('[data-test="pay-amount"]')).toHaveText(total)
+  await expect(pay.locator('[data-test="pay-wxpay"]')).toContainText('沙箱')
+  await shot(page, 'orpay')
+  const was = balance(uid)
+  await pay.locator('[data-test="pay-balance"]').tap()
+  await pay.locator('[data-test="pay-submit"]').tap()
+  const modal = page.locator('.van-dialog')
+  await expect(modal).toContainText('是否用余额结算订单?')
+  await modal.locator('.van-dialog__confirm').tap()
+  await toast(page, '支付成功')
+  await expect(page).toHaveURL(/pages\/mine\/mine/, { timeout: 5000 })
+  expect(await page.evaluate(() => history.length)).toBeGreaterThan(0)
+  expect(was - balance(uid)).toBe(Math.round(Number(total) * 100))
+  const orders = withDb((db) => db.prepare("SELECT state, pay_method, message FROM orders WHERE buyer_id = ? ORDER BY id DESC LIMIT 2").all(uid)) as Array<{ state: number; pay_method: string; message: string }>
+  expect(orders.map((o) => [o.state, o.pay_method])).toEqual([[1, 'balance'], [1, 'balance']])
+  expect(orders.map((o) => o.message)).toContain('请上午送货')
+  expect(errors).toEqual([])
+})
+
+test('immediate order → the sandbox provider: cancel, then confirm; a second payment is refused', async ({ page }) => {
+  test.setTimeout(60_000)
+  const uid = await signIn(page)
+  prepare(uid)
+  const spec = withDb((db) => (db.prepare('SELECT bsd FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1').get(FLAGSHIP) as { bsd: number }).bsd)
+  await page.goto(`${SANDBOX}/#/pages/downor/downor?&vid=1&car=${spec}&nn=10&gid=${FLAGSHIP}&lid=0`)
+  const so = screen(page, '/pages/downor/downor')
+  await expect(so.locator('[data-test="so-store"]')).toBeVisible()
+  await shot(page, 'downor')
+  await so.locator('[data-test="so-submit"]').tap()
+  const pay = screen(page, '/pages/orpay/orpay')
+  await expect(pay.locator('[data-test="pay-amount"]')).not.toHaveText('0')
+  const oid = new URL(page.url().replace('#/', '')).searchParams.get('oid') ?? ''
+  const state = () => withDb((db) => (db.prepare('SELECT state FROM orders WHERE id = ?').get(Number(oid)) as { state: number }).state)
+
+  await pay.locator('[data-test="pay-submit"]').tap()
+  const frame = page.frameLocator('.zb-paylayer iframe')
+  await expect(frame.getByRole('button', { name: '确认支付' })).toBeVisible()
+  await shot(page, 'orpay-sandbox-page')
+  await frame.getByRole('button', { name: '取消' }).tap()
+  await toast(page, '已取消')
+  expect(state()).toBe(0)
+
+  await pay.locator('[data-test="pay-submit"]').tap()
+  await frame.getByRole('button', { name: '确认支付' }).tap()
+  await toast(page, '支付成功')
+  await expect(page).toHaveURL(/pages\/mine\/mine/, { timeout: 5000 })
+  expect(state()).toBe(1)
+
+  // opened again, the paid order is refused by every way
+  await page.goto(`${SANDBOX}/#/pages/orpay/orpay?oid=${oid}`)
+  const again = screen(page, '/pages/orpay/orpay')
+  await toast(page, '服务器忙，请稍候再试')
+  await again.locator('[data-test="pay-cod"]').tap()
+  await again.locator('[data-test="pay-submit"]').tap()
+  await page.locator('.van-dialog .van-dialog__confirm').tap()
+  await toast(page, '订单已支付')
+  expect(withDb((db) => db.prepare('SELECT state, pay_method FROM orders WHERE id = ?').get(Number(oid)))).toEqual({ state: 1, pay_method: 'wxpay' })
+})

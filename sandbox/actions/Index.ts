@@ -1,0 +1,149 @@
+// Index controller: the home screen's city lookup, shop window sections, channel tabs and promotion ends.
+import type { Database } from 'better-sqlite3'
+import * as Index from '../../contract/Index'
+import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
+import { action, ok, refuse } from '../registry'
+import { stmt } from '../db/open'
+import { money, toSeconds } from '../db/time'
+import { routes } from '../db/routes'
+import { goodsRows, resolveCity } from '../services/goodsRows'
+
+/** a position farther than this from every city centre names no city */
+export const CITY_RADIUS_KM = 100
+/** ended promotions stay on the home row this long, so the app can report their end */
+export const ENDED_VISIBLE_S = 3600
+export const HOME_PAGE_SIZE = 10
+
+const EARTH_KM = 6371
+
+/** great-circle distance in km */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+interface CityRow { id: number; province: string; name: string; lat: number; lng: number }
+
+export function nearestCity(db: Database, lat: number, lng: number): CityRow | null {
+  const cities = stmt(db, 'SELECT id, province, name, lat, lng FROM cities ORDER BY sort, id').all() as CityRow[]
+  let best: CityRow | null = null
+  let bestKm = Infinity
+  for (const c of cities) {
+    const km = distanceKm(lat, lng, c.lat, c.lng)
+    if (km < bestKm) {
+      best = c
+      bestKm = km
+    }
+  }
+  return best !== null && bestKm <= CITY_RADIUS_KM ? best : null
+}
+
+function homeChannelId(db: Database): number | null {
+  const row = stmt(db, "SELECT id FROM channels WHERE kind = 'home' ORDER BY sort, id LIMIT 1").get() as { id: number } | undefined
+  return row?.id ?? null
+}
+
+interface FloorRow { kind: string; img: string; link: string; br_name: string | null }
+
+export const actions = {
+  getCity: action(Index.getCity, ({ params, db }) => {
+    const { lat, lng } = params
+    if (!Number.isFinite(lat) || lat < -90 || lat > 90) refuse(CODE_INVALID, '参数错误：lat')
+    if (!Number.isFinite(lng) || lng < -180 || lng > 180) refuse(CODE_INVALID, '参数错误：lng')
+    const city = nearestCity(db, lat, lng)
+    if (city === null) refuse(CODE_REFUSED, '您所在的地区暂未开通服务')
+    return ok([city.province, city.id, city.name])
+  }),
+
+  // public sections: a `uid` that is not the session's counts as none, so an expired login never blanks the home
+  banner: action(Index.banner, ({ params, optionalBuyer, db }) => {
+    optionalBuyer(params.uid)
+    const rows = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id IS NULL ORDER BY sort, id').all()
+    return ok(rows)
+  }),
+
+  cateicon: action(Index.cateicon, ({ params, optionalBuyer, db }) => {
+    optionalBuyer(params.uid)
+    const rows = stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id IS NULL ORDER BY sort, id').all()
+    return ok(rows)
+  }),
+
+  noticle: action(Index.noticle, ({ db }) => {
+    const rows = stmt(db, 'SELECT id, title FROM notices WHERE shown = 1 ORDER BY created_at DESC, id DESC').all() as Array<{ id: number; title: string }>
+    return ok(rows.map((n) => ({ content: n.title, link: routes.notice(n.id) })))
+  }),
+
+  floorpx: action(Index.floorpx, ({ params, optionalBuyer, db }) => {
+    optionalBuyer(params.uid)
+    const rows = stmt(db, `SELECT f.kind, f.img, f.link, b.name AS br_name FROM floors f LEFT JOIN brands b ON b.id = f.brand_id
+      ORDER BY f.sort, f.id`).all() as FloorRow[]
+    const of = (kind: string) => rows.filter((r) => r.kind === kind)
+    const plain = (r: FloorRow) => ({ home_content: r.img, link: r.link })
+    return ok({
+      zhp: of('zhp').map(plain),
+      top: { data: of('top').map((r) => ({ ...plain(r), br_name: r.br_name ?? '' })) },
+      fot: of('fot').map(plain),
+    })
+  }),
+
+  xsgods: action(Index.xsgods, ({ params, optionalBuyer, db, clock }) => {
+    optionalBuyer(params.uid)
+    const now = toSeconds(clock.now())
+    const rows = stmt(db, `SELECT p.id, p.end_at AS etime, p.modtype, p.goods_id, p.price AS promo, g.price AS regular,
+        COALESCE(p.title, g.title) AS vg_title, g.unit AS vg_inventory,
+        COALESCE((SELECT gp.img FROM goods_pictures gp WHERE gp.goods_id = g.id ORDER BY gp.sort, gp.id LIMIT 1), '') AS vg_img
+      FROM promotions p JOIN goods g ON g.id = p.goods_id
+      WHERE p.start_at <= ? AND p.end_at >= ?
+      ORDER BY p.end_at, p.sort, p.id`).all(now, now - ENDED_VISIBLE_S) as Array<{
+      id: number; etime: number; modtype: number; goods_id: number; promo: number; regular: number; vg_title: string; vg_inventory: string; vg_img: string
+    }>
+    return ok(rows.map((r) => ({
+      id: r.id,
+      etime: r.etime,
+      modtype: r.modtype,
+      vg_img: r.vg_img,
+      vg_title: r.vg_title,
+      price: money(r.promo),
+      vg_price: money(r.regular),
+      vg_inventory: r.vg_inventory,
+      link: routes.goods(r.goods_id, r.id),
+    })))
+  }),
+
+  bcate: action(Index.bcate, ({ db }) => {
+    const channel = homeChannelId(db)
+    if (channel === null) refuse(CODE_REFUSED, '暂无频道')
+    const tabs = stmt(db, 'SELECT id, name FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id').all(channel) as Array<{ id: number; name: string }>
+    return ok(tabs.map((t) => ({ id: `tab${t.id}`, vc_id: t.id, vc_name: t.name, child: [] })))
+  }),
+
+  cateD: action(Index.cateD, ({ params, optionalBuyer, db }) => {
+    optionalBuyer(params.uid)
+    const channel = homeChannelId(db)
+    const tab = stmt(db, 'SELECT id FROM channel_tabs WHERE id = ? AND channel_id = ?').get(params.cid, channel) as { id: number } | undefined
+    if (tab === undefined) refuse(CODE_REFUSED, '频道不存在')
+    const city = (params.city ?? '').trim()
+    if (city === '' || resolveCity(db, city) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
+    const rows = goodsRows(db, { tabId: tab.id, city }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
+    if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
+    const offset = params.page ?? 0
+    // the channel answers mix the wire types the app must read alike: some prices as numbers, warehouse goods without a shop name
+    return ok(rows.map((r, i) => ({
+      ...r,
+      vg_price: (offset + i) % 3 === 2 ? Number(r.vg_price) : r.vg_price,
+      v_name: r.v_pei === 2 ? '' : r.v_name,
+    })))
+  }),
+
+  // one implementation for the home countdown and the product detail: the server's clock decides the end
+  overSales: action(Index.overSales, ({ params, db, clock }) => {
+    const row = stmt(db, 'SELECT id, end_at, modtype FROM promotions WHERE id = ?').get(params.lid) as { id: number; end_at: number; modtype: number } | undefined
+    if (row === undefined) refuse(CODE_NOT_FOUND, '活动不存在')
+    if (row.end_at > toSeconds(clock.now())) refuse(CODE_REFUSED, '活动尚未结束')
+    if (row.modtype !== 1) stmt(db, 'UPDATE promotions SET modtype = 1 WHERE id = ?').run(row.id)
+    return ok(null, '活动已结束')
+  }),
+}

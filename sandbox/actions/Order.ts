@@ -1,0 +1,98 @@
+// The Order controller: submission and payment here; the order list, detail and reviews come from
+// ../services/orderActions. New entries go into `actions` below, one line each.
+import * as Order from '../../contract/Order'
+import { CODE_REFUSED } from '../../contract/envelope'
+import { action, ok, refuse } from '../registry'
+import { orderActions } from '../services/orderActions'
+import { orderBuyer } from '../services/orders'
+import {
+  ADDRESS_TEXT, AMOUNT_CHANGED_TEXT, cartQuote, cashOnDelivery, checkMinimums, checkoutRecord, chosenGifts, defaultAddress,
+  oneQuote, oneRecord, ownAddress, payFromBalance, payQuote, placeOrders,
+} from '../services/checkout'
+
+const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() / 1000)
+
+const checkoutActions = {
+  oneinfo: action(Order.oneinfo, (ctx) => {
+    const buyer = ctx.optionalBuyer(ctx.params.uid)
+    const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0 }, nowOf(ctx))
+    return ok(oneRecord(q, buyer === null ? null : defaultAddress(ctx.db, buyer)))
+  }),
+
+  addOr: action(Order.addOr, (ctx) => {
+    const p = ctx.params
+    const buyer = ctx.requireBuyer(p.uid)
+    const address = ownAddress(ctx.db, buyer, p.aid)
+    const now = nowOf(ctx)
+    const ge = p.ge
+    const q = oneQuote(ctx.db, {
+      vid: p.vid, gid: p.gid, lid: p.lid ?? 0,
+      car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0),
+    }, now)
+    const total = q.store.goodsAmount + q.store.freight
+    if (p.allprice !== total || (p.allpricedef !== undefined && p.allpricedef !== q.regular)
+      || (p.maxexp !== undefined && p.maxexp !== q.store.freight) || (p.n !== undefined && p.n !== q.pieces)) {
+      refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
+    }
+    checkMinimums([q.store])
+    q.store.lines.forEach((l, i) => { l.note = ge[i]?.ganote ?? '' })
+    const gifts = chosenGifts(q.store.activities, p.cull)
+    const placed = placeOrders(ctx.db, buyer, address, [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }], ctx.clock.now(), [])
+    return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+  }),
+
+  twoinfo: action(Order.twoinfo, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    const stores = cartQuote(ctx.db, buyer, ctx.params.crr, nowOf(ctx))
+    return ok(checkoutRecord(stores, defaultAddress(ctx.db, buyer) ?? ({} as never)))
+  }),
+
+  bigOr: action(Order.bigOr, (ctx) => {
+    const p = ctx.params
+    const buyer = ctx.requireBuyer(p.uid)
+    const address = ownAddress(ctx.db, buyer, p.aid)
+    const notes = new Map<number, string>()
+    for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
+    const ids = [...notes.keys()]
+    if (ids.length === 0) refuse(CODE_REFUSED, ADDRESS_TEXT)
+    const stores = cartQuote(ctx.db, buyer, ids, nowOf(ctx))
+    const total = stores.reduce((n, s) => n + s.goodsAmount + s.freight, 0)
+    if (p.allprice !== total) refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
+    checkMinimums(stores)
+    const choices = p.gdata.flatMap((g) => g.culldata ?? [])
+    const plan = stores.map((s) => {
+      for (const l of s.lines) l.note = notes.get(l.rowId) ?? ''
+      // the store's message travels in the group that holds its rows
+      const group = p.gdata.find((g) => g.gods.some((x) => x.child.some((r) => s.lines.some((l) => l.rowId === r.bc_id))))
+      const ownChoices = choices.filter((c) => s.activities.some((a) => a.id === c.id))
+      if (choices.some((c) => c.id !== undefined && (c.children ?? []).some((o) => o.checked === 1) && !stores.some((x) => x.activities.some((a) => a.id === c.id)))) {
+        refuse(CODE_REFUSED, '赠品选择无效')
+      }
+      return { store: s, gifts: chosenGifts(s.activities, ownChoices), message: group?.bcc ?? '', promotion: null }
+    })
+    const placed = placeOrders(ctx.db, buyer, address, plan, ctx.clock.now(), ids)
+    return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+  }),
+
+  pay: action(Order.pay, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    return ok(payQuote(ctx.db, buyer, ctx.params.oid))
+  }),
+
+  balpay: action(Order.balpay, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    payFromBalance(ctx.db, buyer, ctx.params.oid, ctx.params.allp, ctx.clock.now())
+    return ok(null, '支付成功')
+  }),
+
+  getCod: action(Order.getCod, (ctx) => {
+    const buyer = orderBuyer(ctx as never, ctx.params.uid)
+    cashOnDelivery(ctx.db, buyer, ctx.params.oid, ctx.clock.now())
+    return ok(null, '提交成功')
+  }),
+}
+
+export const actions = {
+  ...checkoutActions,
+  ...orderActions,
+}

@@ -1,0 +1,29 @@
+// The purchase list: pages of store groups, box counts and deletion of the session buyer's rows.
+import * as Shopcar from '../../contract/Shopcar'
+import { CODE_REFUSED } from '../../contract/envelope'
+import { action, ok, refuse } from '../registry'
+import { cartCity, cartPage, deleteRows, setBoxes } from '../services/checkout'
+
+export const actions = {
+  index: action(Shopcar.index, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    const city = cartCity(ctx.db, buyer, ctx.params.city)
+    const page = city === null ? [] : cartPage(ctx.db, buyer, city, ctx.params.page ?? 0)
+    if (page.length === 0) refuse(CODE_REFUSED, '暂无更多商品')
+    return ok(page)
+  }),
+
+  setnum: action(Shopcar.setnum, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    setBoxes(ctx.db, buyer, ctx.params.carid, ctx.params.num)
+    return ok(null, '修改成功')
+  }),
+
+  delltNo: action(Shopcar.delltNo, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    // all or nothing: one foreign id refuses the whole request
+    ctx.ownRow('cart', ctx.params.arr, buyer)
+    deleteRows(ctx.db, buyer, ctx.params.arr)
+    return ok(null, '已删除')
+  }),
+}

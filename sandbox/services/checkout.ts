@@ -1,0 +1,486 @@
+// Purchase list, order submission and payment from the balance or on delivery. Every price is worked
+// out here from the goods, its specs and tiers; amounts the app sends back are only compared.
+import type { Database } from 'better-sqlite3'
+import { CODE_FORBIDDEN, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
+import type { CartGoods, CartStore } from '../../contract/Shopcar'
+import type { CheckoutQuote, CheckoutStore, ChosenSpec, OneStoreQuote, PayQuote } from '../../contract/Order'
+import type { Address, GiftActivity } from '../../contract/rows'
+import type { PayTarget } from '../../contract/values'
+import { highestFirst, specLine, type Tier } from '../../contract/pricing'
+import { refuse, type SandboxEnvelope } from '../envelope'
+import { stmt } from '../db/open'
+import { chinaDate, money, toSeconds } from '../db/time'
+import { amountDue } from './amountDue'
+import { ordersOfPayId } from './payments'
+
+/** Store groups per purchase-list page. */
+export const CART_PAGE_STORES = 5
+export const PAID_TEXT = '订单已支付'
+export const SHORTAGE_TEXT = '部分商品库存不足'
+export const AMOUNT_CHANGED_TEXT = '订单金额已变化，请重新提交'
+export const ROW_GONE_TEXT = '商品已不在进货单中，请返回刷新'
+export const GIFT_TEXT = '赠品选择无效'
+export const ADDRESS_TEXT = '请选择收货地址'
+const NO_ORDER_TEXT = '订单不存在'
+
+const cents = (yuan: string): number => Math.round(Number(yuan) * 100)
+
+interface GoodsInfo {
+  id: number; store_id: number; title: string; unit: string; price: number; min_pieces: number; stock: number
+  origin: string; img: string
+}
+
+interface SpecInfo { id: number; goods_id: number; bsd: number; name: string; bar_code: string; unit: string; pieces: number; price: number }
+
+const GOODS_COLS = `g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin,
+  COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img`
+
+function tiersOf(db: Database, goods: number): Tier[] {
+  const rows = stmt(db, 'SELECT threshold, price FROM goods_tiers WHERE goods_id = ? ORDER BY threshold').all(goods) as Array<{ threshold: number; price: number }>
+  return rows.map((t) => ({ threshold: t.threshold, price: money(t.price) }))
+}
+
+/** One priced line: piece, box and line amount in cents. */
+interface PricedLine { piece: number; box: number; amount: number; pieceText: string; boxText: string; amountText: string }
+
+function priceLine(g: GoodsInfo, tiers: Tier[], pieces: number, s: SpecInfo, boxes: number): PricedLine {
+  const p = specLine(money(g.price), tiers, pieces, { price: money(s.price), perBox: s.pieces, boxes })
+  return { piece: cents(p.piece), box: cents(p.box), amount: cents(p.amount), pieceText: p.piece, boxText: p.box, amountText: p.amount }
+}
+
+// ---------------------------------------------------------------- purchase list
+
+interface CartRaw {
+  bc_id: number; boxes: number; store_id: number; vname: string
+  g_id: number; g_title: string; g_unit: string; g_price: number; g_min: number; g_stock: number; g_origin: string; g_img: string
+  s_id: number; s_bsd: number; s_name: string; s_code: string; s_unit: string; s_pieces: number; s_price: number
+}
+
+const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname,
+  g.id AS g_id, g.title AS g_title, g.unit AS g_unit, g.price AS g_price, g.min_pieces AS g_min, g.stock AS g_stock, g.origin AS g_origin,
+  COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS g_img,
+  s.id AS s_id, s.bsd AS s_bsd, s.name AS s_name, s.bar_code AS s_code, s.unit AS s_unit, s.pieces AS s_pieces, s.price AS s_price
+  FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id JOIN stores st ON st.id = g.store_id`
+
+// a page reads from its stores down, through the (buyer, goods) key of the rows
+const PAGE_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname,
+  g.id AS g_id, g.title AS g_title, g.unit AS g_unit, g.price AS g_price, g.min_pieces AS g_min, g.stock AS g_stock, g.origin AS g_origin,
+  COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS g_img,
+  s.id AS s_id, s.bsd AS s_bsd, s.name AS s_name, s.bar_code AS s_code, s.unit AS s_unit, s.pieces AS s_pieces, s.price AS s_price
+  FROM stores st CROSS JOIN goods g ON g.store_id = st.id CROSS JOIN cart_rows c ON c.goods_id = g.id AND c.buyer_id = ?
+  JOIN goods_specs s ON s.id = c.spec_id`
+
+/** The buyer's city when the app names none; null when the name is unknown. */
+export function cartCity(db: Database, buyer: number, city: string | undefined): number | null {
+  const name = (city ?? '').trim()
+  if (name === '') {
+    const row = stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined
+    return row?.city_id ?? null
+  }
+  return (stmt(db, 'SELECT id FROM cities WHERE name = ?').get(name) as { id: number } | undefined)?.id ?? null
+}
+
+/** One page of store groups: stores ordered by id, goods by id, specs by code. */
+export function cartPage(db: Database, buyer: number, city: number, page: number): CartStore[] {
+  const stores = stmt(db, `SELECT DISTINCT g.store_id AS id FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
+    WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY g.store_id LIMIT ? OFFSET ?`).all(buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES) as Array<{ id: number }>
+  if (stores.length === 0) return []
+  const marks = stores.map(() => '?').join(',')
+  const rows = stmt(db, `${PAGE_ROWS_SQL} WHERE st.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`)
+    .all(buyer, ...stores.map((s) => s.id)) as CartRaw[]
+  const out: CartStore[] = []
+  let store: CartStore | undefined
+  let goods: CartGoods | undefined
+  const pieces = new Map<number, number>()
+  for (const r of rows) pieces.set(r.g_id, (pieces.get(r.g_id) ?? 0) + r.boxes * r.s_pieces)
+  // the page's tiers in one read rather than one per goods
+  const tierCache = new Map<number, Tier[]>()
+  const goodsIds = [...pieces.keys()]
+  if (goodsIds.length > 0) {
+    const tierRows = stmt(db, `SELECT goods_id, threshold, price FROM goods_tiers WHERE goods_id IN (${goodsIds.map(() => '?').join(',')}) ORDER BY goods_id, threshold`)
+      .all(...goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
+    for (const id of goodsIds) tierCache.set(id, [])
+    for (const t of tierRows) tierCache.get(t.goods_id)?.push({ threshold: t.threshold, price: money(t.price) })
+  }
+  for (const r of rows) {
+    if (store?.v_id !== r.store_id) {
+      store = { v_id: r.store_id, vname: r.vname, gods: [] }
+      out.push(store)
+      goods = undefined
+    }
+    if (goods?.vg_id !== r.g_id) {
+      const tiers = tierCache.get(r.g_id) ?? tiersOf(db, r.g_id)
+      tierCache.set(r.g_id, tiers)
+      goods = {
+        vg_id: r.g_id, gname: r.g_title, gimg: r.g_img, dan: r.g_unit, inwen: r.g_unit, chand: r.g_origin, stock: r.g_stock,
+        hor: r.g_min, gprice: money(r.g_price), batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: String(t.price) })), child: [],
+      }
+      store.gods.push(goods)
+    }
+    const tiers = tierCache.get(r.g_id) ?? []
+    const g: GoodsInfo = { id: r.g_id, store_id: r.store_id, title: r.g_title, unit: r.g_unit, price: r.g_price, min_pieces: r.g_min, stock: r.g_stock, origin: r.g_origin, img: r.g_img }
+    const s: SpecInfo = { id: r.s_id, goods_id: r.g_id, bsd: r.s_bsd, name: r.s_name, bar_code: r.s_code, unit: r.s_unit, pieces: r.s_pieces, price: r.s_price }
+    const line = priceLine(g, tiers, pieces.get(r.g_id) ?? 0, s, r.boxes)
+    goods.child.push({
+      bc_id: r.bc_id, bc_code: r.s_code, bc_attr: r.s_name,
+      // a box of a single piece has no separate piece price to show
+      bc_attr_id: r.s_pieces > 1 ? r.s_id : 0,
+      bc_num: r.boxes, bc_vs: r.s_pieces, bc_unt: r.s_unit,
+      price_default: money(r.s_price), box_default: money(r.s_price * r.s_pieces),
+      gdan: line.pieceText, allpd: line.boxText, allp: line.amountText, state: false,
+    })
+  }
+  return out
+}
+
+export function setBoxes(db: Database, buyer: number, row: number, boxes: number): void {
+  const res = stmt(db, 'UPDATE cart_rows SET boxes = ? WHERE id = ? AND buyer_id = ?').run(boxes, row, buyer)
+  if (res.changes === 0) refuse(CODE_FORBIDDEN, '无权操作')
+}
+
+/** Deletes the rows, all of them the buyer's (the caller checked), in one transaction. */
+export function deleteRows(db: Database, buyer: number, ids: readonly number[]): void {
+  db.transaction(() => {
+    for (const id of ids) stmt(db, 'DELETE FROM cart_rows WHERE id = ? AND buyer_id = ?').run(id, buyer)
+  })()
+}
+
+// ---------------------------------------------------------------- quotes
+
+export interface QuoteLine {
+  /** purchase-list row, 0 for an immediate order */
+  rowId: number
+  goods: GoodsInfo
+  spec: SpecInfo
+  boxes: number
+  price: PricedLine
+  note: string
+}
+
+interface GiftOptionFull { id: number; goods: Array<{ goodsId: number; gname: string; gnum: number; inv: string; stock: number; pieces: number; specId: number | null; unit: string; img: string; code: string; specText: string }> }
+interface ActivityFull { id: number; tit: string; goodsTitle: string; boxes: number; boxUnit: string; pieceUnit: string; options: GiftOptionFull[] }
+
+export interface StoreQuote {
+  storeId: number
+  name: string
+  lines: QuoteLine[]
+  goodsAmount: number
+  freight: number
+  activities: ActivityFull[]
+}
+
+function storeOf(db: Database, id: number): { id: number; name: string; freight: number; free_from: number | null } {
+  const s = stmt(db, 'SELECT id, name, freight, free_from FROM stores WHERE id = ?').get(id) as { id: number; name: string; freight: number; free_from: number | null } | undefined
+  if (s === undefined) refuse(CODE_NOT_FOUND, '店铺不存在')
+  return s
+}
+
+function freightOf(store: { freight: number; free_from: number | null }, goodsAmount: number): number {
+  return store.free_from !== null && goodsAmount >= store.free_from ? 0 : store.freight
+}
+
+export function freightText(freight: number): string {
+  return freight === 0 ? '免运费' : `￥${money(freight)}`
+}
+
+/** Running activities of the store whose goods the ordered boxes reach. */
+function reachedActivities(db: Database, storeId: number, lines: QuoteLine[], now: number): ActivityFull[] {
+  const acts = stmt(db, `SELECT a.id, a.title, a.goods_id, a.boxes, g.title AS gtitle, g.unit AS gunit FROM gift_activities a JOIN goods g ON g.id = a.goods_id
+    WHERE a.store_id = ? AND a.start_at <= ? AND a.end_at > ? ORDER BY a.id`).all(storeId, now, now) as Array<{ id: number; title: string; goods_id: number; boxes: number; gtitle: string; gunit: string }>
+  const out: ActivityFull[] = []
+  for (const a of acts) {
+    const ordered = lines.filter((l) => l.goods.id === a.goods_id)
+    const boxes = ordered.reduce((n, l) => n + l.boxes, 0)
+    if (ordered.length === 0 || boxes < a.boxes) continue
+    const options = stmt(db, 'SELECT id FROM gift_options WHERE activity_id = ? ORDER BY sort, id').all(a.id) as Array<{ id: number }>
+    out.push({
+      id: a.id, tit: a.title, goodsTitle: a.gtitle, boxes: a.boxes, boxUnit: ordered[0].spec.unit, pieceUnit: a.gunit,
+      options: options.map((o) => ({
+        id: o.id,
+        goods: (stmt(db, `SELECT og.goods_id, og.spec_id, og.quantity, og.unit, g.title, g.unit AS gunit, g.stock, COALESCE(s.pieces, 1) AS pieces,
+            COALESCE(s.bar_code, g.bar_code) AS code, COALESCE(s.name, '') AS stext,
+            COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img
+            FROM gift_option_goods og JOIN goods g ON g.id = og.goods_id LEFT JOIN goods_specs s ON s.id = og.spec_id WHERE og.option_id = ? ORDER BY og.id`)
+          .all(o.id) as Array<{ goods_id: number; spec_id: number | null; quantity: number; unit: string; title: string; gunit: string; stock: number; pieces: number; code: string; stext: string; img: string }>)
+          .map((x) => ({ goodsId: x.goods_id, gname: x.title, gnum: x.quantity, inv: x.unit, stock: Math.floor(x.stock / x.pieces), pieces: x.quantity * x.pieces, specId: x.spec_id, unit: x.unit, img: x.img, code: x.code, specText: x.stext })),
+      })),
+    })
+  }
+  return out
+}
+
+export function giftRecords(acts: ActivityFull[]): GiftActivity[] {
+  return acts.map((a) => ({
+    id: a.id, tit: a.tit,
+    goods: [{ gname: a.goodsTitle, gboxN: a.boxes, boxinv: a.boxUnit, gN: 0, inv: a.pieceUnit }],
+    children: a.options.map((o, i) => ({ id: o.id, checked: i === 0 ? 1 as const : 0 as const, goods: o.goods.map((g) => ({ gname: g.gname, gnum: g.gnum, inv: g.inv, stock: g.stock })) })),
+  }))
+}
+
+function pricedStore(db: Database, storeId: number, raw: Array<Omit<QuoteLine, 'price'>>, now: number, promoPiece?: number): StoreQuote {
+  const store = storeOf(db, storeId)
+  const pieces = new Map<number, number>()
+  for (const l of raw) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
+  const tiers = new Map<number, Tier[]>()
+  const lines: QuoteLine[] = raw.map((l) => {
+    if (promoPiece !== undefined) {
+      const box = promoPiece * l.spec.pieces
+      return { ...l, price: { piece: promoPiece, box, amount: box * l.boxes, pieceText: money(promoPiece), boxText: money(box), amountText: money(box * l.boxes) } }
+    }
+    const t = tiers.get(l.goods.id) ?? tiersOf(db, l.goods.id)
+    tiers.set(l.goods.id, t)
+    return { ...l, price: priceLine(l.goods, t, pieces.get(l.goods.id) ?? 0, l.spec, l.boxes) }
+  })
+  const goodsAmount = lines.reduce((n, l) => n + l.price.amount, 0)
+  return { storeId, name: store.name, lines, goodsAmount, freight: freightOf(store, goodsAmount), activities: reachedActivities(db, storeId, lines, now) }
+}
+
+export function defaultAddress(db: Database, buyer: number): Address | null {
+  const a = stmt(db, 'SELECT id AS ud_id, name AS ud_name, phone AS ud_phone, info AS ud_info FROM addresses WHERE buyer_id = ? ORDER BY is_default DESC, id LIMIT 1').get(buyer) as Address | undefined
+  return a ?? null
+}
+
+function ownAddress(db: Database, buyer: number, id: number): Address {
+  const a = stmt(db, 'SELECT id AS ud_id, name AS ud_name, phone AS ud_phone, info AS ud_info FROM addresses WHERE id = ? AND buyer_id = ?').get(id, buyer) as Address | undefined
+  if (a === undefined) refuse(CODE_FORBIDDEN, ADDRESS_TEXT)
+  return a
+}
+
+/** Quote of purchase-list rows, one group per store; every id must be a live row of the buyer. */
+export function cartQuote(db: Database, buyer: number, ids: readonly number[], now: number): StoreQuote[] {
+  const unique = [...new Set(ids)]
+  const marks = unique.map(() => '?').join(',')
+  const rows = stmt(db, `${CART_ROWS_SQL} WHERE c.buyer_id = ? AND c.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`).all(buyer, ...unique) as CartRaw[]
+  if (rows.length !== unique.length) refuse(CODE_REFUSED, ROW_GONE_TEXT)
+  const byStore = new Map<number, Array<Omit<QuoteLine, 'price'>>>()
+  for (const r of rows) {
+    const list = byStore.get(r.store_id) ?? []
+    list.push({
+      rowId: r.bc_id, boxes: r.boxes, note: '',
+      goods: { id: r.g_id, store_id: r.store_id, title: r.g_title, unit: r.g_unit, price: r.g_price, min_pieces: r.g_min, stock: r.g_stock, origin: r.g_origin, img: r.g_img },
+      spec: { id: r.s_id, goods_id: r.g_id, bsd: r.s_bsd, name: r.s_name, bar_code: r.s_code, unit: r.s_unit, pieces: r.s_pieces, price: r.s_price },
+    })
+    byStore.set(r.store_id, list)
+  }
+  return [...byStore.entries()].map(([storeId, lines]) => pricedStore(db, storeId, lines, now))
+}
+
+export function checkoutRecord(stores: StoreQuote[], address: Address | null): CheckoutQuote {
+  const data: CheckoutStore[] = stores.map((s) => {
+    const gods: CheckoutStore['gods'] = []
+    for (const l of s.lines) {
+      let g = gods[gods.length - 1] as (CheckoutStore['gods'][number] & { vg_id?: number }) | undefined
+      if (g === undefined || g.vg_id !== l.goods.id) {
+        g = { vg_id: l.goods.id, gname: l.goods.title, gimg: l.goods.img, inv: l.goods.unit, chad: l.goods.origin, child: [] }
+        gods.push(g)
+      }
+      g.child.push({
+        bc_id: l.rowId, bc_code: l.spec.bar_code, bc_attr: l.spec.name, bc_attr_id: l.spec.pieces > 1 ? l.spec.id : 0,
+        bc_num: l.boxes, bc_unt: l.spec.unit, dpri: l.price.boxText, gdan: l.price.pieceText, allp: l.price.amountText,
+      })
+    }
+    return { v_id: s.storeId, vname: s.name, gods, vallprice: money(s.goodsAmount), vdist: freightText(s.freight), culldata: giftRecords(s.activities) }
+  })
+  const total = stores.reduce((n, s) => n + s.goodsAmount + s.freight, 0)
+  const exp = stores.reduce((n, s) => n + s.freight, 0)
+  return { address, data, allprp: money(total), exp: money(exp) }
+}
+
+/** Immediate order of one goods: `car` spec codes of `gid` in store `vid`, `nn` boxes each. */
+export function oneQuote(db: Database, q: { vid: number; gid: number; lid: number; car: number[]; nn: number[] }, now: number): { store: StoreQuote; regular: number; pieces: number; promotion: number | null } {
+  const g = stmt(db, `SELECT ${GOODS_COLS}, g.on_sale FROM goods g WHERE g.id = ?`).get(q.gid) as (GoodsInfo & { on_sale: number }) | undefined
+  if (g === undefined || g.store_id !== q.vid || g.on_sale !== 1) refuse(CODE_NOT_FOUND, '商品不存在')
+  if (q.car.length !== q.nn.length || new Set(q.car).size !== q.car.length) refuse(CODE_REFUSED, '规格与数量不符')
+  const specs = stmt(db, 'SELECT id, goods_id, bsd, name, bar_code, unit, pieces, price FROM goods_specs WHERE goods_id = ?').all(g.id) as SpecInfo[]
+  const raw = q.car.map((bsd, i) => {
+    const spec = specs.find((s) => s.bsd === bsd)
+    if (spec === undefined) refuse(CODE_REFUSED, '规格不存在')
+    return { rowId: 0, goods: g, spec, boxes: q.nn[i], note: '' }
+  })
+  let promotion: number | null = null
+  let promoPiece: number | undefined
+  if (q.lid > 0) {
+    const p = stmt(db, 'SELECT id, price FROM promotions WHERE id = ? AND goods_id = ? AND start_at <= ? AND end_at > ?').get(q.lid, g.id, now, now) as { id: number; price: number } | undefined
+    if (p === undefined) refuse(CODE_REFUSED, '活动已结束')
+    promotion = p.id
+    promoPiece = p.price
+  }
+  const store = pricedStore(db, g.store_id, raw, now, promoPiece)
+  const regular = raw.reduce((n, l) => n + l.spec.price * l.spec.pieces * l.boxes, 0) + store.freight
+  const pieces = raw.reduce((n, l) => n + l.boxes * l.spec.pieces, 0)
+  return { store, regular, pieces, promotion }
+}
+
+export function oneRecord(quote: ReturnType<typeof oneQuote>, address: Address | null): OneStoreQuote {
+  const s = quote.store
+  const first = s.lines[0]
+  const gg: ChosenSpec[] = s.lines.map((l) => ({
+    bsd: l.spec.bsd, gv_code: l.spec.bar_code, attr: l.spec.name, nn: l.boxes, unt: l.spec.unit, dan: l.price.boxText,
+    gv_id: l.spec.pieces > 1 ? 1 : 0, gv_price: l.price.pieceText, allp: l.price.amountText,
+  }))
+  return {
+    address,
+    result: {
+      v_name: s.name, vg_img: first.goods.img, vg_title: first.goods.title, vg_inventory: first.goods.unit, vg_origin: first.goods.origin,
+      gg, vprice: money(s.goodsAmount), dist: freightText(s.freight), v_dist: money(s.freight), culldata: giftRecords(s.activities),
+    },
+    allprice: money(s.goodsAmount + s.freight), allpricedef: money(quote.regular), num: quote.pieces,
+  }
+}
+
+// ---------------------------------------------------------------- placing orders
+
+export interface GiftChoice { id?: number; children?: Array<{ id?: number; checked?: number }> }
+
+/** The option the buyer checked per reached activity; a choice naming anything else is refused. */
+export function chosenGifts(acts: ActivityFull[], choices: GiftChoice[] | undefined): GiftOptionFull[] {
+  const out: GiftOptionFull[] = []
+  for (const c of choices ?? []) {
+    const picked = (c.children ?? []).filter((o) => o.checked === 1)
+    if (picked.length === 0) continue
+    const act = acts.find((a) => a.id === c.id)
+    if (act === undefined || picked.length > 1) refuse(CODE_REFUSED, GIFT_TEXT)
+    const opt = act.options.find((o) => o.id === picked[0].id)
+    if (opt === undefined) refuse(CODE_REFUSED, GIFT_TEXT)
+    out.push(opt)
+  }
+  return out
+}
+
+class Shortage extends Error {
+  constructor(readonly count: Array<{ name: string; stock: number }>) { super(SHORTAGE_TEXT) }
+}
+
+export interface PlannedOrder { store: StoreQuote; gifts: GiftOptionFull[]; message: string; promotion: number | null }
+
+function orderSn(db: Database, prefix: string, now: number): string {
+  const day = chinaDate(toSeconds(now)).replace(/-/g, '')
+  for (;;) {
+    const sn = `${prefix}${day}${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+    const used = stmt(db, 'SELECT 1 FROM orders WHERE sn = ? UNION ALL SELECT 1 FROM payment_batches WHERE sn = ?').get(sn, sn)
+    if (used === undefined) return sn
+  }
+}
+
+/** Refuses an ordered goods below its minimum. */
+export function checkMinimums(stores: StoreQuote[]): void {
+  for (const s of stores) {
+    const pieces = new Map<number, number>()
+    for (const l of s.lines) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
+    for (const l of s.lines) {
+      if ((pieces.get(l.goods.id) ?? 0) < l.goods.min_pieces) refuse(CODE_REFUSED, `${l.goods.title}${l.goods.min_pieces}${l.goods.unit}起批`)
+    }
+  }
+}
+
+/**
+ * Takes the stock and writes the orders in one immediate transaction; a shortage anywhere rolls it
+ * all back and answers `data` 1 with the short goods. Answers the id to pay.
+ */
+export function placeOrders(
+  db: Database, buyer: number, address: Address, plan: PlannedOrder[], now: number, cartRows: readonly number[],
+): SandboxEnvelope | { payId: number | string } {
+  const at = toSeconds(now)
+  const run = db.transaction((): number | string => {
+    const need = new Map<number, { name: string; pieces: number }>()
+    for (const p of plan) {
+      for (const l of p.store.lines) {
+        const n = need.get(l.goods.id) ?? { name: l.goods.title, pieces: 0 }
+        n.pieces += l.boxes * l.spec.pieces
+        need.set(l.goods.id, n)
+      }
+      for (const gift of p.gifts) for (const g of gift.goods) {
+        const n = need.get(g.goodsId) ?? { name: g.gname, pieces: 0 }
+        n.pieces += g.pieces
+        need.set(g.goodsId, n)
+      }
+    }
+    const short: Array<{ name: string; stock: number }> = []
+    for (const [id, n] of need) {
+      const res = stmt(db, 'UPDATE goods SET stock = stock - ?, sales = sales + 1 WHERE id = ? AND stock >= ?').run(n.pieces, id, n.pieces)
+      if (res.changes === 0) {
+        const left = stmt(db, 'SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number } | undefined
+        short.push({ name: n.name, stock: left?.stock ?? 0 })
+      }
+    }
+    if (short.length > 0) throw new Shortage(short)
+    let batch: number | null = null
+    if (plan.length > 1) {
+      batch = Number(stmt(db, 'INSERT INTO payment_batches (sn, buyer_id, created_at) VALUES (?, ?, ?)').run(orderSn(db, 'ZP', now), buyer, at).lastInsertRowid)
+    }
+    let last = 0
+    for (const p of plan) {
+      const s = p.store
+      last = Number(stmt(db, `INSERT INTO orders (sn, buyer_id, store_id, batch_id, promotion_id, state, goods_amount, freight, amount, addr_name, addr_phone, addr_info, message, created_at)
+        VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`).run(orderSn(db, 'ZB', now), buyer, s.storeId, batch, p.promotion, s.goodsAmount, s.freight, s.goodsAmount + s.freight,
+        address.ud_name, address.ud_phone, address.ud_info, p.message, at).lastInsertRowid)
+      const line = stmt(db, `INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes, piece_price, box_price, amount, gift, note)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      for (const l of s.lines) {
+        line.run(last, l.goods.id, l.spec.id, l.goods.title, l.goods.img, l.spec.bar_code, l.spec.name, l.spec.unit, l.goods.unit, l.spec.pieces, l.boxes, l.price.piece, l.price.box, l.price.amount, 0, l.note)
+      }
+      for (const gift of p.gifts) for (const g of gift.goods) {
+        line.run(last, g.goodsId, g.specId, g.gname, g.img, g.code, g.specText, g.unit, g.unit, Math.max(1, g.pieces / Math.max(1, g.gnum)), g.gnum, 0, 0, 0, 1, '满赠')
+      }
+    }
+    for (const id of cartRows) stmt(db, 'DELETE FROM cart_rows WHERE id = ? AND buyer_id = ?').run(id, buyer)
+    return batch === null ? last : `B${batch}`
+  })
+  try {
+    return { payId: run.immediate() }
+  } catch (err) {
+    if (err instanceof Shortage) return { code: CODE_REFUSED, msg: SHORTAGE_TEXT, data: 1, count: err.count } as SandboxEnvelope
+    throw err
+  }
+}
+
+export { ownAddress }
+
+// ---------------------------------------------------------------- paying
+
+function payOwner(db: Database, buyer: number, target: PayTarget): { sn: string } {
+  const row = (target.kind === 'batch'
+    ? stmt(db, 'SELECT sn, buyer_id AS buyer FROM payment_batches WHERE id = ?').get(target.id)
+    : stmt(db, 'SELECT sn, buyer_id AS buyer FROM orders WHERE id = ?').get(target.id)) as { sn: string; buyer: number } | undefined
+  // a stranger's order reads as missing
+  if (row === undefined || row.buyer !== buyer) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
+  return { sn: row.sn }
+}
+
+const payIdText = (t: PayTarget): string => (t.kind === 'batch' ? `B${t.id}` : String(t.id))
+
+/** The unpaid orders of a payable of the buyer and their amount due; a settled one is refused. */
+function unpaid(db: Database, buyer: number, target: PayTarget): { sn: string; due: number; orders: Array<{ id: number; sn: string }> } {
+  const { sn } = payOwner(db, buyer, target)
+  const orders = ordersOfPayId(db, payIdText(target))
+  if (orders.length === 0) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
+  if (orders.some((o) => o.state !== 0)) refuse(CODE_REFUSED, orders.every((o) => o.state === 4) ? '订单已取消' : PAID_TEXT)
+  return { sn, due: amountDue(db, target) ?? 0, orders }
+}
+
+export function payQuote(db: Database, buyer: number, target: PayTarget): PayQuote {
+  const u = unpaid(db, buyer, target)
+  const balance = (stmt(db, 'SELECT balance FROM buyers WHERE id = ?').get(buyer) as { balance: number }).balance
+  return { ppt: money(u.due), data: { balance: money(balance) }, bal: balance < u.due, sn: u.sn }
+}
+
+/** Pays from the balance: one immediate transaction with a guarded debit. */
+export function payFromBalance(db: Database, buyer: number, target: PayTarget, allp: number, now: number): void {
+  db.transaction(() => {
+    const u = unpaid(db, buyer, target)
+    if (allp !== u.due) refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
+    const res = stmt(db, 'UPDATE buyers SET balance = balance - ? WHERE id = ? AND balance >= ?').run(u.due, buyer, u.due)
+    if (res.changes === 0) refuse(CODE_REFUSED, '余额不足')
+    const at = toSeconds(now)
+    for (const o of u.orders) stmt(db, "UPDATE orders SET state = 1, pay_method = 'balance', pay_time = ? WHERE id = ? AND state = 0").run(at, o.id)
+    stmt(db, "INSERT INTO fund_flow (buyer_id, kind, amount, sn, note, created_at) VALUES (?, 'pay', ?, ?, '余额支付', ?)").run(buyer, u.due, u.sn, at)
+  }).immediate()
+}
+
+/** Cash on delivery: the orders go to 待发货 and no way pays them afterwards. */
+export function cashOnDelivery(db: Database, buyer: number, target: PayTarget, now: number): void {
+  db.transaction(() => {
+    const u = unpaid(db, buyer, target)
+    for (const o of u.orders) stmt(db, "UPDATE orders SET state = 1, pay_method = 'cod', pay_time = ? WHERE id = ? AND state = 0").run(toSeconds(now), o.id)
+  }).immediate()
+}

@@ -1,0 +1,437 @@
+// The order list, detail, cancel, receipt, buy-again, frequently bought goods and review actions.
+// Every order action names the order by id: the owner is checked first (a stranger's order reads as
+// missing), then the state inside the write's own transaction, so two racing requests cannot both win.
+import type { Database } from 'better-sqlite3'
+import { CODE_FORBIDDEN, CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import type { OrderCard, OrderLine, OrderRecord, OrderTab } from '../../contract/Order'
+import type { GoodsRow } from '../../contract/rows'
+import type { ActionContext } from '../registry'
+import { ok, refuse, type SandboxEnvelope } from '../envelope'
+import { stmt } from '../db/open'
+import { chinaTime, money, toSeconds } from '../db/time'
+import { routes } from '../db/routes'
+import { currentSession } from '../identity/sessions'
+import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from './goodsRows'
+import { checkOwnUpload } from './uploads'
+
+export const PAGE_SIZE = 10
+export const CANCELLED = 4
+export const NO_ORDER_TEXT = '订单不存在'
+export const STATE_CHANGED_TEXT = '订单状态已变更'
+export const REVIEWED_TEXT = '该订单已评价'
+export const NOT_REVIEWABLE_TEXT = '该订单暂不能评价'
+export const NO_MORE_TEXT = '暂无更多信息'
+export const NOTHING_TO_ADD_TEXT = '订单中的商品均已下架或库存不足'
+
+/** The order list's tabs, in the order the screen shows them; ids are safe as element ids. */
+export const ORDER_TAB_ROWS: readonly OrderTab[] = [
+  { id: 'ortab-all', name: '全部', type: -1 },
+  { id: 'ortab-0', name: '待付款', type: 0 },
+  { id: 'ortab-1', name: '待发货', type: 1 },
+  { id: 'ortab-2', name: '待收货', type: 2 },
+  { id: 'ortab-3', name: '待评价', type: 3 },
+  { id: 'ortab-5', name: '退货', type: 5 },
+]
+
+const STATE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已取消']
+const RETURN_STATE_NAMES = ['待审核', '已同意', '已退款', '已拒绝', '处理中']
+const PAY_METHODS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', balance: '余额支付', cod: '货到付款' }
+
+export function stateName(state: number, reviewed: number): string {
+  if (state === 3 && reviewed === 1) return '已完成'
+  return STATE_NAMES[state] ?? ''
+}
+
+type Ctx = ActionContext<unknown>
+
+/**
+ * The session's buyer for an action on a named order. The app may add `uid`; when it does it must
+ * be the session's buyer, when it does not the session alone decides.
+ */
+export function orderBuyer(ctx: Ctx, uid: number | null | undefined): number {
+  if (uid !== undefined) return ctx.requireBuyer(uid)
+  const session = currentSession(ctx.req)
+  if (session === null) refuse(CODE_UNAUTHORIZED, '请先登录')
+  return session.buyer
+}
+
+interface OrderRow {
+  id: number
+  sn: string
+  store_id: number
+  state: number
+  reviewed: number
+  amount: number
+  freight: number
+  pay_method: string | null
+  addr_name: string
+  addr_phone: string
+  addr_info: string
+  created_at: number
+  pay_time: number | null
+  ship_time: number | null
+  done_time: number | null
+}
+
+/** The buyer's order; another buyer's order is refused exactly like a missing one. */
+export function ownOrder(db: Database, oid: number, buyer: number): OrderRow {
+  const row = stmt(db, `SELECT id, sn, store_id, state, reviewed, amount, freight, pay_method, addr_name, addr_phone,
+    addr_info, created_at, pay_time, ship_time, done_time FROM orders WHERE id = ? AND buyer_id = ?`).get(oid, buyer) as OrderRow | undefined
+  if (row === undefined) refuse(CODE_FORBIDDEN, NO_ORDER_TEXT)
+  return row
+}
+
+// ---- the list
+
+interface CardRow {
+  id: number
+  sn: string
+  state: number
+  reviewed: number
+  amount: number
+  created_at: number
+  pay_time: number | null
+  ship_time: number | null
+  done_time: number | null
+  v_logo: string
+  v_name: string
+  v_phone: string
+}
+
+const CARD_COLUMNS = `o.id, o.sn, o.state, o.reviewed, o.amount, o.created_at, o.pay_time, o.ship_time, o.done_time,
+  s.logo AS v_logo, s.name AS v_name, s.phone AS v_phone`
+
+const LIST_FILTER: Record<number, string> = {
+  [-1]: '',
+  0: ' AND o.state = 0',
+  1: ' AND o.state = 1',
+  2: ' AND o.state = 2',
+  3: ' AND o.state = 3 AND o.reviewed = 0',
+}
+
+/** The time a card shows, by the order's state. */
+function cardTime(r: CardRow): [string, number | null] {
+  switch (r.state) {
+    case 1: return r.pay_time === null ? ['下单时间', r.created_at] : ['支付时间', r.pay_time]
+    case 2: return ['发货时间', r.ship_time]
+    case 3: return ['完成时间', r.done_time]
+    default: return ['下单时间', r.created_at]
+  }
+}
+
+function toCard(r: CardRow): OrderCard {
+  const [txp, at] = cardTime(r)
+  return {
+    or_id: r.id, or_sn: r.sn, or_name: stateName(r.state, r.reviewed), or_type: r.state, or_price: money(r.amount),
+    t_price: '0.00', or_isremark: r.reviewed === 1 ? 1 : 0, link: routes.order(r.id),
+    v_logo: r.v_logo, v_name: r.v_name, v_phone: r.v_phone, txp, time: chinaTime(at),
+  }
+}
+
+interface ReturnCardRow {
+  id: number
+  sn: string
+  state: number
+  amount: number
+  created_at: number
+  v_logo: string
+  v_name: string
+  v_phone: string
+}
+
+function toReturnCard(r: ReturnCardRow): OrderCard {
+  return {
+    or_id: r.id, or_sn: r.sn, or_name: RETURN_STATE_NAMES[r.state] ?? '', or_type: 5, or_price: money(r.amount),
+    t_price: money(r.amount), or_isremark: 1, link: routes.returnDetail(r.id),
+    v_logo: r.v_logo, v_name: r.v_name, v_phone: r.v_phone, txp: '申请时间', time: chinaTime(r.created_at),
+  }
+}
+
+/** One page of cards from the row offset `page`, newest first; a page past the end is refused. */
+export function orderCards(db: Database, buyer: number, type: number, offset: number): OrderCard[] {
+  let cards: OrderCard[]
+  if (type === 5) {
+    const rows = stmt(db, `SELECT r.id, r.sn, r.state, r.amount, r.created_at, s.logo AS v_logo, s.name AS v_name, s.phone AS v_phone
+      FROM returns r JOIN stores s ON s.id = r.store_id WHERE r.buyer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
+      .all(buyer, PAGE_SIZE, offset) as ReturnCardRow[]
+    cards = rows.map(toReturnCard)
+  } else {
+    const rows = stmt(db, `SELECT ${CARD_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
+      WHERE o.buyer_id = ?${LIST_FILTER[type] ?? ''} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
+      .all(buyer, PAGE_SIZE, offset) as CardRow[]
+    cards = rows.map(toCard)
+  }
+  if (cards.length === 0) refuse(CODE_REFUSED, offset === 0 ? '暂无订单' : NO_MORE_TEXT)
+  return cards
+}
+
+// ---- writes on one order
+
+/** Unpaid → cancelled; the stock the order took goes back in the same transaction. */
+export function cancelOrder(db: Database, oid: number, buyer: number): SandboxEnvelope {
+  ownOrder(db, oid, buyer)
+  db.transaction(() => {
+    const moved = stmt(db, `UPDATE orders SET state = ${CANCELLED} WHERE id = ? AND buyer_id = ? AND state = 0`).run(oid, buyer)
+    if (moved.changes === 0) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
+    stmt(db, `UPDATE goods SET stock = stock + (SELECT SUM(l.boxes * l.pieces) FROM order_lines l WHERE l.order_id = ? AND l.goods_id = goods.id)
+      WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)`).run(oid, oid)
+  })()
+  return ok(null, '订单已取消')
+}
+
+/** Shipped → received; cash on delivery counts as paid at the receipt. */
+export function confirmReceipt(db: Database, oid: number, buyer: number, nowMs: number): SandboxEnvelope {
+  ownOrder(db, oid, buyer)
+  const now = toSeconds(nowMs)
+  db.transaction(() => {
+    const moved = stmt(db, `UPDATE orders SET state = 3, reviewed = 0, done_time = ?,
+      pay_time = CASE WHEN pay_method = 'cod' AND pay_time IS NULL THEN ? ELSE pay_time END
+      WHERE id = ? AND buyer_id = ? AND state = 2`).run(now, now, oid, buyer)
+    if (moved.changes === 0) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
+  })()
+  return ok(null, '确认收货成功，去评价一下吧')
+}
+
+interface AgainLine {
+  goods_id: number
+  spec_id: number | null
+  title: string
+  boxes: number
+  on_sale: number
+  city_id: number
+  stock: number
+  pieces: number | null
+  cart_id: number | null
+  cart_boxes: number | null
+}
+
+const MAX_ROW_BOXES = 999999
+
+/**
+ * Adds a finished order's goods to the purchase list again: each line still on sale in the buyer's
+ * city adds its boxes to the row of its spec, capped at today's stock. The list prices rows by
+ * today's tiers when it reads them, so nothing of the old prices is carried over.
+ */
+export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number): SandboxEnvelope {
+  ownOrder(db, oid, buyer)
+  const now = toSeconds(nowMs)
+  return db.transaction(() => {
+    const o = stmt(db, 'SELECT state FROM orders WHERE id = ? AND buyer_id = ?').get(oid, buyer) as { state: number }
+    if (o.state !== 3) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
+    const buyerCity = (stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined)?.city_id
+      ?? resolveCity(db, '')
+    const lines = stmt(db, `SELECT l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
+      c.id AS cart_id, c.boxes AS cart_boxes
+      FROM order_lines l JOIN goods g ON g.id = l.goods_id JOIN stores s ON s.id = g.store_id
+      LEFT JOIN goods_specs sp ON sp.id = l.spec_id AND sp.goods_id = l.goods_id
+      LEFT JOIN cart_rows c ON c.buyer_id = ? AND c.goods_id = l.goods_id AND c.spec_id = l.spec_id
+      WHERE l.order_id = ? AND l.gift = 0 ORDER BY l.id`).all(buyer, oid) as AgainLine[]
+    const rowIds: number[] = []
+    const notes: string[] = []
+    const heldPieces = new Map<number, number>()
+    for (const l of lines) {
+      if (l.on_sale !== 1 || l.city_id !== buyerCity || l.spec_id === null || l.pieces === null) {
+        notes.push(`${l.title}（已下架）`)
+        continue
+      }
+      const had = l.cart_boxes ?? 0
+      // stock covers every spec of the goods the list already holds
+      const held = heldPieces.get(l.goods_id) ?? (stmt(db, `SELECT COALESCE(SUM(c.boxes * s.pieces), 0) AS n FROM cart_rows c
+        JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.goods_id = ?`).get(buyer, l.goods_id) as { n: number }).n
+      const add = Math.max(0, Math.min(l.boxes, Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - had))
+      heldPieces.set(l.goods_id, held + add * l.pieces)
+      if (add <= 0) {
+        notes.push(`${l.title}（库存不足）`)
+        if (l.cart_id !== null && had > 0) rowIds.push(l.cart_id)
+        continue
+      }
+      if (add < l.boxes) notes.push(`${l.title}（库存不足，仅加入${add}箱）`)
+      if (l.cart_id === null) {
+        const r = stmt(db, 'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)')
+          .run(buyer, l.goods_id, l.spec_id, add, now)
+        rowIds.push(Number(r.lastInsertRowid))
+      } else {
+        stmt(db, 'UPDATE cart_rows SET boxes = boxes + ?, selected = 1 WHERE id = ?').run(add, l.cart_id)
+        rowIds.push(l.cart_id)
+      }
+    }
+    if (rowIds.length === 0) refuse(CODE_REFUSED, NOTHING_TO_ADD_TEXT)
+    const ids = [...new Set(rowIds)].join(',')
+    return ok(ids, notes.length === 0 ? '成功' : `以下商品未能全部加入：${notes.join('、')}`)
+  })()
+}
+
+// ---- the detail
+
+interface DetailLine {
+  id: number
+  img: string
+  bar_code: string
+  title: string
+  spec_text: string
+  unit: string
+  boxes: number
+  amount: number
+  gift: number
+  returned: number
+}
+
+export function orderDetail(db: Database, oid: number, buyer: number): { order: OrderRecord; addr: { ud_name: string; ud_phone: string; ud_info: string }; ogods: OrderLine[] } {
+  const o = ownOrder(db, oid, buyer)
+  const store = stmt(db, 'SELECT logo, name, phone FROM stores WHERE id = ?').get(o.store_id) as { logo: string; name: string; phone: string }
+  const lines = stmt(db, `SELECT id, img, bar_code, title, spec_text, unit, boxes, amount, gift, returned
+    FROM order_lines WHERE order_id = ? ORDER BY gift, id`).all(oid) as DetailLine[]
+  return {
+    order: {
+      or_name: stateName(o.state, o.reviewed), link: routes.store(o.store_id), v_logo: store.logo, v_name: store.name,
+      v_phone: store.phone, v_dist: o.freight === 0 ? '免配送费' : `￥${money(o.freight)}`, or_price: money(o.amount), or_sn: o.sn,
+      zhitype: o.pay_method === null ? '未支付' : (PAY_METHODS[o.pay_method] ?? ''), or_time: chinaTime(o.created_at),
+      or_ztime: chinaTime(o.pay_time), or_ftime: chinaTime(o.ship_time), or_otime: chinaTime(o.done_time),
+    },
+    addr: { ud_name: o.addr_name, ud_phone: o.addr_phone, ud_info: o.addr_info },
+    ogods: lines.map((l) => ({
+      og_id: l.id, og_img: l.img, og_sn: l.bar_code, og_name: l.title, og_attr: l.spec_text, og_unit: l.unit, og_num: l.boxes,
+      allp: l.gift === 1 ? '0.00' : money(l.amount), og_geff: l.gift === 1 ? 1 : 0,
+      effs: l.returned > 0 ? 1 : 0, effdata: l.returned, inven: l.unit,
+    })),
+  }
+}
+
+// ---- frequently bought goods
+
+type OftenRow = RawGoodsRow & { created_at: number; bought: number }
+
+const OFTEN_ORDER: Record<number, (a: OftenRow, b: OftenRow) => number> = {
+  0: (a, b) => b.bought - a.bought || a.vg_id - b.vg_id,
+  1: (a, b) => b.created_at - a.created_at || a.vg_id - b.vg_id,
+  2: (a, b) => b.vg_sale - a.vg_sale || a.vg_id - b.vg_id,
+  3: (a, b) => a.price - b.price || a.vg_id - b.vg_id,
+}
+
+interface Bought { version: string; rows: Array<{ goods_id: number; bought: number }> }
+const boughtCache = new WeakMap<Database, Map<number, Bought>>()
+
+/**
+ * Boxes bought per goods over the buyer's paid orders. Summing every order line on each page
+ * request grows with the buyer's history, so the sums are kept until the database changes.
+ */
+function boughtGoods(db: Database, buyer: number): Bought['rows'] {
+  // writes of this connection, then of any other one
+  const version = `${(stmt(db, 'SELECT total_changes() AS n').get() as { n: number }).n}:${String(db.pragma('data_version', { simple: true }))}`
+  let byBuyer = boughtCache.get(db)
+  if (byBuyer === undefined) boughtCache.set(db, (byBuyer = new Map()))
+  const hit = byBuyer.get(buyer)
+  if (hit !== undefined && hit.version === version) return hit.rows
+  const rows = stmt(db, `SELECT l.goods_id, SUM(l.boxes) AS bought FROM orders o JOIN order_lines l ON l.order_id = o.id
+    WHERE o.buyer_id = ? AND o.state BETWEEN 1 AND 3 AND l.gift = 0 GROUP BY l.goods_id`).all(buyer) as Bought['rows']
+  if (byBuyer.size > 1000) byBuyer.clear()
+  byBuyer.set(buyer, { version, rows })
+  return rows
+}
+
+/** The goods of the buyer's paid orders still on sale in the city, ten a page by page number. */
+export function oftenGoods(db: Database, buyer: number, city: string | null | undefined, page: number, sort: number): GoodsRow[] {
+  const cityId = resolveCity(db, city)
+  if (cityId === null) refuse(CODE_REFUSED, '暂无常购商品')
+  const bought = new Map(boughtGoods(db, buyer).map((b) => [b.goods_id, b.bought]))
+  const rows = (stmt(db, `SELECT ${GOODS_ROW_COLUMNS}, g.created_at FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1 AND s.city_id = ?`)
+    .all(JSON.stringify([...bought.keys()]), cityId) as Array<RawGoodsRow & { created_at: number }>)
+    .map((r): OftenRow => ({ ...r, bought: bought.get(r.vg_id) ?? 0 }))
+    .sort(OFTEN_ORDER[sort] ?? OFTEN_ORDER[0])
+    .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
+  if (rows.length === 0) refuse(CODE_REFUSED, page === 0 ? '暂无常购商品' : NO_MORE_TEXT)
+  return rows.map(toGoodsRow)
+}
+
+// ---- reviews
+
+interface ReviewLineRow {
+  id: number
+  img: string
+  title: string
+  goods_id: number
+}
+
+function reviewableLines(db: Database, oid: number): ReviewLineRow[] {
+  return stmt(db, 'SELECT id, img, title, goods_id FROM order_lines WHERE order_id = ? AND gift = 0 ORDER BY id').all(oid) as ReviewLineRow[]
+}
+
+function checkReviewable(o: OrderRow): void {
+  if (o.state === 3 && o.reviewed === 1) refuse(CODE_REFUSED, REVIEWED_TEXT)
+  if (o.state !== 3) refuse(CODE_REFUSED, NOT_REVIEWABLE_TEXT)
+}
+
+export const STAR_VALUES = [1, 2, 3, 4, 5]
+
+export function reviewForm(db: Database, oid: number, buyer: number): { vid: number; data: Array<{ og_id: number; og_img: string; vg_title: string; stars: number[] }> } {
+  const o = ownOrder(db, oid, buyer)
+  checkReviewable(o)
+  return {
+    vid: o.store_id,
+    data: reviewableLines(db, oid).map((l) => ({ og_id: l.id, og_img: l.img, vg_title: l.title, stars: [...STAR_VALUES] })),
+  }
+}
+
+export interface ReviewEntry {
+  og_id: number
+  score: number
+  content?: string
+  niming?: number
+  images?: string[]
+}
+
+export const REVIEW_TEXT_MAX = 500
+
+/** Stores one review per goods line of a received order, all or nothing, once. */
+export function submitReview(db: Database, oid: number, buyer: number, entries: readonly ReviewEntry[], nowMs: number): SandboxEnvelope {
+  const o = ownOrder(db, oid, buyer)
+  checkReviewable(o)
+  const lines = new Map(reviewableLines(db, oid).map((l) => [l.id, l]))
+  const seen = new Set<number>()
+  for (const e of entries) {
+    if (!lines.has(e.og_id) || seen.has(e.og_id)) refuse(CODE_REFUSED, '评价的商品与订单不符')
+    seen.add(e.og_id)
+    if (!Number.isInteger(e.score) || e.score < 1 || e.score > 5) refuse(CODE_REFUSED, '请为每件商品评分')
+    if ((e.content ?? '').trim().length > REVIEW_TEXT_MAX) refuse(CODE_REFUSED, `评价内容不能超过${REVIEW_TEXT_MAX}字`)
+  }
+  if (seen.size !== lines.size) refuse(CODE_REFUSED, '请为每件商品评分')
+  const pictures = entries.map((e, i) => (e.images ?? []).filter((ref) => ref !== '').map((ref) => checkOwnUpload(db, buyer, ref, `data.${i}.images`)))
+  if (pictures.some((p) => p.length > 5)) refuse(CODE_REFUSED, '每件商品最多5张图片')
+  const now = toSeconds(nowMs)
+  db.transaction(() => {
+    const moved = stmt(db, 'UPDATE orders SET reviewed = 1 WHERE id = ? AND buyer_id = ? AND state = 3 AND reviewed = 0').run(oid, buyer)
+    if (moved.changes === 0) refuse(CODE_REFUSED, REVIEWED_TEXT)
+    entries.forEach((e, i) => {
+      const line = lines.get(e.og_id) as ReviewLineRow
+      const r = stmt(db, `INSERT INTO reviews (goods_id, buyer_id, order_line_id, score, content, anonymous, reply, reply_at, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, '', NULL, ?)`).run(line.goods_id, buyer, line.id, e.score, (e.content ?? '').trim(), e.niming === 1 ? 1 : 0, now)
+      pictures[i].forEach((img, k) => stmt(db, 'INSERT INTO review_pictures (review_id, img, sort) VALUES (?, ?, ?)').run(Number(r.lastInsertRowid), img, k + 1))
+    })
+  })()
+  return ok(null, '评价成功')
+}
+
+// ---- my page
+
+export function mineSummary(db: Database, buyer: number) {
+  const u = stmt(db, 'SELECT avatar, name, balance, agent_id FROM buyers WHERE id = ?').get(buyer) as { avatar: string; name: string; balance: number; agent_id: number | null }
+  // each count is a range of one index: the cancelled and reviewed orders are never stepped over
+  const counts = stmt(db, `SELECT
+      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 0) AS noplay,
+      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 1) AS nofa,
+      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 2) AS shouhuo,
+      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 3 AND reviewed = 0) AS dai`).get(buyer, buyer, buyer, buyer) as Record<'noplay' | 'nofa' | 'shouhuo' | 'dai', number | null>
+  const agent = u.agent_id === null ? undefined : (stmt(db, `SELECT store_title AS ba_title, name AS ba_name, hours AS ba_time,
+    phone AS ba_phone, store_phone AS ba_sphone FROM agents WHERE id = ?`).get(u.agent_id) as Record<string, string> | undefined)
+  return {
+    user: { logo: u.avatar, name: u.name, balance: money(u.balance) },
+    order: { noplay: counts.noplay ?? 0, nofa: counts.nofa ?? 0, shouhuo: counts.shouhuo ?? 0, dai: counts.dai ?? 0 },
+    agent: agent ?? null,
+  }
+}
+
+export function balanceFeature(db: Database): number {
+  const row = stmt(db, "SELECT value FROM settings WHERE key = 'balance_feature'").get() as { value: string } | undefined
+  return row?.value === '1' ? 1 : 0
+}

@@ -1,0 +1,324 @@
+// npm run bench:cart (node --import tsx) — figures of the purchase flow:
+// 1. gzip size of the route chunks of cart, downors, downor and orpay, beyond the shell;
+// 2. the purchase list in Chromium at 4× CPU slowdown, 20 stores × 10 goods × 3 specs (four pages):
+//    each Shopcar/index answer to the painted list;
+// 3. stepper "+" with an immediate answer to the repainted goods and totals (long tasks);
+// 4. p95 of Shopcar/index and Order/bigOr at 20 connections on loopback.
+// Prints figures beside their goals; asserts nothing. Parts: size, list, step, sandbox (all by default).
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { loadSettings } from '../sandbox/settings.ts'
+import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+const KB = 1024
+const GOALS = { lastPageMs: 1000, stepMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
+const STORES = 20
+const GOODS = 10
+const SPECS = 3
+const ROUTES = ['cart/cart', 'downors/downors', 'downor/downor', 'orpay/orpay']
+const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+const want = (part) => only.length === 0 || only.includes(part)
+const mark = (ok) => (ok ? 'ok' : 'OVER')
+const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not under this name
+    }
+  }
+  console.error('bench:cart needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+function build() {
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--manifest'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('bench:cart: the build failed')
+    process.exit(1)
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+function startSandbox(dir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
+    child.stdout.on('data', (c) => {
+      out += c
+      if (out.includes('sandbox platform running at')) {
+        clearTimeout(timer)
+        resolve(child)
+      }
+    })
+    child.stderr.on('data', (c) => { out += c })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
+    })
+  })
+}
+
+/** The demo buyer's list becomes exactly 20 new stores × 10 goods × 3 specs, on the bench's own data. */
+function seedList(dir) {
+  const db = new Database(join(dir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  const demo = SEED_IDS.buyers.demo
+  const now = Math.floor(Date.now() / 1000)
+  db.transaction(() => {
+    db.prepare('DELETE FROM cart_rows WHERE buyer_id = ?').run(demo)
+    db.prepare('UPDATE buyers SET balance = 100000000 WHERE id = ?').run(demo)
+    const store = db.prepare(`INSERT INTO stores (city_id, name, freight, free_from, sort, created_at) VALUES (1, ?, 500, 50000, 900, ?)`)
+    const goods = db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, origin, created_at) VALUES (?, 1, ?, '瓶', 12, 300, 1, 10000000, '杭州', ?)`)
+    const spec = db.prepare(`INSERT INTO goods_specs (goods_id, bsd, name, bar_code, unit, pieces, price) VALUES (?, ?, ?, ?, '箱', ?, 300)`)
+    const tier = db.prepare('INSERT INTO goods_tiers (goods_id, threshold, price) VALUES (?, ?, ?)')
+    const row = db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, 2, 1, ?)')
+    for (let s = 0; s < STORES; s++) {
+      const sid = store.run(`压测批发部${s + 1}`, now).lastInsertRowid
+      for (let g = 0; g < GOODS; g++) {
+        const gid = goods.run(sid, `压测商品 ${s + 1}-${g + 1} 550ml×12瓶`, now).lastInsertRowid
+        tier.run(gid, 48, 280)
+        tier.run(gid, 120, 260)
+        for (let k = 1; k <= SPECS; k++) row.run(demo, gid, spec.run(gid, k, `规格${k}`, `69${String(s * 1000 + g * 10 + k).padStart(11, '0')}`, k * 6).lastInsertRowid, now)
+      }
+    }
+  })()
+  db.close()
+}
+
+// ---- 1. size ----------------------------------------------------------------------------------
+
+function benchSize() {
+  const dist = join(root, 'dist')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const shell = closure(Object.keys(manifest).find((k) => manifest[k].isEntry))
+  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
+  console.log(`\n1. Route chunks with their own imports beyond the shell, gzip JS + CSS (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
+  for (const r of ROUTES) {
+    const key = Object.keys(manifest).find((k) => k.endsWith(`src/pages/${r}.vue`))
+    if (!key) {
+      console.log(`   /pages/${r} is not in the build`)
+      continue
+    }
+    let js = 0
+    let css = 0
+    for (const k of closure(key)) {
+      if (shell.has(k)) continue
+      const c = manifest[k]
+      if (c.file.endsWith('.js')) js += gz(c.file)
+      for (const f of c.css ?? []) if (!shellCss.has(f)) css += gz(f)
+    }
+    console.log(`   /pages/${r.padEnd(18)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(js + css <= GOALS.chunkGz)})`)
+  }
+}
+
+// ---- 2, 3. the list in the browser --------------------------------------------------------------
+
+async function openCart(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
+  const page = await context.newPage()
+  // the moment each list answer has been read, for the time to its paint
+  await page.addInitScript(() => {
+    window.__answers = []
+    const orig = window.fetch.bind(window)
+    window.fetch = async (...args) => {
+      const res = await orig(...args)
+      const url = String(args[0] instanceof Request ? args[0].url : args[0])
+      if (!(url.includes('c=Shopcar') && url.includes('a=index'))) return res
+      // read here first, so the stamp is taken before the app sees the answer
+      const text = await res.text()
+      window.__answers.push(performance.now())
+      return new Response(text, { status: res.status, headers: res.headers })
+    }
+  })
+  await page.goto(`${base}/`)
+  await page.evaluate(async (phone) => {
+    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
+    localStorage.setItem('city', JSON.stringify(''))
+  }, DEMO_ACCOUNTS[0].phone)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page, cdp }
+}
+
+/** Waits until `n` store groups are painted; the time from the last answer to that frame. */
+function paintedAfterAnswer(page, n) {
+  return page.evaluate((n) => new Promise((resolve) => {
+    const check = () => {
+      const shown = document.querySelectorAll('.zb-screen.is-top [data-test="cart-store"]').length
+      if (shown >= n) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__answers[window.__answers.length - 1]), 0))
+      else requestAnimationFrame(check)
+    }
+    check()
+  }), n)
+}
+
+async function benchList(browser, base) {
+  console.log(`\n2. Purchase list, ${STORES} stores × ${GOODS} goods × ${SPECS} specs, Chromium 4× CPU slowdown: list answer to paint`)
+  const { context, page } = await openCart(browser, base)
+  await page.goto(`${base}/#/pages/cart/cart`)
+  for (let p = 0; p < STORES / 5; p++) {
+    if (p > 0) {
+      await page.evaluate(() => {
+        const s = document.querySelector('.zb-screen.is-top .zb-page')
+        s.scrollTop = s.scrollHeight - s.clientHeight - 400
+        s.dispatchEvent(new Event('scroll'))
+      })
+      await page.waitForTimeout(100)
+      await page.evaluate(() => {
+        const s = document.querySelector('.zb-screen.is-top .zb-page')
+        s.scrollTop = s.scrollHeight
+        s.dispatchEvent(new Event('scroll'))
+      })
+    }
+    const ms = await paintedAfterAnswer(page, (p + 1) * 5)
+    const rows = await page.evaluate(() => document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]').length)
+    const goal = p === STORES / 5 - 1 ? `  (goal ≤ ${GOALS.lastPageMs} ms: ${mark(ms <= GOALS.lastPageMs)})` : ''
+    console.log(`   page ${p}: ${ms.toFixed(0)} ms, ${rows} spec rows on screen${goal}`)
+    await page.waitForTimeout(300)
+  }
+  await context.close()
+}
+
+async function benchStep(browser, base) {
+  console.log('\n3. Stepper "+" with an immediate answer to the repainted goods and totals, 4× CPU slowdown, 20 taps')
+  const { context, page } = await openCart(browser, base)
+  await page.route((url) => url.searchParams.get('c') === 'Shopcar' && url.searchParams.get('a') === 'setnum', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":null}' }))
+  await page.goto(`${base}/#/pages/cart/cart`)
+  await page.locator('.zb-screen.is-top [data-test="cart-row"]').first().waitFor()
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    window.__long = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+  })
+  const times = []
+  for (let i = 0; i < 20; i++) {
+    const ms = await page.evaluate(() => new Promise((resolve) => {
+      const row = document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]')[0]
+      const qty = () => row.textContent.match(/数量 x(\d+)/)?.[1]
+      const before = qty()
+      const t0 = performance.now()
+      row.querySelector('[data-test="nb-plus"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      const check = () => {
+        if (qty() !== before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+        else requestAnimationFrame(check)
+      }
+      check()
+    }))
+    times.push(ms)
+    await page.waitForTimeout(200)
+  }
+  const long = await page.evaluate(() => window.__long)
+  const worst = Math.max(...times)
+  const longest = long.length ? Math.max(...long) : 0
+  console.log(`   median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.stepMs} ms: ${mark(worst <= GOALS.stepMs)})`)
+  console.log(`   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+  await context.close()
+}
+
+// ---- 4. sandbox -----------------------------------------------------------------------------------
+
+function cannon(opts) {
+  return new Promise((resolve, reject) => autocannon({ connections: 20, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
+}
+
+function line(name, r) {
+  const p95 = r.latency.p95 ?? r.latency.p97_5
+  const bad = r.non2xx + r.errors + r.timeouts
+  console.log(`   ${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+}
+
+async function benchSandbox(base, settings) {
+  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
+  const uid = (await res.json()).data
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+  const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
+  console.log('\n4. Sandbox, 20 connections, loopback')
+  line('Shopcar/index (10 s)', await cannon({ url: api(`c=Shopcar&a=index&uid=${uid}&city=&page=0&sort=0`), headers: { cookie }, duration: 10 }))
+
+  // one submission per purchase-list row: each request checks out a row of its own
+  const groups = []
+  for (let p = 0; p < STORES / 5; p++) groups.push(...(await (await fetch(api(`c=Shopcar&a=index&uid=${uid}&page=${p}`), { headers: { cookie } })).json()).data)
+  const rows = groups.flatMap((g) => g.gods.flatMap((x) => x.child.map((c) => c.bc_id)))
+  const aid = (await (await fetch(api(`c=Order&a=twoinfo&crr=${rows[0]}&uid=${uid}`), { headers: { cookie } })).json()).data.address.ud_id
+  const bodies = []
+  for (const id of rows) {
+    const q = (await (await fetch(api(`c=Order&a=twoinfo&crr=${id}&uid=${uid}`), { headers: { cookie } })).json()).data
+    bodies.push(JSON.stringify({ uid, allprice: q.allprp, aid, gdata: q.data }))
+  }
+  let next = 0
+  const r = await cannon({
+    url: api('c=Order&a=bigOr'),
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    amount: bodies.length,
+    requests: [{ setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] }) }],
+  })
+  line(`Order/bigOr (${bodies.length} orders)`, r)
+}
+
+// ---- main -------------------------------------------------------------------------------------------
+
+async function main() {
+  if (want('size') || want('list') || want('step')) build()
+  if (want('size')) benchSize()
+  if (!(want('list') || want('step') || want('sandbox'))) return
+  const settings = loadSettings(root)
+  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
+  const port = await freePort()
+  const child = await startSandbox(dir, port)
+  seedList(dir)
+  const base = `http://127.0.0.1:${port}`
+  const browser = want('list') || want('step') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  try {
+    if (want('list')) await benchList(browser, base)
+    if (want('step')) await benchStep(browser, base)
+    if (want('sandbox')) await benchSandbox(base, settings)
+  } finally {
+    await browser?.close()
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()

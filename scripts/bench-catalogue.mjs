@@ -1,0 +1,290 @@
+// npm run bench:catalogue (node --import tsx) — figures of the catalogue widgets and the product detail:
+// 1. the spec popup's stepper on the sandbox in Chromium at 4× CPU slowdown: input to paint of 30 "+" taps;
+// 2. document elements of 500-row tile lists (a development-only harness) at top, middle and end;
+// 3. gzip size of every chunk /pages/goods/goods loads beyond the shell;
+// 4. the sandbox's "Goods/apiData" and "Goods/ajaxCar" at 20 connections for 10 s.
+// Prints figures beside their goals; asserts nothing.
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer as httpServer } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { loadSettings } from '../sandbox/settings.ts'
+import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
+import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+const KB = 1024
+const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
+const TAPS = 30
+const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+const want = (part) => only.length === 0 || only.includes(part)
+
+const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN)
+const mark = (ok) => (ok ? 'ok' : 'OVER')
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not under this name
+    }
+  }
+  console.error('bench:catalogue needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+function build(args, env = {}) {
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) {
+    console.error('bench:catalogue: a build failed')
+    process.exit(1)
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+// ---- sandbox --------------------------------------------------------------------------------
+
+function startSandbox(dir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
+    child.stdout.on('data', (c) => {
+      out += c
+      if (out.includes('sandbox platform running at')) {
+        clearTimeout(timer)
+        resolve(child)
+      }
+    })
+    child.stderr.on('data', (c) => { out += c })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
+    })
+  })
+}
+
+async function login(base) {
+  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
+  const body = await res.json()
+  return { uid: body.data, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }
+}
+
+function cannon(opts) {
+  return new Promise((resolve, reject) => autocannon({ connections: 20, duration: 10, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
+}
+
+async function benchSandbox(base, settings, dir) {
+  const { uid, cookie } = await login(base)
+  // the load adds boxes without end: give the goods room, on this copy only
+  const db = new Database(join(dir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  db.prepare('UPDATE goods SET stock = 1000000000 WHERE id = ?').run(CATALOGUE_IDS.goods.thirtySpecs)
+  db.close()
+  const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
+  const targets = [
+    { name: 'Goods/apiData', url: api(`c=Goods&a=apiData&gid=${CATALOGUE_IDS.goods.tiered}&xscx=0&uid=${uid}&city=`), headers: { cookie } },
+    {
+      name: 'Goods/ajaxCar', url: api('c=Goods&a=ajaxCar'), method: 'POST',
+      headers: { cookie, 'content-type': 'application/json' },
+      body: JSON.stringify({ uid, gid: CATALOGUE_IDS.goods.thirtySpecs, godsd: '5.00', car: [{ bsd: 1, num: 1 }, { bsd: 2, num: 1 }] }),
+    },
+  ]
+  console.log('\n4. Sandbox, 20 connections, 10 s each, loopback')
+  for (const t of targets) {
+    const r = await cannon(t)
+    // autocannon's histogram has no 95th percentile: p97.5 bounds it from above, p90 from below
+    const upper = r.latency.p97_5
+    const bad = r.non2xx + r.errors + r.timeouts
+    console.log(`   ${t.name.padEnd(16)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p90 ${r.latency.p90} ms  p97.5 ${upper} ms  max ${r.latency.max} ms  (goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(upper <= GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+  }
+}
+
+// ---- the stepper in the browser ---------------------------------------------------------------
+
+async function benchStepper(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
+  const page = await context.newPage()
+  await page.goto(`${base}/`)
+  await page.evaluate(async (phone) => {
+    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
+    localStorage.setItem('city', JSON.stringify('杭州市'))
+  }, DEMO_ACCOUNTS[0].phone)
+  await page.goto(`${base}/#/pages/goods/goods?gid=${CATALOGUE_IDS.goods.thirtySpecs}`)
+  const screen = page.locator('.zb-screen[data-route="/pages/goods/goods"]').last()
+  await screen.locator('[data-test="goods-title"]').filter({ hasText: /\S/ }).waitFor()
+  await screen.locator('[data-test="goods-choose"]').tap()
+  await screen.locator('[data-test="gift-row"]').first().waitFor()
+  await page.waitForTimeout(500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    window.__ev = []
+    window.__long = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__ev.push({ id: e.interactionId, name: e.name, d: e.duration }) }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+  })
+  const sum = screen.locator('[data-test="gift-sum"]')
+  const plus = screen.locator('[data-test="gift-row"]').first().locator('[data-test="nb-plus"]')
+  for (let i = 0; i < TAPS; i++) {
+    const before = await sum.textContent()
+    await plus.tap()
+    await page.waitForFunction((t) => document.querySelector('[data-test="gift-sum"]')?.textContent !== t, before)
+    await page.waitForTimeout(60)
+  }
+  await page.waitForTimeout(500)
+  const { ev, long } = await page.evaluate(() => ({ ev: window.__ev, long: window.__long }))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  // one figure per interaction: its slowest event, from input to the next paint
+  const per = new Map()
+  for (const e of ev) if (e.id > 0) per.set(e.id, Math.max(per.get(e.id) ?? 0, e.d))
+  const times = [...per.values()].sort((a, b) => a - b)
+  const max = times.at(-1) ?? NaN
+  const longest = long.length ? Math.max(...long) : 0
+  console.log(`\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps (Event Timing, input to paint)`)
+  console.log(`   interactions measured ${times.length} (each at least 16 ms; faster ones are not reported by the browser)`)
+  console.log(`   p50 ${pct(times, 50) ?? '-'} ms  p95 ${pct(times, 95) ?? '-'} ms  max ${max} ms  (goal max ≤ ${GOALS.tapMaxMs} ms: ${mark(!(max > GOALS.tapMaxMs))})`)
+  console.log(`   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+  await context.close()
+}
+
+// ---- DOM of long lists ----------------------------------------------------------------------------
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+function serveDir(dir) {
+  const server = httpServer((req, res) => {
+    let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    if (path.endsWith('/')) path += 'index.html'
+    const file = normalize(join(dir, path))
+    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+async function benchDom(browser) {
+  const out = mkdtempSync(join(tmpdir(), 'zembria-harness-'))
+  build(['-c', 'vite.harness.config.ts'], { HARNESS_OUT: out })
+  const server = await serveDir(out)
+  const url = `http://127.0.0.1:${server.address().port}/`
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  console.log(`\n2. Document elements, 500 rows (goal ≤ ${GOALS.elements} at every point)`)
+  for (const kind of ['sortlist', 'grid', 'list']) {
+    await page.goto(`${url}?${kind}`)
+    await page.waitForSelector('[data-test="goods-tile"], [data-test="gitem-tile"]')
+    const at = async (where) => {
+      // scroll, let the windows measure and settle, scroll again to the same point
+      for (let i = 0; i < 6; i++) {
+        await page.evaluate((w) => {
+          const a = document.getElementById('area')
+          a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
+        }, where)
+        await page.waitForTimeout(120)
+      }
+      return page.evaluate(() => document.getElementsByTagName('*').length)
+    }
+    const top = await at('top')
+    const middle = await at('middle')
+    const end = await at('end')
+    const worst = Math.max(top, middle, end)
+    console.log(`   ${kind.padEnd(9)} top ${top}  middle ${middle}  end ${end}  (${mark(worst <= GOALS.elements)})`)
+  }
+  await context.close()
+  server.close()
+  rmSync(out, { recursive: true, force: true })
+}
+
+// ---- size -------------------------------------------------------------------------------------------
+
+function benchSize() {
+  const dist = join(root, 'dist')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const shell = closure(entryKey)
+  const goodsKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/goods/goods.vue'))
+  console.log(`\n3. What /pages/goods/goods loads beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB per chunk)`)
+  if (!goodsKey) {
+    console.log('   the product detail is not in the build')
+    return
+  }
+  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
+  let total = 0
+  for (const key of closure(goodsKey)) {
+    if (shell.has(key)) continue
+    const c = manifest[key]
+    const js = c.file.endsWith('.js') ? gz(c.file) : 0
+    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
+    total += js + css
+    const size = js + css
+    console.log(`   ${c.file.padEnd(40)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(size <= GOALS.chunkGz)})`)
+  }
+  console.log(`   all together ${(total / KB).toFixed(1)} KB`)
+}
+
+// ---- main ------------------------------------------------------------------------------------------
+
+async function main() {
+  if (want('size') || want('stepper')) build(['--manifest'])
+  if (want('size')) benchSize()
+  const browser = want('dom') || want('stepper') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  try {
+    if (want('dom')) await benchDom(browser)
+    if (want('stepper') || want('sandbox')) {
+      const settings = loadSettings(root)
+      const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
+      const port = await freePort()
+      const child = await startSandbox(dir, port)
+      try {
+        if (want('stepper')) await benchStepper(browser, `http://127.0.0.1:${port}`)
+        if (want('sandbox')) await benchSandbox(`http://127.0.0.1:${port}`, settings, dir)
+      } finally {
+        child.kill('SIGTERM')
+        await new Promise((r) => child.once('exit', r))
+        rmSync(dir, { recursive: true, force: true })
+      }
+    }
+  } finally {
+    await browser?.close()
+  }
+}
+
+await main()

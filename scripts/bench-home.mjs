@@ -1,0 +1,250 @@
+// npm run bench:home — the home screen as a buyer's phone loads it from the sandbox: builds, compresses,
+// starts a fresh sandbox on a free port and measures, each figure beside its goal; exits 1 on a miss.
+//   1. Lighthouse (mobile preset, median of 3) with geolocation granted at the main city
+//   2. gzip JS the home route adds to the shell, the shell and the total
+//   3. long tasks at 4x CPU slowdown while the seeded countdowns tick for 10 s
+//   4. document elements with a tab of 500 goods
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { chromium } from 'playwright-core'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dist = join(root, 'dist')
+const KB = 1024
+// the browser reports WGS-84; this lies inside the main seeded city
+const POSITION = { latitude: 30.2765, longitude: 120.1504 }
+const RUNS = 3
+const misses = []
+
+function check(label, value, text, ok, goal) {
+  console.log(`${label.padEnd(34)} ${text.padStart(12)}   goal ${goal}${ok ? '' : '   MISSED'}`)
+  if (!ok) misses.push(label)
+}
+const info = (label, text) => console.log(`${label.padEnd(34)} ${text.padStart(12)}`)
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+  } catch {
+    console.error('bench:home needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+    process.exit(1)
+  }
+}
+
+function build() {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('bench:home: the build failed')
+    process.exit(1)
+  }
+}
+
+/** .br and .gz beside every text file of the build, as a web server with compression would send them */
+function compress(dir) {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) compress(file)
+    else if (/\.(js|css|html|svg|json)$/.test(name)) {
+      const body = readFileSync(file)
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      writeFileSync(`${file}.br`, brotliCompressSync(body))
+    }
+  }
+}
+
+function sizes() {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const gz = (keys) => [...keys].reduce((n, k) => n + (manifest[k].file.endsWith('.js') ? gzipSync(readFileSync(join(dist, manifest[k].file)), { level: 9 }).length : 0), 0)
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
+  const shell = closure(entry)
+  const added = new Set([...closure(home)].filter((k) => !shell.has(k)))
+  const text = (keys) => [...keys].map((k) => readFileSync(join(dist, manifest[k].file), 'utf8')).join('\n')
+  const updateCode = /Index\/appUpdate|c=Index&a=appUpdate|serviceWorker\.register/.test(text(shell) + text(added))
+  check('home route JS added to the shell', gz(added), `${(gz(added) / KB).toFixed(1)} KB`, gz(added) <= 25 * KB, '<= 25 KB gzip')
+  info('shell JS', `${(gz(shell) / KB).toFixed(1)} KB`)
+  info('shell + home JS', `${((gz(shell) + gz(added)) / KB).toFixed(1)} KB`)
+  check('update code in shell or home', updateCode ? 1 : 0, updateCode ? 'present' : 'none', !updateCode, 'none')
+}
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function startSandbox(port, dataDir) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DATA: dataDir, SANDBOX_LOG: 'warn', SANDBOX_TEST: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 600; i++) {
+    try {
+      const r = await fetch(`${base}/pics/ready.png`)
+      if (r.ok) return { child, base }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill()
+  throw new Error('the sandbox did not start')
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+
+async function launchPuppeteer(executablePath) {
+  // as root Chromium starts only without its own sandbox (Playwright does the same by default)
+  const rootArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+  return puppeteer.launch({ executablePath, headless: true, args: ['--no-first-run', '--disable-background-networking', ...rootArgs] })
+}
+
+async function runLighthouse(base, executablePath) {
+  const results = []
+  // one unmeasured visit first: the sandbox's first answers include its own warm-up
+  const warm = await launchPuppeteer(executablePath)
+  try {
+    await warm.defaultBrowserContext().overridePermissions(base, ['geolocation'])
+    const page = await warm.newPage()
+    await page.setGeolocation(POSITION)
+    await page.goto(`${base}/`, { waitUntil: 'networkidle0' })
+  } finally {
+    await warm.close()
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const browser = await launchPuppeteer(executablePath)
+    try {
+      await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
+      const page = await browser.newPage()
+      await page.setGeolocation(POSITION)
+      const r = await lighthouse(`${base}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
+      const a = r.lhr.audits
+      if (process.env.BENCH_DEBUG) {
+        writeFileSync(join(tmpdir(), `zembria-lh-${i + 1}.json`), JSON.stringify(r.lhr))
+      }
+      if (r.lhr.runtimeError) console.log(`  run ${i + 1}: ${r.lhr.runtimeError.code} ${r.lhr.runtimeError.message}`)
+      results.push({
+        score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+        fcp: a['first-contentful-paint'].numericValue,
+        si: a['speed-index'].numericValue,
+      })
+    } finally {
+      await browser.close()
+    }
+  }
+  for (const [i, r] of results.entries()) console.log(`  run ${i + 1}: ${r.score}, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls?.toFixed(3)}`)
+  const m = (k) => median(results.map((r) => r[k]))
+  check('Lighthouse performance (median)', m('score'), String(m('score')), m('score') >= 95, '>= 95')
+  check('LCP', m('lcp'), `${(m('lcp') / 1000).toFixed(2)} s`, m('lcp') <= 2500, '<= 2.5 s')
+  check('TBT', m('tbt'), `${Math.round(m('tbt'))} ms`, m('tbt') <= 200, '<= 200 ms')
+  check('CLS', m('cls'), m('cls').toFixed(3), m('cls') <= 0.1, '<= 0.1')
+  info('FCP', `${(m('fcp') / 1000).toFixed(2)} s`)
+  info('Speed Index', `${(m('si') / 1000).toFixed(2)} s`)
+}
+
+async function phonePage(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.75,
+    geolocation: POSITION, permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+async function longTasks(browser, base) {
+  const { context, page } = await phonePage(browser)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.addInitScript(() => {
+    window.__long = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  await page.goto(`${base}/`)
+  await page.locator('[data-test="promotion-rst"]').first().waitFor({ state: 'attached', timeout: 30000 })
+  await page.waitForTimeout(1000)
+  // only what happens while the countdowns tick counts, not the start
+  await page.evaluate(() => (window.__long = []))
+  await page.waitForTimeout(10000)
+  const tasks = await page.evaluate(() => window.__long)
+  const over = tasks.filter((d) => d > 50)
+  check('long tasks > 50 ms while ticking 10 s', over.length, `${over.length} (max ${Math.round(Math.max(0, ...tasks))} ms)`, over.length === 0, '0 at 4x CPU')
+  await context.close()
+}
+
+async function manyGoods(browser, base) {
+  const { context, page } = await phonePage(browser)
+  const rows = Array.from({ length: 500 }, (_, i) => ({
+    vg_id: i + 1, vg_img: `/pics/goods/${(i % 40) + 1}-1.jpg`, vg_title: `批发商品 ${i + 1}`, vg_price: '12.50', vg_hor: 5, vg_inventory: '箱',
+    v_name: i % 3 ? '鑫达副食批发部' : '', v_pei: i % 4 === 0 ? 2 : 1, link: `/pages/goods/goods?gid=${i + 1}`,
+  }))
+  let first = true
+  await page.route('**/app.php?**', async (route) => {
+    const url = route.request().url()
+    if (url.includes('a=cateD') && first) {
+      first = false
+      await route.fulfill({ json: { code: 200, msg: '', data: rows } })
+    } else await route.continue()
+  })
+  await page.goto(`${base}/`)
+  await page.locator('[data-test="tab-label"]').first().waitFor({ state: 'attached', timeout: 30000 })
+  // the lists are drawn once the pager comes into view
+  await page.locator('.zb-screen.is-top .zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await page.locator('[data-test="goods-tile"]').first().waitFor({ state: 'attached', timeout: 30000 })
+  await page.waitForTimeout(500)
+  const count = await page.evaluate(() => document.getElementsByTagName('*').length)
+  check('elements with a tab of 500 goods', count, String(count), count <= 1400, '<= 1,400')
+  await context.close()
+}
+
+const executablePath = chromiumPath()
+console.log('Building...')
+build()
+compress(dist)
+sizes()
+const dataDir = mkdtempSync(join(tmpdir(), 'zembria-bench-home-'))
+const port = await freePort()
+const { child, base } = await startSandbox(port, dataDir)
+try {
+  await runLighthouse(base, executablePath)
+  const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    await longTasks(browser, base)
+    await manyGoods(browser, base)
+  } finally {
+    await browser.close()
+  }
+} finally {
+  child.kill('SIGTERM')
+  await new Promise((r) => child.once('exit', r))
+  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true })
+}
+if (misses.length) {
+  console.log(`\nMissed: ${misses.join(', ')}`)
+  process.exit(1)
+}
+console.log('\nEvery figure within its goal.')

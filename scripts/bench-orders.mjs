@@ -1,0 +1,302 @@
+// npm run bench:orders (node --import tsx) — figures of the order screens:
+// 1. gzip size of the route chunks of order, orderinfo, comment, often and mine, shared chunks apart;
+// 2. the order list in Chromium at 4× CPU slowdown: tab tap to paint, with the card answers held back
+//    and again with the tabs loaded (median and worst of 20 taps, long tasks);
+// 3. document elements with 300 cards in "全部";
+// 4. the sandbox's Order/index, Mine/index and Order/often at 16 connections with 5,000 orders.
+// Prints figures beside their goals; asserts nothing. Parts: size, taps, dom, sandbox (all by default).
+import { spawn, spawnSync, execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { loadSettings } from '../sandbox/settings.ts'
+import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+const KB = 1024
+const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
+const TAPS = 20
+const ORDERS = 5000
+const ROUTES = ['order/order', 'orderinfo/orderinfo', 'comment/comment', 'often/often', 'mine/mine']
+const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+const want = (part) => only.length === 0 || only.includes(part)
+const mark = (ok) => (ok ? 'ok' : 'OVER')
+const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not under this name
+    }
+  }
+  console.error('bench:orders needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
+  process.exit(1)
+}
+
+function build() {
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--manifest'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error('bench:orders: the build failed')
+    process.exit(1)
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+function startSandbox(dir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
+    child.stdout.on('data', (c) => {
+      out += c
+      if (out.includes('sandbox platform running at')) {
+        clearTimeout(timer)
+        resolve(child)
+      }
+    })
+    child.stderr.on('data', (c) => { out += c })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
+    })
+  })
+}
+
+// ---- 1. size ----------------------------------------------------------------------------------
+
+function benchSize() {
+  const dist = join(root, 'dist')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  const closure = (key, seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  const shell = closure(Object.keys(manifest).find((k) => manifest[k].isEntry))
+  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
+  const size = (key) => {
+    const c = manifest[key]
+    const js = c.file.endsWith('.js') ? gz(c.file) : 0
+    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
+    return { file: c.file, js, css }
+  }
+  console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
+  const shared = new Map()
+  for (const r of ROUTES) {
+    const key = Object.keys(manifest).find((k) => k.endsWith(`src/pages/${r}.vue`))
+    if (!key) {
+      console.log(`   /pages/${r} is not in the build`)
+      continue
+    }
+    const own = size(key)
+    const t = own.js + own.css
+    console.log(`   /pages/${r.padEnd(20)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(t <= GOALS.chunkGz)})`)
+    for (const dep of closure(key)) if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
+  }
+  console.log('   shared chunks they load:')
+  for (const [key, users] of shared) {
+    const s = size(key)
+    console.log(`     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`)
+  }
+}
+
+// ---- 2, 3. the order list in the browser -----------------------------------------------------------
+
+async function openOrders(browser, base, answer) {
+  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  // the home screen beneath finds its city without asking
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
+  const page = await context.newPage()
+  await page.route((url) => url.pathname.endsWith('/app.php') && url.searchParams.get('c') === 'Order' && url.searchParams.get('a') === 'index', answer)
+  await page.goto(`${base}/`)
+  await page.evaluate(async (phone) => {
+    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
+    localStorage.setItem('city', JSON.stringify(''))
+  }, DEMO_ACCOUNTS[0].phone)
+  await page.goto(`${base}/#/pages/order/order?so=-1`)
+  const screen = page.locator('.zb-screen[data-route="/pages/order/order"]').last()
+  await screen.locator('[data-test="order-tab"]').nth(5).waitFor()
+  return { context, page, screen }
+}
+
+async function timeTaps(context, page) {
+  await page.waitForTimeout(500)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    window.__long = []
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+  })
+  const times = []
+  for (let i = 0; i < TAPS; i++) {
+    // every tap moves to another tab: 1, 2, 3, 4, 5, 0, 1, …
+    const target = (i + 1) % 6
+    // from the tap to the frame after the highlight moved
+    const ms = await page.evaluate((target) => new Promise((resolve) => {
+      const el = document.querySelectorAll('.zb-screen.is-top [data-test="order-tab"]')[target]
+      const t0 = performance.now()
+      const check = () => {
+        if (el.classList.contains('od__tab--on')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+        else requestAnimationFrame(check)
+      }
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      check()
+    }), target)
+    times.push(ms)
+    await page.waitForTimeout(400)
+  }
+  const long = await page.evaluate(() => window.__long)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return { times, long }
+}
+
+function report(label, { times, long }) {
+  const worst = Math.max(...times)
+  const longest = long.length ? Math.max(...long) : 0
+  console.log(`   ${label.padEnd(34)} median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.tapMs} ms: ${mark(worst <= GOALS.tapMs)})`)
+  console.log(`   ${''.padEnd(34)} long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+}
+
+async function benchTaps(browser, base) {
+  console.log(`\n2. Order list, tab tap to paint, Chromium 4× CPU slowdown, ${TAPS} taps`)
+  // answers held back: every tab shows "加载中..."
+  const held = await openOrders(browser, base, () => undefined)
+  report('card answers held back', await timeTaps(held.context, held.page))
+  await held.context.close()
+  const loaded = await openOrders(browser, base, (route) => route.continue())
+  await loaded.screen.locator('[data-test="order-card"]').first().waitFor()
+  report('tabs loaded', await timeTaps(loaded.context, loaded.page))
+  await loaded.context.close()
+}
+
+async function benchDom(browser, base) {
+  const cards = Array.from({ length: 300 }, (_, i) => ({
+    or_id: i + 1, or_sn: `ZB2024${String(i).padStart(8, '0')}`, or_name: '待付款', or_type: i % 4, or_price: '128.00', t_price: '0.00',
+    or_isremark: 0, link: `/pages/orderinfo/orderinfo?oid=${i + 1}`, v_logo: `/pics/store/${i % 24}.png`, v_name: `店铺${i}`,
+    v_phone: '0571-88886666', txp: '下单时间', time: '2024-06-01 10:00:00',
+  }))
+  const { context, page, screen } = await openOrders(browser, base, (route) => {
+    const url = new URL(route.request().url())
+    const all = url.searchParams.get('type') === '-1' && url.searchParams.get('page') === '0'
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(all ? { code: 200, msg: '', data: cards } : { code: 0, msg: '暂无订单', data: null }) })
+  })
+  await screen.locator('[data-test="order-card"]').nth(299).waitFor({ state: 'attached' })
+  await page.waitForTimeout(300)
+  const count = () => page.evaluate(() => ({ all: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-test="order-card"]').length, logos: [...document.querySelectorAll('.od__logo')].filter((i) => i.complete && i.naturalWidth > 0).length }))
+  const first = await count()
+  await screen.locator('[data-test="order-tab"]').nth(3).tap()
+  await page.waitForTimeout(800)
+  const away = await count()
+  console.log('\n3. Document elements with 300 cards in "全部"')
+  console.log(`   "全部" shown: ${first.all} elements, ${first.cards} cards rendered, ${first.logos} logos loaded (lazy)`)
+  console.log(`   "待收货" shown (two tabs away): ${away.all} elements, ${away.cards} cards rendered`)
+  await context.close()
+}
+
+// ---- 4. sandbox -----------------------------------------------------------------------------------
+
+/** Adds `n` orders to the demo buyer on the benchmark's own copy of the data. */
+function addOrders(dir, n) {
+  const db = new Database(join(dir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  const demo = SEED_IDS.buyers.demo
+  const lines = db.prepare('SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.buyer_id = ? AND o.state = 3 LIMIT 3').all(demo)
+  const insOrder = db.prepare(`INSERT INTO orders (sn, buyer_id, store_id, state, reviewed, goods_amount, freight, amount, pay_method, addr_name, addr_phone, addr_info, created_at, pay_time, ship_time, done_time)
+    VALUES (?, ?, ?, ?, ?, 1000, 0, 1000, ?, '张三', '13800138000', '杭州市', ?, ?, ?, ?)`)
+  const insLine = db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes, piece_price, box_price, amount, gift, note, returned)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 0, '', 0)`)
+  const t = Math.floor(Date.now() / 1000) - 400 * 86400
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const state = i % 5
+      const at = t + i * 600
+      const id = insOrder.run(`BN${String(i).padStart(10, '0')}`, demo, (i % 20) + 1, state, state === 3 ? i % 2 : 0, state >= 1 && state <= 3 ? 'wxpay' : null, at, state >= 1 && state <= 3 ? at + 60 : null, state >= 2 && state <= 3 ? at + 120 : null, state === 3 ? at + 180 : null).lastInsertRowid
+      const l = lines[i % lines.length]
+      insLine.run(id, l.goods_id, l.spec_id, l.title, l.img, l.bar_code, l.spec_text, l.unit, l.piece_unit, l.pieces, l.piece_price, l.box_price, l.box_price)
+    }
+  })()
+  db.close()
+}
+
+function cannon(opts) {
+  return new Promise((resolve, reject) => autocannon({ connections: 16, duration: 10, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
+}
+
+async function benchSandbox(base, settings, dir) {
+  addOrders(dir, ORDERS)
+  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
+  const uid = (await res.json()).data
+  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+  const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
+  const targets = [
+    ['Order/index', api(`c=Order&a=index&type=-1&page=0&uid=${uid}&city=`)],
+    ['Order/index, offset 2000', api(`c=Order&a=index&type=-1&page=2000&uid=${uid}&city=`)],
+    ['Mine/index', api(`c=Mine&a=index&uid=${uid}`)],
+    ['Order/often', api(`c=Order&a=often&uid=${uid}&city=&page=0&sort=0`)],
+  ]
+  console.log(`\n4. Sandbox with ${ORDERS} more orders, 16 connections, 10 s each, loopback`)
+  for (const [name, url] of targets) {
+    // the envelope travels with HTTP 200 either way: a refusal would time the wrong thing
+    const probe = await (await fetch(url, { headers: { cookie } })).json()
+    if (probe.code !== 200) console.log(`   ${name}: refused (${probe.code} ${probe.msg}), timed anyway`)
+    const r = await cannon({ url, headers: { cookie } })
+    const p95 = r.latency.p95 ?? r.latency.p97_5
+    const bad = r.non2xx + r.errors + r.timeouts
+    console.log(`   ${name.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+  }
+}
+
+// ---- main -------------------------------------------------------------------------------------------
+
+async function main() {
+  if (want('size') || want('taps') || want('dom')) build()
+  if (want('size')) benchSize()
+  if (!(want('taps') || want('dom') || want('sandbox'))) return
+  const settings = loadSettings(root)
+  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
+  const port = await freePort()
+  const child = await startSandbox(dir, port)
+  const base = `http://127.0.0.1:${port}`
+  const browser = want('taps') || want('dom') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  try {
+    if (want('taps')) await benchTaps(browser, base)
+    if (want('dom')) await benchDom(browser, base)
+    if (want('sandbox')) await benchSandbox(base, settings, dir)
+  } finally {
+    await browser?.close()
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()

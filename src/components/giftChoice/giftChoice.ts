@@ -1,0 +1,74 @@
+// Gift activities of an order submission: reading them tolerantly, choosing one option of an
+// activity, and the stock shortage list of a refused submission.
+import { asInt, asList, asRecord, asText } from '@/core/read'
+
+export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
+export interface GiftOptionRec { id?: unknown; checked: number; goods: GiftGoods[]; [k: string]: unknown }
+export interface GiftActivityRec {
+  id?: unknown
+  tit: string
+  goods: Array<{ gname: string; gboxN: number; boxinv: string; gN: number; inv: string }>
+  children: GiftOptionRec[]
+  [k: string]: unknown
+}
+export interface ShortageEntry { name: string; stock: number }
+
+/** The activities as received, with the fields the screens read made safe; other fields travel on. */
+export function readActivities(v: unknown): GiftActivityRec[] {
+  return asList(v).map((a) => {
+    const r = asRecord(a)
+    return {
+      ...r,
+      tit: asText(r.tit),
+      goods: asList(r.goods).map((g) => {
+        const x = asRecord(g)
+        return { gname: asText(x.gname), gboxN: asInt(x.gboxN), boxinv: asText(x.boxinv), gN: asInt(x.gN), inv: asText(x.inv) }
+      }),
+      children: asList(r.children).map((o) => {
+        const x = asRecord(o)
+        return {
+          ...x,
+          checked: asInt(x.checked) === 1 ? 1 : 0,
+          goods: asList(x.goods).map((g) => {
+            const y = asRecord(g)
+            return { gname: asText(y.gname), gnum: asInt(y.gnum), inv: asText(y.inv), stock: asInt(y.stock) }
+          }),
+        }
+      }),
+    }
+  })
+}
+
+/** Marks option `index` of the activity and unmarks its siblings; other activities are untouched. */
+export function selectOption(activity: GiftActivityRec, index: number): void {
+  if (index < 0 || index >= activity.children.length) return
+  activity.children.forEach((o, i) => {
+    o.checked = i === index ? 1 : 0
+  })
+}
+
+/** The gift goods of the checked option, as the "满赠" line lists them. */
+export function checkedGifts(activity: GiftActivityRec): GiftGoods[] {
+  return activity.children.find((o) => o.checked === 1)?.goods ?? []
+}
+
+/** "单笔" gname "满" then the box and piece quantities that are above 0. */
+export function qualifyText(g: GiftActivityRec['goods'][number]): string {
+  return `单笔${g.gname}满${g.gboxN > 0 ? `${g.gboxN}${g.boxinv}` : ''}${g.gN > 0 ? `${g.gN}${g.inv}` : ''}`
+}
+
+/** The shortage entries of a refused submission (`count`). */
+export function readShortage(v: unknown): ShortageEntry[] {
+  return asList(v).map((e) => ({ name: asText(asRecord(e).name), stock: asInt(asRecord(e).stock) }))
+}
+
+/** `data` 1, as a number or a text, marks a stock refusal. */
+export function isShortage(data: unknown): boolean {
+  return data === 1 || data === '1'
+}
+
+/** The id to pay from a successful submission: a positive id or "B" + id; null when there is none. */
+export function payIdOf(data: unknown): string | null {
+  const text = typeof data === 'number' && Number.isInteger(data) ? String(data) : typeof data === 'string' ? data.trim() : ''
+  return /^B?[1-9]\d{0,11}$/.test(text) ? text : null
+}

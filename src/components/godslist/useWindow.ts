@@ -1,0 +1,117 @@
+// Vue side of the row windowing: finds the scroll area the list lives in (the screen's own page,
+// a pager page, or a popup's area), follows its scroll and measures drawn rows.
+import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { WINDOW_FROM, prefixOffsets, visibleRange, type Range } from './windowing'
+
+export interface WindowedRows {
+  root: Ref<HTMLElement | null>
+  range: Readonly<Ref<Range>>
+  padTop: Readonly<Ref<number>>
+  padBottom: Readonly<Ref<number>>
+  /** template ref of a drawn row: measured while it is drawn */
+  track(index: number): (el: unknown) => void
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const oy = getComputedStyle(p).overflowY
+    if (oy === 'auto' || oy === 'scroll') return p
+  }
+  return null
+}
+
+export function useWindow(count: Readonly<Ref<number>>, estimate: number, overscan = 600): WindowedRows {
+  const root = ref<HTMLElement | null>(null)
+  const heights = shallowRef<number[]>([])
+  const view = ref({ top: 0, bottom: 1000 })
+  const active = computed(() => count.value > WINDOW_FROM)
+  const offsets = computed(() => prefixOffsets(heights.value, count.value, estimate))
+  const range = computed<Range>(() =>
+    active.value ? visibleRange(offsets.value, view.value.top, view.value.bottom, overscan) : { start: 0, end: count.value },
+  )
+  const padTop = computed(() => (active.value ? offsets.value[range.value.start] : 0))
+  const padBottom = computed(() => (active.value ? offsets.value[count.value] - offsets.value[range.value.end] : 0))
+
+  let scroller: HTMLElement | Window | null = null
+  let frame = 0
+  const read = () => {
+    frame = 0
+    const el = root.value
+    if (!el || !scroller || !active.value) return
+    const box = el.getBoundingClientRect()
+    const area = scroller instanceof Element ? scroller : null
+    const areaTop = area ? area.getBoundingClientRect().top : 0
+    const areaHeight = area ? area.clientHeight : window.innerHeight
+    const top = areaTop - box.top
+    if (Math.abs(top - view.value.top) > 1 || view.value.bottom - view.value.top !== areaHeight) {
+      view.value = { top, bottom: top + areaHeight }
+    }
+  }
+  const onScroll = () => {
+    if (!frame) frame = requestAnimationFrame(read)
+  }
+
+  // measured heights, batched per frame so a burst of resizes recomputes once
+  const pending = new Map<number, number>()
+  let measureFrame = 0
+  const flush = () => {
+    measureFrame = 0
+    const next = heights.value.slice()
+    let changed = false
+    for (const [i, h] of pending) {
+      if (next[i] !== h) {
+        next[i] = h
+        changed = true
+      }
+    }
+    pending.clear()
+    if (changed) heights.value = next
+  }
+  const index = new WeakMap<Element, number>()
+  const observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          for (const e of entries) {
+            const i = index.get(e.target)
+            if (i !== undefined) pending.set(i, (e.target as HTMLElement).offsetHeight)
+          }
+          if (!measureFrame) measureFrame = requestAnimationFrame(flush)
+        })
+  const drawn = new Map<number, Element>()
+  const track = (i: number) => (el: unknown) => {
+    if (!active.value || !observer) return
+    const old = drawn.get(i)
+    if (el instanceof Element) {
+      if (old === el) return
+      if (old) observer.unobserve(old)
+      drawn.set(i, el)
+      index.set(el, i)
+      observer.observe(el)
+    } else if (old) {
+      observer.unobserve(old)
+      drawn.delete(i)
+    }
+  }
+
+  onMounted(() => {
+    if (!root.value) return
+    scroller = scrollParent(root.value) ?? window
+    scroller.addEventListener('scroll', onScroll, { passive: true })
+    window.addEventListener('resize', onScroll)
+    read()
+  })
+  // a new list (a refresh) forgets the old heights
+  watch(count, (n, old) => {
+    if (n < old) heights.value = []
+    onScroll()
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', onScroll)
+    window.removeEventListener('resize', onScroll)
+    if (frame) cancelAnimationFrame(frame)
+    if (measureFrame) cancelAnimationFrame(measureFrame)
+    observer?.disconnect()
+  })
+  return { root, range, padTop, padBottom, track }
+}

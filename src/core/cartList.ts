@@ -1,0 +1,185 @@
+// The purchase list's own arithmetic: reading the server's store groups, repricing every spec of a
+// goods by its tiers after a count change, the selected total and its validity, removal by row id.
+import { asInt, asList, asRecord, asText } from './read'
+import { add, fmt, money, mul, sub } from './money'
+
+export interface CartRow {
+  bc_id: number
+  bc_code: string
+  bc_attr: string
+  bc_attr_id: number
+  bc_num: number
+  bc_vs: number
+  bc_unt: string
+  price_default: string
+  box_default: string
+  gdan: string
+  allpd: string
+  allp: string
+  state: boolean
+}
+
+export interface CartTier {
+  p_num: number
+  p_price: string
+}
+
+export interface CartGoods {
+  vg_id: number
+  gname: string
+  gimg: string
+  dan: string
+  inwen: string
+  chand: string
+  stock: number
+  hor: number
+  gprice: string
+  batch: CartTier[]
+  child: CartRow[]
+  /** set once a row of the goods was selected; undefined shows no badge */
+  hortype?: boolean
+  stocktype?: boolean
+}
+
+export interface CartGroup {
+  v_id: number
+  vname: string
+  gods: CartGoods[]
+  vprice: string
+}
+
+/** Amounts and texts as the server sent them; numbers are kept as their text. */
+const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
+
+function readRow(v: unknown): CartRow | null {
+  const r = asRecord(v)
+  const id = asInt(r.bc_id)
+  if (id <= 0) return null
+  return {
+    bc_id: id,
+    bc_code: asText(r.bc_code),
+    bc_attr: asText(r.bc_attr),
+    bc_attr_id: asInt(r.bc_attr_id),
+    bc_num: asInt(r.bc_num),
+    bc_vs: asInt(r.bc_vs),
+    bc_unt: asText(r.bc_unt),
+    price_default: amountText(r.price_default),
+    box_default: amountText(r.box_default),
+    gdan: amountText(r.gdan),
+    allpd: amountText(r.allpd),
+    allp: amountText(r.allp),
+    state: r.state === true,
+  }
+}
+
+function readGoods(v: unknown): CartGoods {
+  const g = asRecord(v)
+  return {
+    vg_id: asInt(g.vg_id),
+    gname: asText(g.gname),
+    gimg: asText(g.gimg),
+    dan: asText(g.dan),
+    inwen: asText(g.inwen),
+    chand: asText(g.chand),
+    stock: asInt(g.stock),
+    hor: asInt(g.hor),
+    gprice: amountText(g.gprice),
+    batch: asList(g.batch).map((t) => ({ p_num: asInt(asRecord(t).p_num), p_price: amountText(asRecord(t).p_price) })),
+    child: asList(g.child).map(readRow).filter((r): r is CartRow => r !== null),
+  }
+}
+
+/** A page of store groups; null when `data` is not a list (a refused page). */
+export function readCartPage(data: unknown): CartGroup[] | null {
+  if (!Array.isArray(data)) return null
+  return data.map((s) => {
+    const r = asRecord(s)
+    return { v_id: asInt(r.v_id), vname: asText(r.vname), gods: asList(r.gods).map(readGoods), vprice: '0.00' }
+  })
+}
+
+export function piecesOf(goods: CartGoods): number {
+  return goods.child.reduce((n, r) => n + r.bc_num * r.bc_vs, 0)
+}
+
+/** The first tier in server order that the piece count reaches; its discount, 0 when none or negative. */
+export function tierDiscount(goods: CartGoods, pieces: number): ReturnType<typeof money> {
+  const tier = goods.batch.find((t) => t.p_num <= pieces)
+  if (tier === undefined) return money(0)
+  const d = sub(goods.gprice, tier.p_price)
+  return d.gt(0) ? d : money(0)
+}
+
+/** Reprices every row of the goods at its current piece count. */
+export function repriceGoods(goods: CartGoods): void {
+  const discount = tierDiscount(goods, piecesOf(goods))
+  for (const row of goods.child) {
+    if (discount.gt(0)) {
+      const piece = sub(row.price_default, discount)
+      row.gdan = fmt(piece.gt(0) ? piece : 0)
+      row.allpd = fmt(mul(row.gdan, row.bc_vs))
+    } else {
+      row.gdan = row.price_default
+      row.allpd = row.box_default
+    }
+    row.allp = fmt(mul(row.allpd, row.bc_num))
+  }
+}
+
+export interface CartTotals {
+  /** selected total, two decimals */
+  total: string
+  valid: boolean
+  sendData: number[]
+  checksxp: string[]
+  allc: boolean
+}
+
+/** Group subtotals, badges of goods with a selected row, and the selection in list order. */
+export function cartTotals(list: CartGroup[]): CartTotals {
+  let total = money(0)
+  let valid = true
+  let allc = true
+  const sendData: number[] = []
+  const checksxp: string[] = []
+  list.forEach((group, i) => {
+    group.vprice = fmt(add(...group.gods.flatMap((g) => g.child.map((r) => r.allp))))
+    group.gods.forEach((goods, j) => {
+      if (goods.child.some((r) => r.state)) {
+        const pieces = piecesOf(goods)
+        goods.hortype = goods.hor > pieces
+        goods.stocktype = goods.stock < pieces
+        if (goods.hortype || goods.stocktype) valid = false
+      }
+      goods.child.forEach((row, k) => {
+        if (!row.state) {
+          allc = false
+          return
+        }
+        total = total.plus(money(row.allp))
+        sendData.push(row.bc_id)
+        checksxp.push(`${i},${j},${k}`)
+      })
+    })
+  })
+  return { total: fmt(total), valid, sendData, checksxp, allc }
+}
+
+/** Drops the rows by id, then emptied goods and groups; answers whether a whole group went. */
+export function removeRows(list: CartGroup[], ids: readonly number[]): boolean {
+  const gone = new Set(ids)
+  const emptied = new Set<CartGroup>()
+  for (const group of list) {
+    if (group.gods.length === 0) continue
+    for (const goods of group.gods) goods.child = goods.child.filter((r) => !gone.has(r.bc_id))
+    group.gods = group.gods.filter((g) => g.child.length > 0)
+    if (group.gods.length === 0) emptied.add(group)
+  }
+  if (emptied.size > 0) list.splice(0, list.length, ...list.filter((g) => !emptied.has(g)))
+  return emptied.size > 0
+}
+
+/** The tier popup's lines. */
+export function tierLines(batch: CartTier[], hor: number, dan: string): string[] {
+  return [`${hor}${dan}起订`, ...batch.map((t) => `购买${t.p_num}${dan}以上  单价￥${t.p_price}`)]
+}

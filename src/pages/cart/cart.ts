@@ -1,0 +1,223 @@
+// The purchase list tab: store groups of goods of spec rows, box counts stored at once and repriced
+// here by the goods' tiers, selection, deletion and checkout of the selected rows.
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import { dataOf, isOk } from '@/core/read'
+import { cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
+import type { StepperEvent } from '@/components/numberBox/numberBox'
+
+export const LOADING_TEXT = '加载中...'
+export const EMPTY_TEXT = '--空空--'
+export const END_TEXT = '--END--'
+export const MORE_TEXT = '加载更多'
+export const PAGE_STORES = 5
+export const BOTTOM_DELAY_MS = 1000
+export const BLUE = '#2C7ECA'
+export const GREY = '#C0C0C0'
+export const MAX_BOXES = 999999
+
+export function cartPage(ctx: PageContext) {
+  const state = reactive({
+    productList: [] as CartGroup[],
+    page: 0,
+    sort: 0,
+    loadingText: LOADING_TEXT,
+    allc: false,
+    sendData: [] as number[],
+    checksxp: [] as string[],
+    logsub: '',
+    delbtn: '删除',
+    showMask: false,
+    showState: false,
+    popupdata: [] as string[],
+  })
+
+  // a reset starts a new generation: answers of older loads are dropped
+  let generation = 0
+  let loading = false
+  let bottomTimer: ReturnType<PageContext['clock']['setTimeout']> | null = null
+  let opening = false
+  /** count wanted per row while its request is out; a later tap replaces it */
+  const pending = new Map<number, number>()
+  const inFlight = new Set<number>()
+
+  const totals = computed(() => cartTotals(state.productList))
+  const allprice = computed((): [string, boolean] => [totals.value.total, totals.value.valid])
+  const btnStyle = computed(() => (Number(totals.value.total) > 0 && totals.value.valid ? BLUE : GREY))
+
+  function refresh() {
+    const t = totals.value
+    state.sendData = t.sendData
+    state.checksxp = t.checksxp
+    state.allc = t.allc
+    state.logsub = btnStyle.value === BLUE ? 'submit' : ''
+  }
+
+  async function loadData(): Promise<void> {
+    if (loading) return
+    loading = true
+    const gen = generation
+    const page = state.page
+    try {
+      const reply = await ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort })
+      if (gen !== generation || !ctx.isAlive()) return
+      const groups = isOk(reply) ? readCartPage(dataOf(reply)) : null
+      if (groups === null) {
+        state.loadingText = page === 0 ? EMPTY_TEXT : END_TEXT
+        return
+      }
+      state.productList.push(...groups)
+      state.loadingText = groups.length < PAGE_STORES && page === 0 ? END_TEXT : MORE_TEXT
+      state.page = page + 1
+    } catch {
+      // transport failure: rows and footer stay
+    } finally {
+      if (gen === generation) loading = false
+      refresh()
+    }
+  }
+
+  function reset() {
+    generation++
+    loading = false
+    state.sort = 0
+    state.page = 0
+    state.productList = []
+    state.loadingText = LOADING_TEXT
+  }
+
+  async function reload() {
+    reset()
+    await loadData()
+  }
+
+  /** Loads pages 0.. until `pages` are held again (after whole store groups were deleted). */
+  async function reloadPages(pages: number) {
+    reset()
+    const gen = generation
+    while (state.page < pages) {
+      const before = state.page
+      await loadData()
+      if (gen !== generation || state.page === before) return
+    }
+  }
+
+  function onReachBottom() {
+    ctx.clock.clearTimeout(bottomTimer)
+    bottomTimer = ctx.clock.setTimeout(() => {
+      bottomTimer = null
+      void loadData()
+    }, BOTTOM_DELAY_MS)
+  }
+
+  function rowAt(i: number, j: number, k: number) {
+    const goods = state.productList[i]?.gods[j]
+    const row = goods?.child[k]
+    return goods && row ? { goods, row } : null
+  }
+
+  async function sendCount(rowId: number): Promise<void> {
+    const num = pending.get(rowId)
+    if (num === undefined) return
+    pending.delete(rowId)
+    inFlight.add(rowId)
+    try {
+      const reply = await ctx.api.get('Shopcar/setnum', { num, uid: ctx.login(), carid: rowId })
+      if (!ctx.isAlive() || !isOk(reply)) return
+      // the row may have moved or gone meanwhile: find it by id
+      for (const group of state.productList) for (const goods of group.gods) {
+        const row = goods.child.find((r) => r.bc_id === rowId)
+        if (!row) continue
+        row.bc_num = num
+        repriceGoods(goods)
+      }
+      refresh()
+    } catch {
+      // nothing changes
+    } finally {
+      inFlight.delete(rowId)
+      if (pending.has(rowId)) void sendCount(rowId)
+    }
+  }
+
+  function intrap(e: StepperEvent) {
+    const at = rowAt(e.index, e.index2, e.index3)
+    const num = e.num
+    if (!at || !Number.isInteger(num) || num < 1 || num > MAX_BOXES) return
+    pending.set(at.row.bc_id, num)
+    if (!inFlight.has(at.row.bc_id)) void sendCount(at.row.bc_id)
+  }
+
+  function checkboxChange(i: number, j: number, k: number) {
+    const at = rowAt(i, j, k)
+    if (!at) return
+    at.row.state = !at.row.state
+    refresh()
+  }
+
+  function allcheck() {
+    const to = !state.allc
+    for (const group of state.productList) for (const goods of group.gods) for (const row of goods.child) row.state = to
+    refresh()
+  }
+
+  async function delg() {
+    if (state.sendData.length === 0) {
+      ctx.toast('请选择商品', 'none')
+      return
+    }
+    const ids = [...state.sendData]
+    const answer = await ctx.overlays.showModal({ title: '提示', content: '您确定要删除吗？', showCancel: true })
+    if (!answer.confirm || !ctx.isAlive()) return
+    try {
+      const reply = await ctx.api.post('Shopcar/delltNo', { arr: ids, uid: ctx.login() })
+      if (!ctx.isAlive() || !isOk(reply)) return
+      ctx.Alert('已删除')
+      const held = state.page
+      const groupsGone = removeRows(state.productList, ids)
+      refresh()
+      // the server's pages moved under the kept page counter: fetch the held pages again
+      if (groupsGone && held > 1) await reloadPages(held)
+    } catch {
+      // nothing changes
+    }
+  }
+
+  function popu(batch: CartGroup['gods'][number]['batch'], hor: number, dan: string) {
+    state.popupdata = tierLines(batch, hor, dan)
+    state.showMask = true
+    state.showState = true
+  }
+
+  function hide() {
+    state.popupdata = []
+    state.showMask = false
+    state.showState = false
+  }
+
+  function formSubmit() {
+    if (state.logsub !== 'submit' || state.sendData.length === 0 || opening) return
+    opening = true
+    ctx.href(`/pages/downors/downors?cart=${state.sendData.join(',')}`)
+  }
+
+  return {
+    state,
+    allprice,
+    btnStyle,
+    onLoad: () => reload(),
+    onShow: () => {
+      opening = false
+    },
+    onTabItemTap: () => reload(),
+    onReachBottom,
+    loadData,
+    intrap,
+    checkboxChange,
+    allcheck,
+    delg,
+    popu,
+    hide,
+    formSubmit,
+  }
+}

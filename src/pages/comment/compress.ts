@@ -1,0 +1,25 @@
+// Pictures chosen for a review are sent as JPEG, longest side at most 1600 px. Browser only: where
+// no canvas exists (tests in Node) the picture is kept as chosen.
+export const MAX_SIDE = 1600
+const QUALITY = 0.85
+
+/** The compressed picture's object URL; null when the file is no picture that can be read. */
+export async function compressPicture(path: string): Promise<string | null> {
+  if (typeof document === 'undefined' || typeof Image === 'undefined') return path
+  try {
+    const bitmap = new Image()
+    bitmap.src = path
+    await bitmap.decode()
+    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.naturalWidth, bitmap.naturalHeight))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(bitmap.naturalWidth * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.naturalHeight * scale))
+    const g = canvas.getContext('2d')
+    if (g === null) return null
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
+    return out === null ? null : URL.createObjectURL(out)
+  } catch {
+    return null
+  }
+}

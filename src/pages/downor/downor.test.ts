@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/runtime/testing'
+import { BUSY_TEXT, downorPage } from './downor'
+
+const OPTIONS = { vid: '1', car: '1,2', nn: '3,1', gid: '9', lid: '0' }
+const INFO = {
+  code: 200,
+  data: {
+    address: { ud_id: 4, ud_name: '张', ud_phone: '138', ud_info: '杭州' },
+    result: {
+      v_name: 'A', vg_img: '', vg_title: '可乐', vg_inventory: '瓶', vg_origin: '杭州', vprice: '30.00', dist: '免运费', v_dist: '0.00',
+      gg: [{ bsd: 1, gv_code: 'c', attr: '12瓶', nn: 3, unt: '箱', dan: '10.00', gv_id: 1, gv_price: '0.84', allp: '30.00' }],
+      culldata: [],
+    },
+    allprice: '30.00', allpricedef: '33.00', num: 36,
+  },
+}
+
+function setup(info: unknown = INFO) {
+  const t = createTestContext({ route: 'pages/downor/downor', options: OPTIONS, stored: { uid: 7 }, below: ['/pages/goods/goods?gid=9'] })
+  t.server.on('Order/oneinfo', { body: info })
+  const page = downorPage(t.ctx)
+  return { t, page, s: page.state }
+}
+
+describe('one store', () => {
+  it('loads with the options and the stored uid; a refusal toasts busy', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad(OPTIONS)
+    expect(t.server.last('Order/oneinfo')?.params).toEqual({ ...OPTIONS, uid: '7' })
+    expect([s.aid, s.allprice, s.allpricedef, s.maxexp, s.allnum]).toEqual([4, '30.00', '33.00', '0.00', 36])
+    const r = setup({ code: 0 })
+    await r.page.onLoad(OPTIONS)
+    expect(r.t.overlays.toastTitles()).toEqual([BUSY_TEXT])
+  })
+
+  it('sends the message without white space, then replaces itself by the payment after reloading the detail', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad(OPTIONS)
+    s.bcc = ' 请\n尽 快 '
+    t.server.on('Order/addOr', { body: { code: 200, msg: '下单成功', data: 31 }, delayMs: 20 })
+    void page.formSubmit()
+    void page.formSubmit()
+    expect(s.logsub).toBe('')
+    t.clock.tick(20)
+    await t.settle()
+    expect(t.server.to('Order/addOr')).toHaveLength(1)
+    expect(t.server.last('Order/addOr')?.params).toMatchObject({ vid: '1', gid: '9', uid: '7', bcc: '请尽快', allprice: '30.00', allpricedef: '33.00', maxexp: '0.00', n: 36, aid: 4, lid: '0' })
+    expect(t.host.calls.at(-1)).toEqual({ op: 'redirectTo', arg: '/pages/orpay/orpay?oid=31' })
+    expect(s.logsub).toBe('submit')
+  })
+
+  it('a stock refusal shows the popup', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad(OPTIONS)
+    t.server.on('Order/addOr', { body: { code: 0, msg: '部分商品库存不足', data: 1, count: [{ name: '可乐', stock: 1 }] } })
+    await page.formSubmit()
+    expect([s.popupstock, s.onstock, s.logsub]).toEqual([true, [{ name: '可乐', stock: 1 }], 'submit'])
+  })
+})

@@ -1,0 +1,135 @@
+// Order submission for one goods of one store, ordered at once from the spec popup.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import {
+  isShortage, payIdOf, readActivities, readShortage, selectOption, type GiftActivityRec, type ShortageEntry,
+} from '@/components/giftChoice/giftChoice'
+import { readAddress, type AddressRec } from '@/core/orderAddress'
+
+export const BUSY_TEXT = '服务器忙，请稍候再试'
+
+export interface ChosenSpecRec { gv_code: string; attr: string; nn: number; unt: string; dan: string; gv_id: number; gv_price: string; allp: string; ganote?: string; [k: string]: unknown }
+export interface OneGoodsRec { v_name: string; vg_img: string; vg_title: string; vg_inventory: string; vg_origin: string; gg: ChosenSpecRec[]; vprice: string; dist: string; v_dist: string }
+
+const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
+
+function readGoods(v: unknown): OneGoodsRec {
+  const r = asRecord(v)
+  return {
+    v_name: asText(r.v_name), vg_img: asText(r.vg_img), vg_title: asText(r.vg_title), vg_inventory: asText(r.vg_inventory), vg_origin: asText(r.vg_origin),
+    gg: asList(r.gg).map((x) => {
+      const g = asRecord(x)
+      return { ...g, gv_code: asText(g.gv_code), attr: asText(g.attr), nn: asInt(g.nn), unt: asText(g.unt), dan: amountText(g.dan), gv_id: asInt(g.gv_id), gv_price: amountText(g.gv_price), allp: amountText(g.allp) }
+    }),
+    vprice: amountText(r.vprice), dist: asText(r.dist), v_dist: amountText(r.v_dist),
+  }
+}
+
+export function downorPage(ctx: PageContext) {
+  const state = reactive({
+    vid: '', gid: '', car: '', nn: '', lid: '0',
+    address: null as AddressRec | null,
+    aid: 0,
+    gods: null as OneGoodsRec | null,
+    allprice: '0',
+    allpricedef: '0',
+    maxexp: '0',
+    allnum: 0,
+    culldata: [] as GiftActivityRec[],
+    bcc: '',
+    logsub: 'submit',
+    popup: false,
+    popupdata: null as GiftActivityRec | null,
+    onstock: [] as ShortageEntry[],
+    popupstock: false,
+  })
+
+  async function onLoad(options: Record<string, unknown>) {
+    state.logsub = 'submit'
+    state.vid = asText(options.vid)
+    state.gid = asText(options.gid)
+    state.car = asText(options.car)
+    state.nn = asText(options.nn)
+    state.lid = asText(options.lid, '0')
+    try {
+      const reply = await ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0] })
+      if (!ctx.isAlive()) return
+      if (!isOk(reply)) {
+        ctx.toast(BUSY_TEXT, 'none')
+        return
+      }
+      const d = asRecord(dataOf(reply))
+      state.address = readAddress(d.address)
+      state.aid = state.address?.ud_id ?? 0
+      state.gods = readGoods(d.result)
+      state.culldata = readActivities(asRecord(d.result).culldata)
+      state.allprice = amountText(d.allprice)
+      state.allpricedef = amountText(d.allpricedef)
+      state.maxexp = state.gods.v_dist
+      state.allnum = asInt(d.num)
+    } catch {
+      // the screen stays empty
+    }
+  }
+
+  function popupgifs(j: number) {
+    const act = state.culldata[j]
+    if (!act) return
+    state.popupdata = act
+    state.popup = true
+  }
+
+  function selct(index: number) {
+    if (state.popupdata) selectOption(state.popupdata, index)
+    state.popup = false
+  }
+
+  async function formSubmit() {
+    if (state.logsub !== 'submit') return
+    state.logsub = ''
+    try {
+      if (state.address === null || state.gods === null) return
+      const reply = await ctx.api.post('Order/addOr', {
+        vid: state.vid, gid: state.gid, uid: ctx.login(), allprice: state.allprice, allpricedef: state.allpricedef, maxexp: state.maxexp,
+        n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid,
+      })
+      if (!ctx.isAlive()) return
+      const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
+      if (oid !== null) {
+        ctx.toast(msgOf(reply), 'none')
+        ctx.toRestView('pages/goods/goods')
+        ctx.chref(`/pages/orpay/orpay?oid=${oid}`)
+        return
+      }
+      if (!isOk(reply) && isShortage(dataOf(reply))) {
+        state.onstock = readShortage(asRecord(reply).count)
+        state.popupstock = true
+        return
+      }
+      ctx.Alert(msgOf(reply))
+    } catch {
+      // nothing shown
+    } finally {
+      state.logsub = 'submit'
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload: () => {
+      state.popup = false
+      state.popupstock = false
+    },
+    popupgifs,
+    selct,
+    closeGift: () => {
+      state.popup = false
+    },
+    closeStock: () => {
+      state.popupstock = false
+    },
+    formSubmit,
+  }
+}

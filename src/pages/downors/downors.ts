@@ -1,0 +1,139 @@
+// Order submission for several stores: the server's prepared groups, the buyer's notes, messages
+// and gift choices, one submission that the server turns into one order per store.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { readAddress, type AddressRec } from '@/core/orderAddress'
+import {
+  isShortage, payIdOf, readActivities, readShortage, selectOption, type GiftActivityRec, type ShortageEntry,
+} from '@/components/giftChoice/giftChoice'
+
+export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: number; bc_num: number; bc_unt: string; dpri: string; gdan: string; allp: string; ganote?: string; [k: string]: unknown }
+export interface CheckoutGoods { gname: string; gimg: string; inv: string; chad: string; child: CheckoutRow[]; [k: string]: unknown }
+export interface CheckoutGroup { vname: string; gods: CheckoutGoods[]; vallprice: string; vdist: string; culldata: GiftActivityRec[]; bcc?: string; [k: string]: unknown }
+
+const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
+
+/** The groups as received, made safe where the screen reads them; every other field travels back. */
+export function readGroups(v: unknown): CheckoutGroup[] {
+  return asList(v).map((s) => {
+    const g = asRecord(s)
+    return {
+      ...g,
+      vname: asText(g.vname),
+      vallprice: amountText(g.vallprice),
+      vdist: asText(g.vdist),
+      culldata: readActivities(g.culldata),
+      gods: asList(g.gods).map((x) => {
+        const d = asRecord(x)
+        return {
+          ...d,
+          gname: asText(d.gname), gimg: asText(d.gimg), inv: asText(d.inv), chad: asText(d.chad),
+          child: asList(d.child).map((c) => {
+            const r = asRecord(c)
+            return {
+              ...r,
+              bc_code: asText(r.bc_code), bc_attr: asText(r.bc_attr), bc_attr_id: asInt(r.bc_attr_id), bc_num: asInt(r.bc_num),
+              bc_unt: asText(r.bc_unt), dpri: amountText(r.dpri), gdan: amountText(r.gdan), allp: amountText(r.allp),
+            }
+          }),
+        }
+      }),
+    }
+  })
+}
+
+export function downorsPage(ctx: PageContext) {
+  const state = reactive({
+    crr: '',
+    address: null as AddressRec | null,
+    aid: 0,
+    gods: [] as CheckoutGroup[],
+    allprice: '0',
+    exp: '0',
+    subs: false,
+    logsub: 'submit',
+    popup: false,
+    popupdata: null as GiftActivityRec | null,
+    onstock: [] as ShortageEntry[],
+    popupstock: false,
+  })
+
+  async function onLoad(options: Record<string, unknown>) {
+    state.subs = false
+    state.crr = asText(options.cart)
+    try {
+      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login() })
+      if (!ctx.isAlive()) return
+      if (!isOk(reply)) {
+        ctx.reLaunch('/pages/index/index')
+        return
+      }
+      const d = asRecord(dataOf(reply))
+      state.address = readAddress(d.address)
+      state.aid = state.address?.ud_id ?? 0
+      state.gods = readGroups(d.data)
+      state.allprice = amountText(d.allprp)
+      state.exp = amountText(d.exp)
+    } catch {
+      // the screen stays empty
+    }
+  }
+
+  function popupgifs(i: number, j: number) {
+    const act = state.gods[i]?.culldata[j]
+    if (!act) return
+    state.popupdata = act
+    state.popup = true
+  }
+
+  function selct(index: number) {
+    if (state.popupdata) selectOption(state.popupdata, index)
+    state.popup = false
+  }
+
+  async function formSubmit() {
+    if (state.subs) return
+    state.subs = true
+    try {
+      if (state.address === null || state.gods.length === 0) return
+      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods })
+      if (!ctx.isAlive()) return
+      const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
+      if (oid !== null) {
+        ctx.toast(msgOf(reply), 'none')
+        ctx.toRestView('pages/cart/cart')
+        ctx.chref(`/pages/orpay/orpay?oid=${oid}`)
+        return
+      }
+      if (!isOk(reply) && isShortage(dataOf(reply))) {
+        state.onstock = readShortage(asRecord(reply).count)
+        state.popupstock = true
+        return
+      }
+      ctx.Alert(msgOf(reply))
+    } catch {
+      // transport failure: entries stay, the button works again
+    } finally {
+      state.subs = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload: () => {
+      state.popup = false
+      state.popupstock = false
+    },
+    popupgifs,
+    selct,
+    closeGift: () => {
+      state.popup = false
+    },
+    closeStock: () => {
+      state.popupstock = false
+    },
+    formSubmit,
+  }
+}

@@ -1,0 +1,276 @@
+// The product detail: one goods with its pictures, tier prices, offers, reviews and recommendations;
+// the spec popup adds boxes to the purchase list or opens the order screen; a promotion counts down.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import type { Options } from '@/core/screen'
+import type { TimerId } from '@/platform/types'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { REACH_BOTTOM_DELAY, debounce } from '@/core/pagedList'
+import { isOrderable, looseIs, readWhole, type SubPayload } from '@/core/specTiers'
+import { createGift } from '@/components/gift/gift'
+
+export const HOME = '/pages/index/index'
+export const CART = '/pages/cart/cart'
+export const BUSY_TEXT = '服务器忙，请稍候再试'
+export const COLL_FAILED_TEXT = '网络出错，稍后再试'
+export const ENDED_TEXT = '活动结束'
+export const ORDER_TEXT = '立即订购'
+export const GREYED = 'cancelsp'
+const AUTOPLAY_MS = 3000
+
+export interface GoodsState {
+  gid: number
+  xscx: number
+  loadt: boolean
+  gdata: Record<string, unknown>
+  gattr: unknown[]
+  batch: unknown[]
+  imgUrls: string[]
+  culldata: string[]
+  xsdata: Record<string, unknown>
+  xscxtype: 0 | 1
+  coll: 0 | 1
+  markcont: string
+  markhref: string
+  cid: number
+  vid: number
+  godsd: string
+  ljsubmit: string
+  ljsubmitstyle: string
+  productList: Record<string, unknown>[]
+  page: number
+  sort: number
+  loadingText: string
+  popup: boolean
+  /** countdown text of the promotion */
+  rst: string
+  /** the carousel's shown picture */
+  current: number
+}
+
+export function goodsPage(ctx: PageContext) {
+  const state = reactive<GoodsState>({
+    gid: 0, xscx: 0, loadt: true, gdata: {}, gattr: [], batch: [], imgUrls: [], culldata: [], xsdata: {},
+    xscxtype: 0, coll: 0, markcont: '0', markhref: '', cid: 0, vid: 0, godsd: '0',
+    ljsubmit: ORDER_TEXT, ljsubmitstyle: '', productList: [], page: 0, sort: 0, loadingText: '加载中...',
+    popup: false, rst: '', current: 0,
+  })
+  const gift = createGift()
+
+  // only the latest goods answer applies
+  let loadSeq = 0
+  // a sort change starts a new list: pages of the old one are dropped, as are pages already appended
+  let listSeq = 0
+  const appended = new Set<number>()
+  let countdown: TimerId | undefined
+  let overSalesOut = false
+  let collOut = false
+  let autoplay: TimerId | undefined
+
+  const quiet = async (p: Promise<unknown>): Promise<{ reply: unknown } | null> => {
+    try {
+      return { reply: await p }
+    } catch (e) {
+      ctx.log.debug('goods request failed', e)
+      return null
+    }
+  }
+
+  function stopCountdown() {
+    ctx.clock.clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function markEnded() {
+    state.ljsubmit = ENDED_TEXT
+    state.ljsubmitstyle = GREYED
+  }
+
+  function tick() {
+    const etime = readWhole(state.xsdata.etime)
+    if (etime === undefined) return
+    state.rst = ctx.InitTime(etime)
+    if (state.rst !== '结束') return
+    if (!isOrderable(state.gdata.modtype)) {
+      stopCountdown()
+      return
+    }
+    if (overSalesOut) return
+    overSalesOut = true
+    const seq = loadSeq
+    void quiet(ctx.api.get('Index/overSales', { lid: asText(state.xsdata.id) })).then((r) => {
+      overSalesOut = false
+      if (!r || !ctx.isAlive() || seq !== loadSeq || !isOk(r.reply)) return
+      state.gdata.modtype = 1
+      markEnded()
+      stopCountdown()
+    })
+  }
+
+  function startCountdown() {
+    stopCountdown()
+    state.rst = ''
+    // without a readable end there is nothing to count down, and nothing to end
+    if (state.xscxtype !== 1 || readWhole(state.xsdata.etime) === undefined) return
+    tick()
+    if (isOrderable(state.gdata.modtype) || state.rst !== '结束') countdown = ctx.clock.setInterval(tick, 1000)
+  }
+
+  function startAutoplay() {
+    ctx.clock.clearInterval(autoplay)
+    autoplay = undefined
+    state.current = 0
+    if (state.imgUrls.length > 1) autoplay = ctx.clock.setInterval(() => (state.current = (state.current + 1) % state.imgUrls.length), AUTOPLAY_MS)
+  }
+
+  async function nextPage(): Promise<void> {
+    const list = listSeq
+    const page = state.page
+    const [uid, city] = ctx.storage()
+    const r = await quiet(ctx.api.get('Goods/godsScrollPage', { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort }))
+    if (!r || !ctx.isAlive() || list !== listSeq || appended.has(page)) return
+    if (!isOk(r.reply)) {
+      state.loadingText = '--END--'
+      return
+    }
+    appended.add(page)
+    const own = asText(state.gdata.vg_id)
+    for (const row of asList(dataOf(r.reply))) {
+      const rec = asRecord(row)
+      if (own !== '' && asText(rec.vg_id) === own) continue
+      state.productList.push(rec)
+    }
+    state.loadingText = '加载更多'
+    state.page = page + 1
+  }
+
+  /** the goods request and what follows a good answer */
+  async function loadGoods(): Promise<void> {
+    const seq = ++loadSeq
+    const [uid, city] = ctx.storage()
+    const r = await quiet(ctx.api.get('Goods/apiData', { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort }))
+    // a transport failure keeps the overlay; the title bar's back still works
+    if (!r || !ctx.isAlive() || seq !== loadSeq) return
+    const d = asRecord(dataOf(r.reply))
+    const g = asRecord(d.data)
+    if (!isOk(r.reply) || Object.keys(g).length === 0) {
+      ctx.switchTab(HOME)
+      return
+    }
+    state.coll = looseIs(d.collt, 1) ? 1 : 0
+    state.xsdata = asRecord(d.xsdata)
+    state.imgUrls = asList(d.banner).map((b) => asText(asRecord(b).gi_img).trim()).filter((s) => s !== '')
+    state.culldata = asList(d.culldata).map((t) => asText(t)).filter((t) => t !== '')
+    state.markcont = asText(d.markcont, '0')
+    state.markhref = asText(d.marklink)
+    state.gdata = g
+    state.gattr = asList(d.ggv)
+    state.batch = asList(d.spa)
+    state.cid = asInt(g.vg_cid, 0)
+    state.vid = asInt(g.vg_vid, 0)
+    state.godsd = asText(g.vg_price)
+    void nextPage()
+    state.xscxtype = looseIs(d.ppo, 1) ? 1 : 0
+    if (isOrderable(g.modtype)) {
+      state.ljsubmit = ORDER_TEXT
+      state.ljsubmitstyle = ''
+    } else markEnded()
+    startCountdown()
+    startAutoplay()
+    state.loadt = false
+  }
+
+  const endOfScreen = debounce(() => nextPage(), REACH_BOTTOM_DELAY, ctx.clock, ctx.log)
+
+  return {
+    state,
+    gift,
+    onLoad(options: Options) {
+      stopCountdown()
+      state.gid = asInt(options?.gid, 0)
+      state.xscx = asInt(options?.xscx, 0)
+      return loadGoods()
+    },
+    onUnload() {
+      stopCountdown()
+      endOfScreen.cancel()
+    },
+    onReachBottom() {
+      endOfScreen()
+    },
+    /** sort bar of the recommendations */
+    introduce(e: { sort: number }) {
+      state.sort = asInt(e?.sort, 0)
+      state.productList = []
+      state.page = 0
+      state.loadingText = '加载中...'
+      listSeq += 1
+      appended.clear()
+      return nextPage()
+    },
+    /** "选择 数量", "加进货单" and the order button */
+    openSpecs() {
+      if (!ctx.login()) return
+      gift.init(state.gdata, state.gattr, state.batch)
+    },
+    async sub(payload: SubPayload) {
+      if (payload.type === 1) {
+        const { attr, nn } = payload.data
+        ctx.href(`/pages/downor/downor?&vid=${state.vid}&car=${attr.map((a) => asText(a)).join(',')}&nn=${nn.join(',')}&gid=${state.gid}&lid=${state.xscx}`)
+        gift.hide()
+        return
+      }
+      gift.hide()
+      const uid = ctx.storage()[0]
+      const r = await quiet(ctx.api.post('Goods/ajaxCar', { car: payload.data, godsd: state.godsd, gid: state.gid, uid }))
+      if (!r || !ctx.isAlive()) return
+      if (isOk(r.reply)) {
+        ctx.A(`已加入${asText(dataOf(r.reply))}${asText(state.gdata.vg_inventory)}商品`)
+        await loadGoods()
+      } else ctx.A(msgOf(r.reply) || BUSY_TEXT)
+    },
+    async toggleColl() {
+      const uid = ctx.login()
+      if (!uid || collOut) return
+      collOut = true
+      const r = await quiet(ctx.api.get('Goods/ajaxcoll', { uid, gid: asText(state.gdata.vg_id) }))
+      collOut = false
+      if (!r || !ctx.isAlive()) return
+      if (!isOk(r.reply)) {
+        ctx.A(COLL_FAILED_TEXT)
+        return
+      }
+      if (looseIs(dataOf(r.reply), 0)) {
+        state.coll = 0
+        ctx.A('已取消')
+      } else {
+        state.coll = 1
+        ctx.A('已收藏')
+      }
+    },
+    preview(index: number) {
+      if (state.imgUrls.length === 0) return
+      ctx.device.previewImage({ urls: [...state.imgUrls], current: Math.min(Math.max(index, 0), state.imgUrls.length - 1) })
+    },
+    /** the carousel was swiped to `index` */
+    showPicture(index: number) {
+      const n = state.imgUrls.length
+      if (n > 0) state.current = ((index % n) + n) % n
+    },
+    openOffers() {
+      if (state.culldata.length > 0) state.popup = true
+    },
+    closeOffers() {
+      state.popup = false
+    },
+    toStore() {
+      ctx.toIsLogin(`/pages/store/store?sid=${asText(state.gdata.v_id)}`)
+    },
+    toReviews() {
+      if (state.markhref) ctx.toIsLogin(state.markhref)
+    },
+    toCart() {
+      ctx.reLaunch(CART)
+    },
+  }
+}

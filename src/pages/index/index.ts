@@ -1,0 +1,438 @@
+// The home screen: finds the buyer's city from the phone's position, then shows its shop window
+// (banners, icons, notices, floors, timed promotions) and the channel tabs whose goods grow by paging.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import type { TimerId } from '@/platform/types'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
+import { createTapGuard } from '@/core/tapGuard'
+
+export const ACCENT = '#2c7eca'
+export const ENDED_LINK = 'xscx'
+export const ENDED_TEXT = '活动已结束'
+export const DENIED_TEXT = '你拒绝了授权，无法获得周边信息'
+export const NO_POSITION_TEXT = '未能获取您的位置'
+export const NO_CITY_TEXT = '未能获取所在城市'
+export const LOAD_FAILED_TEXT = '加载失败，请稍后再试'
+export const LOCATING_TEXT = '获取位置中'
+export const PERMISSION_TITLE = '请求授权当前位置'
+export const PERMISSION_CONTENT = '需要获取您的地理位置，请确认授权'
+export const SEARCH_ROUTE = '/pages/search/search'
+export const NOTICES_ROUTE = '/pages/noticelist/noticelist'
+export const BRANDS_ROUTE = '/pages/brand/brand?cid=2'
+/** the title bar is 88 design units, the tab bar 50 px; the pager leaves 68 px for the strip and the header */
+const TITLE_UNITS = 88
+const TAB_BAR_PX = 50
+const PAGER_GAP_PX = 68
+
+export interface Picture {
+  key: string
+  img: string
+  link: string
+  /** brand floor only */
+  name: string
+}
+
+export interface NoticeLine {
+  key: string
+  content: string
+  link: string
+}
+
+export interface PromotionTile {
+  key: string
+  id: unknown
+  etime: unknown
+  modtype: unknown
+  img: string
+  title: string
+  price: string
+  vg_price: string
+  unit: string
+  link: string
+  /** countdown text */
+  rst: string
+}
+
+/** shown while a section's answer is pending: the section keeps its box */
+export type SectionState = 'pending' | 'done'
+
+/** an inert document: parsing runs no script and loads no picture, and only the text is kept */
+function parseInert(html: string): string | null {
+  if (typeof DOMParser === 'undefined') return null
+  const doc = new DOMParser().parseFromString(html, 'text/html')
+  // the text of a script or style is no part of what the line says
+  for (const el of Array.from(doc.querySelectorAll('script, style'))) el.remove()
+  return doc.body.textContent ?? ''
+}
+
+/** Reduces markup to its text: the notice line shows text only, never the server's markup. */
+export function textOf(content: unknown): string {
+  const raw = asText(content)
+  if (!/[<&]/.test(raw)) return raw
+  const parsed = parseInert(raw)
+  if (parsed !== null) return parsed
+  // without a parser (Node), tags are dropped and the common entities read
+  return raw.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&')
+}
+
+/** `data` element 2 when it is a non-empty text or number, else null */
+export function cityOf(data: unknown): string | null {
+  if (!Array.isArray(data)) return null
+  const c: unknown = data[2]
+  if (typeof c === 'number' && Number.isFinite(c)) return String(c)
+  if (typeof c === 'string' && c.trim() !== '') return c.trim()
+  return null
+}
+
+export function readPictures(list: unknown): Picture[] {
+  return asList(list).map((raw, i) => {
+    const r = asRecord(raw)
+    return { key: `f${i}`, img: asText(r.home_content), link: asText(r.link), name: asText(r.br_name) }
+  })
+}
+
+export function readPromotions(list: unknown): PromotionTile[] {
+  return asList(list).map((raw, i) => {
+    const r = asRecord(raw)
+    const img = asText(r.vg_img).trim()
+    return {
+      key: `x${asText(r.id)}-${i}`,
+      id: r.id,
+      etime: r.etime,
+      modtype: r.modtype,
+      img: img || '/static/img/empty.png',
+      title: asText(r.vg_title),
+      price: asText(r.price),
+      vg_price: asText(r.vg_price),
+      unit: asText(r.vg_inventory),
+      link: asText(r.link),
+      rst: '',
+    }
+  })
+}
+
+/** an end time the countdown can use: a whole number of seconds, as number or digits */
+function readableEnd(etime: unknown): boolean {
+  if (typeof etime === 'number') return Number.isFinite(etime) && etime > 0
+  return typeof etime === 'string' && /^\s*\d+\s*$/.test(etime) && Number(etime) > 0
+}
+
+export function indexPage(ctx: PageContext) {
+  const state = reactive({
+    loadt: true,
+    headTop: 'transparent',
+    winHeight: 0,
+    pos: '加载中...',
+    title1: '精选推荐',
+    title2: '品牌热卖',
+    title3: '限时促销',
+    imgUrls: [] as unknown[],
+    cate: [] as unknown[],
+    not: [] as NoticeLine[],
+    tj: [] as Picture[],
+    pp: [] as Picture[],
+    xp: [] as Picture[],
+    xscx: [] as PromotionTile[],
+    tabs: [] as ChannelTab[],
+    /** the overlay's reason and its "重试"; empty while a lookup or the shop window is under way */
+    reason: '',
+    sections: { banner: 'pending', cateicon: 'pending', noticle: 'pending', floorpx: 'pending', xsgods: 'pending' } as Record<string, SectionState>,
+  })
+
+  let generation = 0
+  let looking = false
+  let modalOpen = false
+  /** the round whose shop window waits for its channel tabs, or 0 */
+  let shopPendingGen = 0
+  /** what "重试" does: look the position up again, or send the shop window again */
+  let retryKind: 'lookup' | 'shop' = 'lookup'
+  let visible = false
+  let ticker: TimerId | undefined
+  const tapGuard = createTapGuard(ctx.clock)
+  const overInFlight = new Set<string>()
+
+  const pager = createChannelPager({
+    tabs: () => state.tabs,
+    request: (tab, page) => {
+      const [uid, city] = ctx.storage()
+      return ctx.api.get('Index/cateD', { cid: asText(tab.vc_id), page, uid, city })
+    },
+    log: ctx.log,
+  })
+
+  function setWinHeight() {
+    const info = ctx.device.getSystemInfo()
+    const title = (info.windowWidth * TITLE_UNITS) / 750
+    state.winHeight = Math.max(120, Math.floor(info.windowHeight - title - TAB_BAR_PX - PAGER_GAP_PX))
+  }
+
+  // ---- links: one rule for every tap on the home
+  function open(link: unknown) {
+    const to = asText(link)
+    if (to === ENDED_LINK) {
+      ctx.toast(ENDED_TEXT)
+      return
+    }
+    if (!to || !tapGuard.take()) return
+    ctx.href(to)
+  }
+
+  // ---- location and city
+  async function lookup(): Promise<void> {
+    if (looking || modalOpen || !ctx.isAlive()) return
+    looking = true
+    const gen = ++generation
+    state.reason = ''
+    ctx.overlays.showLoading({ title: LOCATING_TEXT })
+    let pos: Awaited<ReturnType<typeof ctx.device.getLocation>>
+    try {
+      pos = await ctx.device.getLocation()
+    } catch (err) {
+      ctx.log.warn('position failed', err)
+      pos = { ok: false, reason: 'unavailable' }
+    }
+    if (gen !== generation || !ctx.isAlive()) return
+    if (!pos.ok) {
+      ctx.overlays.hideLoading()
+      looking = false
+      await noPosition(gen, pos.reason)
+      return
+    }
+    const lat = Number(pos.value.latitude)
+    const lng = Number(pos.value.longitude)
+    const asking = ctx.api.get('Index/getCity', { lat, lng })
+    // the indicator goes at once, not with the answer
+    ctx.overlays.hideLoading()
+    let reply: unknown
+    try {
+      reply = await asking
+    } catch (err) {
+      ctx.log.warn('getCity failed', err)
+      if (gen === generation) fallBack(gen, NO_CITY_TEXT)
+      looking = false
+      return
+    }
+    looking = false
+    if (gen !== generation || !ctx.isAlive()) return
+    const city = cityOf(dataOf(reply))
+    if (city === null) {
+      fallBack(gen, msgOf(reply) || NO_CITY_TEXT)
+      return
+    }
+    ctx.identity.set('city', city)
+    state.pos = city
+    shopWindow(gen)
+  }
+
+  async function noPosition(gen: number, reason: string): Promise<void> {
+    fallBack(gen, reason === 'denied' ? DENIED_TEXT : NO_POSITION_TEXT)
+    if (modalOpen) return
+    modalOpen = true
+    const answer = await ctx.overlays.showModal({ title: PERMISSION_TITLE, content: PERMISSION_CONTENT, showCancel: false })
+    modalOpen = false
+    if (!ctx.isAlive()) return
+    if (answer.confirm) {
+      const r = await ctx.device.openSettings()
+      if (!r.ok && r.message) ctx.A(r.message)
+    } else {
+      ctx.overlays.showToast({ title: DENIED_TEXT, icon: 'none', duration: 1000 })
+    }
+  }
+
+  /** no city from this round: a city stored earlier serves, else the overlay shows why */
+  function fallBack(gen: number, reason: string) {
+    const [, stored] = ctx.storage()
+    if (stored) {
+      state.pos = stored
+      shopWindow(gen)
+      return
+    }
+    retryKind = 'lookup'
+    state.reason = reason
+  }
+
+  // ---- the shop window
+  function section<T>(gen: number, name: string, action: string, params: Record<string, string>, take: (data: unknown) => T, put: (v: T) => void, empty: T) {
+    const stillMine = () => gen === generation && ctx.isAlive()
+    ctx.api.get(action, params).then(
+      (reply) => {
+        if (!stillMine()) return
+        const data = dataOf(reply)
+        put(isOk(reply) ? take(data) : empty)
+        state.sections[name] = 'done'
+      },
+      (err: unknown) => {
+        if (!stillMine()) return
+        ctx.log.warn(`${action} failed`, err)
+        // a section that never answered collapses like an empty one
+        if (state.sections[name] === 'pending') state.sections[name] = 'done'
+      },
+    )
+  }
+
+  function shopWindow(gen: number) {
+    if (shopPendingGen === gen) return
+    shopPendingGen = gen
+    state.reason = ''
+    retryKind = 'shop'
+    const uid = () => ctx.storage()[0]
+    section(gen, 'banner', 'Index/banner', { uid: uid() }, (d) => asList(d), (v) => (state.imgUrls = v), [])
+    section(gen, 'cateicon', 'Index/cateicon', { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
+    section(gen, 'noticle', 'Index/noticle', {}, (d) => asList(d).map((raw, i) => {
+      const r = asRecord(raw)
+      return { key: `n${i}`, content: textOf(r.content), link: asText(r.link) }
+    }), (v) => (state.not = v), [])
+    section(gen, 'xsgods', 'Index/xsgods', { uid: uid() }, readPromotions, (v) => {
+      state.xscx = v
+      startCountdown()
+    }, [])
+    section(gen, 'floorpx', 'Index/floorpx', { uid: uid() }, (d) => {
+      const r = asRecord(d)
+      return { tj: readPictures(r.zhp), pp: readPictures(asRecord(r.top).data), xp: readPictures(r.fot) }
+    }, (v) => {
+      state.tj = v.tj
+      state.pp = v.pp
+      state.xp = v.xp
+    }, { tj: [], pp: [], xp: [] })
+
+    ctx.api.get('Index/bcate', {}).then(
+      (reply) => {
+        if (gen !== generation || !ctx.isAlive()) return
+        shopPendingGen = 0
+        const tabs = isOk(reply) ? readChannelTabs(dataOf(reply)) : null
+        if (tabs === null) {
+          state.reason = msgOf(reply) || LOAD_FAILED_TEXT
+          return
+        }
+        state.tabs = tabs
+        for (const tab of state.tabs) void pager.load(tab)
+        state.loadt = false
+      },
+      (err: unknown) => {
+        if (gen !== generation || !ctx.isAlive()) return
+        shopPendingGen = 0
+        ctx.log.warn('bcate failed', err)
+        state.reason = LOAD_FAILED_TEXT
+      },
+    )
+  }
+
+  function retry() {
+    if (looking || modalOpen || shopPendingGen === generation) return
+    if (retryKind === 'shop') {
+      shopWindow(generation)
+      return
+    }
+    void lookup()
+  }
+
+  // ---- countdown of the timed promotions
+  function stopTicker() {
+    ctx.clock.clearInterval(ticker)
+    ticker = undefined
+  }
+
+  function tick() {
+    for (const item of state.xscx) {
+      if (!readableEnd(item.etime)) {
+        item.rst = ''
+        continue
+      }
+      item.rst = ctx.InitTime(item.etime)
+      if (item.rst !== '结束') continue
+      item.link = ENDED_LINK
+      if (asInt(item.modtype, -1) === 0 && asText(item.modtype).trim() !== '') reportEnd(item)
+    }
+  }
+
+  function reportEnd(item: PromotionTile) {
+    const id = asText(item.id)
+    if (!id || overInFlight.has(id)) return
+    overInFlight.add(id)
+    ctx.api.get('Index/overSales', { lid: id }).then(
+      (reply) => {
+        overInFlight.delete(id)
+        if (isOk(reply)) item.modtype = 1
+      },
+      (err: unknown) => {
+        overInFlight.delete(id)
+        ctx.log.warn('overSales failed', err)
+      },
+    )
+  }
+
+  function startCountdown() {
+    stopTicker()
+    if (state.xscx.length === 0) return
+    tick()
+    if (visible) ticker = ctx.clock.setInterval(tick, 1000)
+  }
+
+  function resume() {
+    visible = true
+    if (state.xscx.length === 0 || ticker !== undefined) return
+    tick()
+    ticker = ctx.clock.setInterval(tick, 1000)
+  }
+
+  function pause() {
+    visible = false
+    stopTicker()
+  }
+
+  return {
+    state,
+    pager,
+    onLoad() {
+      state.tabs = []
+      setWinHeight()
+      void lookup()
+    },
+    onShow() {
+      resume()
+      tapGuard.reset()
+      const [, city] = ctx.storage()
+      if (!city) {
+        state.loadt = true
+        void lookup()
+      }
+    },
+    onHide() {
+      pause()
+    },
+    onUnload() {
+      pause()
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.headTop = Number(e?.scrollTop) > 0 ? ACCENT : 'transparent'
+    },
+    onResize: setWinHeight,
+    /** the browser tab hidden or shown again, while the home is the shown screen */
+    onVisibility(shown: boolean) {
+      if (shown) resume()
+      else pause()
+    },
+    /** a permission change to "granted" while the overlay waits */
+    onPermissionGranted() {
+      if (state.loadt && state.reason && retryKind === 'lookup') void lookup()
+    },
+    open,
+    retry,
+    introduce(e: { cid: unknown }) {
+      return pager.introduce(asRecord(e).cid)
+    },
+    tabShown(e: { index: number }) {
+      return pager.shown(asInt(asRecord(e).index, -1))
+    },
+    toSearch() {
+      open(SEARCH_ROUTE)
+    },
+    toNotices() {
+      open(NOTICES_ROUTE)
+    },
+    toBrands() {
+      open(BRANDS_ROUTE)
+    },
+  }
+}

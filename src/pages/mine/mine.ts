@@ -1,0 +1,133 @@
+// My page: who is logged in, the balance when the platform has it on, order counts by state, the
+// sales agent and the shortcuts. Reloads on load and on every tap of its tab; a superseded load's
+// late answers change nothing.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import { asInt, asRecord, asText, dataOf, isOk } from '@/core/read'
+
+export const SHARE_TITLE = 'Zembria'
+export const SHARE_SUMMARY = '我正在使用Zembria，一起吧！'
+export const SHARE_COPIED_TEXT = '当前浏览器不支持分享，链接已复制'
+export const DEFAULT_AVATAR = 'static/img/timg.png'
+
+export interface MineUser { logo: string; name: string; balance: string }
+export interface MineCounts { noplay: number; nofa: number; shouhuo: number; dai: number }
+export interface MineAgent { ba_title: string; ba_name: string; ba_time: string; ba_phone: string; ba_sphone: string }
+
+/** The API host, from the endpoint address ("" is the app's own origin). */
+export function apiHostOf(apiUrl: string): string {
+  const i = apiUrl.indexOf('/app.php')
+  return i < 0 ? '' : apiUrl.slice(0, i)
+}
+
+export const ORDER_ENTRIES = [
+  { text: '待付款', so: 0, badge: 'noplay', icon: 'App/Tpl/Public/images/log/1-icon4.png' },
+  { text: '待发货', so: 1, badge: 'nofa', icon: 'App/Tpl/Public/images/log/1-icon.png' },
+  { text: '待收货', so: 2, badge: 'shouhuo', icon: 'App/Tpl/Public/images/log/1-icon1.png' },
+  { text: '待评价', so: 3, badge: 'dai', icon: 'App/Tpl/Public/images/log/1-icon2.png' },
+  { text: '退货', so: 5, badge: null, icon: 'App/Tpl/Public/images/log/1-icon3.png' },
+] as const
+
+export const GRID = [
+  { text: '充值', route: '/pages/balance/balance', balance: true, icon: 'App/Tpl/Public/images/log/icon2.png' },
+  { text: '资金流水', route: '/pages/glide/glide', balance: true, icon: 'App/Tpl/Public/images/log/3icon1.png' },
+  { text: '常购清单', route: '/pages/often/often', balance: false, icon: 'App/Tpl/Public/images/log/icon7.png' },
+  { text: '申请退货', route: '/pages/orback/orback', balance: false, icon: 'App/Tpl/Public/images/log/2icon2.png' },
+  { text: '我的收藏', route: '/pages/coll/coll', balance: false, icon: 'App/Tpl/Public/images/log/qd.png' },
+  { text: '意见反馈', route: '/pages/feedback/feedback', balance: false, icon: 'App/Tpl/Public/images/log/gz2.png' },
+] as const
+
+const emptyUser = (): MineUser => ({ logo: '', name: '', balance: '' })
+const emptyCounts = (): MineCounts => ({ noplay: 0, nofa: 0, shouhuo: 0, dai: 0 })
+
+function readUser(v: unknown): MineUser {
+  const r = asRecord(v)
+  return { logo: asText(r.logo), name: asText(r.name), balance: asText(r.balance) }
+}
+function readCounts(v: unknown): MineCounts {
+  const r = asRecord(v)
+  return { noplay: asInt(r.noplay), nofa: asInt(r.nofa), shouhuo: asInt(r.shouhuo), dai: asInt(r.dai) }
+}
+function readAgent(v: unknown): MineAgent | null {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
+  const r = asRecord(v)
+  return { ba_title: asText(r.ba_title), ba_name: asText(r.ba_name), ba_time: asText(r.ba_time), ba_phone: asText(r.ba_phone), ba_sphone: asText(r.ba_sphone) }
+}
+
+export function minePage(ctx: PageContext) {
+  const host = apiHostOf(ctx.api.apiUrl)
+  const state = reactive({
+    loadt: true,
+    istype: 0 as 0 | 1,
+    user: emptyUser(),
+    order: emptyCounts(),
+    agent: null as MineAgent | null,
+    baleff: 0,
+    /** header picture and icons live on the API host */
+    host,
+  })
+  let generation = 0
+
+  async function selbaleff(gen: number) {
+    try {
+      const reply = await ctx.api.get('Mine/seleff')
+      if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
+      state.baleff = asInt(dataOf(reply)) === 1 ? 1 : 0
+    } catch {
+      // a transport failure keeps what is shown
+    }
+  }
+
+  async function getData(gen: number) {
+    const [uid] = ctx.storage()
+    if (uid === '') return
+    state.istype = 1
+    try {
+      const reply = await ctx.api.get('Mine/index', { uid })
+      if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
+      const data = asRecord(dataOf(reply))
+      state.user = readUser(data.user)
+      state.order = readCounts(data.order)
+      state.agent = readAgent(data.agent)
+    } catch {
+      // a transport failure leaves the reset fields
+    }
+  }
+
+  function load() {
+    const gen = ++generation
+    state.istype = 0
+    state.user = emptyUser()
+    state.order = emptyCounts()
+    state.agent = null
+    void selbaleff(gen)
+    void getData(gen)
+    state.loadt = false
+  }
+
+  /** Opens a route once a buyer is stored; without one the gate has opened the login screen. */
+  function loginHref(route: string) {
+    if (ctx.login() === false) return
+    ctx.href(route)
+  }
+
+  async function share() {
+    const base = host !== '' ? host : typeof location === 'undefined' ? '' : location.origin
+    const res = await ctx.device.share({ title: SHARE_TITLE, text: SHARE_SUMMARY, url: `${base}/index.php?type=1` })
+    if (res.ok && res.value === 'copied') ctx.toast(SHARE_COPIED_TEXT)
+    ctx.log.info('share', res)
+  }
+
+  return {
+    state,
+    onLoad: load,
+    onTabItemTap: load,
+    selbaleff: () => selbaleff(generation),
+    getData: () => getData(generation),
+    loginHref,
+    share,
+    openAvatar: () => ctx.href('/pages/crop/crop'),
+    openLogin: () => ctx.href('/pages/login/login'),
+    icon: (path: string) => `${host}/${path}`,
+  }
+}

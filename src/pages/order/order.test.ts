@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/runtime/testing'
+import type { RecordedRequest } from '@/api/fakes/fakeServer'
+import { AGAIN_ASK, CANCEL_ASK, RECEIPT_ASK, cardButtons, firstTab, orderPage, stripOffset } from './order'
+
+const TABS = [
+  { id: 'ortab-all', name: '全部', type: -1 }, { id: 'ortab-0', name: '待付款', type: 0 }, { id: 'ortab-1', name: '待发货', type: 1 },
+  { id: 'ortab-2', name: '待收货', type: 2 }, { id: 'ortab-3', name: '待评价', type: 3 }, { id: 'ortab-5', name: '退货', type: 5 },
+]
+const card = (or_id: number, or_type: number | string, extra: object = {}) => ({ or_id, or_sn: `SN${or_id}`, or_name: '', or_type, or_price: '9.00', or_isremark: 0, link: `/pages/orderinfo/orderinfo?oid=${or_id}`, ...extra })
+const cards = (n: number, from = 1, type = 0) => Array.from({ length: n }, (_, i) => card(from + i, type))
+
+type Index = (req: RecordedRequest) => { body?: unknown; delayMs?: number; fail?: true }
+
+function setup(index: Index = () => ({ body: { code: 200, data: [] } }), so: unknown = '-1') {
+  const t = createTestContext({ route: 'pages/order/order', options: { so: so as string }, below: ['/pages/mine/mine'], stored: { uid: 7, city: '杭州市' } })
+  t.server.on('Order/orcate', { body: { code: 200, data: TABS } })
+  t.server.on('Order/index', index)
+  const page = orderPage(t.ctx)
+  // the my page below counts its reloads
+  const reloads = { mine: 0 }
+  t.host.setLoad(t.host.getCurrentPages()[0].id, () => void reloads.mine++)
+  return { ...t, page, reloads }
+}
+async function loaded(t: ReturnType<typeof setup>) {
+  void t.page.onLoad(t.ctx.options)
+  await t.settle()
+}
+const tabOf = (req: RecordedRequest) => Number(req.params.type)
+
+describe('first tab and strip', () => {
+  it.each([
+    ['-1', 0], ['0', 1], ['1', 2], ['2', 3], ['3', 4], ['5', 5], ['4', 0], ['6', 0], ['abc', 0], ['', 0], [undefined, 0], ['3x', 0],
+  ])('so %s → tab %i', (so, tab) => expect(firstTab(so)).toBe(tab))
+
+  it.each([
+    ['hidden to the right', 0, [80, 80, 80, 80, 80], 4, 300, 100],
+    ['hidden to the left', 200, [80, 80, 80, 80, 80], 1, 300, 80],
+    ['in view', 0, [80, 80, 80, 80, 80], 2, 300, 0],
+  ])('bindChange scroll: %s', (_n, S, widths, index, W, left) => expect(stripOffset(S, widths, index, W)).toBe(left))
+
+  it('computes winHeight and starts on the tab of so, clamped to the tabs there are', async () => {
+    const t = setup(undefined, '5')
+    t.server.on('Order/orcate', { body: { code: 200, data: TABS.slice(0, 3) } })
+    await loaded(t)
+    expect(t.page.state.winHeight).toBe(851 - 35)
+    expect(t.page.state.currentTab).toBe(2)
+  })
+
+  it('a tap keeps the strip, a swipe after it only shows the page', async () => {
+    const t = setup()
+    await loaded(t)
+    t.page.setStrip({ scrollLeft: () => 40, tabWidths: () => [80, 80, 80, 80, 80, 80], windowWidth: () => 300 })
+    t.page.swichNav(5)
+    expect([t.page.state.scrollLeft, t.page.state.isClickChange, t.page.state.currentTab]).toEqual([40, true, 5])
+    t.page.bindChange(5)
+    expect([t.page.state.scrollLeft, t.page.state.isClickChange]).toEqual([40, false])
+    t.page.bindChange(4)
+    expect(t.page.state.scrollLeft).toBe(80 * 5 - 300)
+  })
+})
+
+describe('loading tabs', () => {
+  it('asks every tab at once and fills each from its own answer, whichever is shown', async () => {
+    const t = setup((req) => ({ body: { code: 200, data: cards(tabOf(req) + 2, 100 * (tabOf(req) + 2)) }, delayMs: 100 - tabOf(req) * 10 }))
+    await loaded(t)
+    expect(t.server.to('Order/index').map((r) => [r.params.type, r.params.page, r.params.uid, r.params.city])).toEqual(
+      TABS.map((x) => [String(x.type), '0', '7', '杭州市']))
+    expect(t.page.state.tabs.map((x) => x.loadingText)).toEqual(TABS.map(() => '加载中...'))
+    t.page.swichNav(3)
+    t.clock.tick(120)
+    await t.settle()
+    expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map((x) => x.type + 2))
+  })
+
+  it.each([
+    ['a refused first page', 0, { code: 0, msg: 'x' }, '暂无信息'],
+    ['a short first page', 0, { code: 200, data: cards(3) }, '--END--'],
+    ['a full first page', 0, { code: 200, data: cards(5) }, '加载更多'],
+    ['a short later page', 5, { code: 200, data: cards(2, 50) }, '加载更多'],
+    ['a refused later page', 5, { code: 0, msg: 'x' }, '--END--'],
+  ])('footer after %s', async (_n, offset, later, footer) => {
+    let n = 0
+    const t = setup((req) => (req.params.type === '0' && n++ > 0 ? { body: later } : { body: { code: 200, data: req.params.type === '0' ? cards(5) : [] } }))
+    await loaded(t)
+    if (offset > 0) {
+      await t.page.loadMore(1)
+      expect(t.server.last('Order/index')?.params.page).toBe('5')
+      expect(t.page.state.tabs[1].child.length).toBe(later.code === 200 ? 7 : 5)
+    } else {
+      t.server.on('Order/index', { body: later })
+      await t.page.onLoad(t.ctx.options)
+      await t.settle()
+    }
+    expect(t.page.state.tabs[1].loadingText).toBe(footer)
+  })
+
+  it('sends no second page of a tab while one is pending and drops a page superseded by a refresh', async () => {
+    const t = setup((req) => ({ body: { code: 200, data: cards(5, req.params.page === '0' ? 1 : 6) }, delayMs: req.params.page === '0' ? 0 : 50 }))
+    await loaded(t)
+    void t.page.loadMore(1)
+    void t.page.loadMore(1)
+    expect(t.server.to('Order/index').filter((r) => r.params.page === '5')).toHaveLength(1)
+    void t.page.onLoad(t.ctx.options)
+    await t.settle()
+    t.clock.tick(60)
+    await t.settle()
+    expect(t.page.state.tabs).toHaveLength(TABS.length)
+    expect(t.page.state.tabs[1].child.map((c) => c.or_id)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('a reload rebuilds the tabs, keeps the shown tab and drops the old load’s late answers', async () => {
+    let round = 0
+    const t = setup(() => ({ body: { code: 200, data: cards(1, round * 10) }, delayMs: round === 0 ? 100 : 0 }))
+    await loaded(t)
+    t.page.swichNav(2)
+    round = 1
+    await t.page.onLoad(t.ctx.options)
+    await t.settle()
+    t.clock.tick(100)
+    await t.settle()
+    expect(t.page.state.currentTab).toBe(2)
+    expect(t.page.state.tabs).toHaveLength(TABS.length)
+    expect(t.page.state.tabs.map((x) => x.child.map((c) => c.or_id))).toEqual(TABS.map(() => [10]))
+  })
+
+  it('reads cards loosely and survives junk', async () => {
+    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '-1' ? [card(1, '2'), null, 'x'] : { junk: 1 } } }))
+    await loaded(t)
+    expect(t.page.state.tabs[0].child[0].or_type).toBe(2)
+    expect(t.page.state.tabs[1].child).toEqual([])
+  })
+})
+
+describe('card buttons', () => {
+  it.each([
+    [0, 0, ['cancel', 'pay']], [1, 0, ['wait']], [2, 0, ['receipt']], [3, 0, ['again', 'review']], [3, 1, ['again']],
+    [5, 1, ['detail']], [4, 0, []], [-99, 0, []],
+  ])('state %i reviewed %i', (or_type, or_isremark, buttons) => expect(cardButtons({ or_type, or_isremark })).toEqual(buttons))
+})
+
+describe('card actions', () => {
+  async function withCards() {
+    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '0' ? [card(1, 0), card(2, 0)] : req.params.type === '2' ? [card(3, 2)] : [] } }))
+    await loaded(t)
+    return t
+  }
+  const modals = (t: ReturnType<typeof setup>) => t.overlays.modalsShown.map((m) => [m.content, m.showCancel])
+
+  it('cancel: asks, alerts msg, removes the card by id, refreshes tab 0 and the my page', async () => {
+    const t = await withCards()
+    t.server.on('Order/delltNo', { body: { code: 200, msg: '订单已取消' } })
+    t.overlays.answerModals(true, true)
+    const before = t.server.to('Order/index').length
+    await t.page.cancel(2)
+    await t.settle()
+    expect(t.server.last('Order/delltNo')?.params).toMatchObject({ oid: '2', type: '0', uid: '7' })
+    expect(modals(t)).toEqual([[CANCEL_ASK, true], ['订单已取消', false]])
+    expect(t.page.state.tabs[1].child.map((c) => c.or_id)).toEqual([1])
+    expect(t.server.to('Order/index').slice(before).map((r) => r.params.type)).toEqual(['-1'])
+    expect(t.reloads.mine).toBe(1)
+  })
+
+  it.each([
+    ['cancel', 'Order/delltNo', (p: ReturnType<typeof orderPage>) => p.cancel(1)],
+    ['receipt', 'Order/yes', (p: ReturnType<typeof orderPage>) => p.isyes(3)],
+  ])('%s refused: alerts msg, keeps the card', async (_n, pair, run) => {
+    const t = await withCards()
+    t.server.on(pair, { body: { code: 0, msg: '订单状态已变更' } })
+    t.overlays.answerModals(true, true)
+    await run(t.page)
+    await t.settle()
+    expect(modals(t).at(-1)).toEqual(['订单状态已变更', false])
+    expect(t.page.state.tabs.flatMap((x) => x.child).length).toBe(3)
+    // a refused cancel still reloads the my page; a refused receipt does not
+    expect(t.reloads.mine).toBe(pair === 'Order/delltNo' ? 1 : 0)
+  })
+
+  it('a declined question sends nothing', async () => {
+    const t = await withCards()
+    t.overlays.answerModals(false)
+    await t.page.cancel(1)
+    expect(t.server.to('Order/delltNo')).toHaveLength(0)
+  })
+
+  it('receipt: card leaves, tabs 0 and 3 refresh, then the review opens', async () => {
+    const t = await withCards()
+    t.server.on('Order/yes', { body: { code: 200, msg: '确认收货成功' } })
+    t.overlays.answerModals(true, true)
+    const before = t.server.to('Order/index').length
+    await t.page.isyes(3)
+    await t.settle()
+    expect(modals(t)).toEqual([[RECEIPT_ASK, true], ['确认收货成功', false]])
+    expect(t.page.state.tabs[3].child).toEqual([])
+    expect(t.server.to('Order/index').slice(before).map((r) => r.params.type).sort()).toEqual(['-1', '3'])
+    expect(t.host.routes().at(-1)).toBe('pages/comment/comment')
+    expect(t.reloads.mine).toBe(1)
+  })
+
+  it('ignores taps on a card while its action runs', async () => {
+    const t = await withCards()
+    t.server.on('Order/yes', { body: { code: 200, msg: 'ok' }, delayMs: 50 })
+    t.overlays.answerModals(true, true, true, true)
+    void t.page.isyes(3)
+    void t.page.isyes(3)
+    await t.settle()
+    t.clock.tick(60)
+    await t.settle()
+    expect(t.server.to('Order/yes')).toHaveLength(1)
+  })
+
+  it.each([
+    ['"成功" opens the submission at once', { code: 200, msg: '成功', data: [12, 13] }, [AGAIN_ASK], true],
+    ['another msg asks "继续" first', { code: 200, msg: '部分商品已下架', data: '12,13' }, [AGAIN_ASK, '部分商品已下架'], true],
+    ['a refusal alerts msg', { code: 0, msg: '订单中的商品均已下架或库存不足', data: null }, [AGAIN_ASK, '订单中的商品均已下架或库存不足'], false],
+  ])('buy again: %s', async (_n, body, asked, opens) => {
+    const t = await withCards()
+    t.server.on('Goods/reDownOr', { body })
+    t.overlays.answerModals(true, true)
+    await t.page.reDownOr(9)
+    await t.settle()
+    expect(t.overlays.modalsShown.map((m) => m.content)).toEqual(asked)
+    if (asked.length > 1 && opens) expect(t.overlays.modalsShown[1]).toMatchObject({ showCancel: false, confirmText: '继续' })
+    const last = t.host.calls.at(-1)
+    if (opens) expect([last?.op, decodeURIComponent(String(last?.arg))]).toEqual(['navigateTo', '/pages/downors/downors?cart=12,13'])
+    else expect(t.host.calls.filter((c) => String(c.arg).includes('downors'))).toEqual([])
+  })
+})

@@ -1,0 +1,314 @@
+// The order list: one swipeable page per order state under a scrolling strip of tabs. Each tab
+// pages by the number of cards it holds; one page request per tab at a time, and an answer lands
+// only in the tab and the load it was asked for.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import type { Options } from '@/core/screen'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { footerAfterGood, footerAfterRefused } from '@/core/pagedList'
+
+export const LOADING_TEXT = '加载中...'
+export const CANCEL_ASK = '您确定要取消订单吗？'
+export const RECEIPT_ASK = '您确定要确认收货吗？'
+export const AGAIN_ASK = '您确定要继续购买吗？'
+export const AGAIN_OK = '成功'
+export const MINE_ROUTE = 'pages/mine/mine'
+/** the strip above the pages */
+const STRIP_PX = 35
+
+export interface OrderCard {
+  or_id: number
+  or_sn: string
+  or_name: string
+  or_type: number
+  or_price: string
+  t_price: string
+  or_isremark: number
+  link: string
+  v_logo: string
+  v_name: string
+  v_phone: string
+  txp: string
+  time: string
+}
+
+export interface OrderTab {
+  id: string
+  name: string
+  type: number
+  child: OrderCard[]
+  loadingText: string
+}
+
+/** The tab shown first for the option `so`: -1 → 0, 0..3 → so + 1, 5 → 5; anything else 0. */
+export function firstTab(so: unknown): number {
+  const text = asText(so).trim()
+  if (!/^-?\d+$/.test(text)) return 0
+  const n = Number(text)
+  if (n === 5) return 5
+  return n >= -1 && n <= 3 ? n + 1 : 0
+}
+
+export function readCard(v: unknown): OrderCard {
+  const r = asRecord(v)
+  return {
+    or_id: asInt(r.or_id), or_sn: asText(r.or_sn), or_name: asText(r.or_name), or_type: asInt(r.or_type, -99),
+    or_price: asText(r.or_price), t_price: asText(r.t_price), or_isremark: asInt(r.or_isremark, 1), link: asText(r.link),
+    v_logo: asText(r.v_logo), v_name: asText(r.v_name), v_phone: asText(r.v_phone), txp: asText(r.txp), time: asText(r.time),
+  }
+}
+
+/** Element ids must be safe to look up; a server id that is not is replaced by one of our own. */
+function safeId(v: unknown, index: number): string {
+  const id = asText(v)
+  return /^[A-Za-z][\w-]{0,40}$/.test(id) ? id : `ortab-${index}`
+}
+
+export type CardButton = 'cancel' | 'pay' | 'wait' | 'receipt' | 'again' | 'review' | 'detail'
+
+/** The buttons of a card by its state. */
+export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): CardButton[] {
+  switch (card.or_type) {
+    case 0: return ['cancel', 'pay']
+    case 1: return ['wait']
+    case 2: return ['receipt']
+    case 3: return card.or_isremark === 0 ? ['again', 'review'] : ['again']
+    case 5: return ['detail']
+    default: return []
+  }
+}
+
+/**
+ * Where the strip scrolls when page `index` is swiped in: S its offset, widths of the tabs, W the
+ * window width. The new tab is brought fully into view from whichever side it is hidden on.
+ */
+export function stripOffset(S: number, widths: readonly number[], index: number, W: number): number {
+  const B = widths.slice(0, index).reduce((n, w) => n + w, 0)
+  const T = widths[index] ?? 0
+  let left = S
+  if (B + T - S > W) left = B + T - W
+  if (B < S) left = B
+  return left
+}
+
+/** What the view measures for the strip. */
+export interface StripMeasure {
+  scrollLeft(): number
+  tabWidths(): number[]
+  windowWidth(): number
+}
+
+export function orderPage(ctx: PageContext) {
+  const state = reactive({
+    tabs: [] as OrderTab[],
+    currentTab: 0,
+    scrollLeft: 0,
+    isClickChange: false,
+    winHeight: 0,
+    /** cards whose action is running */
+    busy: [] as number[],
+  })
+  let loaded = false
+  let generation = 0
+  // per tab: the token of the request whose answer is still wanted, and whether a page is pending
+  let tokens: number[] = []
+  let pending: boolean[] = []
+  let nextToken = 0
+  let strip: StripMeasure | null = null
+  // the login gate runs once per load: it opens the login screen itself when nobody is stored
+  let listUid: string | false = false
+
+  const uid = () => ctx.storage()[0]
+
+  async function loadData(index: number, offset: number, mode: 'refresh' | 'page') {
+    const tab = state.tabs[index]
+    if (tab === undefined) return
+    const gen = generation
+    const token = ++nextToken
+    tokens[index] = token
+    pending[index] = true
+    const still = () => gen === generation && tokens[index] === token && ctx.isAlive()
+    try {
+      const reply = await ctx.api.get('Order/index', { type: tab.type, page: offset, uid: listUid, city: ctx.storage()[1] })
+      if (!still()) return
+      if (!isOk(reply)) {
+        tab.loadingText = footerAfterRefused(offset)
+        return
+      }
+      const cards = asList(dataOf(reply)).map(readCard)
+      if (mode === 'refresh') tab.child = cards
+      else tab.child.push(...cards)
+      tab.loadingText = footerAfterGood(offset, cards.length)
+    } catch {
+      // a transport failure keeps the tab's cards and footer
+    } finally {
+      if (tokens[index] === token) pending[index] = false
+    }
+  }
+
+  async function start() {
+    const gen = ++generation
+    listUid = ctx.login()
+    let reply: unknown
+    try {
+      reply = await ctx.api.get('Order/orcate')
+    } catch {
+      return
+    }
+    if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
+    const tabs = asList(dataOf(reply)).map((v, i): OrderTab => {
+      const r = asRecord(v)
+      return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT }
+    })
+    state.tabs = tabs
+    tokens = tabs.map(() => 0)
+    pending = tabs.map(() => false)
+    state.currentTab = Math.max(0, Math.min(state.currentTab, tabs.length - 1))
+    tabs.forEach((_, i) => void loadData(i, 0, 'refresh'))
+  }
+
+  function onLoad(options: Options) {
+    if (!loaded) state.currentTab = firstTab(options?.so)
+    loaded = true
+    state.winHeight = Math.max(0, ctx.device.getSystemInfo().windowHeight - STRIP_PX)
+    return start()
+  }
+
+  function loadMore(index: number) {
+    const tab = state.tabs[index]
+    if (tab === undefined || pending[index]) return
+    return loadData(index, tab.child.length, 'page')
+  }
+
+  function swichNav(index: number) {
+    if (index === state.currentTab) return
+    state.scrollLeft = strip?.scrollLeft() ?? state.scrollLeft
+    state.isClickChange = true
+    state.currentTab = index
+  }
+
+  function bindChange(index: number) {
+    if (state.isClickChange) {
+      state.currentTab = index
+      state.isClickChange = false
+      return
+    }
+    if (strip) state.scrollLeft = stripOffset(strip.scrollLeft(), strip.tabWidths(), index, strip.windowWidth())
+    state.isClickChange = false
+    state.currentTab = index
+  }
+
+  function removeCard(oid: number, where: (tab: OrderTab) => boolean) {
+    for (const tab of state.tabs) if (where(tab)) tab.child = tab.child.filter((c) => c.or_id !== oid)
+  }
+
+  function refreshType(type: number) {
+    state.tabs.forEach((t, i) => {
+      if (t.type === type) void loadData(i, 0, 'refresh')
+    })
+  }
+
+  /** Runs a card's action once at a time; further taps while it runs are ignored. */
+  async function guarded(oid: number, run: () => Promise<void>) {
+    if (state.busy.includes(oid)) return
+    state.busy.push(oid)
+    try {
+      await run()
+    } finally {
+      state.busy = state.busy.filter((x) => x !== oid)
+    }
+  }
+
+  const ask = async (content: string) => (await ctx.overlays.showModal({ title: '提示', content, showCancel: true })).confirm
+
+  function cancel(oid: number, type = 0) {
+    return guarded(oid, async () => {
+      if (!(await ask(CANCEL_ASK))) return
+      let reply: unknown
+      try {
+        reply = await ctx.api.get('Order/delltNo', { oid, type, uid: uid() })
+      } catch {
+        return
+      }
+      if (!ctx.isAlive()) return
+      ctx.Alert(msgOf(reply))
+      if (isOk(reply)) {
+        removeCard(oid, () => true)
+        if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+      }
+      ctx.toRestView(MINE_ROUTE)
+    })
+  }
+
+  function isyes(oid: number) {
+    return guarded(oid, async () => {
+      if (!(await ask(RECEIPT_ASK))) return
+      let reply: unknown
+      try {
+        reply = await ctx.api.get('Order/yes', { oid, uid: uid() })
+      } catch {
+        return
+      }
+      if (!ctx.isAlive()) return
+      if (!isOk(reply)) {
+        ctx.Alert(msgOf(reply))
+        return
+      }
+      ctx.toRestView(MINE_ROUTE)
+      removeCard(oid, (t) => t.type === 2)
+      if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+      refreshType(3)
+      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false })
+      if (answer.confirm && ctx.isAlive()) ctx.href(`/pages/comment/comment?oid=${oid}`)
+    })
+  }
+
+  function reDownOr(oid: number) {
+    return guarded(oid, async () => {
+      if (!(await ask(AGAIN_ASK))) return
+      let reply: unknown
+      try {
+        reply = await ctx.api.get('Goods/reDownOr', { oid, uid: uid() })
+      } catch {
+        return
+      }
+      if (!ctx.isAlive()) return
+      if (!isOk(reply)) {
+        ctx.Alert(msgOf(reply))
+        return
+      }
+      const data = dataOf(reply)
+      const cart = Array.isArray(data) ? data.map((x) => asText(x)).join(',') : asText(data)
+      const route = `/pages/downors/downors?cart=${cart}`
+      if (msgOf(reply) === AGAIN_OK) {
+        ctx.href(route)
+        return
+      }
+      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false, confirmText: '继续' })
+      if (answer.confirm && ctx.isAlive()) ctx.href(route)
+    })
+  }
+
+  return {
+    state,
+    onLoad,
+    onUnload() {
+      state.scrollLeft = 0
+      state.isClickChange = false
+      state.currentTab = 0
+    },
+    loadMore,
+    swichNav,
+    bindChange,
+    cancel,
+    isyes,
+    reDownOr,
+    setStrip(m: StripMeasure | null) {
+      strip = m
+    },
+    /** a `link` of the server opens only as a registered route (the Navigator refuses others) */
+    open: (link: string) => ctx.href(link),
+    pay: (oid: number) => ctx.href(`/pages/orpay/orpay?oid=${oid}`),
+    review: (oid: number) => ctx.href(`/pages/comment/comment?oid=${oid}`),
+  }
+}

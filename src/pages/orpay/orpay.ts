@@ -1,0 +1,143 @@
+// Payment: online through a provider of the phone, from the balance, or cash on delivery.
+import { reactive } from 'vue'
+import type { PageContext } from '@/runtime/context'
+import { asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { APP_ID } from '@/platform/paymentLogic'
+
+export const BUSY_TEXT = '服务器忙，请稍候再试'
+export const RELAUNCH_MS = 1000
+export const MINE = '/pages/mine/mine'
+const PROVIDERS: Record<string, { name: string; logo: string }> = {
+  wxpay: { name: '微信支付', logo: '/static/img/wxlogo.png' },
+  alipay: { name: '支付宝支付', logo: '/static/img/zflogo.png' },
+}
+
+export interface ProviderEntry { id: string; name: string; logo: string; loading: boolean; tag: string }
+
+const amountText = (v: unknown, fallback: string): string => {
+  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v)
+  return /^\d+(\.\d+)?$/.test(t) ? t : fallback
+}
+
+/** A body that reads as zero carries no order information. */
+export function isNoOrderInfo(body: string): boolean {
+  const t = body.trim()
+  return t === '' || (/^[+-]?\d*\.?\d*$/.test(t) && Number(t) === 0)
+}
+
+export function orpayPage(ctx: PageContext) {
+  const state = reactive({
+    oid: '0',
+    type: '0',
+    orsn: '',
+    allprice: '0',
+    balance: '0',
+    baltype: false,
+    checkpay: 'wxpay',
+    providerList: [] as ProviderEntry[],
+    loading: false,
+    warn: '付款',
+  })
+
+  async function loadPay() {
+    try {
+      const reply = await ctx.api.get('Order/pay', { oid: state.oid, uid: ctx.login() })
+      if (!ctx.isAlive()) return
+      if (!isOk(reply)) {
+        ctx.toast(BUSY_TEXT, 'none')
+        return
+      }
+      const d = asRecord(dataOf(reply))
+      state.allprice = amountText(d.ppt, '0')
+      state.balance = amountText(asRecord(d.data).balance, '0')
+      state.baltype = d.bal === true || d.bal === 1 || d.bal === '1'
+      state.orsn = asText(d.sn)
+    } catch {
+      // amounts stay 0
+    }
+  }
+
+  async function loadProviders() {
+    const list = ctx.device.getPaymentProviders
+    if (!list) return
+    const res = await list()
+    if (!ctx.isAlive() || !res.ok) return
+    state.providerList = res.value
+      .filter((p) => PROVIDERS[p.id] !== undefined)
+      .map((p) => ({ id: p.id, ...PROVIDERS[p.id], loading: false, tag: p.tag ?? '' }))
+  }
+
+  function onLoad(options: Record<string, unknown>) {
+    state.oid = asText(options.oid, '0')
+    state.type = asText(options.type, '0')
+    return Promise.all([loadPay(), loadProviders()])
+  }
+
+  function choose(value: string) {
+    if (value === 'balance' && state.baltype) return
+    state.checkpay = value
+    state.warn = value === 'cod' ? '提交' : '付款'
+  }
+
+  function relaunchSoon() {
+    ctx.clock.setTimeout(() => ctx.reLaunch(MINE), RELAUNCH_MS)
+  }
+
+  async function online(provider: string) {
+    const fields = { attach: `g*1*${state.oid}`, total: state.allprice, type: 'APP', appid: ctx.device.getAppId?.() ?? APP_ID, oid: state.orsn }
+    const body = ctx.device.paymentOrderInfo ? await ctx.device.paymentOrderInfo(provider, fields) : ''
+    if (!ctx.isAlive()) return
+    if (isNoOrderInfo(body)) {
+      await ctx.overlays.showModal({ content: '获得订单信息失败', showCancel: false })
+      state.loading = false
+      return
+    }
+    const res = ctx.device.requestPayment ? await ctx.device.requestPayment(provider, body) : { ok: false as const, reason: 'unsupported' }
+    if (!ctx.isAlive()) return
+    if (res.ok) {
+      ctx.toast('支付成功', 'none')
+      // stays busy until the relaunch
+      relaunchSoon()
+      return
+    }
+    ctx.toast('已取消', 'none')
+    state.loading = false
+  }
+
+  async function settle(content: string, send: (uid: string) => Promise<unknown>) {
+    const uid = ctx.login()
+    if (uid === false) {
+      state.loading = false
+      return
+    }
+    const answer = await ctx.overlays.showModal({ title: '提示', content, showCancel: true })
+    if (!ctx.isAlive()) return
+    if (!answer.confirm) {
+      state.loading = false
+      return
+    }
+    try {
+      const reply = await send(uid)
+      if (!ctx.isAlive()) return
+      ctx.toast(msgOf(reply), 'none')
+      if (isOk(reply)) relaunchSoon()
+      else state.loading = false
+    } catch {
+      state.loading = false
+    }
+  }
+
+  async function submit() {
+    if (state.loading) return
+    state.loading = true
+    if (state.checkpay === 'balance') {
+      await settle('是否用余额结算订单?', (uid) => ctx.api.post('Order/balpay', { uid, allp: state.allprice, oid: state.oid }))
+    } else if (state.checkpay === 'cod') {
+      await settle('您选择货到付款是否继续?', (uid) => ctx.api.post('Order/getCod', { oid: state.oid, uid }, { form: true }))
+    } else {
+      await online(state.checkpay)
+    }
+  }
+
+  return { state, onLoad, choose, submit }
+}

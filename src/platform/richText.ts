@@ -1,0 +1,36 @@
+// Server markup made safe to show: DOMPurify's allow-list, pictures kept within the view's width,
+// and only http(s) links, opening in a new tab without access back to the app.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+const WEB_LINK = /^https?:\/\//i
+
+let purifier: Purifier | null = null
+
+function instance(): Purifier {
+  if (purifier !== null) return purifier
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const tag = node.nodeName.toUpperCase()
+    if (tag === 'IMG') {
+      // set on the sanitised element, so no markup of the server's can undo it
+      node.setAttribute('style', 'max-width:100%;height:auto')
+    } else if (tag === 'A') {
+      const href = node.getAttribute('href') ?? ''
+      if (WEB_LINK.test(href.trim())) {
+        node.setAttribute('target', '_blank')
+        node.setAttribute('rel', 'noopener noreferrer')
+      } else {
+        node.removeAttribute('href')
+        node.removeAttribute('target')
+      }
+    }
+  })
+  purifier = p
+  return p
+}
+
+/** The markup without scripts, handlers, frames or script links; "" for anything that is not text. */
+export function sanitizeRichText(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  return instance().sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], FORBID_ATTR: ['srcset'] })
+}
