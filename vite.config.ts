@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { validateSettings } from './src/api/settings'
 import { rpxPlugin } from './scripts/postcss-rpx'
 import { copyStatic, preloadEntryScreen } from './scripts/vite-shared'
+import { serviceWorkerEntry } from './scripts/vite-sw'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // the sandbox platform's addresses, answered by `npm start`'s server while `npm run dev` serves the app
-const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/static-pics']
+const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/static-pics', '/releases']
 
 export default defineConfig(({ mode }) => {
   const problems = validateSettings(loadEnv(mode, process.cwd(), 'VITE_'))
@@ -18,7 +19,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     // static/ is copied as a folder of its own (see copyStatic), so its paths stay "static/img/…"
     publicDir: false,
-    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))), preloadEntryScreen('src/pages/index/index.vue')],
+    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))), preloadEntryScreen('src/pages/index/index.vue'),
+      serviceWorkerEntry(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)), fileURLToPath(new URL('./dist', import.meta.url)))],
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {
       alias: {

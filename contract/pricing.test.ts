@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { highestFirst, lineAmount, lowestFirst, matchTier, piecePrice, specLine, type Tier } from './pricing'
+import { highestFirst, lineAmount, lowestFirst, matchTier, piecePrice, specLine, specLineCents, type Tier } from './pricing'
 
 const popupTiers: Tier[] = [
   { threshold: 10, price: '2.80' },
@@ -37,6 +37,23 @@ describe('lineAmount and specLine', () => {
   it('prices a purchase-list row from the rounded piece price', () => {
     const tiers = [{ threshold: 50, price: '8.00' }, { threshold: 10, price: '9.00' }]
     expect(specLine('10.00', tiers, 60, { price: '10.00', perBox: 12, boxes: 5 })).toEqual({ piece: '8.00', box: '96.00', amount: '480.00' })
+  })
+})
+
+describe('specLineCents', () => {
+  const yuan = (c: number) => (c / 100).toFixed(2)
+  // whole-cent prices: the integer path must give exactly what the decimal one gives
+  it.each([
+    ['below every tier', 300, [{ threshold: 10, price: 280 }, { threshold: 50, price: 250 }], 9, 300, 12, 2],
+    ['a tier reached, listed high to low', 1000, [{ threshold: 50, price: 800 }, { threshold: 10, price: 900 }], 60, 1000, 12, 5],
+    ['discount from the base taken off a dearer spec', 300, [{ threshold: 10, price: 280 }], 15, 360, 6, 3],
+    ['a tier above the base gives no discount', 1000, [{ threshold: 20, price: 1100 }], 25, 1000, 1, 7],
+    ['a discount beyond the spec price gives 0', 1000, [{ threshold: 1, price: 200 }], 5, 600, 4, 1],
+    ['no tiers, the largest count', 150, [], 999999, 150, 24, 999999],
+  ] as const)('%s', (_name, base, tiers, pieces, price, perBox, boxes) => {
+    const cents = specLineCents(base, tiers, pieces, { price, perBox, boxes })
+    const decimal = specLine(yuan(base), tiers.map((t) => ({ threshold: t.threshold, price: yuan(t.price) })), pieces, { price: yuan(price), perBox, boxes })
+    expect({ piece: yuan(cents.piece), box: yuan(cents.box), amount: yuan(cents.amount) }).toEqual(decimal)
   })
 })
 

@@ -91,3 +91,17 @@ export function highestFirst<T extends Tier>(tiers: readonly T[]): T[] {
 export function lowestFirst<T extends Tier>(tiers: readonly T[]): T[] {
   return [...tiers].sort((a, b) => a.threshold - b.threshold)
 }
+
+/** `specLine` on whole cents (prices already exact to the cent need no decimal arithmetic): piece, box and line in cents. */
+export function specLineCents(
+  base: number,
+  tiers: readonly { threshold: number; price: number }[],
+  pieces: number,
+  spec: { price: number; perBox: number; boxes: number },
+): { piece: number; box: number; amount: number } {
+  const tier = matchTier(tiers, pieces)
+  const discount = tier === undefined ? 0 : Math.max(base - tier.price, 0)
+  const piece = discount === 0 ? spec.price : Math.max(spec.price - discount, 0)
+  const box = piece * spec.perBox
+  return { piece, box, amount: box * spec.boxes }
+}

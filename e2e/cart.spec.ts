@@ -1,5 +1,6 @@
-// The money path against the sandbox: the purchase list, checkout of two stores with a gift and a
-// note, payment from the balance; an immediate order paid through the sandbox provider's page.
+// The money path against the sandbox: a goods added from its product detail, the purchase list
+// stepped across a tier, checkout of two stores with a gift and a note, payment from the balance;
+// an immediate order from the product detail paid through the sandbox provider's page.
 import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -27,7 +28,8 @@ function withDb<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
-/** The demo buyer's rows of the goods the scenarios use, fresh on every run; stock and balance enough. */
+/** The demo buyer's rows of the goods the scenarios use, fresh on every run (the flagship none: it is
+ * added from its product detail); stock and balance enough. */
 function prepare(uid: number) {
   withDb((db) => db.transaction(() => {
     const row = (goods: number, boxes: number) => {
@@ -35,7 +37,7 @@ function prepare(uid: number) {
       db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(uid, goods)
       db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, 0)').run(uid, goods, spec.id, boxes)
     }
-    row(FLAGSHIP, 10)
+    db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(uid, FLAGSHIP)
     row(STORE2_GIFTED, 5)
     row(UNDER_MIN, 1)
     db.prepare('UPDATE goods SET stock = MAX(stock, 5000) WHERE id IN (?, ?)').run(FLAGSHIP, STORE2_GIFTED)
@@ -44,6 +46,19 @@ function prepare(uid: number) {
 }
 
 const balance = (uid: number) => withDb((db) => (db.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance)
+
+/** The product detail of `gid` with its spec popup open through `button`, the first spec at `boxes`. */
+async function specPopup(page: Page, gid: number, button: 'goods-add' | 'goods-buy', boxes: number) {
+  await page.goto(`${SANDBOX}/#/pages/goods/goods?gid=${gid}`)
+  const detail = screen(page, '/pages/goods/goods')
+  await expect(detail.locator('[data-test="goods-title"]')).not.toBeEmpty()
+  await detail.locator(`[data-test="${button}"]`).tap()
+  const first = detail.locator('[data-test="gift-row"]').first()
+  await first.locator('[data-test="nb-value"]').tap()
+  await page.locator('[data-test="nb-input"]').fill(String(boxes))
+  await page.locator('[data-test="nb-ok"]').tap()
+  return detail
+}
 
 async function signIn(page: Page): Promise<number> {
   await page.context().setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
@@ -66,7 +81,14 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   page.on('pageerror', (e) => errors.push(e.message))
   const uid = await signIn(page)
   prepare(uid)
-  await page.goto(`${SANDBOX}/#/pages/cart/cart`)
+
+  // 9 boxes of 24 from the product detail: 216 pieces, the 48-piece tier
+  const detail = await specPopup(page, FLAGSHIP, 'goods-add', 9)
+  await expect(detail.locator('[data-test="gift-sum"]')).toHaveText('共216瓶￥388.80')
+  await detail.locator('[data-test="gift-add"]').tap()
+  await toast(page, '已加入216瓶商品')
+  await expect(detail.locator('.gf--open')).toHaveCount(0)
+  await detail.locator('[data-test="goods-cart"]').tap()
   const cart = screen(page, '/pages/cart/cart')
   const goodsBlock = (id: number) => cart.locator(`[data-test="cart-goods"][data-goods="${id}"]`)
   await expect(goodsBlock(FLAGSHIP)).toBeVisible()
@@ -81,12 +103,15 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   await shot(page, 'cart-under-minimum')
   await goodsBlock(UNDER_MIN).locator('[data-test="cart-check"]').first().tap()
 
-  // step the flagship up one box: the row is repriced from the reply
+  // step the flagship up one box, from 216 to 240 pieces: the 240-piece tier reprices the row
   const flagRow = goodsBlock(FLAGSHIP).locator('[data-test="cart-row"]').first()
-  const before = await flagRow.locator('[data-test="cart-allp"]').textContent()
+  await expect(flagRow).toContainText('数量 x9')
+  await expect(flagRow.locator('[data-test="cart-price"]')).toHaveText('￥43.20/箱(≈￥1.80/瓶)')
+  await expect(flagRow.locator('[data-test="cart-allp"]')).toHaveText('￥388.80')
   await flagRow.locator('[data-test="nb-plus"]').tap()
-  await expect(flagRow.locator('[data-test="cart-allp"]')).not.toHaveText(before ?? '')
-  await expect(flagRow).toContainText('数量 x11')
+  await expect(flagRow).toContainText('数量 x10')
+  await expect(flagRow.locator('[data-test="cart-price"]')).toHaveText('￥40.80/箱(≈￥1.70/瓶)')
+  await expect(flagRow.locator('[data-test="cart-allp"]')).toHaveText('￥408.00')
 
   await flagRow.locator('[data-test="cart-check"]').tap()
   await goodsBlock(STORE2_GIFTED).locator('[data-test="cart-check"]').first().tap()
@@ -138,8 +163,10 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   test.setTimeout(60_000)
   const uid = await signIn(page)
   prepare(uid)
-  const spec = withDb((db) => (db.prepare('SELECT bsd FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1').get(FLAGSHIP) as { bsd: number }).bsd)
-  await page.goto(`${SANDBOX}/#/pages/downor/downor?&vid=1&car=${spec}&nn=10&gid=${FLAGSHIP}&lid=0`)
+  // "立即订购" on the product detail, through the spec popup
+  const detail = await specPopup(page, FLAGSHIP, 'goods-buy', 10)
+  await detail.locator('[data-test="gift-buy"]').tap()
+  await expect(page).toHaveURL(new RegExp(`pages/downor/downor\\?vid=1&car=1&nn=10&gid=${FLAGSHIP}`))
   const so = screen(page, '/pages/downor/downor')
   await expect(so.locator('[data-test="so-store"]')).toBeVisible()
   await shot(page, 'downor')
@@ -156,6 +183,11 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   await frame.getByRole('button', { name: '取消' }).tap()
   await toast(page, '已取消')
   expect(state()).toBe(0)
+  // the frame's form posts left no history entries behind: back leaves the payment screen at once
+  await page.evaluate(() => history.back())
+  await expect(page).toHaveURL(/pages\/goods\/goods/)
+  await page.goto(`${SANDBOX}/#/pages/orpay/orpay?oid=${oid}`)
+  await expect(pay.locator('[data-test="pay-amount"]')).not.toHaveText('0')
 
   await pay.locator('[data-test="pay-submit"]').tap()
   await frame.getByRole('button', { name: '确认支付' }).tap()

@@ -168,7 +168,7 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     },
   })
   registerUploads(app, deps)
-  registerUpdate(app, settings)
+  registerUpdate(app, settings, db)
   registerPayments(app, deps)
   registerConfirmPages(app, deps)
   registerDemoList(app, settings)

@@ -3,17 +3,12 @@
 //    beyond the entry), beside the 25 KB goal, and which chunks carry DOMPurify.
 // 2. Starts a sandbox on a fresh seed and times password logins, 20 at once, and a light action
 //    sent during that burst beside its idle figure: scrypt runs off the event loop, so it stays close.
-import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { KB, freePort, readManifest, root, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
-const KB = 1024
 const ROUTE_GOAL = 25 * KB
 const ROUTES = {
   '/pages/login/login': 'src/pages/login/login.vue',
@@ -27,22 +22,10 @@ const ROUNDS = 3
 const DEMO = { phone: '13800138000', password: 'zembria123' }
 
 function sizes() {
-  if (!process.argv.includes('--no-build')) {
-    const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-    const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-    if (r.status !== 0) throw new Error('the build failed')
-  }
+  if (!process.argv.includes('--no-build')) viteBuild('bench:account', ['--manifest'])
   const file = join(dist, '.vite', 'manifest.json')
   if (!existsSync(file)) throw new Error('dist/.vite/manifest.json is missing (build with --manifest)')
-  const manifest = JSON.parse(readFileSync(file, 'utf8'))
-  const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-    return seen
-  }
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const { manifest, closure, gz, entryKey } = readManifest(dist)
   const entry = closure(entryKey)
   console.log('Route chunks (gzip, JS + CSS loaded beyond the entry; goal ≤ 25 KB each):')
   for (const [route, src] of Object.entries(ROUTES)) {
@@ -72,43 +55,6 @@ function sizes() {
   console.log(`  DOMPurify in the entry: ${entryPurify ? 'yes (should not be)' : 'no'}`)
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function startSandbox(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
-    child.stdout.on('data', (c) => {
-      out += c
-      if (out.includes('sandbox platform running at')) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    })
-    child.stderr.on('data', (c) => {
-      out += c
-    })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
-    })
-  })
-}
-
 const p95 = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.ceil(s.length * 0.95) - 1)]
@@ -129,7 +75,7 @@ async function latency() {
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   let child
   try {
-    child = await startSandbox(dir, port)
+    child = (await startSandbox(dir, port)).child
     const login = () =>
       fetch(api('c=Login&a=islogin'), {
         method: 'POST',
@@ -167,9 +113,7 @@ async function latency() {
     console.log(`  light action p95, idle         ${p95(idle).toFixed(1)} ms`)
     console.log(`  light action p95, during burst ${p95(during).toFixed(1)} ms`)
   } finally {
-    child?.kill('SIGTERM')
-    await new Promise((r) => setTimeout(r, 300))
-    rmSync(dir, { recursive: true, force: true })
+    await stopSandbox(child, dir)
   }
 }
 

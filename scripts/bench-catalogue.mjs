@@ -4,103 +4,32 @@
 // 3. gzip size of every chunk /pages/goods/goods loads beyond the shell;
 // 4. the sandbox's "Goods/apiData" and "Goods/ajaxCar" at 20 connections for 10 s.
 // Prints figures beside their goals; asserts nothing.
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer as httpServer } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, extname, join, normalize } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
+import { extname, join, normalize } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
+import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-const KB = 1024
 const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 30
-const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
-const want = (part) => only.length === 0 || only.includes(part)
+const want = partsWanted()
 
 const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN)
-const mark = (ok) => (ok ? 'ok' : 'OVER')
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not under this name
-    }
-  }
-  console.error('bench:catalogue needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-
-function build(args, env = {}) {
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
-  if (r.status !== 0) {
-    console.error('bench:catalogue: a build failed')
-    process.exit(1)
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
+/**
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
+const build = (args, env) => viteBuild('bench:catalogue', args, env, 'a build failed')
 
 // ---- sandbox --------------------------------------------------------------------------------
 
-function startSandbox(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
-    child.stdout.on('data', (c) => {
-      out += c
-      if (out.includes('sandbox platform running at')) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    })
-    child.stderr.on('data', (c) => { out += c })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
-    })
-  })
-}
-
-async function login(base) {
-  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
-  const body = await res.json()
-  return { uid: body.data, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }
-}
-
-function cannon(opts) {
-  return new Promise((resolve, reject) => autocannon({ connections: 20, duration: 10, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
-}
-
 async function benchSandbox(base, settings, dir) {
-  const { uid, cookie } = await login(base)
+  const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   // the load adds boxes without end: give the goods room, on this copy only
   const db = new Database(join(dir, 'sandbox.db'))
   db.pragma('busy_timeout = 5000')
@@ -117,10 +46,10 @@ async function benchSandbox(base, settings, dir) {
   ]
   console.log('\n4. Sandbox, 20 connections, 10 s each, loopback')
   for (const t of targets) {
-    const r = await cannon(t)
+    const r = await cannon({ connections: 20, ...t })
     // autocannon's histogram has no 95th percentile: p97.5 bounds it from above, p90 from below
     const upper = r.latency.p97_5
-    const bad = r.non2xx + r.errors + r.timeouts
+    const bad = failedCount(r)
     console.log(`   ${t.name.padEnd(16)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p90 ${r.latency.p90} ms  p97.5 ${upper} ms  max ${r.latency.max} ms  (goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(upper <= GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
   }
 }
@@ -128,7 +57,7 @@ async function benchSandbox(base, settings, dir) {
 // ---- the stepper in the browser ---------------------------------------------------------------
 
 async function benchStepper(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
   const page = await context.newPage()
@@ -198,7 +127,7 @@ async function benchDom(browser) {
   build(['-c', 'vite.harness.config.ts'], { HARNESS_OUT: out })
   const server = await serveDir(out)
   const url = `http://127.0.0.1:${server.address().port}/`
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   console.log(`\n2. Document elements, 500 rows (goal ≤ ${GOALS.elements} at every point)`)
   for (const kind of ['sortlist', 'grid', 'list']) {
@@ -229,18 +158,9 @@ async function benchDom(browser) {
 // ---- size -------------------------------------------------------------------------------------------
 
 function benchSize() {
-  const dist = join(root, 'dist')
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-    return seen
-  }
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
   const shell = closure(entryKey)
-  const goodsKey = Object.keys(manifest).find((k) => k.endsWith('src/pages/goods/goods.vue'))
+  const goodsKey = find((k) => k.endsWith('src/pages/goods/goods.vue'))
   console.log(`\n3. What /pages/goods/goods loads beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB per chunk)`)
   if (!goodsKey) {
     console.log('   the product detail is not in the build')
@@ -265,21 +185,19 @@ function benchSize() {
 async function main() {
   if (want('size') || want('stepper')) build(['--manifest'])
   if (want('size')) benchSize()
-  const browser = want('dom') || want('stepper') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  const browser = want('dom') || want('stepper') ? await launchChromium(chromiumPath('bench:catalogue')) : null
   try {
     if (want('dom')) await benchDom(browser)
     if (want('stepper') || want('sandbox')) {
       const settings = loadSettings(root)
       const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
       const port = await freePort()
-      const child = await startSandbox(dir, port)
+      const { child, base } = await startSandbox(dir, port)
       try {
-        if (want('stepper')) await benchStepper(browser, `http://127.0.0.1:${port}`)
-        if (want('sandbox')) await benchSandbox(`http://127.0.0.1:${port}`, settings, dir)
+        if (want('stepper')) await benchStepper(browser, base)
+        if (want('sandbox')) await benchSandbox(base, settings, dir)
       } finally {
-        child.kill('SIGTERM')
-        await new Promise((r) => child.once('exit', r))
-        rmSync(dir, { recursive: true, force: true })
+        await stopSandbox(child, dir)
       }
     }
   } finally {

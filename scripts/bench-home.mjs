@@ -4,20 +4,16 @@
 //   2. gzip JS the home route adds to the shell, the shell and the total
 //   3. long tasks at 4x CPU slowdown while the seeded countdowns tick for 10 s
 //   4. document elements with a tab of 500 goods
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, KB, PHONE, chromiumPath, freePort, launchChromium, readManifest, root, stopSandbox, viteBuild } from './bench-lib.mjs'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
-const KB = 1024
 // the browser reports WGS-84; this lies inside the main seeded city
 const POSITION = { latitude: 30.2765, longitude: 120.1504 }
 const RUNS = 3
@@ -28,25 +24,6 @@ function check(label, value, text, ok, goal) {
   if (!ok) misses.push(label)
 }
 const info = (label, text) => console.log(`${label.padEnd(34)} ${text.padStart(12)}`)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-  } catch {
-    console.error('bench:home needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
-}
-
-function build() {
-  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) {
-    console.error('bench:home: the build failed')
-    process.exit(1)
-  }
-}
 
 /** .br and .gz beside every text file of the build, as a web server with compression would send them */
 function compress(dir) {
@@ -62,17 +39,10 @@ function compress(dir) {
 }
 
 function sizes() {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-    return seen
-  }
-  const gz = (keys) => [...keys].reduce((n, k) => n + (manifest[k].file.endsWith('.js') ? gzipSync(readFileSync(join(dist, manifest[k].file)), { level: 9 }).length : 0), 0)
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  const home = Object.keys(manifest).find((k) => k.endsWith('src/pages/index/index.vue'))
-  const shell = closure(entry)
+  const { manifest, closure, gz: gzFile, find, entryKey } = readManifest(dist)
+  const gz = (keys) => [...keys].reduce((n, k) => n + (manifest[k].file.endsWith('.js') ? gzFile(manifest[k].file) : 0), 0)
+  const home = find((k) => k.endsWith('src/pages/index/index.vue'))
+  const shell = closure(entryKey)
   const added = new Set([...closure(home)].filter((k) => !shell.has(k)))
   const text = (keys) => [...keys].map((k) => readFileSync(join(dist, manifest[k].file), 'utf8')).join('\n')
   const updateCode = /Index\/appUpdate|c=Index&a=appUpdate|serviceWorker\.register/.test(text(shell) + text(added))
@@ -80,15 +50,6 @@ function sizes() {
   info('shell JS', `${(gz(shell) / KB).toFixed(1)} KB`)
   info('shell + home JS', `${((gz(shell) + gz(added)) / KB).toFixed(1)} KB`)
   check('update code in shell or home', updateCode ? 1 : 0, updateCode ? 'present' : 'none', !updateCode, 'none')
-}
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 async function startSandbox(port, dataDir) {
@@ -116,7 +77,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
 async function launchPuppeteer(executablePath) {
   // as root Chromium starts only without its own sandbox (Playwright does the same by default)
   const rootArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : []
-  return puppeteer.launch({ executablePath, headless: true, args: ['--no-first-run', '--disable-background-networking', ...rootArgs] })
+  return puppeteer.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...rootArgs] })
 }
 
 async function runLighthouse(base, executablePath) {
@@ -166,10 +127,7 @@ async function runLighthouse(base, executablePath) {
 }
 
 async function phonePage(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.75,
-    geolocation: POSITION, permissions: ['geolocation'],
-  })
+  const context = await browser.newContext({ ...PHONE, geolocation: POSITION, permissions: ['geolocation'] })
   const page = await context.newPage()
   return { context, page }
 }
@@ -221,9 +179,9 @@ async function manyGoods(browser, base) {
   await context.close()
 }
 
-const executablePath = chromiumPath()
+const executablePath = chromiumPath('bench:home')
 console.log('Building...')
-build()
+viteBuild('bench:home', ['--manifest'])
 compress(dist)
 sizes()
 const dataDir = mkdtempSync(join(tmpdir(), 'zembria-bench-home-'))
@@ -231,7 +189,7 @@ const port = await freePort()
 const { child, base } = await startSandbox(port, dataDir)
 try {
   await runLighthouse(base, executablePath)
-  const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] })
+  const browser = await launchChromium(executablePath)
   try {
     await longTasks(browser, base)
     await manyGoods(browser, base)
@@ -239,9 +197,7 @@ try {
     await browser.close()
   }
 } finally {
-  child.kill('SIGTERM')
-  await new Promise((r) => child.once('exit', r))
-  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true })
+  await stopSandbox(child, dataDir)
 }
 if (misses.length) {
   console.log(`\nMissed: ${misses.join(', ')}`)

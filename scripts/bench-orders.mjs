@@ -5,101 +5,28 @@
 // 3. document elements with 300 cards in "全部";
 // 4. the sandbox's Order/index, Mine/index and Order/often at 16 connections with 5,000 orders.
 // Prints figures beside their goals; asserts nothing. Parts: size, taps, dom, sandbox (all by default).
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-const KB = 1024
 const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 20
 const ORDERS = 5000
 const ROUTES = ['order/order', 'orderinfo/orderinfo', 'comment/comment', 'often/often', 'mine/mine']
-const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
-const want = (part) => only.length === 0 || only.includes(part)
-const mark = (ok) => (ok ? 'ok' : 'OVER')
+const want = partsWanted()
 const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not under this name
-    }
-  }
-  console.error('bench:orders needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-
-function build() {
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--manifest'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) {
-    console.error('bench:orders: the build failed')
-    process.exit(1)
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function startSandbox(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
-    child.stdout.on('data', (c) => {
-      out += c
-      if (out.includes('sandbox platform running at')) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    })
-    child.stderr.on('data', (c) => { out += c })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
-    })
-  })
-}
+const build = () => viteBuild('bench:orders', ['--manifest'])
 
 // ---- 1. size ----------------------------------------------------------------------------------
 
 function benchSize() {
-  const dist = join(root, 'dist')
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-    return seen
-  }
-  const shell = closure(Object.keys(manifest).find((k) => manifest[k].isEntry))
+  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
+  const shell = closure(entryKey)
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   const size = (key) => {
     const c = manifest[key]
@@ -110,7 +37,7 @@ function benchSize() {
   console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
   const shared = new Map()
   for (const r of ROUTES) {
-    const key = Object.keys(manifest).find((k) => k.endsWith(`src/pages/${r}.vue`))
+    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
     if (!key) {
       console.log(`   /pages/${r} is not in the build`)
       continue
@@ -130,7 +57,7 @@ function benchSize() {
 // ---- 2, 3. the order list in the browser -----------------------------------------------------------
 
 async function openOrders(browser, base, answer) {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   // the home screen beneath finds its city without asking
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
@@ -247,15 +174,9 @@ function addOrders(dir, n) {
   db.close()
 }
 
-function cannon(opts) {
-  return new Promise((resolve, reject) => autocannon({ connections: 16, duration: 10, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
-}
-
 async function benchSandbox(base, settings, dir) {
   addOrders(dir, ORDERS)
-  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
-  const uid = (await res.json()).data
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+  const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   const targets = [
     ['Order/index', api(`c=Order&a=index&type=-1&page=0&uid=${uid}&city=`)],
@@ -268,9 +189,9 @@ async function benchSandbox(base, settings, dir) {
     // the envelope travels with HTTP 200 either way: a refusal would time the wrong thing
     const probe = await (await fetch(url, { headers: { cookie } })).json()
     if (probe.code !== 200) console.log(`   ${name}: refused (${probe.code} ${probe.msg}), timed anyway`)
-    const r = await cannon({ url, headers: { cookie } })
+    const r = await cannon({ connections: 16, url, headers: { cookie } })
     const p95 = r.latency.p95 ?? r.latency.p97_5
-    const bad = r.non2xx + r.errors + r.timeouts
+    const bad = failedCount(r)
     console.log(`   ${name.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
   }
 }
@@ -284,18 +205,15 @@ async function main() {
   const settings = loadSettings(root)
   const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
   const port = await freePort()
-  const child = await startSandbox(dir, port)
-  const base = `http://127.0.0.1:${port}`
-  const browser = want('taps') || want('dom') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  const { child, base } = await startSandbox(dir, port)
+  const browser = want('taps') || want('dom') ? await launchChromium(chromiumPath('bench:orders')) : null
   try {
     if (want('taps')) await benchTaps(browser, base)
     if (want('dom')) await benchDom(browser, base)
     if (want('sandbox')) await benchSandbox(base, settings, dir)
   } finally {
     await browser?.close()
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await stopSandbox(child, dir)
   }
 }
 

@@ -1,92 +1,25 @@
 // npm run bench:sandbox — latency of the sandbox's hot routes at 50 connections, on a copy of the seeded database.
 // Runs under tsx (see package.json) so it can read the demo accounts and settings from the sandbox's sources.
-import { spawn } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import autocannon from 'autocannon'
-import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
+import Database from 'better-sqlite3'
+import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const CONNECTIONS = 50
 const DURATION_S = 10
 const GOAL_P95_MS = 20
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-/** A copy of the seeded database when one exists (backup is safe while a sandbox runs), else the sandbox seeds the copy. */
-async function prepareData(settings, dir) {
-  const source = join(settings.dataDir, 'sandbox.db')
-  if (!existsSync(source)) return 'fresh seed'
-  const db = new Database(source, { readonly: true, fileMustExist: true })
-  try {
-    await db.backup(join(dir, 'sandbox.db'))
-  } finally {
-    db.close()
-  }
-  const secret = join(settings.dataDir, 'install-secret')
-  if (existsSync(secret)) copyFileSync(secret, join(dir, 'install-secret'))
-  return `copy of ${source}`
-}
-
-function startSandbox(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
-    const onData = (chunk) => {
-      out += chunk
-      const seeded = /Seeded the demo data in (\d+) ms/.exec(out)
-      if (out.includes('sandbox platform running at')) {
-        clearTimeout(timer)
-        resolve({ child, seedMs: seeded ? Number(seeded[1]) : null })
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', (c) => { out += c })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
-    })
-  })
-}
-
-function run(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION_S, timeout: 10, ...opts }, (err, result) => (err ? reject(err) : resolve(result)))
-  })
-}
 
 async function main() {
   const settings = loadSettings(root)
   const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
   const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const source = await prepareData(settings, dir)
-  const { child, seedMs } = await startSandbox(dir, port)
+  const source = await copySeededData(settings.dataDir, dir)
+  const { child, base, seedMs } = await startSandbox(dir, port)
   try {
-    const demo = DEMO_ACCOUNTS[0]
-    const login = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: demo.phone }) })
-    const loginBody = await login.json()
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
-    const uid = loginBody.data
+    const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
     const headers = { cookie }
     const api = (pair, q = '') => `/app.php?token=${settings.apiToken}&${pair}&uid=${uid}${q}`
 
@@ -96,6 +29,21 @@ async function main() {
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ attach: `c*1*${uid}`, total: '100', type: 'APP', appid: settings.appid }).toString(),
     })
+    // real ids for the targets that name a row: the first home tab, and a goods the write may add
+    // to the list for the whole run (its stock raised on this copy so no answer is a stock refusal)
+    const tabs = await (await fetch(base + api('c=Index&a=bcate'), { headers })).json()
+    const tabId = Array.isArray(tabs?.data) && tabs.data[0] ? tabs.data[0].vc_id : 1
+    // a tab's goods are those of one city: the one the main city's centre names
+    const place = await (await fetch(base + api('c=Index&a=getCity', '&lat=30.2765&lng=120.1504'), { headers })).json()
+    const city = encodeURIComponent(Array.isArray(place?.data) ? String(place.data[2] ?? '') : '')
+    const pick = new Database(join(dir, 'sandbox.db'))
+    const goods = pick
+      .prepare('SELECT g.id, g.min_pieces AS min, s.bsd, s.pieces FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.on_sale = 1 ORDER BY g.id, s.bsd LIMIT 1')
+      .get()
+    pick.prepare('UPDATE goods SET stock = 1000000000 WHERE id = ?').run(goods.id)
+    pick.close()
+    const boxes = Math.max(1, Math.ceil(goods.min / goods.pieces))
+
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
 
@@ -106,12 +54,12 @@ async function main() {
       { name: 'Index/xsgods', path: api('c=Index&a=xsgods') },
       { name: 'Index/floorpx', path: api('c=Index&a=floorpx') },
       { name: 'Index/bcate', path: api('c=Index&a=bcate') },
-      { name: 'Index/cateD', path: api('c=Index&a=cateD', '&cid=1&page=0') },
+      { name: 'Index/cateD', path: api('c=Index&a=cateD', `&cid=${tabId}&page=0&city=${city}`) },
       { name: 'Category/smallScrollPage', path: api('c=Category&a=smallScrollPage', '&cid=1&page=0&sort=0') },
-      { name: 'Goods/apiData', path: api('c=Goods&a=apiData', '&gid=1') },
+      { name: 'Goods/apiData', path: api('c=Goods&a=apiData', `&gid=${goods.id}`) },
       {
         name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),
-        headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: 1, car: [{ bsd: 1, num: 1 }] }),
+        headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
       },
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
@@ -134,7 +82,9 @@ async function main() {
       }
       let refused = 0
       const times = []
-      const result = await run({
+      const result = await cannon({
+        connections: CONNECTIONS,
+        duration: DURATION_S,
         url: base + t.path,
         method: t.method ?? 'GET',
         headers: { ...headers, ...(t.headers ?? {}) },
@@ -148,7 +98,7 @@ async function main() {
           })
         },
       })
-      const nonSuccess = result.non2xx + result.errors + result.timeouts + refused
+      const nonSuccess = failedCount(result) + refused
       times.sort((x, y) => x - y)
       const at = (q) => (times.length === 0 ? NaN : Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 10) / 10)
       const p95 = at(0.95)
@@ -164,9 +114,7 @@ async function main() {
     }
     console.table(rows)
   } finally {
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await stopSandbox(child, dir)
   }
 }
 

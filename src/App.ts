@@ -16,7 +16,7 @@ export interface AppDeps {
   api: ApiClient
   clock: Clock
   log: Logger
-  /** the update check (issue 4); runs in the background and never delays home */
+  /** the update check; runs in the background and never delays home */
   checkUpdate?: () => Promise<unknown>
 }
 

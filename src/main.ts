@@ -26,7 +26,10 @@ const overlays = createVantOverlays({ teleport: '#app-column' })
 const apiConfig = loadConfig()
 const device = Object.assign(
   createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock }),
-  createBrowserPayments({ transport: fetchTransport(), apiHost: apiConfig.apiHost, log, closables: layers, column: '#app-column' }),
+  createBrowserPayments({
+    transport: fetchTransport(), apiHost: apiConfig.apiHost, log, closables: layers, column: '#app-column',
+    discardForeignEntries: (n) => mounted?.discardForeignEntries(n),
+  }),
 )
 const identity = createIdentityStore(browserStore(), log)
 
@@ -52,7 +55,9 @@ const api = createApiClient({
   navigate: { href: (r) => nav.navigateTo(r), reLaunch: (r) => nav.reLaunch(r) },
 })
 
-const app = createZembriaApp({ host: nav, identity, overlays, device, api, clock, log })
+// the update check is a chunk of its own, fetched after launch so the shell carries none of it
+const checkUpdate = () => import('./platform/browser/update').then((m) => m.browserUpdateCheck({ config: apiConfig, overlays, layers, host: nav, device, clock, log })())
+const app = createZembriaApp({ host: nav, identity, overlays, device, api, clock, log, checkUpdate })
 
 const config: HostConfig = {
   routes: routes.map((r) => ({

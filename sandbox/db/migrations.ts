@@ -646,4 +646,16 @@ CREATE INDEX orders_buyer_state_reviewed ON orders(buyer_id, state, reviewed);
 CREATE INDEX order_lines_often ON order_lines(order_id, gift, goods_id, boxes);
 `
 
-export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES]
+// releases belong to an application id and are either a resource package or a full one
+const RELEASE_KINDS = /* sql */ `
+ALTER TABLE releases ADD COLUMN appid TEXT NOT NULL DEFAULT '';
+ALTER TABLE releases ADD COLUMN kind TEXT NOT NULL DEFAULT 'full' CHECK (kind IN ('full', 'resource'));
+`
+
+// the purchase list's page reads its rows (box counts included) and first pictures from the index alone
+const CART_PAGE_INDEXES = /* sql */ `
+CREATE INDEX cart_rows_page ON cart_rows(buyer_id, goods_id, spec_id, boxes);
+CREATE INDEX goods_pictures_first ON goods_pictures(goods_id, sort, id, img);
+`
+
+export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES]

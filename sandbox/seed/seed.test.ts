@@ -172,6 +172,11 @@ describe('accounts', () => {
     ['a row below its minimum', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.boxes * s.pieces < g.min_pieces AND g.stock >= g.min_pieces', 1],
     ['a row above the stock', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.boxes * s.pieces > g.stock', 1],
     ['a goods of several spec rows', 'SELECT COUNT(*) >= 1 FROM (SELECT goods_id FROM cart_rows WHERE buyer_id = ? GROUP BY goods_id HAVING COUNT(*) > 1)', 1],
+    ['a row of a goods at stock 0', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id WHERE c.buyer_id = ? AND g.stock = 0', 1],
+    // one box is the whole stock, and the second buyer holds that box too
+    ['a last box another buyer also holds', `SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id
+      WHERE c.buyer_id = ? AND c.boxes = 1 AND g.stock = s.pieces AND s.pieces >= g.min_pieces
+      AND EXISTS (SELECT 1 FROM cart_rows o WHERE o.goods_id = c.goods_id AND o.spec_id = c.spec_id AND o.buyer_id = ${SEED_IDS.buyers.other})`, 1],
     ['7 待付款', 'SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 0', 7],
     ['3 待发货', 'SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 1', 3],
     ['4 待收货', 'SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 2', 4],

@@ -12,6 +12,7 @@ import { seedAccounts } from './account'
 import { seedHome } from './home'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
+import { seedCart } from './cart'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -658,4 +659,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedHome(db, opts.baseTime)
   seedCatalogue(db, opts.baseTime)
   seedOrders(db, SEED_IDS)
+  seedCart(db, SEED_IDS)
 }

@@ -6,7 +6,7 @@ import type { CartGoods, CartStore } from '../../contract/Shopcar'
 import type { CheckoutQuote, CheckoutStore, ChosenSpec, OneStoreQuote, PayQuote } from '../../contract/Order'
 import type { Address, GiftActivity } from '../../contract/rows'
 import type { PayTarget } from '../../contract/values'
-import { highestFirst, specLine, type Tier } from '../../contract/pricing'
+import { highestFirst, specLineCents } from '../../contract/pricing'
 import { refuse, type SandboxEnvelope } from '../envelope'
 import { stmt } from '../db/open'
 import { chinaDate, money, toSeconds } from '../db/time'
@@ -23,8 +23,6 @@ export const GIFT_TEXT = '赠品选择无效'
 export const ADDRESS_TEXT = '请选择收货地址'
 const NO_ORDER_TEXT = '订单不存在'
 
-const cents = (yuan: string): number => Math.round(Number(yuan) * 100)
-
 interface GoodsInfo {
   id: number; store_id: number; title: string; unit: string; price: number; min_pieces: number; stock: number
   origin: string; img: string
@@ -35,17 +33,20 @@ interface SpecInfo { id: number; goods_id: number; bsd: number; name: string; ba
 const GOODS_COLS = `g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin,
   COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img`
 
-function tiersOf(db: Database, goods: number): Tier[] {
-  const rows = stmt(db, 'SELECT threshold, price FROM goods_tiers WHERE goods_id = ? ORDER BY threshold').all(goods) as Array<{ threshold: number; price: number }>
-  return rows.map((t) => ({ threshold: t.threshold, price: money(t.price) }))
+/** A price tier in cents: from `threshold` pieces on, a piece costs `price`. */
+interface CentTier { threshold: number; price: number }
+
+function tiersOf(db: Database, goods: number): CentTier[] {
+  return stmt(db, 'SELECT threshold, price FROM goods_tiers WHERE goods_id = ? ORDER BY threshold').all(goods) as CentTier[]
 }
 
 /** One priced line: piece, box and line amount in cents. */
 interface PricedLine { piece: number; box: number; amount: number; pieceText: string; boxText: string; amountText: string }
 
-function priceLine(g: GoodsInfo, tiers: Tier[], pieces: number, s: SpecInfo, boxes: number): PricedLine {
-  const p = specLine(money(g.price), tiers, pieces, { price: money(s.price), perBox: s.pieces, boxes })
-  return { piece: cents(p.piece), box: cents(p.box), amount: cents(p.amount), pieceText: p.piece, boxText: p.box, amountText: p.amount }
+// stored prices are whole cents, so the tier rule runs on integers, exactly as the decimal rule would
+function priceLine(g: GoodsInfo, tiers: readonly CentTier[], pieces: number, s: SpecInfo, boxes: number): PricedLine {
+  const p = specLineCents(g.price, tiers, pieces, { price: s.price, perBox: s.pieces, boxes })
+  return { ...p, pieceText: money(p.piece), boxText: money(p.box), amountText: money(p.amount) }
 }
 
 // ---------------------------------------------------------------- purchase list
@@ -62,13 +63,19 @@ const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name
   s.id AS s_id, s.bsd AS s_bsd, s.name AS s_name, s.bar_code AS s_code, s.unit AS s_unit, s.pieces AS s_pieces, s.price AS s_price
   FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id JOIN stores st ON st.id = g.store_id`
 
-// a page reads from its stores down, through the (buyer, goods) key of the rows
-const PAGE_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname,
-  g.id AS g_id, g.title AS g_title, g.unit AS g_unit, g.price AS g_price, g.min_pieces AS g_min, g.stock AS g_stock, g.origin AS g_origin,
-  COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS g_img,
-  s.id AS s_id, s.bsd AS s_bsd, s.name AS s_name, s.bar_code AS s_code, s.unit AS s_unit, s.pieces AS s_pieces, s.price AS s_price
-  FROM stores st CROSS JOIN goods g ON g.store_id = st.id CROSS JOIN cart_rows c ON c.goods_id = g.id AND c.buyer_id = ?
-  JOIN goods_specs s ON s.id = c.spec_id`
+// a page in four reads (stores, goods, rows, tiers and first pictures), grouped here rather than joined per row
+const PAGE_STORES_SQL = `SELECT DISTINCT st.id, st.name FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
+  WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY st.id LIMIT ? OFFSET ?`
+const PAGE_GOODS_SQL = `SELECT g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin FROM goods g
+  WHERE g.store_id IN (SELECT value FROM json_each(?)) AND EXISTS (SELECT 1 FROM cart_rows c WHERE c.buyer_id = ? AND c.goods_id = g.id)
+  ORDER BY g.store_id, g.id`
+const PAGE_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price
+  FROM cart_rows c INDEXED BY cart_rows_page JOIN goods_specs s ON s.id = c.spec_id
+  WHERE c.buyer_id = ? AND c.goods_id IN (SELECT value FROM json_each(?)) ORDER BY c.goods_id, s.bsd, c.id`
+const PAGE_TIERS_SQL = `SELECT goods_id, threshold, price FROM goods_tiers
+  WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, threshold`
+const PAGE_PICTURES_SQL = `SELECT goods_id, img FROM goods_pictures INDEXED BY goods_pictures_first
+  WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`
 
 /** The buyer's city when the app names none; null when the name is unknown. */
 export function cartCity(db: Database, buyer: number, city: string | undefined): number | null {
@@ -82,55 +89,58 @@ export function cartCity(db: Database, buyer: number, city: string | undefined):
 
 /** One page of store groups: stores ordered by id, goods by id, specs by code. */
 export function cartPage(db: Database, buyer: number, city: number, page: number): CartStore[] {
-  const stores = stmt(db, `SELECT DISTINCT g.store_id AS id FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
-    WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY g.store_id LIMIT ? OFFSET ?`).all(buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES) as Array<{ id: number }>
+  const stores = stmt(db, PAGE_STORES_SQL).all(buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES) as Array<{ id: number; name: string }>
   if (stores.length === 0) return []
-  const marks = stores.map(() => '?').join(',')
-  const rows = stmt(db, `${PAGE_ROWS_SQL} WHERE st.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`)
-    .all(buyer, ...stores.map((s) => s.id)) as CartRaw[]
-  const out: CartStore[] = []
-  let store: CartStore | undefined
-  let goods: CartGoods | undefined
-  const pieces = new Map<number, number>()
-  for (const r of rows) pieces.set(r.g_id, (pieces.get(r.g_id) ?? 0) + r.boxes * r.s_pieces)
-  // the page's tiers in one read rather than one per goods
-  const tierCache = new Map<number, Tier[]>()
-  const goodsIds = [...pieces.keys()]
-  if (goodsIds.length > 0) {
-    const tierRows = stmt(db, `SELECT goods_id, threshold, price FROM goods_tiers WHERE goods_id IN (${goodsIds.map(() => '?').join(',')}) ORDER BY goods_id, threshold`)
-      .all(...goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
-    for (const id of goodsIds) tierCache.set(id, [])
-    for (const t of tierRows) tierCache.get(t.goods_id)?.push({ threshold: t.threshold, price: money(t.price) })
+  const goodsRows = stmt(db, PAGE_GOODS_SQL).all(JSON.stringify(stores.map((st) => st.id)), buyer) as Array<Omit<GoodsInfo, 'img'>>
+  const goodsIds = JSON.stringify(goodsRows.map((g) => g.id))
+  const specRows = stmt(db, PAGE_ROWS_SQL).all(buyer, goodsIds) as Array<SpecInfo & { bc_id: number; boxes: number }>
+  const tierRows = stmt(db, PAGE_TIERS_SQL).all(goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
+  const pictureRows = stmt(db, PAGE_PICTURES_SQL).all(goodsIds) as Array<{ goods_id: number; img: string }>
+
+  const specsOf = new Map<number, Array<SpecInfo & { bc_id: number; boxes: number }>>()
+  for (const r of specRows) {
+    const list = specsOf.get(r.goods_id)
+    if (list) list.push(r)
+    else specsOf.set(r.goods_id, [r])
   }
-  for (const r of rows) {
-    if (store?.v_id !== r.store_id) {
-      store = { v_id: r.store_id, vname: r.vname, gods: [] }
-      out.push(store)
-      goods = undefined
-    }
-    if (goods?.vg_id !== r.g_id) {
-      const tiers = tierCache.get(r.g_id) ?? tiersOf(db, r.g_id)
-      tierCache.set(r.g_id, tiers)
-      goods = {
-        vg_id: r.g_id, gname: r.g_title, gimg: r.g_img, dan: r.g_unit, inwen: r.g_unit, chand: r.g_origin, stock: r.g_stock,
-        hor: r.g_min, gprice: money(r.g_price), batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: String(t.price) })), child: [],
-      }
-      store.gods.push(goods)
-    }
-    const tiers = tierCache.get(r.g_id) ?? []
-    const g: GoodsInfo = { id: r.g_id, store_id: r.store_id, title: r.g_title, unit: r.g_unit, price: r.g_price, min_pieces: r.g_min, stock: r.g_stock, origin: r.g_origin, img: r.g_img }
-    const s: SpecInfo = { id: r.s_id, goods_id: r.g_id, bsd: r.s_bsd, name: r.s_name, bar_code: r.s_code, unit: r.s_unit, pieces: r.s_pieces, price: r.s_price }
-    const line = priceLine(g, tiers, pieces.get(r.g_id) ?? 0, s, r.boxes)
-    goods.child.push({
-      bc_id: r.bc_id, bc_code: r.s_code, bc_attr: r.s_name,
-      // a box of a single piece has no separate piece price to show
-      bc_attr_id: r.s_pieces > 1 ? r.s_id : 0,
-      bc_num: r.boxes, bc_vs: r.s_pieces, bc_unt: r.s_unit,
-      price_default: money(r.s_price), box_default: money(r.s_price * r.s_pieces),
-      gdan: line.pieceText, allpd: line.boxText, allp: line.amountText, state: false,
-    })
+  const tiersOfGoods = new Map<number, CentTier[]>()
+  for (const t of tierRows) {
+    const tier = { threshold: t.threshold, price: t.price }
+    const list = tiersOfGoods.get(t.goods_id)
+    if (list) list.push(tier)
+    else tiersOfGoods.set(t.goods_id, [tier])
   }
-  return out
+  const pictureOf = new Map<number, string>()
+  for (const p of pictureRows) if (!pictureOf.has(p.goods_id)) pictureOf.set(p.goods_id, p.img)
+
+  const groups = new Map<number, CartStore>()
+  for (const st of stores) groups.set(st.id, { v_id: st.id, vname: st.name, gods: [] })
+  for (const row of goodsRows) {
+    const specs = specsOf.get(row.id) ?? []
+    const store = groups.get(row.store_id)
+    if (specs.length === 0 || store === undefined) continue
+    const g: GoodsInfo = { ...row, img: pictureOf.get(row.id) ?? '' }
+    const tiers = tiersOfGoods.get(row.id) ?? []
+    let pieces = 0
+    for (const s of specs) pieces += s.boxes * s.pieces
+    const goods: CartGoods = {
+      vg_id: g.id, gname: g.title, gimg: g.img, dan: g.unit, inwen: g.unit, chand: g.origin, stock: g.stock,
+      hor: g.min_pieces, gprice: money(g.price), batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: money(t.price) })), child: [],
+    }
+    for (const s of specs) {
+      const line = priceLine(g, tiers, pieces, s, s.boxes)
+      goods.child.push({
+        bc_id: s.bc_id, bc_code: s.bar_code, bc_attr: s.name,
+        // a box of a single piece has no separate piece price to show
+        bc_attr_id: s.pieces > 1 ? s.id : 0,
+        bc_num: s.boxes, bc_vs: s.pieces, bc_unt: s.unit,
+        price_default: money(s.price), box_default: money(s.price * s.pieces),
+        gdan: line.pieceText, allpd: line.boxText, allp: line.amountText, state: false,
+      })
+    }
+    store.gods.push(goods)
+  }
+  return [...groups.values()]
 }
 
 export function setBoxes(db: Database, buyer: number, row: number, boxes: number): void {
@@ -221,7 +231,7 @@ function pricedStore(db: Database, storeId: number, raw: Array<Omit<QuoteLine, '
   const store = storeOf(db, storeId)
   const pieces = new Map<number, number>()
   for (const l of raw) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
-  const tiers = new Map<number, Tier[]>()
+  const tiers = new Map<number, CentTier[]>()
   const lines: QuoteLine[] = raw.map((l) => {
     if (promoPiece !== undefined) {
       const box = promoPiece * l.spec.pieces

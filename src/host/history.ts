@@ -74,6 +74,11 @@ export interface HistorySync {
   sync(): void
   /** the route the address names at launch ("" when none) */
   initialRoute(): string
+  /**
+   * Walks back `n` entries that a framed page (a payment page's form posts) added after the app's
+   * own; the popstate this may cause is our own traversal, not a back press.
+   */
+  discardForeignEntries(n: number): void
   dispose(): void
 }
 
@@ -157,6 +162,13 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
     }, LEAVE_WAIT_MS)
   }
 
+  function discardForeignEntries(n: number) {
+    if (!Number.isInteger(n) || n <= 0 || pending !== null) return
+    // the walk ends on the entry we are on: a popstate it causes carries that
+    // entry's state, which onPop takes as no move; nothing is awaited, so a back press right after counts
+    port.go(-n)
+  }
+
   function onPop(raw: unknown) {
     const s = readState(raw)
     if (!s) {
@@ -220,6 +232,7 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
       sync()
     },
     sync,
+    discardForeignEntries,
     dispose() {
       stopListening?.()
       cancelLeaveTimer?.()

@@ -62,6 +62,8 @@ export interface ZembriaHost extends ScreenHost {
   visibility(hidden: boolean): void
   onScroll(screen: HostScreen): void
   pullDown(screen: HostScreen): void
+  /** walks back `n` history entries a framed page added (see history.ts); nothing without a history */
+  discardForeignEntries(n: number): void
   report: Reporter
   dispose(): void
 }
@@ -376,6 +378,10 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       Promise.resolve(result).finally(() => {
         s.refreshing.value = false
       })
+    },
+
+    discardForeignEntries(n) {
+      history?.discardForeignEntries(n)
     },
 
     dispose() {

@@ -15,6 +15,8 @@ export interface BrowserPaymentsOptions {
   closables?: BackClosables
   column?: string
   window?: Window & typeof globalThis
+  /** the host walks back history entries the frame's form posts added (only the host touches history) */
+  discardForeignEntries?: (n: number) => void
 }
 
 type PaymentServices = Required<Pick<Device, 'getAppId' | 'getPaymentProviders' | 'paymentOrderInfo' | 'requestPayment'>>
@@ -82,8 +84,8 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServ
         forgetBack()
         // the frame's form posts added session history entries after the app's own: walk them back
         // inside the frame before it goes, or the host's traversals would land in the frame
-        const extra = Math.max(0, loads - 1)
-        if (extra > 0) win.history.go(-extra)
+        const extra = opts.discardForeignEntries ? Math.max(0, loads - 1) : 0
+        if (extra > 0) opts.discardForeignEntries?.(extra)
         win.setTimeout(() => {
           layer.remove()
           resolve(outcome)

@@ -1,0 +1,235 @@
+// Pieces the benchmark scripts share: a sandbox on its own port and data, the demo buyer's login,
+// autocannon runs, Chromium through playwright-core, and the build manifest's gzip sizes.
+// Plain ESM without TypeScript imports, so scripts that run without tsx can use it too.
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+
+/** The project's root folder. */
+export const root = fileURLToPath(new URL('..', import.meta.url))
+export const KB = 1024
+
+/** @param {boolean} ok */
+export const mark = (ok) => (ok ? 'ok' : 'OVER')
+
+/**
+ * Parts named on the command line (words not starting with "-"); none named means all.
+ * @returns {(part: string) => boolean}
+ */
+export function partsWanted(argv = process.argv.slice(2)) {
+  const only = argv.filter((a) => !a.startsWith('-'))
+  return (part) => only.length === 0 || only.includes(part)
+}
+
+/**
+ * A port on 127.0.0.1 that nothing listens on at this moment.
+ * @returns {Promise<number>}
+ */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * Copies the seeded database (and the install secret) from `dataDir` into `dir`; a backup is safe while
+ * a sandbox runs on it. Without one, the sandbox started on `dir` seeds it afresh.
+ * @param {string} dataDir
+ * @param {string} dir
+ * @returns {Promise<string>} what the data is, for the report
+ */
+export async function copySeededData(dataDir, dir) {
+  const source = join(dataDir, 'sandbox.db')
+  if (!existsSync(source)) return 'fresh seed'
+  const db = new Database(source, { readonly: true, fileMustExist: true })
+  try {
+    await db.backup(join(dir, 'sandbox.db'))
+  } finally {
+    db.close()
+  }
+  const secret = join(dataDir, 'install-secret')
+  if (existsSync(secret)) copyFileSync(secret, join(dir, 'install-secret'))
+  return `copy of ${source}`
+}
+
+/**
+ * @typedef {object} Sandbox
+ * @property {import('node:child_process').ChildProcess} child
+ * @property {string} base  e.g. http://127.0.0.1:PORT
+ * @property {number | null} seedMs  how long seeding took, when the sandbox seeded
+ */
+
+/**
+ * Starts the sandbox with the test switch on, its data in `dir`, on 127.0.0.1:`port`, and waits until it listens.
+ * @param {string} dir
+ * @param {number} port
+ * @returns {Promise<Sandbox>}
+ */
+export function startSandbox(dir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let out = ''
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
+    child.stdout.on('data', (/** @type {Buffer} */ c) => {
+      out += c
+      if (out.includes('sandbox platform running at')) {
+        clearTimeout(timer)
+        const seeded = /Seeded the demo data in (\d+) ms/.exec(out)
+        resolve({ child, base: `http://127.0.0.1:${port}`, seedMs: seeded ? Number(seeded[1]) : null })
+      }
+    })
+    child.stderr.on('data', (/** @type {Buffer} */ c) => {
+      out += c
+    })
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
+    })
+  })
+}
+
+/**
+ * Stops a child process and waits for it to go (at once when it already has).
+ * @param {import('node:child_process').ChildProcess | undefined | null} child
+ */
+export async function stopChild(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return
+  const gone = new Promise((r) => child.once('exit', r))
+  child.kill('SIGTERM')
+  await gone
+}
+
+/**
+ * Stops the sandbox and removes its data folder.
+ * @param {import('node:child_process').ChildProcess | undefined | null} child
+ * @param {string} dir
+ */
+export async function stopSandbox(child, dir) {
+  await stopChild(child)
+  rmSync(dir, { recursive: true, force: true })
+}
+
+/**
+ * Logs a buyer in through the sandbox's test door.
+ * @param {string} base
+ * @param {string} phone
+ * @returns {Promise<{ uid: number, cookie: string }>}
+ */
+export async function sandboxLogin(base, phone) {
+  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+  const body = await res.json()
+  return { uid: body.data, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }
+}
+
+/**
+ * One autocannon run; `opts` may override the bounded connections and duration.
+ * @param {import('autocannon').Options} opts
+ * @returns {Promise<import('autocannon').Result>}
+ */
+export function cannon(opts) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: 20, duration: 10, timeout: 10, ...opts }, (err, result) => (err ? reject(err) : resolve(result)))
+  })
+}
+
+/**
+ * Answers that were not a success at the HTTP level.
+ * @param {import('autocannon').Result} r
+ */
+export const failedCount = (r) => r.non2xx + r.errors + r.timeouts
+
+/**
+ * Chromium's path: CHROMIUM_PATH, else `chromium` or `chromium-browser` on the PATH; exits with a hint otherwise.
+ * @param {string} script  the script's name, for the message
+ * @returns {string}
+ */
+export function chromiumPath(script) {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not under this name
+    }
+  }
+  console.error(`${script} needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.`)
+  process.exit(1)
+}
+
+/** Flags that keep Chromium off the network beyond what a page asks for. */
+export const CHROMIUM_ARGS = ['--no-first-run', '--disable-background-networking']
+
+/**
+ * Launches Chromium through playwright-core.
+ * @param {string} executablePath
+ */
+export function launchChromium(executablePath) {
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS })
+}
+
+/** A phone-sized browser context, as the mobile screens expect. */
+export const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true }
+
+/**
+ * Runs `vite build` quietly with the given extra arguments; exits on failure.
+ * @param {string} script  the script's name, for the message
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @param {string} [failure]
+ */
+export function viteBuild(script, args, env = {}, failure = 'the build failed') {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) {
+    console.error(`${script}: ${failure}`)
+    process.exit(1)
+  }
+}
+
+/**
+ * @typedef {{ file: string, imports?: string[], css?: string[], isEntry?: boolean }} ManifestChunk
+ * @typedef {Record<string, ManifestChunk>} Manifest
+ */
+
+/**
+ * The build's manifest (built with --manifest) and helpers over it.
+ * @param {string} dist
+ */
+export function readManifest(dist) {
+  /** @type {Manifest} */
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  /**
+   * The chunk and everything it imports, statically.
+   * @param {string | undefined} key
+   * @returns {Set<string>}
+   */
+  const closure = (key, seen = new Set()) => {
+    if (key === undefined || seen.has(key) || !manifest[key]) return seen
+    seen.add(key)
+    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+    return seen
+  }
+  /** @param {string} file  gzip -9 size of a built file */
+  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+  /** @param {(key: string) => boolean} test */
+  const find = (test) => Object.keys(manifest).find(test)
+  const entryKey = find((k) => manifest[k].isEntry === true)
+  return { manifest, closure, gz, find, entryKey }
+}
