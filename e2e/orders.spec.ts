@@ -18,7 +18,8 @@ test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], ge
 test.describe.configure({ mode: 'serial' })
 
 const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`).last()
-const modal = (page: Page) => page.locator('.van-dialog')
+// the dialog on screen: Vant keeps closed dialogs in the page, hidden
+const modal = (page: Page) => page.locator('.van-dialog:visible')
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(350)
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
