@@ -1,6 +1,6 @@
 // Gift activities of an order submission: reading them tolerantly, choosing one option of an
 // activity, and the stock shortage list of a refused submission.
-import { asInt, asList, asRecord, asText } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 
 export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
 export interface GiftOptionRec { id?: unknown; checked: number; goods: GiftGoods[]; [k: string]: unknown }
@@ -71,4 +71,17 @@ export function isShortage(data: unknown): boolean {
 export function payIdOf(data: unknown): string | null {
   const text = typeof data === 'number' && Number.isInteger(data) ? String(data) : typeof data === 'string' ? data.trim() : ''
   return /^B?[1-9]\d{0,11}$/.test(text) ? text : null
+}
+
+export type SubmissionOutcome =
+  | { kind: 'created'; oid: string; msg: string }
+  | { kind: 'shortage'; entries: ShortageEntry[] }
+  | { kind: 'refused'; msg: string }
+
+/** What an order submission's answer says, the same for one store and for several. */
+export function readSubmission(reply: unknown): SubmissionOutcome {
+  const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
+  if (oid !== null) return { kind: 'created', oid, msg: msgOf(reply) }
+  if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
+  return { kind: 'refused', msg: msgOf(reply) }
 }

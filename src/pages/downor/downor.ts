@@ -1,9 +1,9 @@
 // Order submission for one goods of one store, ordered at once from the spec popup.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
 import {
-  isShortage, payIdOf, readActivities, readShortage, selectOption, type GiftActivityRec, type ShortageEntry,
+  readActivities, readSubmission, selectOption, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 
@@ -95,19 +95,15 @@ export function downorPage(ctx: PageContext) {
         n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid,
       })
       if (!ctx.isAlive()) return
-      const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
-      if (oid !== null) {
-        ctx.toast(msgOf(reply), 'none')
+      const outcome = readSubmission(reply)
+      if (outcome.kind === 'created') {
+        ctx.toast(outcome.msg, 'none')
         ctx.toRestView('pages/goods/goods')
-        ctx.chref(`/pages/orpay/orpay?oid=${oid}`)
-        return
-      }
-      if (!isOk(reply) && isShortage(dataOf(reply))) {
-        state.onstock = readShortage(asRecord(reply).count)
+        ctx.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
+      } else if (outcome.kind === 'shortage') {
+        state.onstock = outcome.entries
         state.popupstock = true
-        return
-      }
-      ctx.Alert(msgOf(reply))
+      } else ctx.Alert(outcome.msg)
     } catch {
       // nothing shown
     } finally {

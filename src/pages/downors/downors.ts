@@ -2,10 +2,10 @@
 // and gift choices, one submission that the server turns into one order per store.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 import {
-  isShortage, payIdOf, readActivities, readShortage, selectOption, type GiftActivityRec, type ShortageEntry,
+  readActivities, readSubmission, selectOption, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
 
 export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: number; bc_num: number; bc_unt: string; dpri: string; gdan: string; allp: string; ganote?: string; [k: string]: unknown }
@@ -99,19 +99,15 @@ export function downorsPage(ctx: PageContext) {
       if (state.address === null || state.gods.length === 0) return
       const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods })
       if (!ctx.isAlive()) return
-      const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
-      if (oid !== null) {
-        ctx.toast(msgOf(reply), 'none')
+      const outcome = readSubmission(reply)
+      if (outcome.kind === 'created') {
+        ctx.toast(outcome.msg, 'none')
         ctx.toRestView('pages/cart/cart')
-        ctx.chref(`/pages/orpay/orpay?oid=${oid}`)
-        return
-      }
-      if (!isOk(reply) && isShortage(dataOf(reply))) {
-        state.onstock = readShortage(asRecord(reply).count)
+        ctx.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
+      } else if (outcome.kind === 'shortage') {
+        state.onstock = outcome.entries
         state.popupstock = true
-        return
-      }
-      ctx.Alert(msgOf(reply))
+      } else ctx.Alert(outcome.msg)
     } catch {
       // transport failure: entries stay, the button works again
     } finally {

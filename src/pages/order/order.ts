@@ -3,6 +3,7 @@
 // only in the tab and the load it was asked for.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
+import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 import { footerAfterGood, footerAfterRefused } from '@/core/pagedList'
@@ -221,16 +222,23 @@ export function orderPage(ctx: PageContext) {
 
   const ask = async (content: string) => (await ctx.overlays.showModal({ title: '提示', content, showCancel: true })).confirm
 
+  /** Asks, then sends; null when the buyer declined, the request failed in transport or the screen went. */
+  async function askThenSend(question: string, action: string, params: Params): Promise<{ reply: unknown } | null> {
+    if (!(await ask(question))) return null
+    let reply: unknown
+    try {
+      reply = await ctx.api.get(action, params)
+    } catch {
+      return null
+    }
+    return ctx.isAlive() ? { reply } : null
+  }
+
   function cancel(oid: number, type = 0) {
     return guarded(oid, async () => {
-      if (!(await ask(CANCEL_ASK))) return
-      let reply: unknown
-      try {
-        reply = await ctx.api.get('Order/delltNo', { oid, type, uid: uid() })
-      } catch {
-        return
-      }
-      if (!ctx.isAlive()) return
+      const sent = await askThenSend(CANCEL_ASK, 'Order/delltNo', { oid, type, uid: uid() })
+      if (sent === null) return
+      const { reply } = sent
       ctx.Alert(msgOf(reply))
       if (isOk(reply)) {
         removeCard(oid, () => true)
@@ -242,14 +250,9 @@ export function orderPage(ctx: PageContext) {
 
   function isyes(oid: number) {
     return guarded(oid, async () => {
-      if (!(await ask(RECEIPT_ASK))) return
-      let reply: unknown
-      try {
-        reply = await ctx.api.get('Order/yes', { oid, uid: uid() })
-      } catch {
-        return
-      }
-      if (!ctx.isAlive()) return
+      const sent = await askThenSend(RECEIPT_ASK, 'Order/yes', { oid, uid: uid() })
+      if (sent === null) return
+      const { reply } = sent
       if (!isOk(reply)) {
         ctx.Alert(msgOf(reply))
         return
@@ -265,14 +268,9 @@ export function orderPage(ctx: PageContext) {
 
   function reDownOr(oid: number) {
     return guarded(oid, async () => {
-      if (!(await ask(AGAIN_ASK))) return
-      let reply: unknown
-      try {
-        reply = await ctx.api.get('Goods/reDownOr', { oid, uid: uid() })
-      } catch {
-        return
-      }
-      if (!ctx.isAlive()) return
+      const sent = await askThenSend(AGAIN_ASK, 'Goods/reDownOr', { oid, uid: uid() })
+      if (sent === null) return
+      const { reply } = sent
       if (!isOk(reply)) {
         ctx.Alert(msgOf(reply))
         return
