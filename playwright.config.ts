@@ -37,7 +37,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 2 : undefined,
+  // one worker in CI: several scenarios change the demo buyer's list and orders, and files run in their fixed order
+  workers: process.env.CI ? 1 : undefined,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   timeout: 30_000,
   expect: { timeout: 5_000 },
