@@ -205,19 +205,31 @@ test('the long order in full, copy, buy again with "继续", and the frequently 
     await expect(modal(page)).toContainText('您确定要继续购买吗？')
     await modal(page).locator('.van-dialog__confirm').tap()
     await expect(modal(page).filter({ hasText: '您确定要继续购买吗？' })).toBeHidden()
-    // either the submission opens at once (everything could be added) or a notice asks first
-    await expect.poll(async () => page.url().includes('downors') || (await modal(page).isVisible())).toBe(true)
+    // either the submission opens at once (everything could be added) or a notice asks first; the
+    // question's own dialog may still be fading out, so only a dialog with another text counts
+    const notice = modal(page).filter({ hasNotText: '您确定要继续购买吗？' })
+    // (a refusal, when nothing of the order can be added, is a toast only)
+    const refused = page.locator('.van-toast:visible')
+    await expect.poll(async () => page.url().includes('downors') || (await notice.count()) > 0 || (await refused.count()) > 0,
+      { timeout: 10_000 }).toBe(true)
+    if (await refused.count() > 0 && !page.url().includes('downors') && (await notice.count()) === 0) {
+      await expect(refused).toHaveCount(0)
+      continue
+    }
     if (page.url().includes('downors')) {
       await page.goBack()
       await expect(screen(page, '/pages/downors/downors')).toHaveCount(0)
       continue
     }
-    const button = modal(page).locator('.van-dialog__confirm')
+    const button = notice.locator('.van-dialog__confirm')
     if ((await button.textContent())?.includes('继续')) {
       await shot(page, '13-again-notice')
       await button.tap()
       continued = true
-    } else await button.tap()
+    } else {
+      await button.tap()
+      await expect(notice).toHaveCount(0)
+    }
   }
   expect(continued).toBe(true)
   await expect(page).toHaveURL(/downors/)
