@@ -4,89 +4,25 @@
 //    each Shopcar/index answer to the painted list;
 // 3. stepper "+" with an immediate answer to the repainted goods and totals (long tasks);
 // 4. p95 of Shopcar/index and Order/bigOr at 20 connections on loopback.
-// Prints figures beside their goals; asserts nothing. Parts: size, list, step, sandbox (all by default).
-import { spawn, spawnSync, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+// Prints figures beside their goals (the p95 aim is our own); asserts nothing. Parts: size, list, step, sandbox (all by default).
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium } from 'playwright-core'
-import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+import { loadSettings } from '../sandbox/settings.ts'
+import {
+  KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root,
+  sandboxLogin, startSandbox, stopSandbox, viteBuild,
+} from './bench-lib.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-const KB = 1024
 const GOALS = { lastPageMs: 1000, stepMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
 const STORES = 20
 const GOODS = 10
 const SPECS = 3
 const ROUTES = ['cart/cart', 'downors/downors', 'downor/downor', 'orpay/orpay']
-const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
-const want = (part) => only.length === 0 || only.includes(part)
-const mark = (ok) => (ok ? 'ok' : 'OVER')
+const want = partsWanted()
 const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch {
-      // not under this name
-    }
-  }
-  console.error('bench:cart needs Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH.')
-  process.exit(1)
-}
-
-function build() {
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--manifest'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) {
-    console.error('bench:cart: the build failed')
-    process.exit(1)
-  }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-function startSandbox(dir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let out = ''
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the sandbox did not start within 120 s:\n${out}`)), 120_000)
-    child.stdout.on('data', (c) => {
-      out += c
-      if (out.includes('sandbox platform running at')) {
-        clearTimeout(timer)
-        resolve(child)
-      }
-    })
-    child.stderr.on('data', (c) => { out += c })
-    child.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`the sandbox exited with ${code}:\n${out}`))
-    })
-  })
-}
 
 /** The demo buyer's list becomes exactly 20 new stores × 10 goods × 3 specs, on the bench's own data. */
 function seedList(dir) {
@@ -118,20 +54,12 @@ function seedList(dir) {
 // ---- 1. size ----------------------------------------------------------------------------------
 
 function benchSize() {
-  const dist = join(root, 'dist')
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || !manifest[key]) return seen
-    seen.add(key)
-    for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-    return seen
-  }
-  const shell = closure(Object.keys(manifest).find((k) => manifest[k].isEntry))
+  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
+  const shell = closure(entryKey)
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   console.log(`\n1. Route chunks with their own imports beyond the shell, gzip JS + CSS (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
   for (const r of ROUTES) {
-    const key = Object.keys(manifest).find((k) => k.endsWith(`src/pages/${r}.vue`))
+    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
     if (!key) {
       console.log(`   /pages/${r} is not in the build`)
       continue
@@ -151,7 +79,7 @@ function benchSize() {
 // ---- 2, 3. the list in the browser --------------------------------------------------------------
 
 async function openCart(browser, base) {
-  const context = await browser.newContext({ viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true })
+  const context = await browser.newContext(PHONE)
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
   const page = await context.newPage()
@@ -257,23 +185,17 @@ async function benchStep(browser, base) {
 
 // ---- 4. sandbox -----------------------------------------------------------------------------------
 
-function cannon(opts) {
-  return new Promise((resolve, reject) => autocannon({ connections: 20, timeout: 10, ...opts }, (e, r) => (e ? reject(e) : resolve(r))))
-}
-
 function line(name, r) {
   const p95 = r.latency.p95 ?? r.latency.p97_5
-  const bad = r.non2xx + r.errors + r.timeouts
-  console.log(`   ${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+  const bad = failedCount(r)
+  console.log(`   ${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (our aim, no set goal: p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
 }
 
 async function benchSandbox(base, settings) {
-  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_ACCOUNTS[0].phone }) })
-  const uid = (await res.json()).data
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0]
+  const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   console.log('\n4. Sandbox, 20 connections, loopback')
-  line('Shopcar/index (10 s)', await cannon({ url: api(`c=Shopcar&a=index&uid=${uid}&city=&page=0&sort=0`), headers: { cookie }, duration: 10 }))
+  line('Shopcar/index (10 s)', await cannon({ url: api(`c=Shopcar&a=index&uid=${uid}&city=&page=0&sort=0`), headers: { cookie } }))
 
   // one submission per purchase-list row: each request checks out a row of its own
   const groups = []
@@ -299,25 +221,21 @@ async function benchSandbox(base, settings) {
 // ---- main -------------------------------------------------------------------------------------------
 
 async function main() {
-  if (want('size') || want('list') || want('step')) build()
+  if (want('size') || want('list') || want('step')) viteBuild('bench:cart', ['--manifest'])
   if (want('size')) benchSize()
   if (!(want('list') || want('step') || want('sandbox'))) return
   const settings = loadSettings(root)
   const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
-  const port = await freePort()
-  const child = await startSandbox(dir, port)
+  const { child, base } = await startSandbox(dir, await freePort())
   seedList(dir)
-  const base = `http://127.0.0.1:${port}`
-  const browser = want('list') || want('step') ? await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run', '--disable-background-networking'] }) : null
+  const browser = want('list') || want('step') ? await launchChromium(chromiumPath('bench:cart')) : null
   try {
     if (want('list')) await benchList(browser, base)
     if (want('step')) await benchStep(browser, base)
     if (want('sandbox')) await benchSandbox(base, settings)
   } finally {
     await browser?.close()
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await stopSandbox(child, dir)
   }
 }
 

@@ -85,3 +85,51 @@ export function readSubmission(reply: unknown): SubmissionOutcome {
   if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
   return { kind: 'refused', msg: msgOf(reply) }
 }
+
+/** The popups' part of a submission screen's state. */
+export interface GiftChoiceState { popup: boolean; popupdata: GiftActivityRec | null; popupstock: boolean; onstock: ShortageEntry[] }
+
+/** The navigation a submission's answer needs; a page context has it. */
+export interface SubmissionNav {
+  toast(title: string, icon?: 'none'): void
+  toRestView(route: string): void
+  chref(route: string): void
+  Alert(content: string): void
+}
+
+/** The handlers both submission screens give the popup, over their own state. */
+export function giftChoiceHandlers(state: GiftChoiceState) {
+  return {
+    open(activity: GiftActivityRec | undefined) {
+      if (!activity) return
+      state.popupdata = activity
+      state.popup = true
+    },
+    selct(index: number) {
+      if (state.popupdata) selectOption(state.popupdata, index)
+      state.popup = false
+    },
+    closeGift() {
+      state.popup = false
+    },
+    closeStock() {
+      state.popupstock = false
+    },
+    onUnload() {
+      state.popup = false
+      state.popupstock = false
+    },
+    /** On to the payment with `restRoute` left below it, the shortage list, or the refusal's text. */
+    follow(nav: SubmissionNav, reply: unknown, restRoute: string) {
+      const outcome = readSubmission(reply)
+      if (outcome.kind === 'created') {
+        nav.toast(outcome.msg, 'none')
+        nav.toRestView(restRoute)
+        nav.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
+      } else if (outcome.kind === 'shortage') {
+        state.onstock = outcome.entries
+        state.popupstock = true
+      } else nav.Alert(outcome.msg)
+    },
+  }
+}

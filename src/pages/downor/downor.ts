@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
 import {
-  readActivities, readSubmission, selectOption, type GiftActivityRec, type ShortageEntry,
+  giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 
@@ -44,6 +44,7 @@ export function downorPage(ctx: PageContext) {
     onstock: [] as ShortageEntry[],
     popupstock: false,
   })
+  const popups = giftChoiceHandlers(state)
 
   async function onLoad(options: Record<string, unknown>) {
     state.logsub = 'submit'
@@ -73,17 +74,7 @@ export function downorPage(ctx: PageContext) {
     }
   }
 
-  function popupgifs(j: number) {
-    const act = state.culldata[j]
-    if (!act) return
-    state.popupdata = act
-    state.popup = true
-  }
-
-  function selct(index: number) {
-    if (state.popupdata) selectOption(state.popupdata, index)
-    state.popup = false
-  }
+  const popupgifs = (j: number) => popups.open(state.culldata[j])
 
   async function formSubmit() {
     if (state.logsub !== 'submit') return
@@ -95,15 +86,7 @@ export function downorPage(ctx: PageContext) {
         n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid,
       })
       if (!ctx.isAlive()) return
-      const outcome = readSubmission(reply)
-      if (outcome.kind === 'created') {
-        ctx.toast(outcome.msg, 'none')
-        ctx.toRestView('pages/goods/goods')
-        ctx.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
-      } else if (outcome.kind === 'shortage') {
-        state.onstock = outcome.entries
-        state.popupstock = true
-      } else ctx.Alert(outcome.msg)
+      popups.follow(ctx, reply, 'pages/goods/goods')
     } catch {
       // nothing shown
     } finally {
@@ -114,18 +97,11 @@ export function downorPage(ctx: PageContext) {
   return {
     state,
     onLoad,
-    onUnload: () => {
-      state.popup = false
-      state.popupstock = false
-    },
+    onUnload: popups.onUnload,
     popupgifs,
-    selct,
-    closeGift: () => {
-      state.popup = false
-    },
-    closeStock: () => {
-      state.popupstock = false
-    },
+    selct: popups.selct,
+    closeGift: popups.closeGift,
+    closeStock: popups.closeStock,
     formSubmit,
   }
 }

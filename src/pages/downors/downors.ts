@@ -5,7 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 import {
-  readActivities, readSubmission, selectOption, type GiftActivityRec, type ShortageEntry,
+  giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
 
 export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: number; bc_num: number; bc_unt: string; dpri: string; gdan: string; allp: string; ganote?: string; [k: string]: unknown }
@@ -58,6 +58,7 @@ export function downorsPage(ctx: PageContext) {
     onstock: [] as ShortageEntry[],
     popupstock: false,
   })
+  const popups = giftChoiceHandlers(state)
 
   async function onLoad(options: Record<string, unknown>) {
     state.subs = false
@@ -80,17 +81,7 @@ export function downorsPage(ctx: PageContext) {
     }
   }
 
-  function popupgifs(i: number, j: number) {
-    const act = state.gods[i]?.culldata[j]
-    if (!act) return
-    state.popupdata = act
-    state.popup = true
-  }
-
-  function selct(index: number) {
-    if (state.popupdata) selectOption(state.popupdata, index)
-    state.popup = false
-  }
+  const popupgifs = (i: number, j: number) => popups.open(state.gods[i]?.culldata[j])
 
   async function formSubmit() {
     if (state.subs) return
@@ -99,15 +90,7 @@ export function downorsPage(ctx: PageContext) {
       if (state.address === null || state.gods.length === 0) return
       const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods })
       if (!ctx.isAlive()) return
-      const outcome = readSubmission(reply)
-      if (outcome.kind === 'created') {
-        ctx.toast(outcome.msg, 'none')
-        ctx.toRestView('pages/cart/cart')
-        ctx.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
-      } else if (outcome.kind === 'shortage') {
-        state.onstock = outcome.entries
-        state.popupstock = true
-      } else ctx.Alert(outcome.msg)
+      popups.follow(ctx, reply, 'pages/cart/cart')
     } catch {
       // transport failure: entries stay, the button works again
     } finally {
@@ -118,18 +101,11 @@ export function downorsPage(ctx: PageContext) {
   return {
     state,
     onLoad,
-    onUnload: () => {
-      state.popup = false
-      state.popupstock = false
-    },
+    onUnload: popups.onUnload,
     popupgifs,
-    selct,
-    closeGift: () => {
-      state.popup = false
-    },
-    closeStock: () => {
-      state.popupstock = false
-    },
+    selct: popups.selct,
+    closeGift: popups.closeGift,
+    closeStock: popups.closeStock,
     formSubmit,
   }
 }
