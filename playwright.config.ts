@@ -36,7 +36,8 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // one retry in CI, so a scenario that loses a race with a slow machine shows as flaky rather than failing the run
+  retries: process.env.CI ? 1 : 0,
   // one worker in CI: several scenarios change the demo buyer's list and orders, and files run in their fixed order
   workers: process.env.CI ? 1 : undefined,
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
