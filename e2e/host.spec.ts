@@ -171,6 +171,14 @@ test.describe('screen host', () => {
     await expect(top(page).locator('.zb-title__text')).toHaveText('坏页')
   })
 
+  test('a first screen that fails to load shows its retry instead of the splash', async ({ page }) => {
+    await page.goto(`${FIXTURE}?broken-home`)
+    await expect(top(page).getByText('页面加载失败')).toBeVisible()
+    await expect(page.locator('#splash')).toBeHidden()
+    await top(page).getByRole('button', { name: '重试' }).tap()
+    await expect(top(page).locator('.next').first()).toBeVisible()
+  })
+
   test('back on a tab screen leaves the app', async ({ page }) => {
     await page.goto('data:text/html,<p id=before>before</p>')
     await open(page)

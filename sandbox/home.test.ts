@@ -60,6 +60,16 @@ describe('shop window sections', () => {
     expect(floors.top.data.some((b) => b.br_name.length > 10)).toBe(true)
   })
 
+  it('sends the links to its own small pages as absolute addresses on the host asked', async () => {
+    const ask = async (pairs: string) =>
+      (await sb.app.inject({ method: 'GET', url: sb.api(pairs), headers: { host: 'shop.example:8080' } })).json().data
+    const floors = (await ask('c=Index&a=floorpx&uid=')) as { zhp: Array<{ link: string }>; fot: Array<{ link: string }> }
+    const links = [...(await ask('c=Index&a=banner&uid=')) as Array<{ link: string }>, ...floors.zhp, ...floors.fot]
+      .map((b) => b.link).filter((l) => l.startsWith('/pages/webView/'))
+    expect(links.length).toBeGreaterThan(0)
+    for (const l of links) expect(new URLSearchParams(l.split('?')[1]).get('path')).toMatch(/^http:\/\/shop\.example:8080\/pages-web\/\w+\.html$/)
+  })
+
   it('lists current notices newest first as lines with notice links', async () => {
     const r = (await get('c=Index&a=noticle')).data as Array<{ content: string; link: string }>
     expect(r.length).toBeGreaterThan(0)

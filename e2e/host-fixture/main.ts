@@ -25,8 +25,11 @@ declare global {
 }
 
 const long = () => import('./screens/Long.vue')
+// "?broken-home": the first screen's view fails once, as a lost chunk would
+let homeFailures = new URLSearchParams(location.search).has('broken-home') ? 1 : 0
+const home = () => (homeFailures-- > 0 ? Promise.reject(new Error('fixture: home chunk failed')) : long())
 const VIEWS: Record<string, () => Promise<{ default: import('vue').Component }>> = {
-  '/pages/index/index': long,
+  '/pages/index/index': home,
   '/pages/cate/cate': long,
   '/pages/cart/cart': long,
   '/pages/mine/mine': long,

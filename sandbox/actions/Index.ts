@@ -5,7 +5,7 @@ import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envel
 import { action, ok, refuse } from '../registry'
 import { stmt } from '../db/open'
 import { money, toSeconds } from '../db/time'
-import { routes } from '../db/routes'
+import { replyLink, requestOrigin, routes } from '../db/routes'
 import { goodsRows, resolveCity } from '../services/goodsRows'
 
 /** a position farther than this from every city centre names no city */
@@ -59,16 +59,16 @@ export const actions = {
   }),
 
   // public sections: a `uid` that is not the session's counts as none, so an expired login never blanks the home
-  banner: action(Index.banner, ({ params, optionalBuyer, db }) => {
+  banner: action(Index.banner, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
-    const rows = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id IS NULL ORDER BY sort, id').all()
-    return ok(rows)
+    const rows = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id IS NULL ORDER BY sort, id').all() as Array<{ path: string; link: string }>
+    return ok(rows.map((r) => ({ ...r, link: replyLink(r.link, requestOrigin(req)) })))
   }),
 
-  cateicon: action(Index.cateicon, ({ params, optionalBuyer, db }) => {
+  cateicon: action(Index.cateicon, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
-    const rows = stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id IS NULL ORDER BY sort, id').all()
-    return ok(rows)
+    const rows = stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id IS NULL ORDER BY sort, id').all() as Array<{ vc_icon: string; vc_name: string; link: string }>
+    return ok(rows.map((r) => ({ ...r, link: replyLink(r.link, requestOrigin(req)) })))
   }),
 
   noticle: action(Index.noticle, ({ db }) => {
@@ -76,12 +76,13 @@ export const actions = {
     return ok(rows.map((n) => ({ content: n.title, link: routes.notice(n.id) })))
   }),
 
-  floorpx: action(Index.floorpx, ({ params, optionalBuyer, db }) => {
+  floorpx: action(Index.floorpx, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
     const rows = stmt(db, `SELECT f.kind, f.img, f.link, b.name AS br_name FROM floors f LEFT JOIN brands b ON b.id = f.brand_id
       ORDER BY f.sort, f.id`).all() as FloorRow[]
     const of = (kind: string) => rows.filter((r) => r.kind === kind)
-    const plain = (r: FloorRow) => ({ home_content: r.img, link: r.link })
+    const origin = requestOrigin(req)
+    const plain = (r: FloorRow) => ({ home_content: r.img, link: replyLink(r.link, origin) })
     return ok({
       zhp: of('zhp').map(plain),
       top: { data: of('top').map((r) => ({ ...plain(r), br_name: r.br_name ?? '' })) },

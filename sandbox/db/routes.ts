@@ -28,8 +28,28 @@ export const routes = {
   webView: (path: string) => `/pages/webView/webView?path=${q(path)}`,
 } as const
 
-/** A small web page of the sandbox, by name. */
+/** A small web page of the sandbox, by name; stored as a path, made absolute when sent (`replyLink`). */
 export const webPage = (name: string) => `/pages-web/${name}.html`
+
+const WEB_VIEW_PREFIX = '/pages/webView/webView?path='
+
+/**
+ * A stored link as the app receives it: a web page of the sandbox's own, stored as a path, becomes an
+ * address on the host the request came to, since the app opens only absolute web addresses.
+ */
+export function replyLink(link: string, origin: string): string {
+  if (!link.startsWith(WEB_VIEW_PREFIX)) return link
+  let path: string
+  try {
+    path = decodeURIComponent(link.slice(WEB_VIEW_PREFIX.length))
+  } catch {
+    return link
+  }
+  return path.startsWith('/') && !path.startsWith('//') ? routes.webView(`${origin}${path}`) : link
+}
+
+/** The address requests of `req` came to, e.g. http://127.0.0.1:8080. */
+export const requestOrigin = (req: { protocol: string; host: string }) => `${req.protocol}://${req.host}`
 
 /** The routes no screen builds itself: each must be reached through some link the server sends. */
 export const SERVER_LINK_ROUTES = [

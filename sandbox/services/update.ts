@@ -7,6 +7,7 @@ import type { Settings } from '../settings'
 import { tokenMatches } from '../identity/token'
 import { stmt } from '../db/open'
 import { compareVersions, fileSize, releasesDir, VERSION_RE } from '../releases/manifest'
+import { requestOrigin } from '../db/routes'
 
 export const STATUS_NO_UPDATE = 204
 export const RELEASE_PREFIX = '/releases/'
@@ -29,10 +30,6 @@ export interface Fault {
 /** "12.3": megabytes with one decimal; small files never read as 0. */
 export function megabytes(bytes: number): string {
   return Math.max(0.1, Math.round(bytes / 104857.6) / 10).toFixed(1)
-}
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
 }
 
 export function registerUpdate(app: FastifyInstance, settings: Settings, db: Database): void {
@@ -60,7 +57,7 @@ export function registerUpdate(app: FastifyInstance, settings: Settings, db: Dat
     if (!newest) return { status: STATUS_NO_UPDATE, msg: '已是最新版本' }
     return {
       status: 200,
-      url: `${origin(req)}${RELEASE_PREFIX}${newest.file}`,
+      url: `${requestOrigin(req)}${RELEASE_PREFIX}${newest.file}`,
       eff: newest.mandatory,
       version: newest.version,
       filesize: megabytes(newest.size),

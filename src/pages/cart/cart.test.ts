@@ -173,7 +173,10 @@ describe('deleting', () => {
     expect(s.productList[0].gods[0].child.map((r) => r.bc_id)).toEqual([2])
   })
 
-  it('after deleting whole stores, loads the held pages again so no store is skipped', async () => {
+  it.each([
+    ['both pages held', 2, [1, 2], [3, 4, 5, 6, 7]],
+    ['only the first page held', 1, [3], [1, 2, 4, 5, 6, 7]],
+  ])('after deleting whole stores (%s), the next page still brings the store that followed', async (_n, held, gone, after) => {
     const server = [...stores(1, 7)]
     const t = createTestContext({ route: 'pages/cart/cart', stored: { uid: 7 } })
     t.server.on('Shopcar/index', (r) => {
@@ -186,21 +189,20 @@ describe('deleting', () => {
       return { body: { code: 200 } }
     })
     const page = cartPage(t.ctx)
+    const bottom = async () => {
+      page.onReachBottom()
+      t.clock.tick(1000)
+      await t.settle()
+    }
     await page.onLoad()
-    page.onReachBottom()
-    t.clock.tick(1000)
-    await t.settle()
-    expect(page.state.productList).toHaveLength(7)
-    page.checkboxChange(0, 0, 0)
-    page.checkboxChange(1, 0, 0)
+    if (held === 2) await bottom()
+    expect(page.state.productList).toHaveLength(held === 2 ? 7 : 5)
+    for (const v of gone) page.checkboxChange(page.state.productList.findIndex((g) => g.v_id === v), 0, 0)
     t.overlays.answerModals(true, true)
     await page.delg()
     await t.settle()
-    expect(page.state.productList.map((g) => g.v_id)).toEqual([3, 4, 5, 6, 7])
-    page.onReachBottom()
-    t.clock.tick(1000)
-    await t.settle()
-    expect(page.state.productList.map((g) => g.v_id)).toEqual([3, 4, 5, 6, 7])
+    await bottom()
+    expect(page.state.productList.map((g) => g.v_id)).toEqual(after)
   })
 })
 

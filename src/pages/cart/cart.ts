@@ -176,8 +176,9 @@ export function cartPage(ctx: PageContext) {
       const held = state.page
       const groupsGone = removeRows(state.productList, ids)
       refresh()
-      // the server's pages moved under the kept page counter: fetch the held pages again
-      if (groupsGone && held > 1) await reloadPages(held)
+      // the server's pages moved under the kept page counter: fetch the held pages again, or the next
+      // page would skip the stores that moved up into the held ones
+      if (groupsGone && held > 0 && state.loadingText !== END_TEXT) await reloadPages(held)
     } catch {
       // nothing changes
     }

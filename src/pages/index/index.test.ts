@@ -253,6 +253,15 @@ describe('paging of the channel tabs', () => {
     await page.tabShown({ index: 1 })
     expect(t.server.to('Index/cateD').filter((r) => r.params.cid === '12')).toHaveLength(2)
   })
+
+  it('the first tab, shown without a change, asks again when the home is shown again', async () => {
+    const { t, page } = await tabWith({ fail: true })
+    t.server.on('Index/cateD', { body: { code: 200, data: rows(3) } })
+    page.onHide()
+    page.onShow()
+    await t.settle()
+    expect(page.state.tabs[0].child).toHaveLength(3)
+  })
 })
 
 describe('countdown', () => {
@@ -301,9 +310,6 @@ describe('countdown', () => {
     expect(page.state.xscx[0].rst).toBe('0天0小时1分30秒')
     page.onShow()
     expect(page.state.xscx[0].rst).toBe('0天0小时1分25秒')
-    page.onVisibility(false)
-    expect(t.clock.pending()).toBe(0)
-    page.onVisibility(true)
     page.onUnload()
     expect(t.clock.pending()).toBe(0)
   })

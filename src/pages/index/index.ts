@@ -369,6 +369,9 @@ export function indexPage(ctx: PageContext) {
     if (visible) ticker = ctx.clock.setInterval(tick, 1000)
   }
 
+  /** the channel tab on screen; the first until the pager reports a change */
+  let shownTab = 0
+
   function resume() {
     visible = true
     if (state.xscx.length === 0 || ticker !== undefined) return
@@ -392,6 +395,8 @@ export function indexPage(ctx: PageContext) {
     onShow() {
       resume()
       tapGuard.reset()
+      // the shown tab's first page may have failed while the home was away
+      void pager.shown(shownTab)
       const [, city] = ctx.storage()
       if (!city) {
         state.loadt = true
@@ -408,11 +413,6 @@ export function indexPage(ctx: PageContext) {
       state.headTop = Number(e?.scrollTop) > 0 ? ACCENT : 'transparent'
     },
     onResize: setWinHeight,
-    /** the browser tab hidden or shown again, while the home is the shown screen */
-    onVisibility(shown: boolean) {
-      if (shown) resume()
-      else pause()
-    },
     /** a permission change to "granted" while the overlay waits */
     onPermissionGranted() {
       if (state.loadt && state.reason && retryKind === 'lookup') void lookup()
@@ -423,7 +423,8 @@ export function indexPage(ctx: PageContext) {
       return pager.introduce(asRecord(e).cid)
     },
     tabShown(e: { index: number }) {
-      return pager.shown(asInt(asRecord(e).index, -1))
+      shownTab = asInt(asRecord(e).index, -1)
+      return pager.shown(shownTab)
     },
     toSearch() {
       open(SEARCH_ROUTE)

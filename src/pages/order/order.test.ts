@@ -141,7 +141,8 @@ describe('card buttons', () => {
 
 describe('card actions', () => {
   async function withCards() {
-    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '0' ? [card(1, 0), card(2, 0)] : req.params.type === '2' ? [card(3, 2)] : [] } }))
+    // the return tab holds a return whose id equals order 2's
+    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '0' ? [card(1, 0), card(2, 0)] : req.params.type === '2' ? [card(3, 2)] : req.params.type === '5' ? [card(2, 5)] : [] } }))
     await loaded(t)
     return t
   }
@@ -157,6 +158,7 @@ describe('card actions', () => {
     expect(t.server.last('Order/delltNo')?.params).toMatchObject({ oid: '2', type: '0', uid: '7' })
     expect(modals(t)).toEqual([[CANCEL_ASK, true], ['订单已取消', false]])
     expect(t.page.state.tabs[1].child.map((c) => c.or_id)).toEqual([1])
+    expect(t.page.state.tabs.find((x) => x.type === 5)?.child.map((c) => c.or_id)).toEqual([2])
     expect(t.server.to('Order/index').slice(before).map((r) => r.params.type)).toEqual(['-1'])
     expect(t.reloads.mine).toBe(1)
   })
@@ -171,7 +173,7 @@ describe('card actions', () => {
     await run(t.page)
     await t.settle()
     expect(modals(t).at(-1)).toEqual(['订单状态已变更', false])
-    expect(t.page.state.tabs.flatMap((x) => x.child).length).toBe(3)
+    expect(t.page.state.tabs.flatMap((x) => x.child).length).toBe(4)
     // a refused cancel still reloads the my page; a refused receipt does not
     expect(t.reloads.mine).toBe(pair === 'Order/delltNo' ? 1 : 0)
   })

@@ -41,6 +41,9 @@ export interface OrderTab {
   loadingText: string
 }
 
+/** The tab whose cards are returns, not orders. */
+const RETURN_TAB_TYPE = 5
+
 /** The tab shown first for the option `so`: -1 → 0, 0..3 → so + 1, 5 → 5; anything else 0. */
 export function firstTab(so: unknown): number {
   const text = asText(so).trim()
@@ -241,7 +244,8 @@ export function orderPage(ctx: PageContext) {
       const { reply } = sent
       ctx.Alert(msgOf(reply))
       if (isOk(reply)) {
-        removeCard(oid, () => true)
+        // the return tab's cards carry return ids, which may equal an order's
+        removeCard(oid, (t) => t.type !== RETURN_TAB_TYPE)
         if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
       }
       ctx.toRestView(MINE_ROUTE)
