@@ -9,7 +9,7 @@ import { serviceWorkerEntry } from './scripts/vite-sw'
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // the sandbox platform's addresses, answered by `npm start`'s server while `npm run dev` serves the app
-const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/static-pics', '/releases']
+const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/pics', '/pages-web', '/index.php', '/releases']
 
 export default defineConfig(({ mode }) => {
   const problems = validateSettings(loadEnv(mode, process.cwd(), 'VITE_'))

@@ -102,7 +102,10 @@ describe('login session', () => {
     const s = await sb.login(DEMO_PHONE)
     try {
       sb.clock.set(BASE_TIME + 20 * 24 * 3600 * 1000)
-      expect((await get(`c=Fixture&a=mine&uid=${s.uid}`, s.cookie)).json().code).toBe(200)
+      const used = await get(`c=Fixture&a=mine&uid=${s.uid}`, s.cookie)
+      expect(used.json().code).toBe(200)
+      // the browser's cookie slides with the session: the same id, 30 days again
+      expect(String(used.headers['set-cookie'])).toMatch(new RegExp(`^${s.cookie};.*Max-Age=${SESSION_TTL_MS / 1000}`))
       // 40 days after the login, 20 after its last use
       sb.clock.set(BASE_TIME + 40 * 24 * 3600 * 1000)
       expect((await get(`c=Fixture&a=mine&uid=${s.uid}`, s.cookie)).json().code).toBe(200)

@@ -124,6 +124,19 @@ describe('refusals change nothing', () => {
     expect(snapshot()).toBe(before)
   })
 
+  it('review submission: another buyer’s order, no login, a uid mismatch, an order not yet received', async () => {
+    const lines = (oid: number) => sb.db.prepare('SELECT id FROM order_lines WHERE order_id = ? AND gift = 0').pluck().all(oid) as number[]
+    const review = (oid: number, uid: number = a.uid) => ({
+      uid, oid, vid: 0, data: lines(oid).map((og_id) => ({ og_id, score: 5, content: '好', niming: 0, images: [] })),
+    })
+    const before = snapshot()
+    expect((await post('c=Order&a=remark', review(orderOf(other, 3)))).code).toBe(403)
+    expect((await post('c=Order&a=remark', review(orderOf(demo, 3)), null)).code).toBe(401)
+    expect((await post('c=Order&a=remark', review(orderOf(demo, 3), b.uid))).code).toBe(403)
+    expect((await post('c=Order&a=remark', review(orderOf(demo, 2)))).code).toBe(0)
+    expect(snapshot()).toBe(before)
+  })
+
   it('refuses a cancel with type 1', async () => {
     expect((await get('c=Order&a=delltNo', { oid: orderOf(demo, 0), type: 1 })).code).toBe(422)
   })

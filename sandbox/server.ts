@@ -25,6 +25,7 @@ import { registerPayments } from './services/payments'
 import { registerTestRoutes } from './services/testRoutes'
 import { registerSmallPages } from './pages/small'
 import { registerConfirmPages } from './pages/confirm'
+import { renewSlidCookie } from './identity/sessions'
 
 export type SandboxApp = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
 
@@ -102,6 +103,10 @@ export function buildServer(opts: BuildOptions): SandboxApp {
   app.addHook('onRequest', (req, _reply, done) => {
     req.identity = { deps: { db, clock } }
     done()
+  })
+  app.addHook('onSend', (req, reply, payload, done) => {
+    renewSlidCookie(req, reply)
+    done(null, payload)
   })
 
   // the access log names the route, never its query string or body (tokens, passwords, SMS codes)

@@ -8,8 +8,9 @@ export const actions = {
   index: action(Shopcar.index, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
     const city = cartCity(ctx.db, buyer, ctx.params.city)
-    const page = city === null ? [] : cartPage(ctx.db, buyer, city, ctx.params.page ?? 0)
-    if (page.length === 0) refuse(CODE_REFUSED, '暂无更多商品')
+    const index = ctx.params.page ?? 0
+    const page = city === null ? [] : cartPage(ctx.db, buyer, city, index)
+    if (page.length === 0) refuse(CODE_REFUSED, index === 0 ? '进货单暂无商品' : '没有更多了')
     return ok(page)
   }),
 

@@ -27,7 +27,7 @@ interface IdentityDeps {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    identity: { deps: IdentityDeps; session?: Session | null; grant?: Session | null } | null
+    identity: { deps: IdentityDeps; session?: Session | null; grant?: Session | null; slidId?: string } | null
   }
 }
 
@@ -73,8 +73,17 @@ function read(req: FastifyRequest, name: string, kind: SessionKind): Session | n
   if (row === undefined || row.expires <= now) return null
   if (kind === 'login' && row.expires - now < SESSION_TTL_MS - SLIDE_STEP_MS) {
     stmt(db, SQL.slide).run(now + SESSION_TTL_MS, hash)
+    // the cookie slides too (renewSlidCookie), or the browser drops it 30 days after the login
+    if (req.identity !== null) req.identity.slidId = id
   }
   return { buyer: row.buyer, hash }
+}
+
+/** Sends the session cookie again with a fresh 30 days when this request slid a session still in force. */
+export function renewSlidCookie(req: FastifyRequest, reply: FastifyReply): void {
+  const id = req.identity?.slidId
+  if (id === undefined || !req.identity?.session) return
+  setCookie(req, reply, SESSION_COOKIE, id, SESSION_TTL_MS)
 }
 
 /** The request's login session, read once per request; a valid one slides to 30 days from now. */
@@ -104,6 +113,7 @@ function issue(req: FastifyRequest, reply: FastifyReply, buyer: number, kind: Se
     stmt(db, SQL.insert).run(hash, buyer, kind, now, now + ttl)
   })()
   setCookie(req, reply, kind === 'login' ? SESSION_COOKIE : GRANT_COOKIE, id, ttl)
+  if (kind === 'login' && req.identity !== null) delete req.identity.slidId
   const session = { buyer, hash }
   if (req.identity !== null) {
     if (kind === 'login') req.identity.session = session

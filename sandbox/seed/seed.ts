@@ -583,7 +583,8 @@ function fill(db: Database, opts: SeedOptions): void {
       refusal: state === 3 ? '商品已拆封影响二次销售，不符合退货条件' : '', created_at: created, ...returnTimes(state, created),
     })
     insert('return_lines', { return_id: id, order_line_id: line.id, quantity, amount })
-    db.prepare('UPDATE order_lines SET returned = returned + ? WHERE id = ?').run(quantity, line.id)
+    // a refused return gives its boxes back to the line: only the others count as returned
+    if (state !== 3) db.prepare('UPDATE order_lines SET returned = returned + ? WHERE id = ?').run(quantity, line.id)
     if (state === 2) refunds.push({ amount, sn, at: created + 2 * DAY, buyer: buyerId })
     return id
   }

@@ -3,7 +3,7 @@
 // missing), then the state inside the write's own transaction, so two racing requests cannot both win.
 import type { Database } from 'better-sqlite3'
 import { CODE_FORBIDDEN, CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
-import type { OrderCard, OrderLine, OrderRecord, OrderTab } from '../../contract/Order'
+import { ORDER_STATE, type OrderCard, type OrderLine, type OrderRecord, type OrderTab } from '../../contract/Order'
 import type { GoodsRow } from '../../contract/rows'
 import type { ActionContext } from '../registry'
 import { ok, refuse, type SandboxEnvelope } from '../envelope'
@@ -15,12 +15,12 @@ import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from './
 import { checkOwnUpload } from './uploads'
 
 export const PAGE_SIZE = 10
-export const CANCELLED = 4
+export const CANCELLED = ORDER_STATE.cancelled
 export const NO_ORDER_TEXT = '订单不存在'
 export const STATE_CHANGED_TEXT = '订单状态已变更'
 export const REVIEWED_TEXT = '该订单已评价'
 export const NOT_REVIEWABLE_TEXT = '该订单暂不能评价'
-export const NO_MORE_TEXT = '暂无更多信息'
+export const NO_MORE_TEXT = '没有更多了'
 export const NOTHING_TO_ADD_TEXT = '订单中的商品均已下架或库存不足'
 
 /** The order list's tabs, in the order the screen shows them; ids are safe as element ids. */
@@ -38,7 +38,7 @@ const RETURN_STATE_NAMES = ['待审核', '已同意', '已退款', '已拒绝', 
 const PAY_METHODS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', balance: '余额支付', cod: '货到付款' }
 
 export function stateName(state: number, reviewed: number): string {
-  if (state === 3 && reviewed === 1) return '已完成'
+  if (state === ORDER_STATE.received && reviewed === 1) return '已完成'
   return STATE_NAMES[state] ?? ''
 }
 
@@ -217,7 +217,7 @@ export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number
   const now = toSeconds(nowMs)
   return db.transaction(() => {
     const o = stmt(db, 'SELECT state FROM orders WHERE id = ? AND buyer_id = ?').get(oid, buyer) as { state: number }
-    if (o.state !== 3) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
+    if (o.state !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
     const buyerCity = (stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined)?.city_id
       ?? resolveCity(db, '')
     const lines = stmt(db, `SELECT l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
@@ -358,8 +358,8 @@ function reviewableLines(db: Database, oid: number): ReviewLineRow[] {
 }
 
 function checkReviewable(o: OrderRow): void {
-  if (o.state === 3 && o.reviewed === 1) refuse(CODE_REFUSED, REVIEWED_TEXT)
-  if (o.state !== 3) refuse(CODE_REFUSED, NOT_REVIEWABLE_TEXT)
+  if (o.state === ORDER_STATE.received && o.reviewed === 1) refuse(CODE_REFUSED, REVIEWED_TEXT)
+  if (o.state !== ORDER_STATE.received) refuse(CODE_REFUSED, NOT_REVIEWABLE_TEXT)
 }
 
 export const STAR_VALUES = [1, 2, 3, 4, 5]

@@ -1,6 +1,7 @@
 // Secrets never reach the development log: tokens, passwords, codes and the Authorization header.
 
-const SECRET_KEYS = new Set(['token', 'pwd', 'password', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'authorization'])
+// `one` and `two` are the old and new passwords of the password change
+const SECRET_KEYS = new Set(['token', 'pwd', 'password', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'authorization', 'one', 'two'])
 const MASK = '***'
 
 export function isSecretKey(key: string): boolean {

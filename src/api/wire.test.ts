@@ -77,5 +77,7 @@ describe('masking', () => {
     expect(maskMap({ Authorization: 'Bearer x', 'content-type': 'application/json' })).toEqual({ Authorization: '***', 'content-type': 'application/json' })
     expect(maskMap({ password: 'p', newpwd: 'n', oldpwd: 'o', uid: 3 })).toEqual({ password: '***', newpwd: '***', oldpwd: '***', uid: 3 })
     expect(maskForm('phone=138&password=x')).toBe('phone=138&password=***')
+    // the password change's old and new passwords
+    expect(maskUrl('/app.php?c=Mine&a=ajaxpass&uid=3&one=old123&two=new456')).toBe('/app.php?c=Mine&a=ajaxpass&uid=3&one=***&two=***')
   })
 })

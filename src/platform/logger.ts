@@ -7,9 +7,10 @@ export type LogSink = Pick<Console, LogLevel>
 
 const LEVELS: Record<LogLevel | 'silent', number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 }
 const MASK = '***'
-const SECRET_KEYS = new Set(['password', 'pwd', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'token', 'authorization'])
+// `one` and `two` are the old and new passwords of the password change
+const SECRET_KEYS = new Set(['password', 'pwd', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'token', 'authorization', 'one', 'two'])
 // key=value in addresses, query and form text; the key must start a parameter so "zipcode=" stays
-const SECRET_PARAM = /(^|[?&;,\s"'{])(password|pwd|newpwd|oldpwd|repwd|yzm|code|token)=([^&#\s"',;}]*)/gi
+const SECRET_PARAM = /(^|[?&;,\s"'{])(password|pwd|newpwd|oldpwd|repwd|yzm|code|token|one|two)=([^&#\s"',;}]*)/gi
 // "Authorization: Bearer x" as printed header text
 const SECRET_HEADER = /(authorization["']?\s*[:=]\s*["']?)([^"'\n,}]+)/gi
 const MAX_DEPTH = 8

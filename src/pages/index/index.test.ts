@@ -134,7 +134,7 @@ describe('start and city', () => {
 
   it.each([
     ['refused with a message', { body: { code: 0, msg: '频道维护中' } }, '频道维护中'],
-    ['malformed', { body: { code: 200, data: 'x' } }, LOAD_FAILED_TEXT],
+    ['malformed', { body: { code: 200, msg: '获取成功', data: 'x' } }, LOAD_FAILED_TEXT],
     ['failed in transport', { fail: true as const }, LOAD_FAILED_TEXT],
   ])('bcate %s keeps the overlay with a reason; retry sends the shop window again', async (_name, answer, reason) => {
     const { t, page } = await started({ answers: { 'Index/bcate': answer } })

@@ -302,7 +302,8 @@ export function indexPage(ctx: PageContext) {
         shopPendingGen = 0
         const tabs = isOk(reply) ? readChannelTabs(dataOf(reply)) : null
         if (tabs === null) {
-          state.reason = msgOf(reply) || LOAD_FAILED_TEXT
+          // a success with unreadable tabs has no reason of its own to show
+          state.reason = (isOk(reply) ? '' : msgOf(reply)) || LOAD_FAILED_TEXT
           return
         }
         state.tabs = tabs

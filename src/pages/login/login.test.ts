@@ -169,7 +169,7 @@ describe('answers', () => {
     await done
     expect(t.host.calls).toEqual([])
     expect(t.ctx.identity.text('uid')).toBe('')
-    if (!(typeof body === 'object' && 'code' in body && body.code === 202)) expect(t.page.state).toMatchObject({ phoneNum: '13800138000', password: 'zembria123' })
+    expect(t.page.state).toMatchObject({ phoneNum: '13800138000', password: 'zembria123' })
   })
 
   it('a transport failure shows nothing and the button works again', async () => {

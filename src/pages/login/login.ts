@@ -138,11 +138,12 @@ export function loginPage(ctx: PageContext) {
     } else if (codeIs(reply, CODE_PROFILE_MISSING)) {
       const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false })
       if (!answer.confirm) return
-      clearEntries()
+      // nothing opens without an id, so the entries stay for another try
       if (asText(id) === '') {
         ctx.log.warn('login answered 202 without an id')
         return
       }
+      clearEntries()
       ctx.href(`${PROFILE}?uid=${encodeURIComponent(asText(id))}`)
     } else {
       await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false, confirmText: '确定' })
