@@ -70,6 +70,12 @@ describe('shop window sections', () => {
     for (const l of links) expect(new URLSearchParams(l.split('?')[1]).get('path')).toMatch(/^http:\/\/shop\.example:8080\/pages-web\/\w+\.html$/)
   })
 
+  it('draws a goods picture with the start of its goods title', async () => {
+    const title = sb.db.prepare('SELECT title FROM goods WHERE id = 9001').pluck().get() as string
+    const res = await sb.app.inject({ url: '/pics/goods/9001-1.jpg' })
+    expect(res.body).toContain(`>${title.slice(0, 10)}</text>`)
+  })
+
   it('lists current notices newest first as lines with notice links', async () => {
     const r = (await get('c=Index&a=noticle')).data as Array<{ content: string; link: string }>
     expect(r.length).toBeGreaterThan(0)

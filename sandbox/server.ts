@@ -177,7 +177,7 @@ export function buildServer(opts: BuildOptions): SandboxApp {
   registerPayments(app, deps)
   registerConfirmPages(app, deps)
   registerDemoList(app, settings)
-  registerPictures(app)
+  registerPictures(app, db)
   registerSmallPages(app)
   if (settings.testSwitch) registerTestRoutes(app, deps)
 

@@ -1,5 +1,7 @@
 // Generated pictures: every picture address of the demo data answers an SVG drawn from the address itself.
 import { createHash } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { stmt } from '../db/open'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 const SHAPES = ['circle', 'square', 'diamond', 'triangle'] as const
@@ -44,10 +46,13 @@ export function pictureSvg(path: string, name?: string): string {
 /** Fixed pictures the screens take from the API host. */
 export const FIXED_PICTURE_PREFIXES = ['/App/Tpl/Public/images/', '/App/Tpl/Public/mode/images/']
 
-function sendPicture(req: FastifyRequest, reply: FastifyReply, path: string): FastifyReply {
+/** The caption of a picture the address names no caption for. */
+type NameOf = (path: string) => string | undefined
+
+function sendPicture(req: FastifyRequest, reply: FastifyReply, path: string, nameOf: NameOf): FastifyReply {
   if (path.includes('..') || path.includes('\\') || path.includes('\0')) return reply.code(404).send('')
   const q = req.query as Record<string, unknown>
-  const name = typeof q.name === 'string' ? q.name : undefined
+  const name = typeof q.name === 'string' ? q.name : nameOf(path)
   const svg = pictureSvg(path, name)
   const etag = `"${createHash('sha1').update(svg).digest('base64url')}"`
   reply.header('ETag', etag).header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff')
@@ -65,9 +70,24 @@ function pathOf(req: FastifyRequest): string {
   }
 }
 
-export function registerPictures(app: FastifyInstance): void {
-  app.get('/pics/*', (req, reply) => sendPicture(req, reply, pathOf(req)))
+const GOODS_PICTURE = /^\/pics\/goods\/(\d{1,9})-\d+\.\w+$/
+/** a caption of about ten characters fits the picture's width */
+const CAPTION_CHARS = 10
+
+export function registerPictures(app: FastifyInstance, db?: Database): void {
+  const nameOf: NameOf = (path) => {
+    const m = db && GOODS_PICTURE.exec(path)
+    if (!m || !db) return undefined
+    try {
+      const t = stmt(db, 'SELECT title FROM goods WHERE id = ?').pluck().get(Number(m[1])) as string | undefined
+      return t?.slice(0, CAPTION_CHARS)
+    } catch {
+      // a database without the catalogue: the picture goes without a caption
+      return undefined
+    }
+  }
+  app.get('/pics/*', (req, reply) => sendPicture(req, reply, pathOf(req), nameOf))
   for (const prefix of FIXED_PICTURE_PREFIXES) {
-    app.get(`${prefix}*`, (req, reply) => sendPicture(req, reply, pathOf(req)))
+    app.get(`${prefix}*`, (req, reply) => sendPicture(req, reply, pathOf(req), nameOf))
   }
 }

@@ -32,6 +32,8 @@ describe('what an update reply leads to', () => {
     ['eff 0', { eff: 0 }, {}, { compulsory: false }],
     ['the running version', { version: '2.4.3' }, {}, null],
     ['no version', { version: undefined }, {}, null],
+    ['a full update without its size', { filesize: undefined }, {}, null],
+    ['a resource update without a size', { url: `${HOST}/releases/2.4.4/update.wgt.json`, filesize: '' }, {}, { kind: 'resource' }],
     ['not an object', null, {}, null],
   ])('%s', (_name, over, envOver, expected) => {
     const offer = readOffer(over === null ? 'nonsense' : reply(over), { ...env, ...envOver })

@@ -49,8 +49,11 @@ export function readOffer(reply: unknown, env: { platform: string; running: stri
   if (!url || !version || !onUpdateHost(url, env.webOrigin)) return null
   // an offer of the running version would reload forever
   if (version === env.running) return null
+  const kind = url.includes('.wgt') ? 'resource' : 'full'
+  // a full update's modal states its size: without one the offer is incomplete
+  if (kind === 'full' && text(r.filesize).trim() === '') return null
   return {
-    kind: url.includes('.wgt') ? 'resource' : 'full',
+    kind,
     url,
     compulsory: text(r.eff).trim() === '1',
     version,
