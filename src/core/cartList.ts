@@ -17,6 +17,8 @@ export interface CartRow {
   allpd: string
   allp: string
   state: boolean
+  /** client: bumped when a count change fails, so the row's stepper starts again from `bc_num` */
+  rev?: number
 }
 
 export interface CartTier {

@@ -107,13 +107,17 @@ describe('box counts', () => {
     expect(t.server.to('Shopcar/setnum')).toHaveLength(0)
   })
 
-  it('a refused count changes nothing', async () => {
+  it.each([
+    ['refused', { body: { code: 0 } }],
+    ['failed in transport', { fail: true as const }],
+  ])('a count %s keeps the stored count and restarts the row’s stepper from it', async (_n, answer) => {
     const { t, page, s } = setup()
     await page.onLoad()
-    t.server.on('Shopcar/setnum', { body: { code: 0 } })
+    t.server.on('Shopcar/setnum', answer)
     page.intrap({ index: 0, index2: 0, index3: 0, num: 9 })
     await t.settle()
-    expect(s.productList[0].gods[0].child[0].bc_num).toBe(2)
+    const row = s.productList[0].gods[0].child[0]
+    expect([row.bc_num, row.rev]).toEqual([2, 1])
   })
 })
 

@@ -121,9 +121,11 @@ export function cartPage(ctx: PageContext) {
     if (num === undefined) return
     pending.delete(rowId)
     inFlight.add(rowId)
+    let stored = false
     try {
       const reply = await ctx.api.get('Shopcar/setnum', { num, uid: ctx.login(), carid: rowId })
       if (!ctx.isAlive() || !isOk(reply)) return
+      stored = true
       // the row may have moved or gone meanwhile: find it by id
       for (const group of state.productList) for (const goods of group.gods) {
         const row = goods.child.find((r) => r.bc_id === rowId)
@@ -133,10 +135,15 @@ export function cartPage(ctx: PageContext) {
       }
       refresh()
     } catch {
-      // nothing changes
+      // the count stays as stored
     } finally {
       inFlight.delete(rowId)
       if (pending.has(rowId)) void sendCount(rowId)
+      // the stepper counted on from the refused count: it starts again from the stored one
+      else if (!stored && ctx.isAlive()) for (const group of state.productList) for (const goods of group.gods) {
+        const row = goods.child.find((r) => r.bc_id === rowId)
+        if (row) row.rev = (row.rev ?? 0) + 1
+      }
     }
   }
 
