@@ -106,7 +106,8 @@ export const FREE_TEXT_MAX = 500
 
 /** Text of at most `max` characters (names and keys 50, free text 500). */
 export function Text(max: number, min = 0) {
-  return Type.String({ maxLength: max, minLength: min })
+  // a required text needs more than blanks
+  return min > 0 ? Type.String({ maxLength: max, minLength: min, pattern: '\\S' }) : Type.String({ maxLength: max })
 }
 
 /** Page of a list: a page index or a row offset, as the action's `page` says; absent is 0. */

@@ -203,13 +203,15 @@ describe('main paths', () => {
     expect(again.body).toMatchObject({ code: 200, data: id })
   })
 
-  it('a refused profile sent back with its own seeded photos is accepted; bad coordinates are not', async () => {
+  it('a refused profile sent back with its own seeded photos is accepted; bad coordinates and a blank name are not', async () => {
     const { cookies } = await post('c=Login&a=islogin', { account: REFUSED.phone, password: REFUSED.password ?? '' })
     const grant = cookieOf(cookies, 'zgrant')
     const data = (await get(`c=Register&a=seldata&id=${SEED_IDS.buyers.refusedProfile}`, grant)).data as Record<string, string>
     const photos = { menphoto: data.menphoto, yingyezhihao: data.yingyezhihao, qita: data.qita }
     expect((await post('c=Register&a=iemupdate', { ...profile(SEED_IDS.buyers.refusedProfile, photos), lat: '95' }, grant)).body.code).toBe(422)
     expect((await post('c=Register&a=iemupdate', { ...profile(SEED_IDS.buyers.refusedProfile, photos), lat: '' }, grant)).body.code).toBe(422)
+    expect((await post('c=Register&a=iemupdate', { ...profile(SEED_IDS.buyers.refusedProfile, photos), name: '  ' }, grant)).body)
+      .toMatchObject({ code: 422, msg: '参数错误：name' })
     expect((await post('c=Register&a=iemupdate', profile(SEED_IDS.buyers.refusedProfile, photos), grant)).body.code).toBe(200)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { Device } from '@/platform/types'
-import { SEND_CHECKS, indexPage } from './index'
+import { SEND_CHECKS, UPLOADING_TEXT, indexPage } from './index'
 
 const UPLOAD = '/api.php'
 const REFUSED = {
@@ -150,10 +150,10 @@ describe('insertShop', () => {
     [['code', 'brankcode'], '请输入身份证号码'],
     [['brankcode', 'phone'], '请输入银行卡号'],
   ]
-  it.each(cases)('%j empty: %s', async (empty, toast) => {
+  it.each(cases.flatMap(([f, toast]): Array<[string[], string, string]> => [[f, toast, ''], [f, toast, '  ']]))('%j empty: %s (%j)', async (empty, toast, blank) => {
     const t = setup({ seldata: { body: { code: 0 } } })
     await t.loaded
-    Object.assign(t.page.state, FULL, Object.fromEntries(empty.map((f) => [f, ''])))
+    Object.assign(t.page.state, FULL, Object.fromEntries(empty.map((f) => [f, blank])))
     await t.page.insertShop()
     expect(t.overlays.toastTitles()).toEqual([toast])
     expect(t.server.to('Register/iemupdate')).toHaveLength(0)
@@ -168,6 +168,18 @@ describe('insertShop', () => {
     await t.settle()
     await t.page.insertShop()
     expect(t.overlays.toastTitles()).toEqual(['请上传门脸照'])
+  })
+
+  it('the optional photo still uploading holds the send back', async () => {
+    const t = setup({ seldata: { body: { code: 0 } } })
+    await t.loaded
+    Object.assign(t.page.state, FULL)
+    t.server.on(UPLOAD, { body: { code: 200, data: { url: '/uploads/q.png' } }, delayMs: 1000 })
+    void t.page.chooseImage('qita')
+    await t.settle()
+    await t.page.insertShop()
+    expect(t.overlays.toastTitles()).toEqual([UPLOADING_TEXT])
+    expect(t.server.to('Register/iemupdate')).toHaveLength(0)
   })
 
   it('sends the fields as entered with type 1, once; 200: the modal with data, then back one screen', async () => {

@@ -20,6 +20,9 @@ const TEXT_FIELDS = ['name', 'phone', 'address', 'location', 'lng', 'lat', 'link
 type TextField = (typeof TEXT_FIELDS)[number]
 
 /** `insertShop`'s tests, in order: the field that must not be empty and the toast when it is. */
+/** said when 提交 is tapped while a photo is still being uploaded */
+export const UPLOADING_TEXT = '图片上传中，请稍候'
+
 export const SEND_CHECKS: ReadonlyArray<readonly [TextField | AddressField, string]> = [
   ['location', '请选择店铺地址'],
   ['name', '请填写店铺名称'],
@@ -150,10 +153,16 @@ export function indexPage(ctx: PageContext) {
 
   async function insertShop() {
     for (const [field, toast] of SEND_CHECKS) {
-      if (state[field] === '') {
+      // blanks alone fill no field
+      if (state[field].trim() === '') {
         ctx.A(toast)
         return
       }
+    }
+    // the optional photo would be sent without its address while its upload runs
+    if (Object.values(state.status).includes('uploading')) {
+      ctx.A(UPLOADING_TEXT)
+      return
     }
     if (state.busy) return
     state.busy = true
