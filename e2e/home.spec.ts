@@ -125,3 +125,20 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+test('the home is drawn again after every quick back from a screen over it', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(MAIN_CITY)
+  await page.goto(`${SANDBOX}/`)
+  await expect(home(page).locator('[data-test="home-pos"]')).toHaveText('杭州市')
+  for (let i = 0; i < 14; i++) {
+    await home(page).locator('[data-test="home-search"]').tap()
+    await expect(page.locator('.zb-screen')).toHaveCount(2)
+    await page.waitForTimeout(500 + (i % 4) * 200)
+    await page.goBack()
+    await expect(page.locator('.zb-screen')).toHaveCount(1)
+    await page.waitForTimeout(600)
+    expect(await home(page).evaluate((e) => getComputedStyle(e).visibility), `back ${i + 1}`).toBe('visible')
+  }
+})

@@ -4,6 +4,9 @@ import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
 import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
 import { SEED_IDS } from './seed/seed'
 import { readCartPage, repriceGoods } from '../src/core/cartList'
+import { applyCount, readSpecLine, readTiers } from '../src/core/specTiers'
+import type { GoodsDetail } from '../contract/Goods'
+import { CATALOGUE_IDS } from './seed/catalogue'
 
 let sb: TestSandbox
 let a: { cookie: string; uid: number }
@@ -209,6 +212,16 @@ describe('order submission', () => {
     const r = await post('c=Order&a=addOr', body)
     expect(r.code).toBe(200)
     expect(typeof r.data).toBe('number')
+  })
+
+  it.each([[5], [15], [60]])('quotes a promotion goods at %i pieces as the spec popup prices it', async (pieces) => {
+    const gid = CATALOGUE_IDS.goods.promoRunning
+    const lid = CATALOGUE_IDS.promotions.running
+    const d = (await get(`c=Goods&a=apiData&gid=${gid}&xscx=${lid}`)).data as GoodsDetail
+    const first = d.ggv.findIndex((r) => r.vs === 1)
+    const popup = applyCount(d.ggv.map(readSpecLine), first, pieces, readTiers(d.spa), d.data, true)[first]
+    const q = (await get(`c=Order&a=oneinfo&vid=${d.data.vg_vid}&gid=${gid}&lid=${lid}&car=${d.ggv[first].bsd}&nn=${pieces}&uid=${a.uid}`)).data as OneStoreQuote
+    expect([q.result.gg[0].gv_price, q.result.gg[0].allp]).toEqual([popup.price, popup.all])
   })
 })
 

@@ -42,10 +42,11 @@ describe('Goods/apiData', () => {
     expect(d.banner[0]).toHaveProperty('gi_img')
   })
 
-  it('answers a promotion of the goods with promotional prices and the regular ones in _default', async () => {
+  it('answers a promotion of the goods with promotional prices, the tiers’ regular ones in _default', async () => {
     const d = (await get(`c=Goods&a=apiData&gid=${G.promoRunning}&xscx=${P.running}`)).data as GoodsDetail
     expect(d.data).toMatchObject({ vg_price: '2.55', vg_price_default: '3.00', modtype: 0 })
-    expect(d.ggv[1]).toMatchObject({ price: '2.55', allp: '15.30', price_default: '3.00', allp_default: '18.00' })
+    // a spec's "default" is its price before tiers: in a promotion, the promotion's
+    expect(d.ggv[1]).toMatchObject({ price: '2.55', allp: '15.30', price_default: '2.55', allp_default: '15.30' })
     expect(d.spa[0]).toMatchObject({ price: '2.35', price_default: '2.80' })
     expect(d).toMatchObject({ ppo: 1, xsdata: { id: P.running } })
   })

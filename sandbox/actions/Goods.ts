@@ -47,7 +47,8 @@ export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: nu
     const p = less(s.price, cut)
     return {
       bsd: s.bsd, name: s.name, code: s.bar_code, value: s.text, nattr: s.unit, vs: s.pieces, num: 0,
-      price_default: money(s.price), allp_default: money(s.price * s.pieces),
+      // "default" is without tier discount: in a promotion, the promotion's own price
+      price_default: money(p), allp_default: money(p * s.pieces),
       price: money(p), allp: money(p * s.pieces), all: '0.00',
     }
   })

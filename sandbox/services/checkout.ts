@@ -227,19 +227,24 @@ export function giftRecords(acts: ActivityFull[]): GiftActivity[] {
   }))
 }
 
-function pricedStore(db: Database, storeId: number, raw: Array<Omit<QuoteLine, 'price'>>, now: number, promoPiece?: number): StoreQuote {
+const less = (cents: number, cut: number) => Math.max(cents - cut, 0)
+
+/**
+ * Prices lines of one store by their goods' tiers. A promotion lowers the goods' price, every spec's
+ * and every tier's by the same `promoCut` (cents), as the product detail shows them; the tiers then
+ * apply as ever.
+ */
+function pricedStore(db: Database, storeId: number, raw: Array<Omit<QuoteLine, 'price'>>, now: number, promoCut = 0): StoreQuote {
   const store = storeOf(db, storeId)
   const pieces = new Map<number, number>()
   for (const l of raw) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
   const tiers = new Map<number, CentTier[]>()
   const lines: QuoteLine[] = raw.map((l) => {
-    if (promoPiece !== undefined) {
-      const box = promoPiece * l.spec.pieces
-      return { ...l, price: { piece: promoPiece, box, amount: box * l.boxes, pieceText: money(promoPiece), boxText: money(box), amountText: money(box * l.boxes) } }
-    }
-    const t = tiers.get(l.goods.id) ?? tiersOf(db, l.goods.id)
+    const t = tiers.get(l.goods.id) ?? tiersOf(db, l.goods.id).map((x) => ({ threshold: x.threshold, price: less(x.price, promoCut) }))
     tiers.set(l.goods.id, t)
-    return { ...l, price: priceLine(l.goods, t, pieces.get(l.goods.id) ?? 0, l.spec, l.boxes) }
+    const goods = promoCut > 0 ? { ...l.goods, price: less(l.goods.price, promoCut) } : l.goods
+    const spec = promoCut > 0 ? { ...l.spec, price: less(l.spec.price, promoCut) } : l.spec
+    return { ...l, price: priceLine(goods, t, pieces.get(l.goods.id) ?? 0, spec, l.boxes) }
   })
   const goodsAmount = lines.reduce((n, l) => n + l.price.amount, 0)
   return { storeId, name: store.name, lines, goodsAmount, freight: freightOf(store, goodsAmount), activities: reachedActivities(db, storeId, lines, now) }
@@ -308,14 +313,15 @@ export function oneQuote(db: Database, q: { vid: number; gid: number; lid: numbe
     return { rowId: 0, goods: g, spec, boxes: q.nn[i], note: '' }
   })
   let promotion: number | null = null
-  let promoPiece: number | undefined
+  let promoCut = 0
   if (q.lid > 0) {
     const p = stmt(db, 'SELECT id, price FROM promotions WHERE id = ? AND goods_id = ? AND start_at <= ? AND end_at > ?').get(q.lid, g.id, now, now) as { id: number; price: number } | undefined
     if (p === undefined) refuse(CODE_REFUSED, '活动已结束')
     promotion = p.id
-    promoPiece = p.price
+    // as the product detail: every price of the goods lowered by the promotion's cut
+    promoCut = Math.max(g.price - p.price, 0)
   }
-  const store = pricedStore(db, g.store_id, raw, now, promoPiece)
+  const store = pricedStore(db, g.store_id, raw, now, promoCut)
   const regular = raw.reduce((n, l) => n + l.spec.price * l.spec.pieces * l.boxes, 0) + store.freight
   const pieces = raw.reduce((n, l) => n + l.boxes * l.spec.pieces, 0)
   return { store, regular, pieces, promotion }
