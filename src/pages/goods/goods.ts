@@ -149,7 +149,7 @@ export function goodsPage(ctx: PageContext) {
     const seq = ++loadSeq
     const [uid, city] = ctx.storage()
     const r = await quiet(ctx.api.get('Goods/apiData', { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort }))
-    // a transport failure keeps the overlay; the title bar's back still works
+    // a transport failure keeps the overlay, which leaves the title bar and its back uncovered
     if (!r || !ctx.isAlive() || seq !== loadSeq) return
     const d = asRecord(dataOf(r.reply))
     const g = asRecord(d.data)
