@@ -252,6 +252,35 @@ describe('payment', () => {
     expect((await post('c=Order&a=getCod', { oid, uid: String(a.uid) }, a, true)).code).not.toBe(200)
   })
 
+  it.each([
+    ['paid', async (oid: number) => {
+      const own = (await get(`c=Order&a=pay&oid=${oid}&uid=${a.uid}`)).data as { ppt: string }
+      expect((await post('c=Order&a=balpay', { uid: a.uid, allp: own.ppt, oid: String(oid) })).code).toBe(200)
+    }],
+    ['cancelled', async (oid: number) => {
+      expect((await get(`c=Order&a=delltNo&oid=${oid}&type=0&uid=${a.uid}`)).code).toBe(200)
+    }],
+  ])('a batch with one order %s on its own still pays the rest, once', async (_n, settleFirst) => {
+    const store2 = Number(sb.db.prepare('SELECT id FROM stores WHERE city_id = (SELECT city_id FROM stores WHERE id = 1) AND id <> 1 ORDER BY id LIMIT 1').pluck().get())
+    const { rows } = lastBoxGoods(10)
+    const g2 = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
+      VALUES (?, 1, '第二家', '箱', 1, 2000, 1, 10, 0)`).run(store2).lastInsertRowid)
+    const s2 = Number(sb.db.prepare("INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, 1, '整箱', '箱', 1, 2000)").run(g2).lastInsertRowid)
+    const row2 = Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)').run(a.uid, g2, s2).lastInsertRowid)
+    const r = await (await checkout([rows[0], row2])).submit()
+    expect(String(r.data)).toMatch(/^B\d+$/)
+    const batch = String(r.data)
+    const orders = sb.db.prepare('SELECT id, amount FROM orders WHERE batch_id = ? ORDER BY id').all(Number(batch.slice(1))) as Array<{ id: number; amount: number }>
+    expect(orders).toHaveLength(2)
+    await settleFirst(orders[0].id)
+    const rest = (await get(`c=Order&a=pay&oid=${batch}&uid=${a.uid}`)).data as { ppt: string }
+    expect(Math.round(Number(rest.ppt) * 100)).toBe(orders[1].amount)
+    const before = balance(a.uid)
+    expect((await post('c=Order&a=balpay', { uid: a.uid, allp: rest.ppt, oid: batch })).code).toBe(200)
+    expect(balance(a.uid)).toBe(before - orders[1].amount)
+    expect((await get(`c=Order&a=pay&oid=${batch}&uid=${a.uid}`)).msg).toBe('订单已支付')
+  })
+
   it('refuses the balance when it is too low', async () => {
     const oid = await freshOrder()
     sb.db.prepare('UPDATE buyers SET balance = 5 WHERE id = ?').run(a.uid)
@@ -267,7 +296,9 @@ describe('payment', () => {
     expect((await post('c=Order&a=getCod', { oid }, b, true)).code).not.toBe(200)
     expect((await post('c=Order&a=getCod', { oid }, null, true)).code).toBe(401)
     expect((await post('c=Order&a=getCod', { oid, uid: String(a.uid) }, a, true)).code).toBe(200)
-    expect(one<{ state: number; pay_method: string }>('SELECT state, pay_method FROM orders WHERE id = ?', Number(oid))).toEqual({ state: 1, pay_method: 'cod' })
+    // nothing is paid before the delivery
+    expect(one<{ state: number; pay_method: string; pay_time: number | null }>('SELECT state, pay_method, pay_time FROM orders WHERE id = ?', Number(oid)))
+      .toEqual({ state: 1, pay_method: 'cod', pay_time: null })
     expect((await post('c=Order&a=getCod', { oid }, a, true)).msg).toBe('订单已支付')
     const sn = one<{ sn: string }>('SELECT sn FROM orders WHERE id = ?', Number(oid)).sn
     const page = await sb.app.inject({

@@ -87,7 +87,7 @@ const checkoutActions = {
 
   getCod: action(Order.getCod, (ctx) => {
     const buyer = orderBuyer(ctx as never, ctx.params.uid)
-    cashOnDelivery(ctx.db, buyer, ctx.params.oid, ctx.clock.now())
+    cashOnDelivery(ctx.db, buyer, ctx.params.oid)
     return ok(null, '提交成功')
   }),
 }

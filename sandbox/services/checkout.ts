@@ -468,9 +468,11 @@ const payIdText = (t: PayTarget): string => (t.kind === 'batch' ? `B${t.id}` : S
 /** The unpaid orders of a payable of the buyer and their amount due; a settled one is refused. */
 function unpaid(db: Database, buyer: number, target: PayTarget): { sn: string; due: number; orders: Array<{ id: number; sn: string }> } {
   const { sn } = payOwner(db, buyer, target)
-  const orders = ordersOfPayId(db, payIdText(target))
-  if (orders.length === 0) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
-  if (orders.some((o) => o.state !== 0)) refuse(CODE_REFUSED, orders.every((o) => o.state === 4) ? '订单已取消' : PAID_TEXT)
+  const all = ordersOfPayId(db, payIdText(target))
+  if (all.length === 0) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
+  // a batch pays for its orders still unpaid; one paid or cancelled on its own is left out
+  const orders = all.filter((o) => o.state === 0)
+  if (orders.length === 0) refuse(CODE_REFUSED, all.every((o) => o.state === 4) ? '订单已取消' : PAID_TEXT)
   return { sn, due: amountDue(db, target) ?? 0, orders }
 }
 
@@ -494,9 +496,10 @@ export function payFromBalance(db: Database, buyer: number, target: PayTarget, a
 }
 
 /** Cash on delivery: the orders go to 待发货 and no way pays them afterwards. */
-export function cashOnDelivery(db: Database, buyer: number, target: PayTarget, now: number): void {
+export function cashOnDelivery(db: Database, buyer: number, target: PayTarget): void {
   db.transaction(() => {
     const u = unpaid(db, buyer, target)
-    for (const o of u.orders) stmt(db, "UPDATE orders SET state = 1, pay_method = 'cod', pay_time = ? WHERE id = ? AND state = 0").run(toSeconds(now), o.id)
+    // nothing is paid yet: the receipt stamps the payment time
+    for (const o of u.orders) stmt(db, "UPDATE orders SET state = 1, pay_method = 'cod' WHERE id = ? AND state = 0").run(o.id)
   }).immediate()
 }

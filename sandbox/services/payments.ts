@@ -62,8 +62,8 @@ export function ordersOfPayId(db: Database, payId: string): Array<{ id: number; 
 function payable(db: Database, buyer: number, target: PayTarget): { sn: string } | null {
   const owner = (target.kind === 'batch' ? stmt(db, SQL.batch).get(target.id) : stmt(db, SQL.order).get(target.id)) as { sn: string; buyer: number } | undefined
   if (owner === undefined || owner.buyer !== buyer) return null
-  const orders = ordersOfPayId(db, payIdText(target))
-  if (orders.length === 0 || orders.some((o) => o.state !== 0)) return null
+  // a batch stays payable for its orders still unpaid
+  if (!ordersOfPayId(db, payIdText(target)).some((o) => o.state === 0)) return null
   return { sn: owner.sn }
 }
 
@@ -165,8 +165,8 @@ export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token
     } else {
       const payId = intent.payId ?? ''
       const target: PayTarget = payId.startsWith('B') ? { kind: 'batch', id: Number(payId.slice(1)) } : { kind: 'order', id: Number(payId) }
-      const orders = ordersOfPayId(db, payId)
-      if (orders.length === 0 || orders.some((o) => o.state !== 0) || amountDue(db, target) !== intent.amount) {
+      const orders = ordersOfPayId(db, payId).filter((o) => o.state === 0)
+      if (orders.length === 0 || amountDue(db, target) !== intent.amount) {
         stmt(db, SQL.setState).run('cancelled', now, ref)
         return { ok: false, reason: 'changed', state: 'cancelled' }
       }
