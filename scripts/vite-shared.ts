@@ -48,7 +48,8 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
           const c = bundle[file]
           const css = c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
-          for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' })
+          // the same credentials mode as the stylesheet the chunk's loader adds, or the preload is not used
+          for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' })
         }
         return tags
       },

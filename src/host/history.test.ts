@@ -58,6 +58,29 @@ function setup() {
   return { f, sync, back, grow: () => (depth += 1) }
 }
 
+describe('launch', () => {
+  it('marks the entry it was opened on before pushing the screens a deep link opens; back there reopens nothing', () => {
+    const f = fakePort()
+    let depth = 2
+    const back = vi.fn((): 'moved' | 'leave' => (depth > 1 ? (depth--, 'moved') : 'leave'))
+    const openAddress = vi.fn()
+    const sync = createHistorySync({
+      port: f.port, depth: () => depth, routeAt: (i) => `/pages/p${i}`, back, openAddress,
+      log: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() },
+    })
+    // the host opens home and the linked screen before it starts the history
+    sync.sync()
+    expect(f.entries).toEqual([null])
+    sync.start()
+    expect(f.entries.map((e) => (e as { i: number }).i)).toEqual([0, 1, 2])
+    f.popBack()
+    f.popBack()
+    // both presses are backs (the second one on home, which leaves); neither is a typed address
+    expect(back).toHaveBeenCalledTimes(2)
+    expect(openAddress).not.toHaveBeenCalled()
+  })
+})
+
 describe('discardForeignEntries', () => {
   it.each([
     ['the walk ends with a popstate on our entry', true],

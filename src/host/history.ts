@@ -108,6 +108,8 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
   let pending: number | null = null
   let first = false
   let handling = false
+  /** entries are written only once start has marked the one the app was opened on */
+  let started = false
   let stopListening: (() => void) | null = null
   let cancelLeaveTimer: (() => void) | null = null
 
@@ -122,7 +124,7 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
 
   /** after an in-app change: push for new screens, go back for removed ones, else rewrite the address */
   function sync() {
-    if (handling || pending !== null) return
+    if (!started || handling || pending !== null) return
     const depth = deps.depth()
     if (depth === here) {
       port.replaceState(state(here), url(routeFor(here)))
@@ -219,6 +221,7 @@ export function createHistorySync(deps: HistoryDeps): HistorySync {
   return {
     initialRoute: () => port.hash(),
     start() {
+      started = true
       const s = readState(port.state)
       if (s) {
         here = s.i
