@@ -105,3 +105,9 @@ export function specLineCents(
   const box = piece * spec.perBox
   return { piece, box, amount: box * spec.boxes }
 }
+
+/** A price in cents less a cut, never below 0. */
+export const lessCents = (cents: number, cut: number): number => Math.max(cents - cut, 0)
+
+/** A promotion's cut in cents: what it takes off the goods' own price, and so off every spec's and tier's. */
+export const promotionCut = (goodsCents: number, promotionCents: number): number => lessCents(goodsCents, promotionCents)

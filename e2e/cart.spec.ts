@@ -2,11 +2,10 @@
 // stepped across a tier, checkout of two stores with a gift and a note, payment from the balance;
 // an immediate order from the product detail paid through the sandbox provider's page.
 import { expect, test, type Page } from '@playwright/test'
+import { SANDBOX, signIn } from './sandbox-session'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
 // seeded goods: store 1's flagship with its 10-box gift, store 2's goods with its 5-box gift, the under-minimum goods
 const FLAGSHIP = 1
@@ -58,21 +57,6 @@ async function specPopup(page: Page, gid: number, button: 'goods-add' | 'goods-b
   await page.locator('[data-test="nb-input"]').fill(String(boxes))
   await page.locator('[data-test="nb-ok"]').tap()
   return detail
-}
-
-async function signIn(page: Page): Promise<number> {
-  await page.context().setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
-  await page.context().grantPermissions(['geolocation'])
-  await page.goto(`${SANDBOX}/`)
-  const uid = await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    const id = ((await r.json()) as { data: number }).data
-    localStorage.setItem('uid', JSON.stringify(id))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-    return id
-  }, DEMO_PHONE)
-  expect(uid).toBeGreaterThan(0)
-  return uid
 }
 
 test('purchase list → two stores with a gift and a note → paid from the balance', async ({ page }) => {

@@ -1,14 +1,12 @@
 // The product detail against the sandbox: tier prices in the spec popup, the add checks, a row in
 // the purchase list, promotions ending and counting down, the favourite and the picture preview.
 import { expect, test, type Page } from '@playwright/test'
+import { SANDBOX, signIn } from './sandbox-session'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 // the sandbox the Playwright setup starts keeps its data here
 const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
-const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }
 // seeded handles (sandbox/seed/catalogue.ts)
 const TIERED = 9001
 const FILLER = 9011
@@ -19,21 +17,6 @@ test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true
 
 const screen = (page: Page) => page.locator('.zb-screen[data-route="/pages/goods/goods"]').last()
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-
-async function signIn(page: Page): Promise<number> {
-  await page.context().setGeolocation(MAIN_CITY)
-  await page.context().grantPermissions(['geolocation'])
-  await page.goto(`${SANDBOX}/`)
-  const uid = await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    const id = ((await r.json()) as { data: number }).data
-    localStorage.setItem('uid', JSON.stringify(id))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-    return id
-  }, DEMO_PHONE)
-  expect(uid).toBeGreaterThan(0)
-  return uid
-}
 
 async function openGoods(page: Page, query: string) {
   await page.goto(`${SANDBOX}/#/pages/goods/goods?${query}`)

@@ -1,10 +1,7 @@
 // The home screen against the sandbox: location refused and granted, every section, countdowns,
 // an ended promotion, a goods tile, the channel tabs and the header colour.
 import { expect, test, type Page } from '@playwright/test'
-
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-// GCJ-02 centre of the main seeded city; the browser reports WGS-84, about 500 m off, still inside it
-const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }
+import { SANDBOX, MAIN_CITY } from './sandbox-session'
 
 const home = (page: Page) => page.locator('.zb-screen[data-route="/pages/index/index"]')
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })

@@ -1,10 +1,7 @@
 // Registration, login both ways and the shop profile against the sandbox, with codes from its test inbox.
 import { expect, test, type Page } from '@playwright/test'
+import { SANDBOX, DEMO_PHONE, MAIN_CITY } from './sandbox-session'
 
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
-// GCJ-02 centre of the main seeded city, so the home screen beneath finds its city without asking
-const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
   'base64',

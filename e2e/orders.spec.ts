@@ -2,12 +2,10 @@
 // swipe, cancel, receipt and review, the detail, buying again and the frequently bought goods.
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
+import { SANDBOX, MAIN_CITY, signIn } from './sandbox-session'
 
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 // the build's API token, as the sandbox reads it too
 const TOKEN = process.env.VITE_API_TOKEN ?? (/^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? '')
-const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
   'base64',
@@ -32,17 +30,6 @@ async function confirmModal(page: Page, text: string | RegExp, then?: string | R
   await modal(page).locator('.van-dialog__confirm').tap()
   if (then === undefined) await expect(modal(page)).toBeHidden()
   else await expect(modal(page)).toContainText(then)
-}
-
-async function logIn(page: Page): Promise<number> {
-  await page.goto(`${SANDBOX}/`)
-  return page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
-    const uid = ((await r.json()) as { data: number }).data
-    localStorage.setItem('uid', JSON.stringify(uid))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-    return uid
-  }, DEMO_PHONE)
 }
 
 /** The counts the server has now, read with the page's own login. */
@@ -85,7 +72,7 @@ test('my page counts, the tabs by tap and swipe, cancel, receipt and a review', 
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const uid = await logIn(page)
+  const uid = await signIn(page)
 
   await page.goto(`${SANDBOX}/#/pages/mine/mine`)
   const mine = screen(page, '/pages/mine/mine')
@@ -166,7 +153,7 @@ test('the long order in full, copy, buy again with "继续", and the frequently 
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  await logIn(page)
+  await signIn(page)
   await page.goto(`${SANDBOX}/#/pages/order/order?so=3`)
   const orders = screen(page, '/pages/order/order')
   const finished = orders.locator('[data-test="order-page"]').nth(4)

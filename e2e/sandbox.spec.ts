@@ -1,9 +1,7 @@
 // The sandbox platform in a phone-sized browser: the app shell, a test login and a recharge confirmed on the payment page.
 import { expect, test } from '@playwright/test'
+import { SANDBOX, DEMO_PHONE } from './sandbox-session'
 
-// the e2e setup starts the sandbox with SANDBOX_TEST=1 on a fresh data folder at this address
-const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
-const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 const APPID = process.env.SANDBOX_APPID ?? '__UNI__ZEMBRIA'
 
 test.use({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true })

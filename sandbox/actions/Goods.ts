@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import * as Goods from '../../contract/Goods'
 import type { GoodsDetail, SpecRow, TierRow } from '../../contract/Goods'
 import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
+import { lessCents, promotionCut } from '../../contract/pricing'
 import { action, ok, refuse } from '../registry'
 import { stmt } from '../db/open'
 import { money, toSeconds } from '../db/time'
@@ -32,19 +33,17 @@ function goodsOf(db: Database, gid: number): GoodsRowDb | undefined {
   return stmt(db, GOODS_SQL).get(gid) as GoodsRowDb | undefined
 }
 
-const less = (cents: number, discount: number) => Math.max(cents - discount, 0)
-
 /** The whole product detail: ordinary prices, or the promotion's when `xscx` names one of this goods. */
 export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: number | null, now: number): GoodsDetail {
   const promo = xscx > 0
     ? (stmt(db, 'SELECT id, price, end_at, modtype FROM promotions WHERE id = ? AND goods_id = ?').get(xscx, g.id) as PromotionDb | undefined)
     : undefined
   // a promotion lowers every piece price by the same amount as the goods' own
-  const cut = promo ? Math.max(g.price - promo.price, 0) : 0
+  const cut = promo ? promotionCut(g.price, promo.price) : 0
   const specs = stmt(db, 'SELECT id, bsd, name, bar_code, text, unit, pieces, price FROM goods_specs WHERE goods_id = ? ORDER BY bsd').all(g.id) as SpecDb[]
   const tiers = stmt(db, 'SELECT threshold, price FROM goods_tiers WHERE goods_id = ? ORDER BY threshold').all(g.id) as TierDb[]
   const ggv: SpecRow[] = specs.map((s) => {
-    const p = less(s.price, cut)
+    const p = lessCents(s.price, cut)
     return {
       bsd: s.bsd, name: s.name, code: s.bar_code, value: s.text, nattr: s.unit, vs: s.pieces, num: 0,
       // "default" is without tier discount: in a promotion, the promotion's own price
@@ -52,9 +51,9 @@ export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: nu
       price: money(p), allp: money(p * s.pieces), all: '0.00',
     }
   })
-  const spa: TierRow[] = tiers.map((t) => ({ price: money(less(t.price, cut)), price_default: money(t.price), num: t.threshold, n: t.threshold }))
-  const present = less(g.price, cut)
-  const lowest = Math.min(present, ...tiers.map((t) => less(t.price, cut)))
+  const spa: TierRow[] = tiers.map((t) => ({ price: money(lessCents(t.price, cut)), price_default: money(t.price), num: t.threshold, n: t.threshold }))
+  const present = lessCents(g.price, cut)
+  const lowest = Math.min(present, ...tiers.map((t) => lessCents(t.price, cut)))
   const pictures = stmt(db, 'SELECT img FROM goods_pictures WHERE goods_id = ? ORDER BY sort, id').all(g.id) as Array<{ img: string }>
   const offers = stmt(db, 'SELECT title FROM gift_activities WHERE goods_id = ? AND start_at <= ? AND end_at > ? ORDER BY id').all(g.id, now, now) as Array<{ title: string }>
   const reviews = (stmt(db, 'SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').get(g.id) as { n: number }).n

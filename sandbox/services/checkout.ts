@@ -6,7 +6,7 @@ import type { CartGoods, CartStore } from '../../contract/Shopcar'
 import type { CheckoutQuote, CheckoutStore, ChosenSpec, OneStoreQuote, PayQuote } from '../../contract/Order'
 import type { Address, GiftActivity } from '../../contract/rows'
 import type { PayTarget } from '../../contract/values'
-import { highestFirst, specLineCents } from '../../contract/pricing'
+import { highestFirst, lessCents, promotionCut, specLineCents } from '../../contract/pricing'
 import { refuse, type SandboxEnvelope } from '../envelope'
 import { stmt } from '../db/open'
 import { chinaDate, money, toSeconds } from '../db/time'
@@ -227,8 +227,6 @@ export function giftRecords(acts: ActivityFull[]): GiftActivity[] {
   }))
 }
 
-const less = (cents: number, cut: number) => Math.max(cents - cut, 0)
-
 /**
  * Prices lines of one store by their goods' tiers. A promotion lowers the goods' price, every spec's
  * and every tier's by the same `promoCut` (cents), as the product detail shows them; the tiers then
@@ -240,10 +238,10 @@ function pricedStore(db: Database, storeId: number, raw: Array<Omit<QuoteLine, '
   for (const l of raw) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
   const tiers = new Map<number, CentTier[]>()
   const lines: QuoteLine[] = raw.map((l) => {
-    const t = tiers.get(l.goods.id) ?? tiersOf(db, l.goods.id).map((x) => ({ threshold: x.threshold, price: less(x.price, promoCut) }))
+    const t = tiers.get(l.goods.id) ?? tiersOf(db, l.goods.id).map((x) => ({ threshold: x.threshold, price: lessCents(x.price, promoCut) }))
     tiers.set(l.goods.id, t)
-    const goods = promoCut > 0 ? { ...l.goods, price: less(l.goods.price, promoCut) } : l.goods
-    const spec = promoCut > 0 ? { ...l.spec, price: less(l.spec.price, promoCut) } : l.spec
+    const goods = promoCut > 0 ? { ...l.goods, price: lessCents(l.goods.price, promoCut) } : l.goods
+    const spec = promoCut > 0 ? { ...l.spec, price: lessCents(l.spec.price, promoCut) } : l.spec
     return { ...l, price: priceLine(goods, t, pieces.get(l.goods.id) ?? 0, spec, l.boxes) }
   })
   const goodsAmount = lines.reduce((n, l) => n + l.price.amount, 0)
@@ -319,7 +317,7 @@ export function oneQuote(db: Database, q: { vid: number; gid: number; lid: numbe
     if (p === undefined) refuse(CODE_REFUSED, '活动已结束')
     promotion = p.id
     // as the product detail: every price of the goods lowered by the promotion's cut
-    promoCut = Math.max(g.price - p.price, 0)
+    promoCut = promotionCut(g.price, p.price)
   }
   const store = pricedStore(db, g.store_id, raw, now, promoCut)
   const regular = raw.reduce((n, l) => n + l.spec.price * l.spec.pieces * l.boxes, 0) + store.freight

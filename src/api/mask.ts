@@ -1,12 +1,8 @@
-// Secrets never reach the development log: tokens, passwords, codes and the Authorization header.
+// Secrets never reach the development log: tokens, passwords, codes and the Authorization header,
+// by the logger's own list of secret keys.
+import { isSecretKey } from '../platform/logger'
 
-// `one` and `two` are the old and new passwords of the password change
-const SECRET_KEYS = new Set(['token', 'pwd', 'password', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'authorization', 'one', 'two'])
 const MASK = '***'
-
-export function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase())
-}
 
 /** The address with the values of secret query keys replaced. */
 export function maskUrl(url: string): string {

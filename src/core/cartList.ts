@@ -51,7 +51,6 @@ export interface CartGroup {
 }
 
 /** Amounts and texts as the server sent them; numbers are kept as their text. */
-const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
 
 function readRow(v: unknown): CartRow | null {
   const r = asRecord(v)
@@ -65,11 +64,11 @@ function readRow(v: unknown): CartRow | null {
     bc_num: asInt(r.bc_num),
     bc_vs: asInt(r.bc_vs),
     bc_unt: asText(r.bc_unt),
-    price_default: amountText(r.price_default),
-    box_default: amountText(r.box_default),
-    gdan: amountText(r.gdan),
-    allpd: amountText(r.allpd),
-    allp: amountText(r.allp),
+    price_default: asText(r.price_default),
+    box_default: asText(r.box_default),
+    gdan: asText(r.gdan),
+    allpd: asText(r.allpd),
+    allp: asText(r.allp),
     state: r.state === true,
   }
 }
@@ -85,8 +84,8 @@ function readGoods(v: unknown): CartGoods {
     chand: asText(g.chand),
     stock: asInt(g.stock),
     hor: asInt(g.hor),
-    gprice: amountText(g.gprice),
-    batch: asList(g.batch).map((t) => ({ p_num: asInt(asRecord(t).p_num), p_price: amountText(asRecord(t).p_price) })),
+    gprice: asText(g.gprice),
+    batch: asList(g.batch).map((t) => ({ p_num: asInt(asRecord(t).p_num), p_price: asText(asRecord(t).p_price) })),
     child: asList(g.child).map(readRow).filter((r): r is CartRow => r !== null),
   }
 }

@@ -10,7 +10,8 @@ const MASK = '***'
 // `one` and `two` are the old and new passwords of the password change
 const SECRET_KEYS = new Set(['password', 'pwd', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'token', 'authorization', 'one', 'two'])
 // key=value in addresses, query and form text; the key must start a parameter so "zipcode=" stays
-const SECRET_PARAM = /(^|[?&;,\s"'{])(password|pwd|newpwd|oldpwd|repwd|yzm|code|token|one|two)=([^&#\s"',;}]*)/gi
+const PARAM_KEYS = [...SECRET_KEYS].filter((k) => k !== 'authorization').join('|')
+const SECRET_PARAM = new RegExp(`(^|[?&;,\\s"'{])(${PARAM_KEYS})=([^&#\\s"',;}]*)`, 'gi')
 // "Authorization: Bearer x" as printed header text
 const SECRET_HEADER = /(authorization["']?\s*[:=]\s*["']?)([^"'\n,}]+)/gi
 const MAX_DEPTH = 8

@@ -1,5 +1,6 @@
 // Gift activities of an order submission: reading them tolerantly, choosing one option of an
 // activity, and the stock shortage list of a refused submission.
+import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 
 export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
@@ -89,13 +90,8 @@ export function readSubmission(reply: unknown): SubmissionOutcome {
 /** The popups' part of a submission screen's state. */
 export interface GiftChoiceState { popup: boolean; popupdata: GiftActivityRec | null; popupstock: boolean; onstock: ShortageEntry[] }
 
-/** The navigation a submission's answer needs; a page context has it. */
-export interface SubmissionNav {
-  toast(title: string, icon?: 'none'): void
-  toRestView(route: string): void
-  chref(route: string): void
-  Alert(content: string): void
-}
+/** The part of a page context a submission's answer needs. */
+export type SubmissionNav = Pick<PageContext, 'toast' | 'toRestView' | 'chref' | 'Alert'>
 
 /** The handlers both submission screens give the popup, over their own state. */
 export function giftChoiceHandlers(state: GiftChoiceState) {

@@ -116,6 +116,15 @@ export function cartPage(ctx: PageContext) {
     return goods && row ? { goods, row } : null
   }
 
+  /** The row of `rowId` with its goods, wherever it is now (rows move as pages reload), or null. */
+  function rowById(rowId: number) {
+    for (const group of state.productList) for (const goods of group.gods) {
+      const row = goods.child.find((r) => r.bc_id === rowId)
+      if (row) return { goods, row }
+    }
+    return null
+  }
+
   async function sendCount(rowId: number): Promise<void> {
     const num = pending.get(rowId)
     if (num === undefined) return
@@ -127,11 +136,10 @@ export function cartPage(ctx: PageContext) {
       if (!ctx.isAlive() || !isOk(reply)) return
       stored = true
       // the row may have moved or gone meanwhile: find it by id
-      for (const group of state.productList) for (const goods of group.gods) {
-        const row = goods.child.find((r) => r.bc_id === rowId)
-        if (!row) continue
-        row.bc_num = num
-        repriceGoods(goods)
+      const at = rowById(rowId)
+      if (at) {
+        at.row.bc_num = num
+        repriceGoods(at.goods)
       }
       refresh()
     } catch {
@@ -140,9 +148,9 @@ export function cartPage(ctx: PageContext) {
       inFlight.delete(rowId)
       if (pending.has(rowId)) void sendCount(rowId)
       // the stepper counted on from the refused count: it starts again from the stored one
-      else if (!stored && ctx.isAlive()) for (const group of state.productList) for (const goods of group.gods) {
-        const row = goods.child.find((r) => r.bc_id === rowId)
-        if (row) row.rev = (row.rev ?? 0) + 1
+      else if (!stored && ctx.isAlive()) {
+        const at = rowById(rowId)
+        if (at) at.row.rev = (at.row.rev ?? 0) + 1
       }
     }
   }

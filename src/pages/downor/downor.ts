@@ -12,17 +12,15 @@ export const BUSY_TEXT = '服务器忙，请稍候再试'
 export interface ChosenSpecRec { gv_code: string; attr: string; nn: number; unt: string; dan: string; gv_id: number; gv_price: string; allp: string; ganote?: string; [k: string]: unknown }
 export interface OneGoodsRec { v_name: string; vg_img: string; vg_title: string; vg_inventory: string; vg_origin: string; gg: ChosenSpecRec[]; vprice: string; dist: string; v_dist: string }
 
-const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
-
 function readGoods(v: unknown): OneGoodsRec {
   const r = asRecord(v)
   return {
     v_name: asText(r.v_name), vg_img: asText(r.vg_img), vg_title: asText(r.vg_title), vg_inventory: asText(r.vg_inventory), vg_origin: asText(r.vg_origin),
     gg: asList(r.gg).map((x) => {
       const g = asRecord(x)
-      return { ...g, gv_code: asText(g.gv_code), attr: asText(g.attr), nn: asInt(g.nn), unt: asText(g.unt), dan: amountText(g.dan), gv_id: asInt(g.gv_id), gv_price: amountText(g.gv_price), allp: amountText(g.allp) }
+      return { ...g, gv_code: asText(g.gv_code), attr: asText(g.attr), nn: asInt(g.nn), unt: asText(g.unt), dan: asText(g.dan), gv_id: asInt(g.gv_id), gv_price: asText(g.gv_price), allp: asText(g.allp) }
     }),
-    vprice: amountText(r.vprice), dist: asText(r.dist), v_dist: amountText(r.v_dist),
+    vprice: asText(r.vprice), dist: asText(r.dist), v_dist: asText(r.v_dist),
   }
 }
 
@@ -65,8 +63,8 @@ export function downorPage(ctx: PageContext) {
       state.aid = state.address?.ud_id ?? 0
       state.gods = readGoods(d.result)
       state.culldata = readActivities(asRecord(d.result).culldata)
-      state.allprice = amountText(d.allprice)
-      state.allpricedef = amountText(d.allpricedef)
+      state.allprice = asText(d.allprice)
+      state.allpricedef = asText(d.allpricedef)
       state.maxexp = state.gods.v_dist
       state.allnum = asInt(d.num)
     } catch {

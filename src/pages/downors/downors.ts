@@ -12,8 +12,6 @@ export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: num
 export interface CheckoutGoods { gname: string; gimg: string; inv: string; chad: string; child: CheckoutRow[]; [k: string]: unknown }
 export interface CheckoutGroup { vname: string; gods: CheckoutGoods[]; vallprice: string; vdist: string; culldata: GiftActivityRec[]; bcc?: string; [k: string]: unknown }
 
-const amountText = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v))
-
 /** The groups as received, made safe where the screen reads them; every other field travels back. */
 export function readGroups(v: unknown): CheckoutGroup[] {
   return asList(v).map((s) => {
@@ -21,7 +19,7 @@ export function readGroups(v: unknown): CheckoutGroup[] {
     return {
       ...g,
       vname: asText(g.vname),
-      vallprice: amountText(g.vallprice),
+      vallprice: asText(g.vallprice),
       vdist: asText(g.vdist),
       culldata: readActivities(g.culldata),
       gods: asList(g.gods).map((x) => {
@@ -34,7 +32,7 @@ export function readGroups(v: unknown): CheckoutGroup[] {
             return {
               ...r,
               bc_code: asText(r.bc_code), bc_attr: asText(r.bc_attr), bc_attr_id: asInt(r.bc_attr_id), bc_num: asInt(r.bc_num),
-              bc_unt: asText(r.bc_unt), dpri: amountText(r.dpri), gdan: amountText(r.gdan), allp: amountText(r.allp),
+              bc_unt: asText(r.bc_unt), dpri: asText(r.dpri), gdan: asText(r.gdan), allp: asText(r.allp),
             }
           }),
         }
@@ -74,8 +72,8 @@ export function downorsPage(ctx: PageContext) {
       state.address = readAddress(d.address)
       state.aid = state.address?.ud_id ?? 0
       state.gods = readGroups(d.data)
-      state.allprice = amountText(d.allprp)
-      state.exp = amountText(d.exp)
+      state.allprice = asText(d.allprp)
+      state.exp = asText(d.exp)
     } catch {
       // the screen stays empty
     }

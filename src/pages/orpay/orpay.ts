@@ -15,7 +15,7 @@ const PROVIDERS: Record<string, { name: string; logo: string }> = {
 export interface ProviderEntry { id: string; name: string; logo: string; loading: boolean; tag: string }
 
 const amountText = (v: unknown, fallback: string): string => {
-  const t = typeof v === 'number' && Number.isFinite(v) ? String(v) : asText(v)
+  const t = asText(v)
   return /^\d+(\.\d+)?$/.test(t) ? t : fallback
 }
 
