@@ -16,6 +16,16 @@ function chromiumPath(): string | undefined {
   return undefined
 }
 
+// E2E_PORT_OFFSET shifts every port, so that two checkouts can run their browser tests side by side
+const OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0) || 0
+const APP_PORT = 4173 + OFFSET
+const FIXTURE_PORT = 4174 + OFFSET
+const SANDBOX_PORT = 8180 + OFFSET
+// the workers inherit these and the specs read them (e2e/sandbox-session.ts)
+process.env.E2E_APP_URL = `http://127.0.0.1:${APP_PORT}/`
+process.env.E2E_FIXTURE_URL = `http://127.0.0.1:${FIXTURE_PORT}/`
+process.env.E2E_SANDBOX_URL = `http://127.0.0.1:${SANDBOX_PORT}`
+
 const phone = {
   ...devices['Desktop Chrome'],
   viewport: { width: 393, height: 851 },
@@ -44,7 +54,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: process.env.E2E_APP_URL,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     serviceWorkers: 'block',
@@ -52,8 +62,8 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium', use: phone }],
   webServer: [
     {
-      command: 'node scripts/serve-dist.mjs dist:4173 dist-fixture:4174',
-      url: 'http://127.0.0.1:4174/',
+      command: `node scripts/serve-dist.mjs dist:${APP_PORT} dist-fixture:${FIXTURE_PORT}`,
+      url: process.env.E2E_FIXTURE_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,
     },
@@ -61,8 +71,8 @@ export default defineConfig({
       // the sandbox platform with its test switch, on a data folder seeded afresh for every run:
       // the scenarios pay, cancel and send SMS codes, which a reused database would run out of
       command: "node -e \"require('node:fs').rmSync('.sandbox/e2e', { recursive: true, force: true })\" && node --import tsx sandbox/main.ts",
-      url: 'http://127.0.0.1:8180/pics/ready.png',
-      env: { SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: '8180', SANDBOX_DATA: '.sandbox/e2e', SANDBOX_LOG: 'warn' },
+      url: `${process.env.E2E_SANDBOX_URL}/pics/ready.png`,
+      env: { SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(SANDBOX_PORT), SANDBOX_DATA: '.sandbox/e2e', SANDBOX_LOG: 'warn' },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -1,8 +1,9 @@
 // The built app as a buyer finds it on a phone: splash, tabs, a deep link, browser back, every route
 // by its address and the web page screen. The server's addresses are answered by interception.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
+import { APP_URL } from './sandbox-session'
 
-const APP = 'http://127.0.0.1:4173/'
+const APP = APP_URL
 
 type Bar = 'title' | 'none'
 interface Row {
@@ -117,10 +118,10 @@ test.beforeEach(async ({ page, context }) => {
   await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
   await context.grantPermissions(['geolocation'])
   // a stored buyer, so the screens that need one stay on top instead of opening the login screen
-  await page.addInitScript(() => {
+  await page.addInitScript((origin) => {
     // about:blank and framed pages of another origin may not touch storage: only the app's own
-    if (location.origin === 'http://127.0.0.1:4173') localStorage.setItem('uid', '1')
-  })
+    if (location.origin === origin) localStorage.setItem('uid', '1')
+  }, new URL(APP).origin)
   await answerServer(page)
 })
 

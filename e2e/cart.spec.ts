@@ -1,7 +1,7 @@
 // The money path against the sandbox: a goods added from its product detail, the purchase list
 // stepped across a tier, checkout of two stores with a gift and a note, payment from the balance;
 // an immediate order from the product detail paid through the sandbox provider's page.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { SANDBOX, signIn } from './sandbox-session'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'

@@ -1,6 +1,6 @@
 // The product detail against the sandbox: tier prices in the spec popup, the add checks, a row in
 // the purchase list, promotions ending and counting down, the favourite and the picture preview.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { SANDBOX, signIn } from './sandbox-session'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'

@@ -1,6 +1,6 @@
 // The home screen against the sandbox: location refused and granted, every section, countdowns,
 // an ended promotion, a goods tile, the channel tabs and the header colour.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { SANDBOX, MAIN_CITY } from './sandbox-session'
 
 const home = (page: Page) => page.locator('.zb-screen[data-route="/pages/index/index"]')

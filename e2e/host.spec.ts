@@ -1,7 +1,8 @@
-// The screen host on its test-only page (dist-fixture, served on 4174) with fixture screens.
-import { expect, test, type Page } from '@playwright/test'
+// The screen host on its test-only page (dist-fixture, on its own static server) with fixture screens.
+import { expect, test, type Page } from './fixtures'
+import { FIXTURE_URL } from './sandbox-session'
 
-const FIXTURE = 'http://127.0.0.1:4174/'
+const FIXTURE = FIXTURE_URL
 
 test.use({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true })
 

@@ -1,5 +1,5 @@
 // Registration, login both ways and the shop profile against the sandbox, with codes from its test inbox.
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { SANDBOX, DEMO_PHONE, MAIN_CITY } from './sandbox-session'
 
 const PNG = Buffer.from(

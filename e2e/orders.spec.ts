@@ -1,7 +1,7 @@
 // The order screens against the sandbox as the demo buyer: my page counts, the order list by tap and
 // swipe, cancel, receipt and review, the detail, buying again and the frequently bought goods.
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixtures'
 import { SANDBOX, MAIN_CITY, signIn } from './sandbox-session'
 
 // the build's API token, as the sandbox reads it too

@@ -4,6 +4,10 @@ import { expect, type Page } from '@playwright/test'
 
 // the Playwright setup starts the sandbox with its test switch on a fresh data folder here
 export const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
+/** the built app on the plain static server (its server addresses answered by interception) */
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:4173/'
+/** the test-only host page */
+export const FIXTURE_URL = process.env.E2E_FIXTURE_URL ?? 'http://127.0.0.1:4174/'
 export const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 // GCJ-02 centre of the main seeded city; the browser reports WGS-84, about 500 m off, still inside it
 export const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }

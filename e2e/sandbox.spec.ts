@@ -1,5 +1,5 @@
 // The sandbox platform in a phone-sized browser: the app shell, a test login and a recharge confirmed on the payment page.
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { SANDBOX, DEMO_PHONE } from './sandbox-session'
 
 const APPID = process.env.SANDBOX_APPID ?? '__UNI__ZEMBRIA'
