@@ -223,6 +223,14 @@ const giftChoices = Type.Optional(Type.Array(
   { maxItems: 50 },
 ))
 
+/**
+ * An order submission's key: 32 lowercase hex, made once per submission screen. A repeat with the same
+ * key by the same buyer within ORDER_KEY_TTL_MS answers exactly what the first answered, placing
+ * nothing again; only an answer that placed orders is kept.
+ */
+const OrderKey = Type.Optional(Type.String({ pattern: '^[0-9a-f]{32}$' }))
+export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
+
 const C = 'Order'
 
 export const oneinfo = defineAction({
@@ -246,6 +254,7 @@ export const addOr = defineAction({
     cull: giftChoices,
     ge: Type.Array(Type.Object({ bsd: Type.Optional(Id), nn: Type.Optional(BoxCount), ganote: note }), { minItems: 1, maxItems: 50 }),
     bcc: note,
+    okey: OrderKey,
     ...buyer,
   }),
   success: 200, reply: reply<number>(),
@@ -278,11 +287,13 @@ export const bigOr = defineAction({
       }),
       { minItems: 1, maxItems: 50 },
     ),
+    okey: OrderKey,
     ...buyer,
   }),
   success: 200, reply: reply<number | string>(),
 })
 
+/** An id with nothing left to pay is refused with `data` SETTLED_MARK (./envelope). */
 export const pay = defineAction({
   controller: C, action: 'pay', endpoint: 'app', method: 'GET', access: ['U', 'R'],
   params: Type.Object({ oid: PayId, ...buyer }),

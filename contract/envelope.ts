@@ -54,6 +54,9 @@ export const REFUSAL_CODES = [
 ] as const
 export type RefusalCode = (typeof REFUSAL_CODES)[number]
 
+/** `data` of a payment refusal (`Order/pay`, `balpay`, `getCod`) for an id with nothing left to pay: paid, or taken on delivery. */
+export const SETTLED_MARK = 'paid'
+
 /** The one action whose success needs the number 200 exactly. */
 export const STRICT_OK_PAIR = 'c=Store&a=cateinfo'
 /** Actions answering in the list variant. */

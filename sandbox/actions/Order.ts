@@ -5,6 +5,7 @@ import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
 import { orderActions } from '../services/orderActions'
 import { orderBuyer } from '../services/orders'
+import { underOrderKey } from '../services/orderKeys'
 import {
   ADDRESS_TEXT, AMOUNT_CHANGED_TEXT, cartQuote, cashOnDelivery, checkMinimums, checkoutRecord, chosenGifts, defaultAddress,
   oneQuote, oneRecord, ownAddress, payFromBalance, payQuote, placeOrders,
@@ -22,6 +23,7 @@ const checkoutActions = {
   addOr: action(Order.addOr, (ctx) => {
     const p = ctx.params
     const buyer = ctx.requireBuyer(p.uid)
+    return underOrderKey(ctx.db, buyer, 'addOr', p.okey, ctx.clock.now(), () => {
     const address = ownAddress(ctx.db, buyer, p.aid)
     const now = nowOf(ctx)
     const ge = p.ge
@@ -39,6 +41,7 @@ const checkoutActions = {
     const gifts = chosenGifts(q.store.activities, p.cull)
     const placed = placeOrders(ctx.db, buyer, address, [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }], ctx.clock.now(), [])
     return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+    })
   }),
 
   twoinfo: action(Order.twoinfo, (ctx) => {
@@ -50,6 +53,7 @@ const checkoutActions = {
   bigOr: action(Order.bigOr, (ctx) => {
     const p = ctx.params
     const buyer = ctx.requireBuyer(p.uid)
+    return underOrderKey(ctx.db, buyer, 'bigOr', p.okey, ctx.clock.now(), () => {
     const address = ownAddress(ctx.db, buyer, p.aid)
     const notes = new Map<number, string>()
     for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
@@ -72,6 +76,7 @@ const checkoutActions = {
     })
     const placed = placeOrders(ctx.db, buyer, address, plan, ctx.clock.now(), ids)
     return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+    })
   }),
 
   pay: action(Order.pay, (ctx) => {

@@ -658,4 +658,17 @@ CREATE INDEX cart_rows_page ON cart_rows(buyer_id, goods_id, spec_id, boxes);
 CREATE INDEX goods_pictures_first ON goods_pictures(goods_id, sort, id, img);
 `
 
-export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES]
+// an order submission's key and the answer it got, so a repeat after a lost answer places nothing again
+const ORDER_KEYS = /* sql */ `
+CREATE TABLE order_keys (
+  buyer_id INTEGER NOT NULL REFERENCES buyers(id),
+  action TEXT NOT NULL,
+  okey TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (buyer_id, action, okey)
+) STRICT;
+CREATE INDEX order_keys_created ON order_keys(created_at);
+`
+
+export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS]

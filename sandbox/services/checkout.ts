@@ -1,7 +1,7 @@
 // Purchase list, order submission and payment from the balance or on delivery. Every price is worked
 // out here from the goods, its specs and tiers; amounts the app sends back are only compared.
 import type { Database } from 'better-sqlite3'
-import { CODE_FORBIDDEN, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
+import { CODE_FORBIDDEN, CODE_NOT_FOUND, CODE_REFUSED, SETTLED_MARK } from '../../contract/envelope'
 import type { CartGoods, CartStore } from '../../contract/Shopcar'
 import type { CheckoutQuote, CheckoutStore, ChosenSpec, OneStoreQuote, PayQuote } from '../../contract/Order'
 import type { Address, GiftActivity } from '../../contract/rows'
@@ -470,7 +470,11 @@ function unpaid(db: Database, buyer: number, target: PayTarget): { sn: string; d
   if (all.length === 0) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
   // a batch pays for its orders still unpaid; one paid or cancelled on its own is left out
   const orders = all.filter((o) => o.state === 0)
-  if (orders.length === 0) refuse(CODE_REFUSED, all.every((o) => o.state === 4) ? '订单已取消' : PAID_TEXT)
+  if (orders.length === 0) {
+    if (all.every((o) => o.state === 4)) refuse(CODE_REFUSED, '订单已取消')
+    // the mark lets the app tell a payment whose answer was lost from a refusal
+    refuse(CODE_REFUSED, PAID_TEXT, SETTLED_MARK)
+  }
   return { sn, due: amountDue(db, target) ?? 0, orders }
 }
 

@@ -412,6 +412,12 @@ describe('returnRandom', () => {
   })
 })
 
+it('randomKey gives 32 lowercase hex of 16 bytes of the random source', () => {
+  const { api } = setup({ random: (b) => b.set(Array.from({ length: 16 }, (_, i) => i * 17)) })
+  expect(api.randomKey()).toBe('00112233445566778899aabbccddeeff')
+  expect(setup().api.randomKey()).toMatch(/^[0-9a-f]{32}$/)
+})
+
 describe('tool helpers', () => {
   it.each<[Parameters<ReturnType<typeof setup>['api']['tool']['toast']>, object]>([
     [['', undefined, undefined], { title: '出错啦~', icon: 'none', duration: 2000 }],

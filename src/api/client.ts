@@ -363,5 +363,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
 
     returnRandom: () => uniformInt(CODE_RANGE, random),
+
+    randomKey() {
+      const bytes = new Uint8Array(16)
+      random(bytes)
+      return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+    },
   }
 }

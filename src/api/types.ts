@@ -77,4 +77,6 @@ export interface ApiClient {
   tool: Tool
   restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
   returnRandom(): number
+  /** 32 lowercase hex from the secure random source: the key of one order submission */
+  randomKey(): string
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { confirmAddress, outcomeOf, paidStatus, payPagePath, readProviders, ticketRef } from './paymentLogic'
+import {
+  PAYMENT_LOST, confirmAddress, needsStatus, outcomeOf, paidStatus, payPagePath, paymentResult, readProviders, ticketRef, type TicketStatus,
+} from './paymentLogic'
 
 const REF = 'a'.repeat(32)
 
@@ -34,5 +36,22 @@ describe('browser payment decisions', () => {
     expect(paidStatus(JSON.stringify({ ref: REF, status: 'paid' }), REF)).toBe(true)
     expect(paidStatus(JSON.stringify({ ref: REF, status: 'cancelled' }), REF)).toBe(false)
     expect(paidStatus('nope', REF)).toBe(false)
+  })
+})
+
+describe('paymentResult', () => {
+  it.each<[string | null, TicketStatus | null, ReturnType<typeof paymentResult>]>([
+    ['paid', 'paid', { ok: true }],
+    ['paid', 'unpaid', { ok: false, reason: 'cancelled' }],
+    ['paid', 'unknown', { ok: false, reason: PAYMENT_LOST }],
+    // closed: a confirmation whose answer never reached the frame still counts
+    [null, 'paid', { ok: true }],
+    [null, 'unpaid', { ok: false, reason: 'cancelled' }],
+    [null, 'unknown', { ok: false, reason: PAYMENT_LOST }],
+    ['cancelled', null, { ok: false, reason: 'cancelled' }],
+    ['expired', null, { ok: false, reason: 'expired' }],
+  ])('outcome %j with status %j', (outcome, status, result) => {
+    expect(needsStatus(outcome)).toBe(status !== null)
+    expect(paymentResult(outcome, status)).toEqual(result)
   })
 })

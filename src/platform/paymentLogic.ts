@@ -58,3 +58,22 @@ export function paidStatus(text: string, ref: string): boolean {
     return false
   }
 }
+
+/** The reason of a payment whose outcome could not be read: the app asks the order's state next. */
+export const PAYMENT_LOST = 'network'
+
+export type TicketStatus = 'paid' | 'unpaid' | 'unknown'
+
+/**
+ * What a provider request ends with, from the frame's outcome and the sandbox's own status read.
+ * A closed frame may hide a confirmation whose answer never came, so its ticket is read as well.
+ */
+export function paymentResult(outcome: string | null, status: TicketStatus | null): { ok: true } | { ok: false; reason: string } {
+  if (status === 'paid') return { ok: true }
+  if (status === 'unknown') return { ok: false, reason: PAYMENT_LOST }
+  // a frame that says paid where the sandbox does not is not believed
+  return { ok: false, reason: outcome === null || outcome === 'paid' ? 'cancelled' : outcome }
+}
+
+/** Whether the frame's outcome needs the ticket's status read. */
+export const needsStatus = (outcome: string | null): boolean => outcome === 'paid' || outcome === null

@@ -2,6 +2,7 @@
 // activity, and the stock shortage list of a refused submission.
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { NETWORK_TOAST } from '@/api/client'
 
 export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
 export interface GiftOptionRec { id?: unknown; checked: number; goods: GiftGoods[]; [k: string]: unknown }
@@ -74,8 +75,12 @@ export function payIdOf(data: unknown): string | null {
   return /^B?[1-9]\d{0,11}$/.test(text) ? text : null
 }
 
+/** A success that names nothing to pay: nothing can be opened, the form stays usable. */
+export const ORDER_FAILED_TEXT = '下单失败，请稍后再试'
+
 export type SubmissionOutcome =
   | { kind: 'created'; oid: string; msg: string }
+  | { kind: 'unreadable' }
   | { kind: 'shortage'; entries: ShortageEntry[] }
   | { kind: 'refused'; msg: string }
 
@@ -83,6 +88,7 @@ export type SubmissionOutcome =
 export function readSubmission(reply: unknown): SubmissionOutcome {
   const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
   if (oid !== null) return { kind: 'created', oid, msg: msgOf(reply) }
+  if (isOk(reply)) return { kind: 'unreadable' }
   if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
   return { kind: 'refused', msg: msgOf(reply) }
 }
@@ -115,6 +121,10 @@ export function giftChoiceHandlers(state: GiftChoiceState) {
       state.popup = false
       state.popupstock = false
     },
+    /** The answer of a submission was lost: the next tap sends the same order key. */
+    lost(nav: Pick<SubmissionNav, 'toast'>) {
+      nav.toast(NETWORK_TOAST, 'none')
+    },
     /** On to the payment with `restRoute` left below it, the shortage list, or the refusal's text. */
     follow(nav: SubmissionNav, reply: unknown, restRoute: string) {
       const outcome = readSubmission(reply)
@@ -122,6 +132,8 @@ export function giftChoiceHandlers(state: GiftChoiceState) {
         nav.toast(outcome.msg, 'none')
         nav.toRestView(restRoute)
         nav.chref(`/pages/orpay/orpay?oid=${outcome.oid}`)
+      } else if (outcome.kind === 'unreadable') {
+        nav.toast(ORDER_FAILED_TEXT, 'none')
       } else if (outcome.kind === 'shortage') {
         state.onstock = outcome.entries
         state.popupstock = true

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
+import { ORDER_FAILED_TEXT } from '@/components/giftChoice/giftChoice'
+import { NETWORK_TOAST } from '@/api/client'
 import { BUSY_TEXT, downorPage } from './downor'
 
 const OPTIONS = { vid: '1', car: '1,2', nn: '3,1', gid: '9', lid: '0' }
@@ -56,5 +58,33 @@ describe('one store', () => {
     t.server.on('Order/addOr', { body: { code: 0, msg: '部分商品库存不足', data: 1, count: [{ name: '可乐', stock: 1 }] } })
     await page.formSubmit()
     expect([s.popupstock, s.onstock, s.logsub]).toEqual([true, [{ name: '可乐', stock: 1 }], 'submit'])
+  })
+
+  it('after a lost answer the next tap repeats the same key and goes on to the payment', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad(OPTIONS)
+    let tries = 0
+    t.server.on('Order/addOr', () => (tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 31 } }))
+    await page.formSubmit()
+    expect([t.overlays.toastTitles(), s.logsub, t.host.calls]).toEqual([[NETWORK_TOAST], 'submit', []])
+    await page.formSubmit()
+    const [first, second] = t.server.to('Order/addOr').map((r) => r.params.okey)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toBe(first)
+    expect(t.host.calls.at(-1)).toEqual({ op: 'redirectTo', arg: '/pages/orpay/orpay?oid=31' })
+    // another screen makes its own key
+    const other = setup()
+    await other.page.onLoad(OPTIONS)
+    other.t.server.on('Order/addOr', { fail: true })
+    await other.page.formSubmit()
+    expect(other.t.server.last('Order/addOr')?.params.okey).not.toBe(first)
+  })
+
+  it.each([null, 0, '', 'x1', -3])('a success answer with data %j toasts the failure and stays usable', async (data) => {
+    const { t, page, s } = setup()
+    await page.onLoad(OPTIONS)
+    t.server.on('Order/addOr', { body: { code: 200, msg: '下单成功', data } })
+    await page.formSubmit()
+    expect([t.overlays.toastTitles(), t.overlays.modalsShown, t.host.calls, s.logsub]).toEqual([[ORDER_FAILED_TEXT], [], [], 'submit'])
   })
 })

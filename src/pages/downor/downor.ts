@@ -43,6 +43,8 @@ export function downorPage(ctx: PageContext) {
     popupstock: false,
   })
   const popups = giftChoiceHandlers(state)
+  // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
+  const okey = ctx.api.randomKey()
 
   async function onLoad(options: Record<string, unknown>) {
     state.logsub = 'submit'
@@ -81,12 +83,13 @@ export function downorPage(ctx: PageContext) {
       if (state.address === null || state.gods === null) return
       const reply = await ctx.api.post('Order/addOr', {
         vid: state.vid, gid: state.gid, uid: ctx.login(), allprice: state.allprice, allpricedef: state.allpricedef, maxexp: state.maxexp,
-        n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid,
+        n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid, okey,
       })
       if (!ctx.isAlive()) return
       popups.follow(ctx, reply, 'pages/goods/goods')
     } catch {
-      // nothing shown
+      // the submission may have reached the server: the next tap repeats the key
+      if (ctx.isAlive()) popups.lost(ctx)
     } finally {
       state.logsub = 'submit'
     }

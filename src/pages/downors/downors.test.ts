@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
+import { ORDER_FAILED_TEXT } from '@/components/giftChoice/giftChoice'
+import { NETWORK_TOAST } from '@/api/client'
 import { downorsPage } from './downors'
 
 const activity = (id: number) => ({
@@ -59,7 +61,8 @@ describe('several stores', () => {
   it.each([
     ['a stock refusal shows every entry', { code: 0, msg: '部分商品库存不足', data: '1', count: [{ name: 'a', stock: 0 }, { name: 'b', stock: 2 }] }, 'stock'],
     ['another refusal alerts its msg', { code: 0, msg: '赠品选择无效', data: null }, 'alert'],
-    ['a 200 without an id is a refusal', { code: 200, msg: '异常', data: null }, 'alert'],
+    ['a 200 without an id toasts the failure', { code: 200, msg: '下单成功', data: null }, 'failed'],
+    ['a 200 with a malformed id toasts the failure', { code: 200, msg: '下单成功', data: 'B0' }, 'failed'],
   ])('%s, and the button works again', async (_, body, kind) => {
     const { t, page, s } = setup()
     await page.onLoad({ cart: '5,6' })
@@ -67,6 +70,7 @@ describe('several stores', () => {
     await page.formSubmit()
     expect(s.subs).toBe(false)
     if (kind === 'stock') expect([s.popupstock, s.onstock]).toEqual([true, [{ name: 'a', stock: 0 }, { name: 'b', stock: 2 }]])
+    else if (kind === 'failed') expect([t.overlays.toastTitles(), t.overlays.modalsShown]).toEqual([[ORDER_FAILED_TEXT], []])
     else expect(t.overlays.modalsShown.at(-1)?.content).toBe(body.msg)
     expect(t.host.calls).toEqual([])
   })
@@ -86,5 +90,19 @@ describe('several stores', () => {
     await r.t.settle()
     expect(r.t.server.to('Order/bigOr')).toHaveLength(1)
     expect(r.s.subs).toBe(false)
+  })
+
+  it('after a lost answer the next tap repeats the same key and goes on to the payment', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad({ cart: '5,6' })
+    let tries = 0
+    t.server.on('Order/bigOr', () => (tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 'B3' } }))
+    await page.formSubmit()
+    expect([t.overlays.toastTitles(), s.subs, t.host.calls]).toEqual([[NETWORK_TOAST], false, []])
+    await page.formSubmit()
+    const [first, second] = t.server.to('Order/bigOr').map((r) => r.params.okey)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(second).toBe(first)
+    expect(t.host.routes()).toEqual(['pages/cart/cart', 'pages/orpay/orpay'])
   })
 })

@@ -57,6 +57,8 @@ export function downorsPage(ctx: PageContext) {
     popupstock: false,
   })
   const popups = giftChoiceHandlers(state)
+  // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
+  const okey = ctx.api.randomKey()
 
   async function onLoad(options: Record<string, unknown>) {
     state.subs = false
@@ -86,11 +88,12 @@ export function downorsPage(ctx: PageContext) {
     state.subs = true
     try {
       if (state.address === null || state.gods.length === 0) return
-      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods })
+      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods, okey })
       if (!ctx.isAlive()) return
       popups.follow(ctx, reply, 'pages/cart/cart')
     } catch {
-      // transport failure: entries stay, the button works again
+      // the submission may have reached the server: entries stay, the next tap repeats the key
+      if (ctx.isAlive()) popups.lost(ctx)
     } finally {
       state.subs = false
     }

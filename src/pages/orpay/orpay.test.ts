@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { Device } from '@/platform/types'
-import { BUSY_TEXT, MINE, isNoOrderInfo, orpayPage } from './orpay'
+import { NETWORK_TOAST } from '@/api/client'
+import { PAYMENT_LOST } from '@/platform/paymentLogic'
+import { SETTLED_MARK } from '../../../contract/envelope'
+import { BUSY_TEXT, COD_TOAST, MINE, PAID_TOAST, isNoOrderInfo, orpayPage } from './orpay'
 
 const PAY = { code: 200, data: { ppt: '64.32', data: { balance: '1280.50' }, bal: false, sn: 'ZB2024' } }
 
@@ -118,6 +121,62 @@ describe('balance and cash', () => {
     t.overlays.answerModals(true)
     await page.submit()
     expect(t.server.last('Order/getCod')?.headers['content-type'] ?? t.server.last('Order/getCod')?.headers['Content-Type']).toMatch(/x-www-form-urlencoded/)
+  })
+})
+
+describe('after a lost answer', () => {
+  const SETTLED = { code: 0, msg: '订单已支付', data: SETTLED_MARK }
+
+  it.each([
+    ['balance', 'Order/balpay', PAID_TOAST],
+    ['cod', 'Order/getCod', COD_TOAST],
+  ])('%s: the network toast; the next tap finds it went through and goes on as after a success', async (way, action, text) => {
+    const { t, page, s } = setup()
+    await page.onLoad({ oid: '12' })
+    page.choose(way)
+    t.overlays.answerModals(true)
+    t.server.on(action, { fail: true })
+    await page.submit()
+    expect([t.overlays.toastTitles(), s.loading, t.host.calls]).toEqual([[NETWORK_TOAST], false, []])
+    t.server.on('Order/pay', { body: SETTLED })
+    const asked = t.overlays.modalsShown.length
+    await page.submit()
+    expect(t.server.last('Order/pay')?.params).toMatchObject({ oid: '12', uid: '7' })
+    expect([t.server.to(action).length, t.overlays.modalsShown.length, t.overlays.toastTitles().at(-1)]).toEqual([1, asked, text])
+    t.clock.tick(1000)
+    expect(t.host.calls).toEqual([{ op: 'reLaunch', arg: MINE }])
+  })
+
+  it('online: a confirmation whose outcome was lost is found paid on the next tap; the provider is not asked again', async () => {
+    const requestPayment = async () => ({ ok: false as const, reason: PAYMENT_LOST })
+    const { t, page, s } = setup({ device: { requestPayment } })
+    await page.onLoad({ oid: '12' })
+    await page.submit()
+    expect([t.overlays.toastTitles(), s.loading]).toEqual([[NETWORK_TOAST], false])
+    t.server.on('Order/pay', { body: SETTLED })
+    await page.submit()
+    expect([t.device.callsOf('requestPayment').length, t.overlays.toastTitles().at(-1)]).toEqual([1, PAID_TOAST])
+    t.clock.tick(1000)
+    expect(t.host.calls.at(-1)).toEqual({ op: 'reLaunch', arg: MINE })
+  })
+
+  it('a state read lost again asks again; an open order is paid as usual, a refusal asks nothing first', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad({ oid: '12' })
+    page.choose('balance')
+    t.overlays.answerModals(true, true, true)
+    t.server.on('Order/balpay', { fail: true })
+    await page.submit()
+    t.server.on('Order/pay', { fail: true })
+    await page.submit()
+    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles(), s.loading]).toEqual([1, [NETWORK_TOAST, NETWORK_TOAST], false])
+    t.server.on('Order/pay', { body: PAY })
+    t.server.on('Order/balpay', { body: { code: 0, msg: '余额不足' } })
+    await page.submit()
+    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles().at(-1), s.loading]).toEqual([2, '余额不足', false])
+    const reads = t.server.to('Order/pay').length
+    await page.submit()
+    expect([t.server.to('Order/pay').length, t.server.to('Order/balpay').length]).toEqual([reads, 3])
   })
 })
 

@@ -2,11 +2,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
-import { APP_ID } from '@/platform/paymentLogic'
+import { APP_ID, PAYMENT_LOST } from '@/platform/paymentLogic'
+import { NETWORK_TOAST } from '@/api/client'
+import { SETTLED_MARK } from '../../../contract/envelope'
 
 export const BUSY_TEXT = '服务器忙，请稍候再试'
 export const RELAUNCH_MS = 1000
 export const MINE = '/pages/mine/mine'
+export const PAID_TOAST = '支付成功'
+export const COD_TOAST = '提交成功'
 const PROVIDERS: Record<string, { name: string; logo: string }> = {
   wxpay: { name: '微信支付', logo: '/static/img/wxlogo.png' },
   alipay: { name: '支付宝支付', logo: '/static/img/zflogo.png' },
@@ -38,6 +42,8 @@ export function orpayPage(ctx: PageContext) {
     loading: false,
     warn: '付款',
   })
+  // the way whose answer was lost: the next tap first asks whether it went through
+  let unsure: 'online' | 'balance' | 'cod' | null = null
 
   async function loadPay() {
     try {
@@ -95,16 +101,35 @@ export function orpayPage(ctx: PageContext) {
     const res = ctx.device.requestPayment ? await ctx.device.requestPayment(provider, body) : { ok: false as const, reason: 'unsupported' }
     if (!ctx.isAlive()) return
     if (res.ok) {
-      ctx.toast('支付成功', 'none')
+      ctx.toast(PAID_TOAST, 'none')
       // stays busy until the relaunch
       relaunchSoon()
       return
     }
-    ctx.toast('已取消', 'none')
+    if (res.reason === PAYMENT_LOST) lost('online')
+    else {
+      ctx.toast('已取消', 'none')
+      state.loading = false
+    }
+  }
+
+  function lost(way: NonNullable<typeof unsure>) {
+    unsure = way
+    ctx.toast(NETWORK_TOAST, 'none')
     state.loading = false
   }
 
-  async function settle(content: string, send: (uid: string) => Promise<unknown>) {
+  /** Whether the attempt whose answer was lost went through: the id then has nothing left to pay. */
+  async function settledMeanwhile(uid: string): Promise<boolean | null> {
+    try {
+      const reply = await ctx.api.get('Order/pay', { oid: state.oid, uid })
+      return !isOk(reply) && dataOf(reply) === SETTLED_MARK
+    } catch {
+      return null
+    }
+  }
+
+  async function settle(way: 'balance' | 'cod', content: string, send: (uid: string) => Promise<unknown>) {
     const uid = ctx.login()
     if (uid === false) {
       state.loading = false
@@ -123,17 +148,34 @@ export function orpayPage(ctx: PageContext) {
       if (isOk(reply)) relaunchSoon()
       else state.loading = false
     } catch {
-      state.loading = false
+      if (ctx.isAlive()) lost(way)
     }
   }
 
   async function submit() {
     if (state.loading) return
     state.loading = true
+    if (unsure !== null) {
+      const uid = ctx.login()
+      const settled = uid === false ? false : await settledMeanwhile(uid)
+      if (!ctx.isAlive()) return
+      if (settled === null) {
+        lost(unsure)
+        return
+      }
+      const way = unsure
+      unsure = null
+      if (settled) {
+        // as after the answer that was lost
+        ctx.toast(way === 'cod' ? COD_TOAST : PAID_TOAST, 'none')
+        relaunchSoon()
+        return
+      }
+    }
     if (state.checkpay === 'balance') {
-      await settle('是否用余额结算订单?', (uid) => ctx.api.post('Order/balpay', { uid, allp: state.allprice, oid: state.oid }))
+      await settle('balance', '是否用余额结算订单?', (uid) => ctx.api.post('Order/balpay', { uid, allp: state.allprice, oid: state.oid }))
     } else if (state.checkpay === 'cod') {
-      await settle('您选择货到付款是否继续?', (uid) => ctx.api.post('Order/getCod', { oid: state.oid, uid }, { form: true }))
+      await settle('cod', '您选择货到付款是否继续?', (uid) => ctx.api.post('Order/getCod', { oid: state.oid, uid }, { form: true }))
     } else {
       await online(state.checkpay)
     }

@@ -4,7 +4,8 @@ import type { HttpTransport } from '../../api/types'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { Device, DeviceResult, Logger, PaymentProviderInfo } from '../types'
 import {
-  APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, outcomeOf, paidStatus, payPagePath, readProviders, ticketRef,
+  APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, needsStatus, outcomeOf, paidStatus, payPagePath, paymentResult,
+  readProviders, ticketRef, type TicketStatus,
 } from '../paymentLogic'
 
 export interface BrowserPaymentsOptions {
@@ -34,12 +35,13 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServ
     }
   }
 
-  async function status(ref: string): Promise<boolean> {
+  async function status(ref: string): Promise<TicketStatus> {
     try {
       const res = await opts.transport.send({ method: 'GET', url: `${base()}${STATUS_PATH}${ref}`, headers: {}, timeoutMs: TIMEOUT_MS })
-      return paidStatus(res.text, ref)
+      if (res.status !== 200) return 'unknown'
+      return paidStatus(res.text, ref) ? 'paid' : 'unpaid'
     } catch {
-      return false
+      return 'unknown'
     }
   }
 
@@ -138,9 +140,10 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServ
       if (ref === null) return { ok: false, reason: 'unsupported', message: '无法识别的支付信息' }
       const outcome = await showFrame(confirmAddress(base(), ref), ref)
       // the frame's word is not enough: the sandbox itself must say the ticket is paid
-      if (outcome === 'paid' && (await status(ref))) return { ok: true, value: undefined }
-      opts.log.info('payment not completed', outcome ?? 'closed')
-      return { ok: false, reason: outcome === null ? 'cancelled' : outcome }
+      const result = paymentResult(outcome, needsStatus(outcome) ? await status(ref) : null)
+      if (result.ok) return { ok: true, value: undefined }
+      opts.log.info('payment not completed', outcome ?? 'closed', result.reason)
+      return result
     },
   }
 }
