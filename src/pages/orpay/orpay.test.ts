@@ -160,6 +160,18 @@ describe('after a lost answer', () => {
     expect(t.host.calls.at(-1)).toEqual({ op: 'reLaunch', arg: MINE })
   })
 
+  it('without a stored buyer the next tap opens the login and asks nothing', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad({ oid: '12' })
+    page.choose('cod')
+    t.overlays.answerModals(true)
+    t.server.on('Order/getCod', { fail: true })
+    await page.submit()
+    t.ctx.identity.remove('uid')
+    await page.submit()
+    expect([t.server.to('Order/pay').length, s.loading, t.host.calls.at(-1)?.arg]).toEqual([1, false, '/pages/login/login'])
+  })
+
   it('a state read lost again asks again; an open order is paid as usual, a refusal asks nothing first', async () => {
     const { t, page, s } = setup()
     await page.onLoad({ oid: '12' })

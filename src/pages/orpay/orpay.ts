@@ -157,7 +157,11 @@ export function orpayPage(ctx: PageContext) {
     state.loading = true
     if (unsure !== null) {
       const uid = ctx.login()
-      const settled = uid === false ? false : await settledMeanwhile(uid)
+      if (uid === false) {
+        state.loading = false
+        return
+      }
+      const settled = await settledMeanwhile(uid)
       if (!ctx.isAlive()) return
       if (settled === null) {
         lost(unsure)
