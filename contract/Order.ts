@@ -227,7 +227,7 @@ const C = 'Order'
 
 export const oneinfo = defineAction({
   controller: C, action: 'oneinfo', endpoint: 'app', method: 'GET', access: ['U'],
-  params: Type.Object({ vid: Id, gid: Id, lid: Type.Optional(ZeroOr), car: IdList, nn: BoxCountList, ...buyer }),
+  params: Type.Object({ vid: Id, gid: Id, lid: Type.Optional(ZeroOr), car: IdList, nn: BoxCountList, ...buyerCity }),
   success: 200, reply: reply<OneStoreQuote>(),
 })
 
@@ -246,14 +246,14 @@ export const addOr = defineAction({
     cull: giftChoices,
     ge: Type.Array(Type.Object({ bsd: Type.Optional(Id), nn: Type.Optional(BoxCount), ganote: note }), { minItems: 1, maxItems: 50 }),
     bcc: note,
-    ...buyer,
+    ...buyerCity,
   }),
   success: 200, reply: reply<number>(),
 })
 
 export const twoinfo = defineAction({
   controller: C, action: 'twoinfo', endpoint: 'app', method: 'GET', access: ['U', 'R'],
-  params: Type.Object({ crr: IdList, ...buyer }),
+  params: Type.Object({ crr: IdList, ...buyerCity }),
   success: 200, reply: reply<CheckoutQuote>(),
 })
 
@@ -278,7 +278,7 @@ export const bigOr = defineAction({
       }),
       { minItems: 1, maxItems: 50 },
     ),
-    ...buyer,
+    ...buyerCity,
   }),
   success: 200, reply: reply<number | string>(),
 })

@@ -62,7 +62,7 @@ export function downorsPage(ctx: PageContext) {
     state.subs = false
     state.crr = asText(options.cart)
     try {
-      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login() })
+      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] })
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
         ctx.reLaunch('/pages/index/index')
@@ -86,7 +86,7 @@ export function downorsPage(ctx: PageContext) {
     state.subs = true
     try {
       if (state.address === null || state.gods.length === 0) return
-      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods })
+      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods, city: ctx.storage()[1] })
       if (!ctx.isAlive()) return
       popups.follow(ctx, reply, 'pages/cart/cart')
     } catch {
