@@ -158,7 +158,10 @@ export const evalp = defineAction({
   success: 200, reply: reply<Review[]>(),
 })
 
-/** Puts a received order's goods back into the purchase list; `data` the row ids, "3,4". */
+/**
+ * Puts a received order's goods on sale in the city back into the purchase list; `data` the ids of
+ * the rows it added to, "3,4" (a line it could not add is named in `msg`, never handed on).
+ */
 export const reDownOr = defineAction({
   controller: C, action: 'reDownOr', endpoint: 'app', method: 'GET', access: ['R'],
   params: Type.Object({ oid: Id, ...buyerCity }),
