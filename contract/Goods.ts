@@ -120,7 +120,8 @@ export const ajaxCar = defineAction({
     car: Type.Array(Type.Object({ bsd: Id, num: BoxCount }), { minItems: 1, maxItems: 50 }),
     godsd: Type.Optional(Text(NAME_MAX)),
     gid: Id,
-    ...buyer,
+    // the stored city: a goods of a store elsewhere is refused
+    ...buyerCity,
   }),
   success: 200, reply: reply<number>(),
 })
@@ -157,9 +158,12 @@ export const evalp = defineAction({
   success: 200, reply: reply<Review[]>(),
 })
 
-/** Puts a received order's goods back into the purchase list; `data` the row ids, "3,4". */
+/**
+ * Puts a received order's goods on sale in the city back into the purchase list; `data` the ids of
+ * the rows it added to, "3,4" (a line it could not add is named in `msg`, never handed on).
+ */
 export const reDownOr = defineAction({
   controller: C, action: 'reDownOr', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ oid: Id, ...buyer }),
+  params: Type.Object({ oid: Id, ...buyerCity }),
   success: 200, reply: reply<string>(),
 })

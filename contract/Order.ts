@@ -235,7 +235,7 @@ const C = 'Order'
 
 export const oneinfo = defineAction({
   controller: C, action: 'oneinfo', endpoint: 'app', method: 'GET', access: ['U'],
-  params: Type.Object({ vid: Id, gid: Id, lid: Type.Optional(ZeroOr), car: IdList, nn: BoxCountList, ...buyer }),
+  params: Type.Object({ vid: Id, gid: Id, lid: Type.Optional(ZeroOr), car: IdList, nn: BoxCountList, ...buyerCity }),
   success: 200, reply: reply<OneStoreQuote>(),
 })
 
@@ -255,14 +255,14 @@ export const addOr = defineAction({
     ge: Type.Array(Type.Object({ bsd: Type.Optional(Id), nn: Type.Optional(BoxCount), ganote: note }), { minItems: 1, maxItems: 50 }),
     bcc: note,
     okey: OrderKey,
-    ...buyer,
+    ...buyerCity,
   }),
   success: 200, reply: reply<number>(),
 })
 
 export const twoinfo = defineAction({
   controller: C, action: 'twoinfo', endpoint: 'app', method: 'GET', access: ['U', 'R'],
-  params: Type.Object({ crr: IdList, ...buyer }),
+  params: Type.Object({ crr: IdList, ...buyerCity }),
   success: 200, reply: reply<CheckoutQuote>(),
 })
 
@@ -288,7 +288,7 @@ export const bigOr = defineAction({
       { minItems: 1, maxItems: 50 },
     ),
     okey: OrderKey,
-    ...buyer,
+    ...buyerCity,
   }),
   success: 200, reply: reply<number | string>(),
 })

@@ -44,6 +44,8 @@ export interface CartGoods {
   /** highest threshold first: the list takes the first tier reached */
   batch: Array<{ p_num: number; p_price: MoneyText }>
   child: CartSpecRow[]
+  /** 0 once the goods is taken off sale: the row stays, shown "已下架", and cannot be checked out */
+  onsale: 0 | 1
 }
 
 export interface CartStore {

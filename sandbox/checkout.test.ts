@@ -309,3 +309,68 @@ describe('payment', () => {
     expect(page.body).toBe('0')
   })
 })
+
+describe('goods that changed since they were chosen', () => {
+  /** A fresh goods of store 1 in a row of the demo buyer, then taken off sale. */
+  function offSaleRow(): { goods: number; row: number } {
+    const { goods, rows } = lastBoxGoods(10)
+    sb.db.prepare("UPDATE goods SET on_sale = 0, title = '下架的一箱' WHERE id = ?").run(goods)
+    return { goods, row: rows[0] }
+  }
+
+  it.each([
+    ['twoinfo', ({ row }: { row: number }) => get(`c=Order&a=twoinfo&crr=${row}&uid=${a.uid}`)],
+    ['bigOr', ({ row }: { row: number }) => post('c=Order&a=bigOr', { uid: a.uid, allprice: '10.00', aid: addressOf(a.uid), gdata: [{ gods: [{ child: [{ bc_id: row }] }] }] })],
+    ['oneinfo', ({ goods }: { goods: number }) => get(`c=Order&a=oneinfo&vid=1&gid=${goods}&car=1&nn=1&uid=${a.uid}`)],
+    ['addOr', ({ goods }: { goods: number }) => post('c=Order&a=addOr', {
+      uid: a.uid, vid: 1, gid: goods, allprice: '10.00', aid: addressOf(a.uid), ge: [{ bsd: 1, nn: 1, ganote: '' }], bcc: '',
+    })],
+  ])('%s refuses a goods taken off sale, by name, and takes no stock', async (_name, send) => {
+    const fixture = offSaleRow()
+    const r = await send(fixture)
+    expect([r.code, r.msg]).toEqual([0, '商品已下架：下架的一箱'])
+    expect(one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', fixture.goods).stock).toBe(10)
+    expect(rowsOf(a.uid)).toContain(fixture.row)
+  })
+
+  it('the purchase list keeps an off-sale row and marks it', async () => {
+    const { goods } = offSaleRow()
+    const stores = (await get(`c=Shopcar&a=index&uid=${a.uid}&page=0`)).data as CartStore[]
+    const all = stores.flatMap((s) => s.gods)
+    expect(all.find((g) => g.vg_id === goods)?.onsale).toBe(0)
+    for (const g of all) expect(g.onsale, g.gname).toBe(one<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?', g.vg_id).on_sale)
+  })
+
+  it('buying again hands the checkout only rows it added, so the checkout can be submitted', async () => {
+    const { partlyGoneOrder } = await import('./seed/orders')
+    const again = await get(`c=Goods&a=reDownOr&oid=${partlyGoneOrder(sb.db, a.uid)}&uid=${a.uid}`)
+    expect(again.code).toBe(200)
+    expect(again.msg).toContain('库存不足')
+    const ids = String(again.data).split(',').map(Number)
+    const zeroStockRow = one<{ id: number }>('SELECT id FROM cart_rows WHERE buyer_id = ? AND goods_id = ?', a.uid, SEED_IDS.goods.zeroStock).id
+    expect(ids).not.toContain(zeroStockRow)
+    const { submit } = await checkout(ids)
+    const r = await submit()
+    expect([r.code, r.msg]).toEqual([200, '下单成功'])
+  })
+
+  // a goods of 瓶 in specs of 5 (提) and 12 (箱), behind another goods of 箱 in the same store
+  it.each([
+    ['29 pieces in 3 boxes: not reached', 1, 2, false],
+    ['34 pieces in 4 boxes: reached, shown in the goods’ unit', 2, 2, true],
+  ])('a gift threshold counts pieces of the offer’s goods: %s', async (_name, packs, cases, reached) => {
+    const other = lastBoxGoods(10)
+    const g = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
+      VALUES (1, 1, '两种包装的水', '瓶', 12, 100, 1, 1000, 0)`).run().lastInsertRowid)
+    const spec = (bsd: number, unit: string, pieces: number) => Number(sb.db.prepare('INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, ?, ?, ?, ?, 100)')
+      .run(g, bsd, `${pieces}${unit}`, unit, pieces).lastInsertRowid)
+    const row = (s: number, boxes: number) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, ?, 0)').run(a.uid, g, s, boxes).lastInsertRowid)
+    const rows = [other.rows[0], row(spec(1, '提', 5), packs), row(spec(2, '箱', 12), cases)]
+    const act = Number(sb.db.prepare("INSERT INTO gift_activities (store_id, title, goods_id, boxes, start_at, end_at) VALUES (1, '满30瓶赠一瓶', ?, 30, 0, 4000000000)").run(g).lastInsertRowid)
+    const opt = Number(sb.db.prepare('INSERT INTO gift_options (activity_id, sort) VALUES (?, 0)').run(act).lastInsertRowid)
+    sb.db.prepare("INSERT INTO gift_option_goods (option_id, goods_id, spec_id, quantity, unit) VALUES (?, ?, NULL, 1, '瓶')").run(opt, g)
+    const { quote } = await checkout(rows)
+    const offer = quote.data[0].culldata.find((x) => x.id === act)
+    expect(offer === undefined ? undefined : offer.goods).toEqual(reached ? [{ gname: '两种包装的水', gboxN: 0, boxinv: '', gN: 30, inv: '瓶' }] : undefined)
+  })
+})

@@ -9,13 +9,14 @@ import { action, ok, refuse } from '../registry'
 import { stmt } from '../db/open'
 import { money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
-import { barOrder, goodsRows } from '../services/goodsRows'
+import { barOrder, goodsRows, resolveCity } from '../services/goodsRows'
 import { buyAgain, orderBuyer } from '../services/orders'
 
 export const NOT_FOUND_TEXT = '商品不存在或已下架'
 export const STOCK_TEXT = '库存不足'
 export const SPEC_TEXT = '规格不存在'
 export const REPEAT_TEXT = '规格重复'
+export const ELSEWHERE_TEXT = '该商品不在当前城市销售'
 export const MAX_BOXES = 999999
 
 interface GoodsRowDb {
@@ -92,9 +93,12 @@ export const actions = {
   ajaxCar: action(Goods.ajaxCar, ({ params, db, clock, requireBuyer }) => {
     const buyer = requireBuyer(params.uid)
     const now = toSeconds(clock.now())
+    const city = resolveCity(db, params.city, buyer)
     const add = db.transaction(() => {
       const g = goodsOf(db, params.gid)
       if (g === undefined || g.on_sale !== 1) refuse(CODE_NOT_FOUND, NOT_FOUND_TEXT)
+      const store = stmt(db, 'SELECT city_id FROM stores WHERE id = ?').get(g.store_id) as { city_id: number } | undefined
+      if (city === null || store?.city_id !== city) refuse(CODE_REFUSED, ELSEWHERE_TEXT)
       const specs = stmt(db, 'SELECT id, bsd, pieces FROM goods_specs WHERE goods_id = ?').all(g.id) as Array<{ id: number; bsd: number; pieces: number }>
       const byBsd = new Map(specs.map((s) => [s.bsd, s]))
       const seen = new Set<number>()
@@ -135,5 +139,8 @@ export const actions = {
     return ok(now, now === 1 ? '已收藏' : '已取消')
   }),
 
-  reDownOr: action(Goods.reDownOr, (ctx) => buyAgain(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now())),
+  reDownOr: action(Goods.reDownOr, (ctx) => {
+    const buyer = orderBuyer(ctx, ctx.params.uid)
+    return buyAgain(ctx.db, ctx.params.oid, buyer, resolveCity(ctx.db, ctx.params.city, buyer), ctx.clock.now())
+  }),
 }

@@ -122,13 +122,12 @@ export const actions = {
   }),
 
   cateD: action(Index.cateD, ({ params, optionalBuyer, db }) => {
-    optionalBuyer(params.uid)
+    const buyer = optionalBuyer(params.uid)
     const channel = homeChannelId(db)
     const tab = stmt(db, 'SELECT id FROM channel_tabs WHERE id = ? AND channel_id = ?').get(params.cid, channel) as { id: number } | undefined
     if (tab === undefined) refuse(CODE_REFUSED, '频道不存在')
-    const city = (params.city ?? '').trim()
-    if (city === '' || resolveCity(db, city) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
-    const rows = goodsRows(db, { tabId: tab.id, city }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
+    if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
+    const rows = goodsRows(db, { tabId: tab.id, city: params.city ?? '', buyer }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
     const offset = params.page ?? 0
     // the channel answers mix the wire types the app must read alike: some prices as numbers, warehouse goods without a shop name

@@ -6,6 +6,7 @@ import { action, ok, refuse } from '../registry'
 import { orderActions } from '../services/orderActions'
 import { orderBuyer } from '../services/orders'
 import { underOrderKey } from '../services/orderKeys'
+import { resolveCity } from '../services/goodsRows'
 import {
   ADDRESS_TEXT, AMOUNT_CHANGED_TEXT, cartQuote, cashOnDelivery, checkMinimums, checkoutRecord, chosenGifts, defaultAddress,
   oneQuote, oneRecord, ownAddress, payFromBalance, payQuote, placeOrders,
@@ -16,7 +17,7 @@ const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() 
 const checkoutActions = {
   oneinfo: action(Order.oneinfo, (ctx) => {
     const buyer = ctx.optionalBuyer(ctx.params.uid)
-    const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0 }, nowOf(ctx))
+    const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0, city: resolveCity(ctx.db, ctx.params.city, buyer) }, nowOf(ctx))
     return ok(oneRecord(q, buyer === null ? null : defaultAddress(ctx.db, buyer)))
   }),
 
@@ -29,7 +30,7 @@ const checkoutActions = {
     const ge = p.ge
     const q = oneQuote(ctx.db, {
       vid: p.vid, gid: p.gid, lid: p.lid ?? 0,
-      car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0),
+      car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0), city: resolveCity(ctx.db, p.city, buyer),
     }, now)
     const total = q.store.goodsAmount + q.store.freight
     if (p.allprice !== total || (p.allpricedef !== undefined && p.allpricedef !== q.regular)
@@ -46,7 +47,7 @@ const checkoutActions = {
 
   twoinfo: action(Order.twoinfo, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
-    const stores = cartQuote(ctx.db, buyer, ctx.params.crr, nowOf(ctx))
+    const stores = cartQuote(ctx.db, buyer, ctx.params.crr, resolveCity(ctx.db, ctx.params.city, buyer), nowOf(ctx))
     return ok(checkoutRecord(stores, defaultAddress(ctx.db, buyer) ?? ({} as never)))
   }),
 
@@ -59,7 +60,7 @@ const checkoutActions = {
     for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
     const ids = [...notes.keys()]
     if (ids.length === 0) refuse(CODE_REFUSED, ADDRESS_TEXT)
-    const stores = cartQuote(ctx.db, buyer, ids, nowOf(ctx))
+    const stores = cartQuote(ctx.db, buyer, ids, resolveCity(ctx.db, p.city, buyer), nowOf(ctx))
     const total = stores.reduce((n, s) => n + s.goodsAmount + s.freight, 0)
     if (p.allprice !== total) refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
     checkMinimums(stores)

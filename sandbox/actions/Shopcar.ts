@@ -2,12 +2,13 @@
 import * as Shopcar from '../../contract/Shopcar'
 import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
-import { cartCity, cartPage, deleteRows, setBoxes } from '../services/checkout'
+import { cartPage, deleteRows, setBoxes } from '../services/checkout'
+import { resolveCity } from '../services/goodsRows'
 
 export const actions = {
   index: action(Shopcar.index, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
-    const city = cartCity(ctx.db, buyer, ctx.params.city)
+    const city = resolveCity(ctx.db, ctx.params.city, buyer)
     const index = ctx.params.page ?? 0
     const page = city === null ? [] : cartPage(ctx.db, buyer, city, index)
     if (page.length === 0) refuse(CODE_REFUSED, index === 0 ? '进货单暂无商品' : '没有更多了')

@@ -24,6 +24,7 @@ db.exec(`
   INSERT INTO channel_tabs (id, channel_id, name, sort) VALUES (1, 1, '热卖推荐', 0), (2, 1, '季节限定', 1);
   INSERT INTO channel_members (tab_id, goods_id, sort) VALUES (1, 3, 0), (1, 1, 1), (1, 5, 2);
   INSERT INTO buyers (id, phone, created_at) VALUES (1, '13800000000', 0);
+  INSERT INTO buyers (id, phone, city_id, created_at) VALUES (2, '13800000001', 2, 0);
   INSERT INTO payment_batches (id, sn, buyer_id, created_at) VALUES (1, 'ZP1', 1, 0), (2, 'ZP2', 1, 0);
   INSERT INTO orders (id, sn, buyer_id, store_id, batch_id, goods_amount, freight, amount, addr_name, addr_phone, addr_info, created_at) VALUES
     (1, 'Z1', 1, 1, 1, 10000, 500, 10500, '', '', '', 0), (2, 'Z2', 1, 2, 1, 2050, 0, 2050, '', '', '', 0), (3, 'Z3', 1, 1, NULL, 999, 1, 1000, '', '', '', 0);
@@ -33,16 +34,18 @@ const ids = (rows: Array<{ vg_id: number }>) => rows.map((r) => r.vg_id)
 
 describe('goodsRows filters', () => {
   it.each([
-    ['every goods on sale, default city', { city: '' }, [2, 1, 4, 3]],
+    ['every goods on sale of a city', { city: '杭州市' }, [2, 1, 4, 3]],
+    ['an empty city: the buyer\'s shop-profile city', { city: '', buyer: 2 }, [6]],
+    ['an empty city of an anonymous request', { city: '' }, []],
     ['a named city', { city: '宁波市' }, [6]],
     ['a city without data', { city: '丽水市' }, []],
     ['an unknown city', { city: '北京市' }, []],
     ['no city filter at all', {}, [2, 1, 4, 3, 6]],
-    ['level-2 category', { city: '', categoryId: 2 }, [1]],
-    ['level-1 category takes its children', { city: '', categoryId: 1 }, [2, 1]],
+    ['level-2 category', { city: '杭州市', categoryId: 2 }, [1]],
+    ['level-1 category takes its children', { city: '杭州市', categoryId: 1 }, [2, 1]],
     ['store', { storeId: 2 }, [4, 3]],
     ['store category', { storeCategoryId: 1 }, [1]],
-    ['brand', { brandId: 1, city: '' }, [1, 3]],
+    ['brand', { brandId: 1, city: '杭州市' }, [1, 3]],
     ['keyword', { keyword: '饮用水' }, [1, 6]],
     ['price bounds in cents', { minPrice: 250, maxPrice: 300 }, [4, 3]],
     ['channel tab keeps its order, off-sale left out', { tabId: 1 }, [3, 1]],
@@ -76,7 +79,7 @@ describe('goodsRows sorts and paging', () => {
     ['drawer 3 价格升序', drawerOrder(3), [1, 4, 3, 2]],
     ['drawer 4 价格降序', drawerOrder(4), [2, 3, 4, 1]],
   ])('%s', (_name, order, expected) => {
-    expect(ids(goodsRows(db, { city: '' }, { order }))).toEqual(expected)
+    expect(ids(goodsRows(db, { city: '杭州市' }, { order }))).toEqual(expected)
   })
 
   it.each([
@@ -84,7 +87,7 @@ describe('goodsRows sorts and paging', () => {
     ['offset 1', { page: 1, paging: 'offset' as const, size: 2 }, [1, 4]],
     ['past the end', { page: 5, size: 3 }, []],
   ])('%s', (_name, paging, expected) => {
-    expect(ids(goodsRows(db, { city: '' }, paging))).toEqual(expected)
+    expect(ids(goodsRows(db, { city: '杭州市' }, paging))).toEqual(expected)
   })
 
   it('answers the row the lists show', () => {
@@ -96,8 +99,14 @@ describe('goodsRows sorts and paging', () => {
     expect(goodsRows(db, { storeId: 2 })[0]).toMatchObject({ vg_img: '', v_pei: 2 })
   })
 
-  it('resolves the city designation', () => {
-    expect([resolveCity(db, ''), resolveCity(db, ' 宁波市 '), resolveCity(db, '北京市')]).toEqual([1, 2, null])
+  it.each([
+    ['a named city, whoever asks', ' 宁波市 ', 1, 2],
+    ['an unknown city', '北京市', 2, null],
+    ['empty: the shop-profile city', '', 2, 2],
+    ['empty: a buyer without one', '', 1, null],
+    ['empty and anonymous', '', null, null],
+  ])('resolves %s', (_name, city, buyer, expected) => {
+    expect(resolveCity(db, city, buyer)).toBe(expected)
   })
 })
 

@@ -1,5 +1,6 @@
-// Purchase-list edge cases on top of the demo buyer's list: a goods at stock 0, and the last box of
-// a goods that the second buyer holds too (only one of them can order it). Deterministic, ids by rule.
+// Purchase-list edge cases on top of the demo buyer's list: a goods at stock 0, a goods taken off
+// sale after it was added, and the last box of a goods that the second buyer holds too (only one of
+// them can order it). Deterministic, ids by rule.
 import type { Database } from 'better-sqlite3'
 import type { SEED_IDS } from './seed'
 
@@ -18,6 +19,8 @@ export function seedCart(db: Database, ids: SeedIds): void {
 
   const zero = firstSpec.get(ids.goods.zeroStock) as { id: number } | undefined
   if (zero) row.run(demo, ids.goods.zeroStock, zero.id)
+  const offSale = firstSpec.get(ids.goods.offSale) as { id: number } | undefined
+  if (offSale) row.run(demo, ids.goods.offSale, offSale.id)
 
   const last = lastBoxGoods(db)
   const spec = firstSpec.get(last) as { id: number; pieces: number } | undefined

@@ -28,6 +28,8 @@ export const CATALOGUE_IDS = {
     /** 9011 … 9032: more goods of the same store category (recommendations over three pages) */
     firstFiller: 9011,
     lastFiller: 9032,
+    /** off sale: given away by the second offer of `tiered` only */
+    giftOpener: 9033,
   },
   promotions: { running: 9001, endedUnmarked: 9002, short: 9003 },
 } as const
@@ -96,13 +98,27 @@ export function seedCatalogue(db: Database, baseTime: number): void {
     })
   }
 
+  goods({ id: ids.giftOpener, title: '清泉 定制开瓶器', price: 500, min: 1, stock: 500, onSale: 0, pictures: 1, specs: [['定制开瓶器', '不锈钢，印清泉标识', '个', 1, 500]], created: at(30), sales: 0 })
+
   const P = CATALOGUE_IDS.promotions
   insert('promotions', { id: P.running, goods_id: ids.promoRunning, title: null, price: 255, start_at: now - DAY, end_at: now + 2 * DAY, modtype: 0, sort: 90 })
   insert('promotions', { id: P.endedUnmarked, goods_id: ids.promoEnded, title: null, price: 255, start_at: now - 2 * DAY, end_at: now - 600, modtype: 0, sort: 91 })
   insert('promotions', { id: P.short, goods_id: ids.promoShort, title: null, price: 260, start_at: now - 60, end_at: now + 240, modtype: 0, sort: 92 })
 
-  insert('gift_activities', { store_id: 1, title: '满20瓶赠清泉550ml两瓶', goods_id: ids.tiered, boxes: 2, start_at: now - DAY, end_at: now + 30 * DAY })
-  insert('gift_activities', { store_id: 1, title: '满100瓶赠定制开瓶器一个', goods_id: ids.tiered, boxes: 10, start_at: now - DAY, end_at: now + 30 * DAY })
+  // thresholds in pieces (瓶) of the goods, as the titles say; each option's gifts with their spec
+  const spec = (goodsId: number, bsd: number) => stmt(db, 'SELECT id, unit FROM goods_specs WHERE goods_id = ? AND bsd = ?').get(goodsId, bsd) as { id: number; unit: string }
+  const offer = (title: string, pieces: number, options: Array<Array<[goodsId: number, bsd: number, quantity: number]>>) => {
+    const act = insert('gift_activities', { store_id: 1, title, goods_id: ids.tiered, boxes: pieces, start_at: now - DAY, end_at: now + 30 * DAY })
+    options.forEach((gifts, k) => {
+      const opt = insert('gift_options', { activity_id: act, sort: k })
+      for (const [goodsId, bsd, quantity] of gifts) {
+        const s = spec(goodsId, bsd)
+        insert('gift_option_goods', { option_id: opt, goods_id: goodsId, spec_id: s.id, quantity, unit: s.unit })
+      }
+    })
+  }
+  offer('满20瓶赠清泉550ml两瓶', 20, [[[ids.tiered, 1, 2]], [[ids.zeroPriceSpec, 2, 2]]])
+  offer('满100瓶赠定制开瓶器一个', 100, [[[ids.giftOpener, 1, 1]]])
   ;[[5, '水质很好，客人回购多'], [4, '发货快，包装完好'], [5, '价格实惠，阶梯价很划算']].forEach(([score, content], i) => {
     insert('reviews', { goods_id: ids.tiered, buyer_id: 2, order_line_id: null, score, content, anonymous: 0, reply: '', reply_at: null, created_at: now - (i + 1) * DAY })
   })

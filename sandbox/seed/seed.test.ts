@@ -113,6 +113,16 @@ describe('catalogue minimums and edge rows', () => {
     expect(ends.filter((e) => e.left <= 0 && e.modtype === 0)).toHaveLength(2)
   })
 
+  it('every gift offer has options to choose and the threshold its title states, in its goods’ unit', () => {
+    const offers = db.prepare(`SELECT a.title, a.boxes, g.unit, (SELECT COUNT(*) FROM gift_options o WHERE o.activity_id = a.id
+      AND EXISTS (SELECT 1 FROM gift_option_goods x WHERE x.option_id = o.id)) AS options FROM gift_activities a JOIN goods g ON g.id = a.goods_id`).all() as Array<{ title: string; boxes: number; unit: string; options: number }>
+    expect(offers.length).toBeGreaterThanOrEqual(5)
+    for (const o of offers) {
+      expect(o.options, o.title).toBeGreaterThan(0)
+      expect(o.title.startsWith(`满${o.boxes}${o.unit}`), o.title).toBe(true)
+    }
+  })
+
   it('the edge goods are where SEED_IDS says', () => {
     const g = (id: number) => db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as { stock: number; min_pieces: number; title: string; on_sale: number }
     expect(g(SEED_IDS.goods.zeroStock).stock).toBe(0)
@@ -173,6 +183,7 @@ describe('accounts', () => {
     ['a row above the stock', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.boxes * s.pieces > g.stock', 1],
     ['a goods of several spec rows', 'SELECT COUNT(*) >= 1 FROM (SELECT goods_id FROM cart_rows WHERE buyer_id = ? GROUP BY goods_id HAVING COUNT(*) > 1)', 1],
     ['a row of a goods at stock 0', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id WHERE c.buyer_id = ? AND g.stock = 0', 1],
+    ['a row of a goods taken off sale', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id WHERE c.buyer_id = ? AND g.on_sale = 0', 1],
     // one box is the whole stock, and the second buyer holds that box too
     ['a last box another buyer also holds', `SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id
       WHERE c.buyer_id = ? AND c.boxes = 1 AND g.stock = s.pieces AND s.pieces >= g.min_pieces

@@ -383,7 +383,9 @@ function fill(db: Database, opts: SeedOptions): void {
   for (const storeId of [1, 2, 3]) {
     const list = goodsOfStore.get(storeId) ?? []
     const target = storeId === 1 ? G(SEED_IDS.goods.flagship) : list[2]
-    const act = insert('gift_activities', { store_id: storeId, title: `买${storeId === 1 ? 10 : 5}箱赠好礼`, goods_id: target.id, boxes: storeId === 1 ? 10 : 5, start_at: ago(10), end_at: now + 30 * DAY })
+    // the threshold counts pieces of the goods: so many full cases of it
+    const pieces = (storeId === 1 ? 10 : 5) * target.case_size
+    const act = insert('gift_activities', { store_id: storeId, title: `满${pieces}${target.unit}赠好礼`, goods_id: target.id, boxes: pieces, start_at: ago(10), end_at: now + 30 * DAY })
     for (let k = 0; k < 2; k++) {
       const opt = insert('gift_options', { activity_id: act, sort: k })
       const gift = list[12 + k]

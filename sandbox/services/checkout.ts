@@ -52,12 +52,12 @@ function priceLine(g: GoodsInfo, tiers: readonly CentTier[], pieces: number, s: 
 // ---------------------------------------------------------------- purchase list
 
 interface CartRaw {
-  bc_id: number; boxes: number; store_id: number; vname: string
+  bc_id: number; boxes: number; store_id: number; vname: string; city_id: number; g_on_sale: number
   g_id: number; g_title: string; g_unit: string; g_price: number; g_min: number; g_stock: number; g_origin: string; g_img: string
   s_id: number; s_bsd: number; s_name: string; s_code: string; s_unit: string; s_pieces: number; s_price: number
 }
 
-const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname,
+const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname, st.city_id, g.on_sale AS g_on_sale,
   g.id AS g_id, g.title AS g_title, g.unit AS g_unit, g.price AS g_price, g.min_pieces AS g_min, g.stock AS g_stock, g.origin AS g_origin,
   COALESCE((SELECT img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS g_img,
   s.id AS s_id, s.bsd AS s_bsd, s.name AS s_name, s.bar_code AS s_code, s.unit AS s_unit, s.pieces AS s_pieces, s.price AS s_price
@@ -66,7 +66,7 @@ const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name
 // a page in four reads (stores, goods, rows, tiers and first pictures), grouped here rather than joined per row
 const PAGE_STORES_SQL = `SELECT DISTINCT st.id, st.name FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
   WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY st.id LIMIT ? OFFSET ?`
-const PAGE_GOODS_SQL = `SELECT g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin FROM goods g
+const PAGE_GOODS_SQL = `SELECT g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin, g.on_sale FROM goods g
   WHERE g.store_id IN (SELECT value FROM json_each(?)) AND EXISTS (SELECT 1 FROM cart_rows c WHERE c.buyer_id = ? AND c.goods_id = g.id)
   ORDER BY g.store_id, g.id`
 const PAGE_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price
@@ -77,21 +77,11 @@ const PAGE_TIERS_SQL = `SELECT goods_id, threshold, price FROM goods_tiers
 const PAGE_PICTURES_SQL = `SELECT goods_id, img FROM goods_pictures INDEXED BY goods_pictures_first
   WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`
 
-/** The buyer's city when the app names none; null when the name is unknown. */
-export function cartCity(db: Database, buyer: number, city: string | undefined): number | null {
-  const name = (city ?? '').trim()
-  if (name === '') {
-    const row = stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined
-    return row?.city_id ?? null
-  }
-  return (stmt(db, 'SELECT id FROM cities WHERE name = ?').get(name) as { id: number } | undefined)?.id ?? null
-}
-
 /** One page of store groups: stores ordered by id, goods by id, specs by code. */
 export function cartPage(db: Database, buyer: number, city: number, page: number): CartStore[] {
   const stores = stmt(db, PAGE_STORES_SQL).all(buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES) as Array<{ id: number; name: string }>
   if (stores.length === 0) return []
-  const goodsRows = stmt(db, PAGE_GOODS_SQL).all(JSON.stringify(stores.map((st) => st.id)), buyer) as Array<Omit<GoodsInfo, 'img'>>
+  const goodsRows = stmt(db, PAGE_GOODS_SQL).all(JSON.stringify(stores.map((st) => st.id)), buyer) as Array<Omit<GoodsInfo, 'img'> & { on_sale: number }>
   const goodsIds = JSON.stringify(goodsRows.map((g) => g.id))
   const specRows = stmt(db, PAGE_ROWS_SQL).all(buyer, goodsIds) as Array<SpecInfo & { bc_id: number; boxes: number }>
   const tierRows = stmt(db, PAGE_TIERS_SQL).all(goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
@@ -119,13 +109,15 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
     const specs = specsOf.get(row.id) ?? []
     const store = groups.get(row.store_id)
     if (specs.length === 0 || store === undefined) continue
-    const g: GoodsInfo = { ...row, img: pictureOf.get(row.id) ?? '' }
+    const { on_sale: onSale, ...info } = row
+    const g: GoodsInfo = { ...info, img: pictureOf.get(row.id) ?? '' }
     const tiers = tiersOfGoods.get(row.id) ?? []
     let pieces = 0
     for (const s of specs) pieces += s.boxes * s.pieces
     const goods: CartGoods = {
       vg_id: g.id, gname: g.title, gimg: g.img, dan: g.unit, inwen: g.unit, chand: g.origin, stock: g.stock,
       hor: g.min_pieces, gprice: money(g.price), batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: money(t.price) })), child: [],
+      onsale: onSale === 1 ? 1 : 0,
     }
     for (const s of specs) {
       const line = priceLine(g, tiers, pieces, s, s.boxes)
@@ -168,7 +160,8 @@ export interface QuoteLine {
 }
 
 interface GiftOptionFull { id: number; goods: Array<{ goodsId: number; gname: string; gnum: number; inv: string; stock: number; pieces: number; specId: number | null; unit: string; img: string; code: string; specText: string }> }
-interface ActivityFull { id: number; tit: string; goodsTitle: string; boxes: number; boxUnit: string; pieceUnit: string; options: GiftOptionFull[] }
+/** `pieces`: the threshold, in the unit (`unit`) of the offer's own goods, whichever specs are ordered */
+interface ActivityFull { id: number; tit: string; goodsTitle: string; pieces: number; unit: string; options: GiftOptionFull[] }
 
 export interface StoreQuote {
   storeId: number
@@ -193,18 +186,21 @@ export function freightText(freight: number): string {
   return freight === 0 ? '免运费' : `￥${money(freight)}`
 }
 
-/** Running activities of the store whose goods the ordered boxes reach. */
+/**
+ * Running activities of the store whose goods the order reaches. A threshold counts pieces of the
+ * offer's goods over all its specs: boxes of specs of different sizes and units do not add up.
+ */
 function reachedActivities(db: Database, storeId: number, lines: QuoteLine[], now: number): ActivityFull[] {
   const acts = stmt(db, `SELECT a.id, a.title, a.goods_id, a.boxes, g.title AS gtitle, g.unit AS gunit FROM gift_activities a JOIN goods g ON g.id = a.goods_id
     WHERE a.store_id = ? AND a.start_at <= ? AND a.end_at > ? ORDER BY a.id`).all(storeId, now, now) as Array<{ id: number; title: string; goods_id: number; boxes: number; gtitle: string; gunit: string }>
   const out: ActivityFull[] = []
   for (const a of acts) {
-    const ordered = lines.filter((l) => l.goods.id === a.goods_id)
-    const boxes = ordered.reduce((n, l) => n + l.boxes, 0)
-    if (ordered.length === 0 || boxes < a.boxes) continue
+    const pieces = lines.filter((l) => l.goods.id === a.goods_id).reduce((n, l) => n + l.boxes * l.spec.pieces, 0)
+    // the column keeps its first name; it holds pieces of the goods
+    if (pieces === 0 || pieces < a.boxes) continue
     const options = stmt(db, 'SELECT id FROM gift_options WHERE activity_id = ? ORDER BY sort, id').all(a.id) as Array<{ id: number }>
     out.push({
-      id: a.id, tit: a.title, goodsTitle: a.gtitle, boxes: a.boxes, boxUnit: ordered[0].spec.unit, pieceUnit: a.gunit,
+      id: a.id, tit: a.title, goodsTitle: a.gtitle, pieces: a.boxes, unit: a.gunit,
       options: options.map((o) => ({
         id: o.id,
         goods: (stmt(db, `SELECT og.goods_id, og.spec_id, og.quantity, og.unit, g.title, g.unit AS gunit, g.stock, COALESCE(s.pieces, 1) AS pieces,
@@ -222,7 +218,7 @@ function reachedActivities(db: Database, storeId: number, lines: QuoteLine[], no
 export function giftRecords(acts: ActivityFull[]): GiftActivity[] {
   return acts.map((a) => ({
     id: a.id, tit: a.tit,
-    goods: [{ gname: a.goodsTitle, gboxN: a.boxes, boxinv: a.boxUnit, gN: 0, inv: a.pieceUnit }],
+    goods: [{ gname: a.goodsTitle, gboxN: 0, boxinv: '', gN: a.pieces, inv: a.unit }],
     children: a.options.map((o, i) => ({ id: o.id, checked: i === 0 ? 1 as const : 0 as const, goods: o.goods.map((g) => ({ gname: g.gname, gnum: g.gnum, inv: g.inv, stock: g.stock })) })),
   }))
 }
@@ -259,12 +255,16 @@ function ownAddress(db: Database, buyer: number, id: number): Address {
   return a
 }
 
-/** Quote of purchase-list rows, one group per store; every id must be a live row of the buyer. */
-export function cartQuote(db: Database, buyer: number, ids: readonly number[], now: number): StoreQuote[] {
+/**
+ * Quote of purchase-list rows, one group per store; every id must be a live row of the buyer, of a
+ * goods on sale in the city `city` (resolved by the caller).
+ */
+export function cartQuote(db: Database, buyer: number, ids: readonly number[], city: number | null, now: number): StoreQuote[] {
   const unique = [...new Set(ids)]
   const marks = unique.map(() => '?').join(',')
   const rows = stmt(db, `${CART_ROWS_SQL} WHERE c.buyer_id = ? AND c.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`).all(buyer, ...unique) as CartRaw[]
   if (rows.length !== unique.length) refuse(CODE_REFUSED, ROW_GONE_TEXT)
+  checkSaleable(rows.map((r) => ({ title: r.g_title, onSale: r.g_on_sale, city: r.city_id })), city)
   const byStore = new Map<number, Array<Omit<QuoteLine, 'price'>>>()
   for (const r of rows) {
     const list = byStore.get(r.store_id) ?? []
@@ -276,6 +276,18 @@ export function cartQuote(db: Database, buyer: number, ids: readonly number[], n
     byStore.set(r.store_id, list)
   }
   return [...byStore.entries()].map(([storeId, lines]) => pricedStore(db, storeId, lines, now))
+}
+
+export const offSaleText = (names: string) => `商品已下架：${names}`
+export const elsewhereText = (names: string) => `商品不在当前城市销售：${names}`
+
+/** Refuses, by name, goods taken off sale since they were chosen, then goods of a store outside the city. */
+function checkSaleable(goods: ReadonlyArray<{ title: string; onSale: number; city: number }>, city: number | null): void {
+  const names = (keep: (g: (typeof goods)[number]) => boolean) => [...new Set(goods.filter(keep).map((g) => g.title))].join('、')
+  const off = names((g) => g.onSale !== 1)
+  if (off !== '') refuse(CODE_REFUSED, offSaleText(off))
+  const elsewhere = names((g) => g.city !== city)
+  if (elsewhere !== '') refuse(CODE_REFUSED, elsewhereText(elsewhere))
 }
 
 export function checkoutRecord(stores: StoreQuote[], address: Address | null): CheckoutQuote {
@@ -300,9 +312,11 @@ export function checkoutRecord(stores: StoreQuote[], address: Address | null): C
 }
 
 /** Immediate order of one goods: `car` spec codes of `gid` in store `vid`, `nn` boxes each. */
-export function oneQuote(db: Database, q: { vid: number; gid: number; lid: number; car: number[]; nn: number[] }, now: number): { store: StoreQuote; regular: number; pieces: number; promotion: number | null } {
-  const g = stmt(db, `SELECT ${GOODS_COLS}, g.on_sale FROM goods g WHERE g.id = ?`).get(q.gid) as (GoodsInfo & { on_sale: number }) | undefined
-  if (g === undefined || g.store_id !== q.vid || g.on_sale !== 1) refuse(CODE_NOT_FOUND, '商品不存在')
+export function oneQuote(db: Database, q: { vid: number; gid: number; lid: number; car: number[]; nn: number[]; city: number | null }, now: number): { store: StoreQuote; regular: number; pieces: number; promotion: number | null } {
+  const row = stmt(db, `SELECT ${GOODS_COLS}, g.on_sale, (SELECT city_id FROM stores WHERE id = g.store_id) AS city_id FROM goods g WHERE g.id = ?`).get(q.gid) as (GoodsInfo & { on_sale: number; city_id: number }) | undefined
+  if (row === undefined || row.store_id !== q.vid) refuse(CODE_NOT_FOUND, '商品不存在')
+  checkSaleable([{ title: row.title, onSale: row.on_sale, city: row.city_id }], q.city)
+  const g = row
   if (q.car.length !== q.nn.length || new Set(q.car).size !== q.car.length) refuse(CODE_REFUSED, '规格与数量不符')
   const specs = stmt(db, 'SELECT id, goods_id, bsd, name, bar_code, unit, pieces, price FROM goods_specs WHERE goods_id = ?').all(g.id) as SpecInfo[]
   const raw = q.car.map((bsd, i) => {

@@ -21,8 +21,10 @@ export function drawerOrder(code: number | undefined): GoodsOrder {
 }
 
 export interface GoodsFilter {
-  /** the city designation as the app sends it; empty means the default city */
+  /** the city designation as the app sends it, resolved by `resolveCity` with `buyer` */
   city?: string | null
+  /** the logged-in buyer, whose shop-profile city stands in for an empty `city`; null or absent is anonymous */
+  buyer?: number | null
   /** a level-2 category, or a level-1 one with all its children */
   categoryId?: number
   storeId?: number
@@ -53,12 +55,17 @@ export function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
 }
 
-/** The city named by `city`: empty is the default city, an unknown name null (a city without data). */
-export function resolveCity(db: Database, city: string | null | undefined): number | null {
+/**
+ * The one city rule of every action that filters or writes by city: the request's `city`; when it
+ * is empty, the city of the logged-in buyer's shop profile. Null (no rows) for an unknown city, or
+ * for an anonymous request without one.
+ */
+export function resolveCity(db: Database, city: string | null | undefined, buyer: number | null): number | null {
   const name = (city ?? '').trim()
   if (name === '') {
-    const row = stmt(db, "SELECT CAST(value AS INTEGER) AS id FROM settings WHERE key = 'default_city'").get() as { id: number } | undefined
-    return row?.id ?? null
+    if (buyer === null) return null
+    const row = stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined
+    return row?.city_id ?? null
   }
   const row = stmt(db, 'SELECT id FROM cities WHERE name = ?').get(name) as { id: number } | undefined
   return row?.id ?? null
@@ -120,7 +127,7 @@ export function goodsRows(db: Database, filter: GoodsFilter, paging: GoodsPaging
 
   if (!filter.includeOffSale) where.push('g.on_sale = 1')
   if (filter.city !== undefined) {
-    const city = resolveCity(db, filter.city)
+    const city = resolveCity(db, filter.city, filter.buyer ?? null)
     if (city === null) return []
     where.push('s.city_id = ?')
     args.push(city)

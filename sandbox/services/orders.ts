@@ -22,6 +22,7 @@ export const REVIEWED_TEXT = '该订单已评价'
 export const NOT_REVIEWABLE_TEXT = '该订单暂不能评价'
 export const NO_MORE_TEXT = '没有更多了'
 export const NOTHING_TO_ADD_TEXT = '订单中的商品均已下架或库存不足'
+export const ORDER_ELSEWHERE_TEXT = '该订单的商品不在当前城市销售'
 
 /** The order list's tabs, in the order the screen shows them; ids are safe as element ids. */
 export const ORDER_TAB_ROWS: readonly OrderTab[] = [
@@ -208,18 +209,18 @@ interface AgainLine {
 const MAX_ROW_BOXES = 999999
 
 /**
- * Adds a finished order's goods to the purchase list again: each line still on sale in the buyer's
- * city adds its boxes to the row of its spec, capped at today's stock. The list prices rows by
- * today's tiers when it reads them, so nothing of the old prices is carried over.
+ * Adds a finished order's goods to the purchase list again: each line still on sale in the city
+ * `city` (resolved by the caller) adds its boxes to the row of its spec, capped at today's stock.
+ * Answers only the rows it added to, so the checkout it opens can be submitted; the notice names
+ * the lines left out or cut. The list prices rows by today's tiers when it reads them, so nothing
+ * of the old prices is carried over.
  */
-export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number): SandboxEnvelope {
+export function buyAgain(db: Database, oid: number, buyer: number, city: number | null, nowMs: number): SandboxEnvelope {
   ownOrder(db, oid, buyer)
   const now = toSeconds(nowMs)
   return db.transaction(() => {
     const o = stmt(db, 'SELECT state FROM orders WHERE id = ? AND buyer_id = ?').get(oid, buyer) as { state: number }
     if (o.state !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
-    const buyerCity = (stmt(db, 'SELECT city_id FROM buyers WHERE id = ?').get(buyer) as { city_id: number | null } | undefined)?.city_id
-      ?? resolveCity(db, '')
     const lines = stmt(db, `SELECT l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
       c.id AS cart_id, c.boxes AS cart_boxes
       FROM order_lines l JOIN goods g ON g.id = l.goods_id JOIN stores s ON s.id = g.store_id
@@ -229,9 +230,15 @@ export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number
     const rowIds: number[] = []
     const notes: string[] = []
     const heldPieces = new Map<number, number>()
+    let elsewhere = 0
     for (const l of lines) {
-      if (l.on_sale !== 1 || l.city_id !== buyerCity || l.spec_id === null || l.pieces === null) {
+      if (l.on_sale !== 1 || l.spec_id === null || l.pieces === null) {
         notes.push(`${l.title}（已下架）`)
+        continue
+      }
+      if (l.city_id !== city) {
+        elsewhere += 1
+        notes.push(`${l.title}（不在当前城市销售）`)
         continue
       }
       const had = l.cart_boxes ?? 0
@@ -241,8 +248,8 @@ export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number
       const add = Math.max(0, Math.min(l.boxes, Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - had))
       heldPieces.set(l.goods_id, held + add * l.pieces)
       if (add <= 0) {
+        // a row it could not add to stays in the list, but not in the checkout: it could never be submitted
         notes.push(`${l.title}（库存不足）`)
-        if (l.cart_id !== null && had > 0) rowIds.push(l.cart_id)
         continue
       }
       if (add < l.boxes) notes.push(`${l.title}（库存不足，仅加入${add}箱）`)
@@ -255,7 +262,7 @@ export function buyAgain(db: Database, oid: number, buyer: number, nowMs: number
         rowIds.push(l.cart_id)
       }
     }
-    if (rowIds.length === 0) refuse(CODE_REFUSED, NOTHING_TO_ADD_TEXT)
+    if (rowIds.length === 0) refuse(CODE_REFUSED, elsewhere === lines.length && lines.length > 0 ? ORDER_ELSEWHERE_TEXT : NOTHING_TO_ADD_TEXT)
     const ids = [...new Set(rowIds)].join(',')
     return ok(ids, notes.length === 0 ? '成功' : `以下商品未能全部加入：${notes.join('、')}`)
   })()
@@ -331,7 +338,7 @@ function boughtGoods(db: Database, buyer: number): Bought['rows'] {
 
 /** The goods of the buyer's paid orders still on sale in the city, ten a page by page number. */
 export function oftenGoods(db: Database, buyer: number, city: string | null | undefined, page: number, sort: number): GoodsRow[] {
-  const cityId = resolveCity(db, city)
+  const cityId = resolveCity(db, city, buyer)
   if (cityId === null) refuse(CODE_REFUSED, '暂无常购商品')
   const bought = new Map(boughtGoods(db, buyer).map((b) => [b.goods_id, b.bought]))
   const rows = (stmt(db, `SELECT ${GOODS_ROW_COLUMNS}, g.created_at FROM goods g JOIN stores s ON s.id = g.store_id

@@ -3,7 +3,7 @@ import { cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type Car
 
 function goods(batch: Array<[number, string]>, rows: Array<Partial<CartGoods['child'][number]>>, extra: Partial<CartGoods> = {}): CartGoods {
   return {
-    vg_id: 1, gname: 'g', gimg: '', dan: '瓶', inwen: '瓶', chand: '', stock: 10000, hor: 1, gprice: '10.00',
+    vg_id: 1, gname: 'g', gimg: '', dan: '瓶', inwen: '瓶', chand: '', stock: 10000, hor: 1, gprice: '10.00', offsale: false,
     batch: batch.map(([p_num, p_price]) => ({ p_num, p_price })),
     child: rows.map((r, i) => ({
       bc_id: i + 1, bc_code: '', bc_attr: '', bc_attr_id: 1, bc_num: 1, bc_vs: 12, bc_unt: '箱',
@@ -66,6 +66,15 @@ describe('totals and validity', () => {
     const l: CartGroup[] = [{ v_id: 1, vname: '', vprice: '', gods: [goods([], [{ bc_num: 5, state: true }, { bc_num: 5 }], { stock: 100 })] }]
     expect(cartTotals(l).valid).toBe(false)
     expect(l[0].gods[0].stocktype).toBe(true)
+  })
+
+  it('a goods taken off sale cannot be checked out once one of its rows is selected', () => {
+    const [page] = readCartPage([{ gods: [{ vg_id: 1, stock: 100, hor: 1, onsale: 0, child: [{ bc_id: 1, bc_num: 1, bc_vs: 1, allp: '1.00' }] }, { vg_id: 2, stock: 100, hor: 1, child: [{ bc_id: 2, bc_num: 1, bc_vs: 1, allp: '1.00' }] }] }]) ?? []
+    expect(page.gods.map((g) => g.offsale)).toEqual([true, false])
+    page.gods[1].child[0].state = true
+    expect(cartTotals([page]).valid).toBe(true)
+    page.gods[0].child[0].state = true
+    expect(cartTotals([page]).valid).toBe(false)
   })
 })
 

@@ -38,6 +38,8 @@ export interface CartGoods {
   gprice: string
   batch: CartTier[]
   child: CartRow[]
+  /** taken off sale since it was added (`onsale` 0; absent reads as on sale): "已下架", never checked out */
+  offsale: boolean
   /** set once a row of the goods was selected; undefined shows no badge */
   hortype?: boolean
   stocktype?: boolean
@@ -87,6 +89,7 @@ function readGoods(v: unknown): CartGoods {
     gprice: asText(g.gprice),
     batch: asList(g.batch).map((t) => ({ p_num: asInt(asRecord(t).p_num), p_price: asText(asRecord(t).p_price) })),
     child: asList(g.child).map(readRow).filter((r): r is CartRow => r !== null),
+    offsale: asInt(g.onsale, 1) === 0,
   }
 }
 
@@ -150,7 +153,7 @@ export function cartTotals(list: CartGroup[]): CartTotals {
         const pieces = piecesOf(goods)
         goods.hortype = goods.hor > pieces
         goods.stocktype = goods.stock < pieces
-        if (goods.hortype || goods.stocktype) valid = false
+        if (goods.hortype || goods.stocktype || goods.offsale) valid = false
       }
       goods.child.forEach((row, k) => {
         if (!row.state) {

@@ -29,7 +29,7 @@ describe('one store', () => {
   it('loads with the options and the stored uid; a refusal toasts busy', async () => {
     const { t, page, s } = setup()
     await page.onLoad(OPTIONS)
-    expect(t.server.last('Order/oneinfo')?.params).toEqual({ ...OPTIONS, uid: '7' })
+    expect(t.server.last('Order/oneinfo')?.params).toEqual({ ...OPTIONS, uid: '7', city: '' })
     expect([s.aid, s.allprice, s.allpricedef, s.maxexp, s.allnum]).toEqual([4, '30.00', '33.00', '0.00', 36])
     const r = setup({ code: 0 })
     await r.page.onLoad(OPTIONS)

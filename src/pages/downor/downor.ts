@@ -54,7 +54,7 @@ export function downorPage(ctx: PageContext) {
     state.nn = asText(options.nn)
     state.lid = asText(options.lid, '0')
     try {
-      const reply = await ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0] })
+      const reply = await ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] })
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
         ctx.toast(BUSY_TEXT, 'none')
@@ -84,6 +84,7 @@ export function downorPage(ctx: PageContext) {
       const reply = await ctx.api.post('Order/addOr', {
         vid: state.vid, gid: state.gid, uid: ctx.login(), allprice: state.allprice, allpricedef: state.allpricedef, maxexp: state.maxexp,
         n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid, okey,
+        city: ctx.storage()[1],
       })
       if (!ctx.isAlive()) return
       popups.follow(ctx, reply, 'pages/goods/goods')

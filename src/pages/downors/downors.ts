@@ -64,7 +64,7 @@ export function downorsPage(ctx: PageContext) {
     state.subs = false
     state.crr = asText(options.cart)
     try {
-      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login() })
+      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] })
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
         ctx.reLaunch('/pages/index/index')
@@ -88,7 +88,9 @@ export function downorsPage(ctx: PageContext) {
     state.subs = true
     try {
       if (state.address === null || state.gods.length === 0) return
-      const reply = await ctx.api.post('Order/bigOr', { uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods, okey })
+      const reply = await ctx.api.post('Order/bigOr', {
+        uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods, okey, city: ctx.storage()[1],
+      })
       if (!ctx.isAlive()) return
       popups.follow(ctx, reply, 'pages/cart/cart')
     } catch {

@@ -221,7 +221,7 @@ describe('spec popup and purchase', () => {
     await settle()
     const req = server.last('Goods/ajaxCar')!
     expect(req.method).toBe('POST')
-    expect(JSON.parse(req.body!)).toEqual({ car: [{ bsd: 3, num: 2 }], godsd: '3.00', gid: 9001, uid: '7' })
+    expect(JSON.parse(req.body!)).toEqual({ car: [{ bsd: 3, num: 2 }], godsd: '3.00', gid: 9001, uid: '7', city: '杭州市' })
     expect(overlays.toastTitles()).toContain('已加入24瓶商品')
     expect(server.to('Goods/apiData')).toHaveLength(2)
     expect(server.to('Goods/godsScrollPage').map((r) => r.params.page)).toEqual(['0', '1'])

@@ -221,8 +221,8 @@ export function goodsPage(ctx: PageContext) {
         return
       }
       gift.hide()
-      const uid = ctx.storage()[0]
-      const r = await quiet(ctx.api.post('Goods/ajaxCar', { car: payload.data, godsd: state.godsd, gid: state.gid, uid }))
+      const [uid, city] = ctx.storage()
+      const r = await quiet(ctx.api.post('Goods/ajaxCar', { car: payload.data, godsd: state.godsd, gid: state.gid, uid, city }))
       if (!r || !ctx.isAlive()) return
       if (isOk(r.reply)) {
         ctx.A(`已加入${asText(dataOf(r.reply))}${asText(state.gdata.vg_inventory)}商品`)

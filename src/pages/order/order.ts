@@ -272,7 +272,7 @@ export function orderPage(ctx: PageContext) {
 
   function reDownOr(oid: number) {
     return guarded(oid, async () => {
-      const sent = await askThenSend(AGAIN_ASK, 'Goods/reDownOr', { oid, uid: uid() })
+      const sent = await askThenSend(AGAIN_ASK, 'Goods/reDownOr', { oid, uid: uid(), city: ctx.storage()[1] })
       if (sent === null) return
       const { reply } = sent
       if (!isOk(reply)) {
