@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
 import { DEMO_ACCOUNTS, SEED_IDS } from './seed/seed'
 import { REFUSED_NOTE } from './seed/account'
+import { join } from 'node:path'
 import { ADDRESS_MAX, LOCKED_TEXT } from './services/attempts'
+import { openDatabase } from './db/open'
+import { buildServer } from './server'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const [DEMO, OTHER, EMPTY, REFUSED, SMS_ONLY] = DEMO_ACCOUNTS
@@ -23,8 +26,8 @@ beforeEach(() => {
 const form = (p: Record<string, string>) => new URLSearchParams(p).toString()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-async function post(pair: string, params: Record<string, string>, cookie = '') {
-  const res = await sb.app.inject({ method: 'POST', url: sb.api(pair), payload: form(params), headers: { ...FORM, ...(cookie ? { cookie } : {}) } })
+async function post(pair: string, params: Record<string, string>, cookie = '', app = sb.app, remoteAddress?: string) {
+  const res = await app.inject({ method: 'POST', url: sb.api(pair), payload: form(params), headers: { ...FORM, ...(cookie ? { cookie } : {}) }, remoteAddress })
   return { body: res.json() as { code: number; msg: string; data: unknown }, cookies: res.cookies, raw: res }
 }
 async function get(pair: string, cookie = '') {
@@ -141,6 +144,58 @@ describe('refusals', () => {
     expect(last).toMatchObject({ code: 429 })
     sb.clock.set(sb.clock.now() + 61 * 1000)
     expect((await get(`c=Register&a=verif&phone=13312345678`)).code).not.toBe(429)
+  })
+})
+
+/** A second server on the same database file, as after a restart of the sandbox: nothing of the first one's memory. */
+async function restarted() {
+  const db = openDatabase(join(sb.dir, 'sandbox.db'))
+  const app = buildServer({ db, clock: sb.clock, settings: sb.settings })
+  await app.ready()
+  return { app, close: async () => { await app.close(); db.close() } }
+}
+
+describe('the password lock and the address limit', () => {
+  const islogin = 'c=Login&a=islogin'
+  const right = () => ({ account: OTHER.phone, password: OTHER.password ?? '' })
+
+  it('ten wrong passwords at once with the right one: five are checked, the right one is refused, the account stays locked after a restart', async () => {
+    const wrong = Array.from({ length: 10 }, (_, i) => post(islogin, { account: OTHER.phone, password: `wrong${i}x` }))
+    const answers = await Promise.all([...wrong, post(islogin, right())])
+    const last = answers.at(-1)
+    expect(last?.body).toMatchObject({ code: 429, msg: LOCKED_TEXT })
+    expect(last?.cookies).toEqual([])
+    // tries in flight count: only five passwords were ever checked
+    expect(answers.filter((a) => a.body.msg === '账号或密码错误')).toHaveLength(5)
+    expect((await post(islogin, right())).body).toMatchObject({ code: 429, msg: LOCKED_TEXT })
+
+    const again = await restarted()
+    try {
+      expect((await post(islogin, right(), '', again.app)).body).toMatchObject({ code: 429, msg: LOCKED_TEXT })
+      sb.clock.set(sb.clock.now() + 15 * 60 * 1000)
+      expect((await post(islogin, right(), '', again.app)).body).toMatchObject({ code: 200, data: SEED_IDS.buyers.other })
+    } finally {
+      await again.close()
+    }
+  })
+
+  it('four wrong passwords then the right one logs in and forgets them', async () => {
+    for (let i = 0; i < 4; i++) await post(islogin, { account: OTHER.phone, password: `wrong${i}x` })
+    expect((await post(islogin, right())).body.code).toBe(200)
+    for (let i = 0; i < 4; i++) await post(islogin, { account: OTHER.phone, password: `wrong${i}y` })
+    expect((await post(islogin, right())).body.code).toBe(200)
+  })
+
+  it('an address over its limit stays refused after a restart, and only that address', async () => {
+    const address = '10.20.30.40'
+    for (let i = 0; i < ADDRESS_MAX; i++) await post(islogin, { account: '13312345678', password: 'whatever1' }, '', sb.app, address)
+    const again = await restarted()
+    try {
+      expect((await post(islogin, right(), '', again.app, address)).body).toMatchObject({ code: 429 })
+      expect((await post(islogin, right(), '', again.app, '10.20.30.41')).body.code).toBe(200)
+    } finally {
+      await again.close()
+    }
   })
 })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { connect } from 'node:net'
 import Database from 'better-sqlite3'
 import { Type } from 'typebox'
 import { defineAction, reply } from '../contract/define'
@@ -258,6 +259,37 @@ describe('small services', () => {
     expect(good.json()).toMatchObject({ status: 204 })
     const bad = await app.inject({ url: `/apx.php?token=${TOKEN}&c=Index&a=appUpdate` })
     expect(bad.json()).toMatchObject({ status: 403 })
+  })
+
+  it.each([
+    ['broken JSON to a page address', '/', '{"now":', 'application/json', 400, 422, '请求格式错误'],
+    ['broken JSON to the update service', '/apx.php?c=Index&a=appUpdate', '{', 'application/json', 400, 422, '请求格式错误'],
+    ['300 KB to a picture address', '/pics/goods/1.jpg', JSON.stringify({ a: 'x'.repeat(300 * 1024) }), 'application/json', 413, 413, '请求内容过大'],
+  ])('%s → its HTTP status with the envelope and a Chinese msg', async (_n, path, payload, type, status, code, msg) => {
+    const res = await app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': type } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain('application/json')
+    expect(res.json()).toEqual({ code, msg, data: null })
+  })
+
+  it.each([
+    ['a header over the size limit', `GET /app.php?c=Index&a=banner HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, 413, '请求头过大'],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400, 422, '请求格式错误'],
+  ])('%s, refused by the HTTP parser → its HTTP status with the envelope', async (_n, raw, status, code, msg) => {
+    if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw))
+      const chunks: Buffer[] = []
+      socket.on('data', (d: Buffer) => chunks.push(d))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i)
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`)
+    expect(JSON.parse(body)).toEqual({ code, msg, data: null })
   })
 
   it('test-only routes are 404 without the switch', async () => {

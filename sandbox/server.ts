@@ -1,8 +1,9 @@
 // The sandbox platform's HTTP server: one Fastify instance for main.ts and for tests through inject().
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, type RawServerDefault } from 'fastify'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import Fastify, { type ConnectionError, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyRequest, type RawServerDefault } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -78,6 +79,20 @@ function classify(err: FastifyError): Classified {
   return { status: 503, code: CODE_UNAVAILABLE, msg: '服务器繁忙' }
 }
 
+/** What the HTTP parser refuses before Fastify sees a request (a header over the size limit, a malformed or stalled request), as the envelope. */
+function answerClientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, code, msg] = err.code === 'HPE_HEADER_OVERFLOW' ? [431, CODE_TOO_LARGE, '请求头过大']
+    : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, CODE_INVALID, '请求超时']
+    : [400, CODE_INVALID, '请求格式错误']
+  const body = JSON.stringify(envelope(code, msg))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n`
+      + `X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
+
 export function buildServer(opts: BuildOptions): SandboxApp {
   const { db, clock, settings } = opts
   const log = opts.log ?? silentLog
@@ -96,6 +111,7 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     onConstructorPoisoning: 'error',
     genReqId: () => randomBytes(6).toString('hex'),
     routerOptions: { maxParamLength: 200 },
+    clientErrorHandler: answerClientError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorateRequest('logCode', null)
@@ -123,11 +139,9 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     const path = pathOf(req.url)
     if (path === UPLOAD_OLD_PATH) return reply.code(c.status).type('text/plain; charset=utf-8').send('')
     if (path === PAY_WX_PATH || path === PAY_ALI_PATH) return reply.code(200).type('text/plain; charset=utf-8').send('0')
-    if (path === API_PATH || path === WEB_API_PATH) {
-      req.logCode = c.code
-      return reply.code(200).send(envelope(c.code, c.msg))
-    }
-    return reply.code(c.status).type('text/plain; charset=utf-8').send('')
+    req.logCode = c.code
+    // the API answers every refusal with HTTP 200; elsewhere the status tells it as well
+    return reply.code(path === API_PATH || path === WEB_API_PATH ? 200 : c.status).send(envelope(c.code, c.msg))
   })
 
   app.setNotFoundHandler((req, reply) => reply.code(404).type('text/plain; charset=utf-8').send(''))

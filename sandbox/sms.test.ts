@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { verifySmsCode, SMS_RESEND_MS, SMS_TTL_MS } from './services/sms'
+import { verifySmsCode, SMS_ADDRESS_TEXT, SMS_RESEND_MS, SMS_TTL_MS } from './services/sms'
+import { ADDRESS_LIMITS } from './services/attempts'
 import { testSandbox, BASE_TIME, type TestSandbox } from './testing'
 
 let sb: TestSandbox
@@ -9,8 +10,10 @@ afterAll(() => sb.close())
 let nextPhone = 13700000000
 const freshPhone = () => String(nextPhone++)
 
-async function send(phone: string, appCode = '123456') {
-  return (await sb.app.inject({ url: `/api.php?c=AliSms&a=send&type=3&phone=${phone}&code=${appCode}&status=2` })).json()
+// each phone sends from an address of its own unless a case names one: the address limit is a case of its own
+const ownAddress = (phone: string) => `10.0.${Math.floor(Number(phone.slice(-4)) / 250)}.${Number(phone.slice(-4)) % 250}`
+async function send(phone: string, appCode = '123456', remoteAddress = ownAddress(phone)) {
+  return (await sb.app.inject({ url: `/api.php?c=AliSms&a=send&type=3&phone=${phone}&code=${appCode}&status=2`, remoteAddress })).json()
 }
 async function inbox(phone: string): Promise<number> {
   return (await sb.app.inject({ url: `/__sandbox/sms?phone=${phone}` })).json().data
@@ -25,6 +28,21 @@ describe('SMS service', () => {
     expect(String(code)).toMatch(/^\d{6}$/)
     expect(verify(phone, 42)).toBe(false)
     expect(verify(phone, code)).toBe(true)
+  })
+
+  it('one address gets 10 sends in 10 minutes whatever the phones, then 300 and no code until the window has passed', async () => {
+    const { max, windowMs } = ADDRESS_LIMITS.sms
+    const address = '10.1.0.1'
+    sb.clock.set(BASE_TIME)
+    for (let i = 0; i < max; i++) expect(await send(freshPhone(), '', address)).toMatchObject({ code: 200 })
+    const over = freshPhone()
+    sb.clock.set(BASE_TIME + windowMs - 1000)
+    expect(await send(over, '', address)).toEqual({ code: 300, msg: SMS_ADDRESS_TEXT, data: SMS_ADDRESS_TEXT })
+    expect(sb.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ?').pluck().get(over)).toBe(0)
+    expect(await send(freshPhone(), '', '10.1.0.2')).toMatchObject({ code: 200 })
+    sb.clock.set(BASE_TIME + windowMs)
+    expect(await send(over, '', address)).toMatchObject({ code: 200 })
+    sb.clock.set(BASE_TIME)
   })
 
   it.each(['1380013800', '138001380001', '12800138000', '1380013800a', ''])('phone %j → 300 "手机号码格式不正确"', async (phone) => {

@@ -1,7 +1,7 @@
 // npm run bench:account — the account screens' download size and the password login's latency.
 // 1. Builds with a manifest and prints the gzip JS+CSS of the five route chunks (and what they load
 //    beyond the entry), beside the 25 KB goal, and which chunks carry DOMPurify.
-// 2. Starts a sandbox on a fresh seed and times password logins, 20 at once, and a light action
+// 2. Starts a sandbox on a fresh seed and times password logins, 20 at once over the seeded accounts, and a light action
 //    sent during that burst beside its idle figure: scrypt runs off the event loop, so it stays close.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,7 +19,6 @@ const ROUTES = {
 }
 const CONCURRENT = 20
 const ROUNDS = 3
-const DEMO = { phone: '13800138000', password: 'zembria123' }
 
 function sizes() {
   if (!process.argv.includes('--no-build')) viteBuild('bench:account', ['--manifest'])
@@ -76,11 +75,15 @@ async function latency() {
   let child
   try {
     child = (await startSandbox(dir, port)).child
-    const login = () =>
+    // an account takes five password checks at a time (tries in flight count towards its lock), so the
+    // burst spreads over the seeded accounts with a password
+    const { DEMO_ACCOUNTS } = await import('../sandbox/seed/seed.ts')
+    const accounts = DEMO_ACCOUNTS.filter((a) => a.password)
+    const login = (i) =>
       fetch(api('c=Login&a=islogin'), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ account: DEMO.phone, password: DEMO.password, did: '' }).toString(),
+        body: new URLSearchParams({ account: accounts[i % accounts.length].phone, password: accounts[i % accounts.length].password, did: '' }).toString(),
       }).then(async (r) => (await r.json()).code)
     const light = () => fetch(api('c=Register&a=selAgree&type=3')).then(async (r) => (await r.json()).code)
     // the per-address limit counts on the sandbox clock: each round starts a minute later
@@ -97,7 +100,7 @@ async function latency() {
     const codes = new Map()
     for (let r = 0; r < ROUNDS; r++) {
       await nextMinute()
-      const burst = Array.from({ length: CONCURRENT }, () => timed(login))
+      const burst = Array.from({ length: CONCURRENT }, (_, i) => timed(() => login(i)))
       // light requests one after another while the burst is out
       const side = (async () => {
         for (let i = 0; i < 10; i++) during.push((await timed(light)).ms)

@@ -6,7 +6,7 @@ import { action, ok, refuse, type ActionContext } from '../registry'
 import { endGrant, endSession, startGrant, startSession } from '../identity/sessions'
 import { verifyPassword } from '../identity/passwords'
 import { verifySmsCode } from '../services/sms'
-import { checkPasswordLock, clearWrongPasswords, limitAddress, noteWrongPassword } from '../services/attempts'
+import { checkPasswordLock, clearWrongPasswords, limitAddress, noteWrongPassword, reservePasswordTry } from '../services/attempts'
 
 export const WRONG_LOGIN_TEXT = '账号或密码错误'
 export const WRONG_CODE_TEXT = '验证码错误或已失效'
@@ -44,15 +44,27 @@ function stmts(db: Database): LoginStmts {
 type Ctx = ActionContext<{ account: string; password?: string; yzm?: number; did?: string }>
 
 async function byPassword(ctx: Ctx, password: string): Promise<BuyerRow> {
-  const row = stmts(ctx.db).byPhone.get(ctx.params.account) as BuyerRow | undefined
-  if (row !== undefined) checkPasswordLock(ctx.db, ctx.clock, row.id)
-  const right = await verifyPassword(password, row?.hash ?? DUMMY_HASH)
-  if (row === undefined) refuse(CODE_REFUSED, WRONG_LOGIN_TEXT)
+  const { db, clock } = ctx
+  const row = stmts(db).byPhone.get(ctx.params.account) as BuyerRow | undefined
+  if (row === undefined) {
+    await verifyPassword(password, DUMMY_HASH)
+    return refuse(CODE_REFUSED, WRONG_LOGIN_TEXT)
+  }
+  // reserved before the check: tries sent at once cannot all be checked before the lock
+  const slot = reservePasswordTry(db, clock, row.id)
+  let right: boolean
+  try {
+    right = await verifyPassword(password, row.hash ?? DUMMY_HASH)
+  } finally {
+    slot.release()
+  }
   if (!right) {
-    noteWrongPassword(ctx.db, ctx.clock, row.id)
+    noteWrongPassword(db, clock, row.id)
     refuse(CODE_REFUSED, WRONG_LOGIN_TEXT)
   }
-  clearWrongPasswords(ctx.db, row.id)
+  // a try that ran beside this one may have locked the account meanwhile
+  checkPasswordLock(db, clock, row.id)
+  clearWrongPasswords(db, row.id)
   return row
 }
 

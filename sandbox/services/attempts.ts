@@ -1,78 +1,125 @@
-// Limits on guessing: requests per client address for login and registration, and the lock of an
-// account's password login after repeated wrong passwords. Kept in memory per database: a restart forgets them.
+// Limits on guessing: requests per client address (login, registration, SMS sends), and the lock of an
+// account's password login after repeated wrong passwords. Counters and locks are in the database, so a
+// restart forgets none of them; only the password checks in flight are in memory, as a restart ends them.
 import type { Database } from 'better-sqlite3'
 import { CODE_TOO_MANY } from '../../contract/envelope'
+import { stmt } from '../db/open'
 import { Refusal } from '../envelope'
 import type { Clock } from '../settings'
 
 export const ADDRESS_WINDOW_MS = 60 * 1000
 export const ADDRESS_MAX = 30
+/** Requests each client address may make per window, by kind. */
+export const ADDRESS_LIMITS = {
+  login: { windowMs: ADDRESS_WINDOW_MS, max: ADDRESS_MAX },
+  register: { windowMs: ADDRESS_WINDOW_MS, max: ADDRESS_MAX },
+  sms: { windowMs: 10 * 60 * 1000, max: 10 },
+} as const
+export type AddressKind = keyof typeof ADDRESS_LIMITS
 export const PASSWORD_WINDOW_MS = 15 * 60 * 1000
 export const PASSWORD_MAX_WRONG = 5
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000
 export const LOCKED_TEXT = '密码错误次数过多，请15分钟后再试'
 export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
 
-interface Books {
-  /** "kind:address" → times of the requests inside the window */
-  byAddress: Map<string, number[]>
-  /** buyer → times of the wrong passwords inside the window */
-  wrong: Map<number, number[]>
-  /** buyer → end of the lock */
-  locked: Map<number, number>
-}
+const LONGEST_WINDOW_MS = Math.max(...Object.values(ADDRESS_LIMITS).map((l) => l.windowMs))
+const PRUNE_EVERY = 1000
 
-const books = new WeakMap<Database, Books>()
+const SQL = {
+  // a window starts at the first request of the address; a clock set back starts a new one
+  count: `INSERT INTO address_counts (kind, address, window_start, count) VALUES (@kind, @address, @now, 1)
+    ON CONFLICT (kind, address) DO UPDATE SET
+      count = CASE WHEN @now - window_start >= @windowMs OR @now < window_start THEN 1 ELSE count + 1 END,
+      window_start = CASE WHEN @now - window_start >= @windowMs OR @now < window_start THEN @now ELSE window_start END
+    RETURNING count`,
+  prune: 'DELETE FROM address_counts WHERE window_start <= ? OR window_start > ?',
+  lock: 'SELECT wrong, first_wrong_at AS firstWrongAt, locked_until AS lockedUntil FROM password_locks WHERE buyer_id = ?',
+  saveLock: `INSERT INTO password_locks (buyer_id, wrong, first_wrong_at, locked_until) VALUES (?, ?, ?, ?)
+    ON CONFLICT (buyer_id) DO UPDATE SET wrong = excluded.wrong, first_wrong_at = excluded.first_wrong_at, locked_until = excluded.locked_until`,
+  clear: 'UPDATE password_locks SET wrong = 0 WHERE buyer_id = ? AND wrong > 0',
+} as const
 
-function booksOf(db: Database): Books {
-  let b = books.get(db)
-  if (b === undefined) {
-    b = { byAddress: new Map(), wrong: new Map(), locked: new Map() }
-    books.set(db, b)
-  }
-  return b
-}
+interface LockRow { wrong: number; firstWrongAt: number; lockedUntil: number }
 
-function recent(times: number[] | undefined, now: number, window: number): number[] {
-  return (times ?? []).filter((t) => t > now - window && t <= now)
+const counted = new WeakMap<Database, number>()
+/** buyer → password checks started and not finished, per database */
+const inFlight = new WeakMap<Database, Map<number, number>>()
+
+/** Counts one request of the address (one write); false when it is over the kind's limit in its window. */
+export function countAddress(db: Database, clock: Clock, kind: AddressKind, address: string): boolean {
+  const { windowMs, max } = ADDRESS_LIMITS[kind]
+  const now = clock.now()
+  const count = (stmt(db, SQL.count).get({ kind, address, now, windowMs }) as { count: number }).count
+  // a long-running sandbox should not keep every address it ever saw
+  const n = (counted.get(db) ?? 0) + 1
+  counted.set(db, n % PRUNE_EVERY)
+  if (n >= PRUNE_EVERY) stmt(db, SQL.prune).run(now - LONGEST_WINDOW_MS, now)
+  return count <= max
 }
 
 /** Counts one request of the address; the one over the limit within a minute is refused (429). */
 export function limitAddress(db: Database, clock: Clock, kind: 'login' | 'register', address: string): void {
-  const b = booksOf(db)
-  const now = clock.now()
-  const key = `${kind}:${address}`
-  const times = recent(b.byAddress.get(key), now, ADDRESS_WINDOW_MS)
-  if (times.length >= ADDRESS_MAX) {
-    b.byAddress.set(key, times)
-    throw new Refusal(CODE_TOO_MANY, TOO_MANY_TEXT)
-  }
-  times.push(now)
-  b.byAddress.set(key, times)
-  // a long-running sandbox should not keep every address it ever saw
-  if (b.byAddress.size > 10000) for (const [k, v] of b.byAddress) if (recent(v, now, ADDRESS_WINDOW_MS).length === 0) b.byAddress.delete(k)
+  if (!countAddress(db, clock, kind, address)) throw new Refusal(CODE_TOO_MANY, TOO_MANY_TEXT)
+}
+
+function lockOf(db: Database, buyer: number): LockRow | undefined {
+  return stmt(db, SQL.lock).get(buyer) as LockRow | undefined
+}
+
+/** Wrong passwords that still count at `now`: those since the first wrong one of the last 15 minutes. */
+function wrongNow(row: LockRow | undefined, now: number): number {
+  if (row === undefined || now - row.firstWrongAt >= PASSWORD_WINDOW_MS || now < row.firstWrongAt) return 0
+  return row.wrong
 }
 
 /** Refuses a password login of a locked account, the right password included. */
 export function checkPasswordLock(db: Database, clock: Clock, buyer: number): void {
-  const until = booksOf(db).locked.get(buyer)
-  if (until !== undefined && clock.now() < until) throw new Refusal(CODE_TOO_MANY, LOCKED_TEXT)
+  const row = lockOf(db, buyer)
+  if (row !== undefined && clock.now() < row.lockedUntil) throw new Refusal(CODE_TOO_MANY, LOCKED_TEXT)
 }
 
-/** A wrong password; the fifth within 15 minutes locks the password login for 15 minutes. */
-export function noteWrongPassword(db: Database, clock: Clock, buyer: number): void {
-  const b = booksOf(db)
+/**
+ * Reserves a password check before it runs, so that checks in flight count: with the account's wrong
+ * passwords they may reach five, and the next one is refused with the lock's text. `release` ends it.
+ */
+export function reservePasswordTry(db: Database, clock: Clock, buyer: number): { release(): void } {
+  const row = lockOf(db, buyer)
   const now = clock.now()
-  const times = recent(b.wrong.get(buyer), now, PASSWORD_WINDOW_MS)
-  times.push(now)
-  if (times.length >= PASSWORD_MAX_WRONG) {
-    b.locked.set(buyer, now + PASSWORD_LOCK_MS)
-    b.wrong.delete(buyer)
-  } else {
-    b.wrong.set(buyer, times)
+  let flying = inFlight.get(db)
+  if (flying === undefined) {
+    flying = new Map()
+    inFlight.set(db, flying)
+  }
+  const running = flying.get(buyer) ?? 0
+  if ((row !== undefined && now < row.lockedUntil) || wrongNow(row, now) + running >= PASSWORD_MAX_WRONG) {
+    throw new Refusal(CODE_TOO_MANY, LOCKED_TEXT)
+  }
+  flying.set(buyer, running + 1)
+  let released = false
+  const map = flying
+  return {
+    release() {
+      if (released) return
+      released = true
+      const left = (map.get(buyer) ?? 1) - 1
+      if (left > 0) map.set(buyer, left)
+      else map.delete(buyer)
+    },
   }
 }
 
+/** A wrong password (one write); the fifth within 15 minutes locks the password login for 15 minutes. */
+export function noteWrongPassword(db: Database, clock: Clock, buyer: number): void {
+  // read and write run in one turn of the event loop: no other request of this process comes between
+  const row = lockOf(db, buyer)
+  const now = clock.now()
+  const before = wrongNow(row, now)
+  const wrong = before + 1
+  const first = before === 0 ? now : (row as LockRow).firstWrongAt
+  if (wrong >= PASSWORD_MAX_WRONG) stmt(db, SQL.saveLock).run(buyer, 0, now, now + PASSWORD_LOCK_MS)
+  else stmt(db, SQL.saveLock).run(buyer, wrong, first, row?.lockedUntil ?? 0)
+}
+
 export function clearWrongPasswords(db: Database, buyer: number): void {
-  booksOf(db).wrong.delete(buyer)
+  stmt(db, SQL.clear).run(buyer)
 }

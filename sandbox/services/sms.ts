@@ -9,11 +9,13 @@ import { CODE_OK, CODE_SMS_REFUSED } from '../../contract/envelope'
 import { parseParams } from '../../contract/values'
 import { stmt } from '../db/open'
 import { envelope } from '../envelope'
+import { countAddress } from './attempts'
 import type { Clock, Settings } from '../settings'
 
 export const SMS_TTL_MS = 10 * 60 * 1000
 export const SMS_RESEND_MS = 55 * 1000
 export const SMS_MAX_WRONG = 5
+export const SMS_ADDRESS_TEXT = '发送次数过多，请稍后再试'
 
 export interface SmsDeps {
   db: Database
@@ -103,7 +105,10 @@ export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boole
 /** Last codes sent, kept in memory for the test switch's inbox only. */
 export type SmsInbox = Map<string, number>
 
-/** `GET api.php?c=AliSms&a=send&type=&phone=&code=&status=2`; the code the app sends is ignored. */
+/**
+ * `GET api.php?c=AliSms&a=send&type=&phone=&code=&status=2`; the code the app sends is ignored. At most
+ * 10 sends per client address in 10 minutes, whatever the phones, beside the one per phone per 55 s.
+ */
 export function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const q = { ...(req.query as Record<string, unknown>) }
@@ -113,6 +118,9 @@ export function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
     let answer
     if (!parsed.ok) {
       answer = envelope(CODE_SMS_REFUSED, parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误', parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`)
+    } else if (!countAddress(deps.db, deps.clock, 'sms', req.ip)) {
+      // one address cannot have the service text phone after phone
+      answer = envelope(CODE_SMS_REFUSED, SMS_ADDRESS_TEXT, SMS_ADDRESS_TEXT)
     } else {
       const sent = sendSmsCode(deps, parsed.value.phone)
       if (sent.ok) {

@@ -20,12 +20,14 @@ export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
     return ok(code, '最近一次验证码')
   })
 
-  // `now`: Unix milliseconds or a date text; null goes back to the machine's time
-  app.post('/__sandbox/clock', { schema: { body: Type.Object({ now: Type.Union([Type.Number(), Type.String(), Type.Null()]) }) } }, (req, reply) => {
+  // `now`: Unix milliseconds or a date text; null goes back to the machine's time. Read as sent, without
+  // a schema: its type coercion turns null into 0
+  app.post('/__sandbox/clock', (req, reply) => {
     const { clock } = deps
     if (clock.set === undefined) return reply.code(409).send(envelope(409, '时钟不可调整'))
-    const raw = req.body.now
-    const ms = raw === null ? null : typeof raw === 'number' ? raw : Date.parse(raw)
+    const body: unknown = req.body
+    const raw = typeof body === 'object' && body !== null && 'now' in body ? body.now : undefined
+    const ms = raw === null ? null : typeof raw === 'number' ? raw : typeof raw === 'string' ? Date.parse(raw) : NaN
     if (ms !== null && !Number.isFinite(ms)) return reply.code(400).send(envelope(422, '参数错误：now'))
     clock.set(ms)
     return ok(clock.now(), '时钟已设置')
