@@ -240,3 +240,35 @@ describe.each([
     expect(screen.rows(page)).toBe(10)
   })
 })
+
+describe.each([
+  {
+    name: 'frequently bought goods', route: 'pages/often/often', options: {} as Options, action: 'Order/often', good: { 'Order/often': ok([{ vg_id: 1 }]) } as Record<string, FakeAnswer>,
+    make: (t: TestContext) => oftenPage(t.ctx), sortTap: (p: Page) => (p as unknown as ReturnType<typeof oftenPage>).introduceSelf({ sort: 2 }),
+    failed: (p: Page) => p.state.failed === true, retry: (p: Page) => p.retry(),
+  },
+  {
+    name: 'product detail recommendations', route: 'pages/goods/goods', options: { gid: '3' } as Options, action: 'Goods/godsScrollPage',
+    good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([{ vg_id: 8 }]) } as Record<string, FakeAnswer>,
+    make: (t: TestContext) => goodsPage(t.ctx), sortTap: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).introduce({ sort: 2 }),
+    failed: (p: Page) => p.state.listFailed === true, retry: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).retryList(),
+  },
+])('$name: a sort tap', (screen) => {
+  it.each(FAILURES)('whose page 0 ends by %s shows the retry state, not an empty list; "重试" asks that sort again', async (_kind, failure) => {
+    const t = createTestContext({ route: screen.route, options: screen.options, stored: { uid: 7, city: '杭州市' } })
+    for (const [action, answer] of Object.entries(screen.good)) t.server.on(action, answer)
+    const page = screen.make(t) as unknown as Page
+    void page.onLoad(screen.options)
+    await settleAll(t)
+    t.server.on(screen.action, failure)
+    void screen.sortTap(page)
+    await settleAll(t)
+    expect([screen.failed(page), page.state.productList]).toEqual([true, []])
+    t.server.on(screen.action, screen.good[screen.action])
+    void screen.retry(page)
+    await settleAll(t)
+    expect(screen.failed(page)).toBe(false)
+    expect((page.state.productList as unknown[]).length).toBe(1)
+    expect(t.server.last(screen.action)?.params).toMatchObject({ sort: '2', page: '0' })
+  })
+})
