@@ -21,6 +21,30 @@ describe('channel tabs', () => {
     expect(tabs[0].child).toEqual([])
   })
 
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline'))],
+    ['an error page', async () => '<html>502</html>'],
+  ])('a first page ended by %s marks the tab failed; asking again loads it', async (_n, first) => {
+    const tabs = readChannelTabs([{ id: 'a', vc_id: 1 }])!
+    let request: () => Promise<unknown> = first
+    const pager = createChannelPager({ tabs: () => tabs, request: () => request() })
+    await pager.load(tabs[0])
+    expect([tabs[0].failed, tabs[0].loadingText]).toEqual([true, '加载中...'])
+    request = async () => ({ code: 200, data: [1, 2] })
+    await pager.introduce(0)
+    expect([tabs[0].failed, tabs[0].child, tabs[0].loadingText]).toEqual([false, [1, 2], '--END--'])
+  })
+
+  it('a later page without an envelope keeps the rows and the footer', async () => {
+    const tabs = readChannelTabs([{ id: 'a', vc_id: 1 }])!
+    let reply: unknown = { code: 200, data: [1, 2, 3, 4, 5] }
+    const pager = createChannelPager({ tabs: () => tabs, request: async () => reply })
+    await pager.load(tabs[0])
+    reply = ''
+    await pager.load(tabs[0])
+    expect([tabs[0].failed, tabs[0].child.length, tabs[0].loadingText]).toEqual([false, 5, '加载更多'])
+  })
+
   it.each([['unknown index', 9], ['text index', 'x'], ['missing', undefined]])('introduce with an %s asks nothing', async (_n, cid) => {
     let asked = 0
     const tabs = readChannelTabs([{ id: 'a' }])!

@@ -3,6 +3,7 @@
 import type { Logger } from '../platform/types'
 import { footerAfterGood, footerAfterRefused } from './pagedList'
 import { asList, asRecord, asText, dataOf, isOk } from './read'
+import { isEnvelope } from './firstLoad'
 
 export const TAB_LOADING_TEXT = '加载中...'
 
@@ -13,6 +14,8 @@ export interface ChannelTab {
   vc_name: string
   child: unknown[]
   loadingText: string
+  /** the first page got no readable answer: the tab shows the retry state */
+  failed?: boolean
   [field: string]: unknown
 }
 
@@ -60,17 +63,28 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
     if (pending.has(tab)) return
     const page = tab.child.length
     pending.add(tab)
+    if (page === 0) tab.failed = false
     let reply: unknown
+    const failed = (err: unknown) => {
+      // the footer stays, the next reach (or showing the tab) asks again; a first page offers "重试"
+      if (page === 0) {
+        firstFailed.add(tab)
+        tab.failed = true
+      }
+      opts.log?.warn('channel page failed', asText(tab.vc_name), err)
+    }
     try {
       reply = await opts.request(tab, page)
     } catch (err) {
-      // transport failure: the footer stays, the next reach (or showing the tab) asks again
       pending.delete(tab)
-      if (page === 0) firstFailed.add(tab)
-      opts.log?.warn('channel page failed', asText(tab.vc_name), err)
+      failed(err)
       return
     }
     pending.delete(tab)
+    if (!isEnvelope(reply)) {
+      failed('no envelope')
+      return
+    }
     firstFailed.delete(tab)
     if (!opts.tabs().includes(tab)) return
     const data = dataOf(reply)

@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { dataOf, isOk } from '@/core/read'
+import { attempt } from '@/core/firstLoad'
 import { cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
 import type { StepperEvent } from '@/components/numberBox/numberBox'
 
@@ -30,6 +31,8 @@ export function cartPage(ctx: PageContext) {
     showMask: false,
     showState: false,
     popupdata: [] as string[],
+    /** page 0 got no readable answer: the retry state instead of the list */
+    failed: false,
   })
 
   // a reset starts a new generation: answers of older loads are dropped
@@ -59,9 +62,15 @@ export function cartPage(ctx: PageContext) {
     const gen = generation
     const page = state.page
     try {
-      const reply = await ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort })
+      const got = await attempt(ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }))
       if (gen !== generation || !ctx.isAlive()) return
-      const groups = isOk(reply) ? readCartPage(dataOf(reply)) : null
+      // a later page's failure keeps rows and footer: the next reach asks again
+      if (got.kind === 'failed') {
+        if (page === 0) state.failed = true
+        return
+      }
+      const reply = got.reply
+      const groups = got.kind === 'ok' ? readCartPage(dataOf(reply)) : null
       if (groups === null) {
         state.loadingText = page === 0 ? EMPTY_TEXT : END_TEXT
         return
@@ -69,8 +78,6 @@ export function cartPage(ctx: PageContext) {
       state.productList.push(...groups)
       state.loadingText = groups.length < PAGE_STORES && page === 0 ? END_TEXT : MORE_TEXT
       state.page = page + 1
-    } catch {
-      // transport failure: rows and footer stay
     } finally {
       if (gen === generation) loading = false
       refresh()
@@ -84,6 +91,7 @@ export function cartPage(ctx: PageContext) {
     state.page = 0
     state.productList = []
     state.loadingText = LOADING_TEXT
+    state.failed = false
   }
 
   async function reload() {
@@ -226,6 +234,7 @@ export function cartPage(ctx: PageContext) {
       opening = false
     },
     onTabItemTap: () => reload(),
+    retry: () => reload(),
     onReachBottom,
     loadData,
     intrap,

@@ -6,6 +6,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 import { compressPicture } from './compress'
+import { isEnvelope } from '@/core/firstLoad'
 
 export const PLACEHOLDER = '说说你的使用心得,分享一下吧~'
 export const NEED_SCORE_TEXT = '请为每件商品评分'
@@ -49,14 +50,23 @@ export function uploadRefs(text: string): string[] {
 }
 
 export function commentPage(ctx: PageContext) {
-  const state = reactive({ oid: 0, vid: 0, pdata: [] as ReviewLine[], sending: false })
+  const state = reactive({ oid: 0, vid: 0, pdata: [] as ReviewLine[], sending: false, failed: false })
 
-  async function onLoad(options: Options) {
+  function onLoad(options: Options) {
     state.oid = asInt(options?.oid)
+    return load()
+  }
+
+  async function load() {
     const uid = ctx.login()
+    state.failed = false
     try {
       const reply = await ctx.api.get('Comment/index', { oid: state.oid, ...(uid === false ? {} : { uid }) })
       if (!ctx.isAlive()) return
+      if (!isEnvelope(reply)) {
+        state.failed = true
+        return
+      }
       if (!isOk(reply)) {
         state.pdata = []
         ctx.Alert(msgOf(reply))
@@ -66,7 +76,7 @@ export function commentPage(ctx: PageContext) {
       state.vid = asInt(data.vid)
       state.pdata = asList(data.data).map(readLine)
     } catch {
-      // a transport failure leaves the screen without blocks
+      if (ctx.isAlive()) state.failed = true
     }
   }
 
@@ -166,5 +176,5 @@ export function commentPage(ctx: PageContext) {
     }
   }
 
-  return { state, onLoad, chooseStar, checkboxChange, setContent, chooseImg, preview, send }
+  return { state, onLoad, retry: load, chooseStar, checkboxChange, setContent, chooseImg, preview, send }
 }

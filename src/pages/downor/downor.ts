@@ -1,7 +1,8 @@
 // Order submission for one goods of one store, ordered at once from the spec popup.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
+import { attempt } from '@/core/firstLoad'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
@@ -41,37 +42,44 @@ export function downorPage(ctx: PageContext) {
     popupdata: null as GiftActivityRec | null,
     onstock: [] as ShortageEntry[],
     popupstock: false,
+    /** the checkout got no readable answer: the retry state instead of the form */
+    failed: false,
   })
   const popups = giftChoiceHandlers(state)
   // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
   const okey = ctx.api.randomKey()
 
-  async function onLoad(options: Record<string, unknown>) {
+  async function load() {
+    state.failed = false
+    const got = await attempt(ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] }))
+    if (!ctx.isAlive()) return
+    if (got.kind === 'failed') {
+      state.failed = true
+      return
+    }
+    if (got.kind === 'refused') {
+      ctx.toast(BUSY_TEXT, 'none')
+      return
+    }
+    const d = asRecord(dataOf(got.reply))
+    state.address = readAddress(d.address)
+    state.aid = state.address?.ud_id ?? 0
+    state.gods = readGoods(d.result)
+    state.culldata = readActivities(asRecord(d.result).culldata)
+    state.allprice = asText(d.allprice)
+    state.allpricedef = asText(d.allpricedef)
+    state.maxexp = state.gods.v_dist
+    state.allnum = asInt(d.num)
+  }
+
+  function onLoad(options: Record<string, unknown>) {
     state.logsub = 'submit'
     state.vid = asText(options.vid)
     state.gid = asText(options.gid)
     state.car = asText(options.car)
     state.nn = asText(options.nn)
     state.lid = asText(options.lid, '0')
-    try {
-      const reply = await ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] })
-      if (!ctx.isAlive()) return
-      if (!isOk(reply)) {
-        ctx.toast(BUSY_TEXT, 'none')
-        return
-      }
-      const d = asRecord(dataOf(reply))
-      state.address = readAddress(d.address)
-      state.aid = state.address?.ud_id ?? 0
-      state.gods = readGoods(d.result)
-      state.culldata = readActivities(asRecord(d.result).culldata)
-      state.allprice = asText(d.allprice)
-      state.allpricedef = asText(d.allpricedef)
-      state.maxexp = state.gods.v_dist
-      state.allnum = asInt(d.num)
-    } catch {
-      // the screen stays empty
-    }
+    return load()
   }
 
   const popupgifs = (j: number) => popups.open(state.culldata[j])
@@ -99,6 +107,7 @@ export function downorPage(ctx: PageContext) {
   return {
     state,
     onLoad,
+    retry: load,
     onUnload: popups.onUnload,
     popupgifs,
     selct: popups.selct,

@@ -2,7 +2,8 @@
 // and gift choices, one submission that the server turns into one order per store.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
+import { attempt } from '@/core/firstLoad'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
@@ -55,30 +56,37 @@ export function downorsPage(ctx: PageContext) {
     popupdata: null as GiftActivityRec | null,
     onstock: [] as ShortageEntry[],
     popupstock: false,
+    /** the checkout got no readable answer: the retry state instead of the form */
+    failed: false,
   })
   const popups = giftChoiceHandlers(state)
   // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
   const okey = ctx.api.randomKey()
 
-  async function onLoad(options: Record<string, unknown>) {
+  async function load() {
+    state.failed = false
+    const got = await attempt(ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] }))
+    if (!ctx.isAlive()) return
+    if (got.kind === 'failed') {
+      state.failed = true
+      return
+    }
+    if (got.kind === 'refused') {
+      ctx.reLaunch('/pages/index/index')
+      return
+    }
+    const d = asRecord(dataOf(got.reply))
+    state.address = readAddress(d.address)
+    state.aid = state.address?.ud_id ?? 0
+    state.gods = readGroups(d.data)
+    state.allprice = asText(d.allprp)
+    state.exp = asText(d.exp)
+  }
+
+  function onLoad(options: Record<string, unknown>) {
     state.subs = false
     state.crr = asText(options.cart)
-    try {
-      const reply = await ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] })
-      if (!ctx.isAlive()) return
-      if (!isOk(reply)) {
-        ctx.reLaunch('/pages/index/index')
-        return
-      }
-      const d = asRecord(dataOf(reply))
-      state.address = readAddress(d.address)
-      state.aid = state.address?.ud_id ?? 0
-      state.gods = readGroups(d.data)
-      state.allprice = asText(d.allprp)
-      state.exp = asText(d.exp)
-    } catch {
-      // the screen stays empty
-    }
+    return load()
   }
 
   const popupgifs = (i: number, j: number) => popups.open(state.gods[i]?.culldata[j])
@@ -104,6 +112,7 @@ export function downorsPage(ctx: PageContext) {
   return {
     state,
     onLoad,
+    retry: load,
     onUnload: popups.onUnload,
     popupgifs,
     selct: popups.selct,

@@ -8,6 +8,7 @@ import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/rea
 import { REACH_BOTTOM_DELAY, debounce } from '@/core/pagedList'
 import { isOrderable, looseIs, readWhole, type SubPayload } from '@/core/specTiers'
 import { createGift } from '@/components/gift/gift'
+import { isEnvelope } from '@/core/firstLoad'
 
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'
@@ -46,6 +47,10 @@ export interface GoodsState {
   rst: string
   /** the carousel's shown picture */
   current: number
+  /** the goods got no readable answer before it was ever shown: the retry state */
+  failed: boolean
+  /** the recommendations' first page got no readable answer */
+  listFailed: boolean
 }
 
 export function goodsPage(ctx: PageContext) {
@@ -53,7 +58,7 @@ export function goodsPage(ctx: PageContext) {
     gid: 0, xscx: 0, loadt: true, gdata: {}, gattr: [], batch: [], imgUrls: [], culldata: [], xsdata: {},
     xscxtype: 0, coll: 0, markcont: '0', markhref: '', cid: 0, vid: 0, godsd: '0',
     ljsubmit: ORDER_TEXT, ljsubmitstyle: '', productList: [], page: 0, sort: 0, loadingText: '加载中...',
-    popup: false, rst: '', current: 0,
+    popup: false, rst: '', current: 0, failed: false, listFailed: false,
   })
   const gift = createGift()
 
@@ -127,8 +132,14 @@ export function goodsPage(ctx: PageContext) {
     const list = listSeq
     const page = state.page
     const [uid, city] = ctx.storage()
+    if (page === 0) state.listFailed = false
     const r = await quiet(ctx.api.get('Goods/godsScrollPage', { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort }))
-    if (!r || !ctx.isAlive() || list !== listSeq || appended.has(page)) return
+    if (!ctx.isAlive() || list !== listSeq || appended.has(page)) return
+    // a later page's failure keeps the footer: the next reach asks again
+    if (!r || !isEnvelope(r.reply)) {
+      if (page === 0) state.listFailed = true
+      return
+    }
     if (!isOk(r.reply)) {
       state.loadingText = '--END--'
       return
@@ -148,9 +159,14 @@ export function goodsPage(ctx: PageContext) {
   async function loadGoods(): Promise<void> {
     const seq = ++loadSeq
     const [uid, city] = ctx.storage()
+    state.failed = false
     const r = await quiet(ctx.api.get('Goods/apiData', { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort }))
-    // a transport failure keeps the overlay, which leaves the title bar and its back uncovered
-    if (!r || !ctx.isAlive() || seq !== loadSeq) return
+    if (!ctx.isAlive() || seq !== loadSeq) return
+    // no readable answer: before the goods was shown the overlay offers "重试"; after, what is shown stays
+    if (!r || !isEnvelope(r.reply)) {
+      if (state.loadt) state.failed = true
+      return
+    }
     const d = asRecord(dataOf(r.reply))
     const g = asRecord(d.data)
     if (!isOk(r.reply) || Object.keys(g).length === 0) {
@@ -195,6 +211,10 @@ export function goodsPage(ctx: PageContext) {
       stopCountdown()
       endOfScreen.cancel()
     },
+    /** "重试" of the overlay */
+    retry: () => loadGoods(),
+    /** "重试" of the recommendations */
+    retryList: () => nextPage(),
     onReachBottom() {
       endOfScreen()
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { createTestContext, type TestContext } from '@/runtime/testing'
+import { NETWORK_TEXT } from '@/core/firstLoad'
 import type { DeviceResult, Position } from '@/platform/types'
 import {
   DENIED_TEXT, LOAD_FAILED_TEXT, LOCATING_TEXT, NO_CITY_TEXT, NO_POSITION_TEXT, PERMISSION_CONTENT, PERMISSION_TITLE,
@@ -10,7 +11,7 @@ import {
 const CITY = '杭州市'
 const NOW_S = Math.floor(Date.UTC(2026, 0, 1) / 1000)
 
-type Answer = { body?: unknown; fail?: true; delayMs?: number }
+type Answer = { body?: unknown; fail?: true; delayMs?: number; status?: number; raw?: string }
 
 function shopWindow(t: TestContext, over: Record<string, Answer> = {}) {
   const base: Record<string, Answer> = {
@@ -76,6 +77,19 @@ describe('start and city', () => {
     expect(page.state.loadt).toBe(stored === null)
   })
 
+  it.each([
+    ['failed in transport', { fail: true as const }],
+    ['answered with an error page', { status: 502, raw: '<html>Bad Gateway</html>' }],
+  ])('getCity %s without a stored city: the network reason and "重试"', async (_name, answer) => {
+    const { t, page } = await started({ answers: { 'Index/getCity': answer } })
+    expect([page.state.loadt, page.state.reason]).toEqual([true, NETWORK_TEXT])
+    t.server.on('Index/getCity', { body: { code: 200, data: ['浙', 1, CITY] } })
+    page.retry()
+    await t.settle()
+    await t.settle()
+    expect(t.ctx.storage()[1]).toBe(CITY)
+  })
+
   it('shows the server message when getCity names no city', async () => {
     const { page } = await started({ answers: { 'Index/getCity': { body: { code: 0, msg: '您所在的地区暂未开通服务' } } } })
     expect(page.state.reason).toBe('您所在的地区暂未开通服务')
@@ -135,7 +149,8 @@ describe('start and city', () => {
   it.each([
     ['refused with a message', { body: { code: 0, msg: '频道维护中' } }, '频道维护中'],
     ['malformed', { body: { code: 200, msg: '获取成功', data: 'x' } }, LOAD_FAILED_TEXT],
-    ['failed in transport', { fail: true as const }, LOAD_FAILED_TEXT],
+    ['failed in transport', { fail: true as const }, NETWORK_TEXT],
+    ['answered with an error page', { status: 500, raw: '<html>500</html>' }, NETWORK_TEXT],
   ])('bcate %s keeps the overlay with a reason; retry sends the shop window again', async (_name, answer, reason) => {
     const { t, page } = await started({ answers: { 'Index/bcate': answer } })
     expect(page.state.loadt).toBe(true)

@@ -6,6 +6,7 @@ import type { TimerId } from '@/platform/types'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
 import { createTapGuard } from '@/core/tapGuard'
+import { NETWORK_TEXT, isEnvelope } from '@/core/firstLoad'
 
 export const ACCENT = '#2c7eca'
 export const ENDED_LINK = 'xscx'
@@ -209,7 +210,7 @@ export function indexPage(ctx: PageContext) {
       reply = await asking
     } catch (err) {
       ctx.log.warn('getCity failed', err)
-      if (gen === generation) fallBack(gen, NO_CITY_TEXT)
+      if (gen === generation) fallBack(gen, NETWORK_TEXT)
       looking = false
       return
     }
@@ -217,7 +218,7 @@ export function indexPage(ctx: PageContext) {
     if (gen !== generation || !ctx.isAlive()) return
     const city = cityOf(dataOf(reply))
     if (city === null) {
-      fallBack(gen, msgOf(reply) || NO_CITY_TEXT)
+      fallBack(gen, isEnvelope(reply) ? msgOf(reply) || NO_CITY_TEXT : NETWORK_TEXT)
       return
     }
     ctx.identity.set('city', city)
@@ -301,6 +302,10 @@ export function indexPage(ctx: PageContext) {
         if (gen !== generation || !ctx.isAlive()) return
         shopPendingGen = 0
         const tabs = isOk(reply) ? readChannelTabs(dataOf(reply)) : null
+        if (!isEnvelope(reply)) {
+          state.reason = NETWORK_TEXT
+          return
+        }
         if (tabs === null) {
           // a success with unreadable tabs has no reason of its own to show
           state.reason = (isOk(reply) ? '' : msgOf(reply)) || LOAD_FAILED_TEXT
@@ -314,7 +319,7 @@ export function indexPage(ctx: PageContext) {
         if (gen !== generation || !ctx.isAlive()) return
         shopPendingGen = 0
         ctx.log.warn('bcate failed', err)
-        state.reason = LOAD_FAILED_TEXT
+        state.reason = NETWORK_TEXT
       },
     )
   }

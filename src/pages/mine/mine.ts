@@ -3,7 +3,8 @@
 // late answers change nothing.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asRecord, asText, dataOf, isOk } from '@/core/read'
+import { asInt, asRecord, asText, dataOf } from '@/core/read'
+import { attempt } from '@/core/firstLoad'
 
 export const SHARE_TITLE = 'Zembria'
 export const SHARE_SUMMARY = '我正在使用Zembria，一起吧！'
@@ -65,33 +66,30 @@ export function minePage(ctx: PageContext) {
     baleff: 0,
     /** header picture and icons live on the API host */
     host,
+    /** a request of this load got no readable answer: the retry state instead of the page */
+    failed: false,
   })
   let generation = 0
 
   async function selbaleff(gen: number) {
-    try {
-      const reply = await ctx.api.get('Mine/seleff')
-      if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
-      state.baleff = asInt(dataOf(reply)) === 1 ? 1 : 0
-    } catch {
-      // a transport failure keeps what is shown
-    }
+    const got = await attempt(ctx.api.get('Mine/seleff'))
+    if (gen !== generation || !ctx.isAlive()) return
+    if (got.kind === 'failed') state.failed = true
+    if (got.kind === 'ok') state.baleff = asInt(dataOf(got.reply)) === 1 ? 1 : 0
   }
 
   async function getData(gen: number) {
     const [uid] = ctx.storage()
     if (uid === '') return
     state.istype = 1
-    try {
-      const reply = await ctx.api.get('Mine/index', { uid })
-      if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
-      const data = asRecord(dataOf(reply))
-      state.user = readUser(data.user)
-      state.order = readCounts(data.order)
-      state.agent = readAgent(data.agent)
-    } catch {
-      // a transport failure leaves the reset fields
-    }
+    const got = await attempt(ctx.api.get('Mine/index', { uid }))
+    if (gen !== generation || !ctx.isAlive()) return
+    if (got.kind === 'failed') state.failed = true
+    if (got.kind !== 'ok') return
+    const data = asRecord(dataOf(got.reply))
+    state.user = readUser(data.user)
+    state.order = readCounts(data.order)
+    state.agent = readAgent(data.agent)
   }
 
   function load() {
@@ -100,6 +98,7 @@ export function minePage(ctx: PageContext) {
     state.user = emptyUser()
     state.order = emptyCounts()
     state.agent = null
+    state.failed = false
     void selbaleff(gen)
     void getData(gen)
     state.loadt = false
@@ -122,6 +121,7 @@ export function minePage(ctx: PageContext) {
     state,
     onLoad: load,
     onTabItemTap: load,
+    retry: load,
     selbaleff: () => selbaleff(generation),
     getData: () => getData(generation),
     loginHref,

@@ -7,6 +7,7 @@ import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 import { footerAfterGood, footerAfterRefused } from '@/core/pagedList'
+import { attempt } from '@/core/firstLoad'
 
 export const LOADING_TEXT = '加载中...'
 export const CANCEL_ASK = '您确定要取消订单吗？'
@@ -39,6 +40,8 @@ export interface OrderTab {
   type: number
   child: OrderCard[]
   loadingText: string
+  /** the first page got no readable answer: the tab shows the retry state */
+  failed: boolean
 }
 
 /** The tab whose cards are returns, not orders. */
@@ -111,6 +114,8 @@ export function orderPage(ctx: PageContext) {
     winHeight: 0,
     /** cards whose action is running */
     busy: [] as number[],
+    /** the tab list got no readable answer: the retry state instead of the tabs */
+    failed: false,
   })
   let loaded = false
   let generation = 0
@@ -132,19 +137,23 @@ export function orderPage(ctx: PageContext) {
     tokens[index] = token
     pending[index] = true
     const still = () => gen === generation && tokens[index] === token && ctx.isAlive()
+    if (offset === 0) tab.failed = false
     try {
-      const reply = await ctx.api.get('Order/index', { type: tab.type, page: offset, uid: listUid, city: ctx.storage()[1] })
+      const got = await attempt(ctx.api.get('Order/index', { type: tab.type, page: offset, uid: listUid, city: ctx.storage()[1] }))
       if (!still()) return
-      if (!isOk(reply)) {
+      // a failure keeps the cards shown and the footer; a tab with none shows the retry state
+      if (got.kind === 'failed') {
+        if (offset === 0 && tab.child.length === 0) tab.failed = true
+        return
+      }
+      if (got.kind === 'refused') {
         tab.loadingText = footerAfterRefused(offset)
         return
       }
-      const cards = asList(dataOf(reply)).map(readCard)
+      const cards = asList(dataOf(got.reply)).map(readCard)
       if (mode === 'refresh') tab.child = cards
       else tab.child.push(...cards)
       tab.loadingText = footerAfterGood(offset, cards.length)
-    } catch {
-      // a transport failure keeps the tab's cards and footer
     } finally {
       if (tokens[index] === token) pending[index] = false
     }
@@ -153,16 +162,17 @@ export function orderPage(ctx: PageContext) {
   async function start() {
     const gen = ++generation
     listUid = ctx.login()
-    let reply: unknown
-    try {
-      reply = await ctx.api.get('Order/orcate')
-    } catch {
+    state.failed = false
+    const got = await attempt(ctx.api.get('Order/orcate'))
+    if (gen !== generation || !ctx.isAlive()) return
+    if (got.kind === 'failed') {
+      state.failed = true
       return
     }
-    if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
-    const tabs = asList(dataOf(reply)).map((v, i): OrderTab => {
+    if (got.kind !== 'ok') return
+    const tabs = asList(dataOf(got.reply)).map((v, i): OrderTab => {
       const r = asRecord(v)
-      return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT }
+      return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })
     state.tabs = tabs
     tokens = tabs.map(() => 0)
@@ -176,6 +186,14 @@ export function orderPage(ctx: PageContext) {
     loaded = true
     state.winHeight = Math.max(0, ctx.device.getSystemInfo().windowHeight - STRIP_PX)
     return start()
+  }
+
+  /** "重试": the tab list when it failed, else the first page of tab `index` */
+  function retry(index?: number) {
+    if (state.failed || index === undefined) return start()
+    const tab = state.tabs[index]
+    if (tab === undefined || pending[index]) return
+    return loadData(index, 0, 'refresh')
   }
 
   function loadMore(index: number) {
@@ -300,6 +318,7 @@ export function orderPage(ctx: PageContext) {
       state.currentTab = 0
     },
     loadMore,
+    retry,
     swichNav,
     bindChange,
     cancel,

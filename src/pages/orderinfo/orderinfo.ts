@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf, isOk } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
+import { attempt } from '@/core/firstLoad'
 
 export const COPIED_TEXT = '已复制'
 
@@ -51,22 +52,25 @@ export function laterTimes(o: OrderInfo): Array<{ label: string; value: string }
 }
 
 export function orderinfoPage(ctx: PageContext) {
-  const state = reactive({ oid: 0, order: emptyOrder(), addr: emptyAddr(), gods: [] as OrderLine[] })
+  const state = reactive({ oid: 0, order: emptyOrder(), addr: emptyAddr(), gods: [] as OrderLine[], failed: false })
 
-  async function onLoad(options: Options) {
-    state.oid = asInt(options?.oid)
+  async function load() {
     const uid = ctx.login()
-    try {
-      const reply = await ctx.api.get('Order/detail', { oid: state.oid, ...(uid === false ? {} : { uid }) })
-      if (!ctx.isAlive() || !isOk(reply)) return
-      const data = asRecord(dataOf(reply))
-      state.order = readOrder(data.order)
-      const addr = asRecord(data.addr)
-      state.addr = { ud_name: asText(addr.ud_name), ud_phone: asText(addr.ud_phone), ud_info: asText(addr.ud_info) }
-      state.gods = asList(data.ogods).map(readLine)
-    } catch {
-      // a transport failure leaves the empty values
-    }
+    state.failed = false
+    const got = await attempt(ctx.api.get('Order/detail', { oid: state.oid, ...(uid === false ? {} : { uid }) }))
+    if (!ctx.isAlive()) return
+    if (got.kind === 'failed') state.failed = true
+    if (got.kind !== 'ok') return
+    const data = asRecord(dataOf(got.reply))
+    state.order = readOrder(data.order)
+    const addr = asRecord(data.addr)
+    state.addr = { ud_name: asText(addr.ud_name), ud_phone: asText(addr.ud_phone), ud_info: asText(addr.ud_info) }
+    state.gods = asList(data.ogods).map(readLine)
+  }
+
+  function onLoad(options: Options) {
+    state.oid = asInt(options?.oid)
+    return load()
   }
 
   async function copyds(text: string) {
@@ -86,6 +90,7 @@ export function orderinfoPage(ctx: PageContext) {
   return {
     state,
     onLoad,
+    retry: load,
     copyds,
     callPhone,
     openStore: () => ctx.href(state.order.link),

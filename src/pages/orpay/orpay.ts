@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
 import { APP_ID, PAYMENT_LOST } from '@/platform/paymentLogic'
+import { attempt } from '@/core/firstLoad'
 import { NETWORK_TOAST } from '@/api/client'
 import { SETTLED_MARK } from '../../../contract/envelope'
 
@@ -41,26 +42,29 @@ export function orpayPage(ctx: PageContext) {
     providerList: [] as ProviderEntry[],
     loading: false,
     warn: '付款',
+    /** the order's amounts got no readable answer: the retry state, and nothing to pay */
+    failed: false,
   })
   // the way whose answer was lost: the next tap first asks whether it went through
   let unsure: 'online' | 'balance' | 'cod' | null = null
 
   async function loadPay() {
-    try {
-      const reply = await ctx.api.get('Order/pay', { oid: state.oid, uid: ctx.login() })
-      if (!ctx.isAlive()) return
-      if (!isOk(reply)) {
-        ctx.toast(BUSY_TEXT, 'none')
-        return
-      }
-      const d = asRecord(dataOf(reply))
-      state.allprice = amountText(d.ppt, '0')
-      state.balance = amountText(asRecord(d.data).balance, '0')
-      state.baltype = d.bal === true || d.bal === 1 || d.bal === '1'
-      state.orsn = asText(d.sn)
-    } catch {
-      // amounts stay 0
+    state.failed = false
+    const got = await attempt(ctx.api.get('Order/pay', { oid: state.oid, uid: ctx.login() }))
+    if (!ctx.isAlive()) return
+    if (got.kind === 'failed') {
+      state.failed = true
+      return
     }
+    if (got.kind === 'refused') {
+      ctx.toast(BUSY_TEXT, 'none')
+      return
+    }
+    const d = asRecord(dataOf(got.reply))
+    state.allprice = amountText(d.ppt, '0')
+    state.balance = amountText(asRecord(d.data).balance, '0')
+    state.baltype = d.bal === true || d.bal === 1 || d.bal === '1'
+    state.orsn = asText(d.sn)
   }
 
   async function loadProviders() {
@@ -153,7 +157,7 @@ export function orpayPage(ctx: PageContext) {
   }
 
   async function submit() {
-    if (state.loading) return
+    if (state.loading || state.failed) return
     state.loading = true
     if (unsure !== null) {
       const uid = ctx.login()
@@ -185,5 +189,5 @@ export function orpayPage(ctx: PageContext) {
     }
   }
 
-  return { state, onLoad, choose, submit }
+  return { state, onLoad, choose, submit, retry: loadPay }
 }

@@ -15,14 +15,19 @@ describe('agreement screen', () => {
     expect(page.state.nodes).toBe('[clean]<h3>协议</h3>')
   })
 
-  it.each([[{ fail: true as const }], [{ body: { code: 200, data: null } }], [{ body: { code: 200, data: { ag_content: [] } } }], [{ body: 'x' }]])(
-    'a failed load stays empty (%j)',
-    async (answer) => {
+  it.each([
+    [{ fail: true as const }, true],
+    [{ body: { code: 200, data: null } }, false],
+    [{ body: { code: 200, data: { ag_content: [] } } }, false],
+    [{ body: 'x' }, true],
+  ])(
+    'a load without content stays empty (%j); without an envelope it offers "重试": %s',
+    async (answer, failed) => {
       const t = createTestContext({ route: 'pages/register/agree' })
       t.server.on('Register/selAgree', answer)
       const page = agreePage(t.ctx)
       await page.onLoad()
-      expect(page.state.nodes).toBe('')
+      expect([page.state.nodes, page.state.failed]).toEqual(['', failed])
     },
   )
 })

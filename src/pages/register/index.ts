@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asRecord, asText, dataOf, isOk, isUploadOk, msgOf } from '@/core/read'
+import { isEnvelope } from '@/core/firstLoad'
 
 export const UPLOAD_FAILED_TEXT = '出错啦~'
 
@@ -60,6 +61,8 @@ export function indexPage(ctx: PageContext) {
     chooser: null as SlotKey | null,
     /** an iemupdate is out: further taps send nothing */
     busy: false,
+    /** the stored profile got no readable answer: the retry state instead of the form */
+    failed: false,
   })
   // a slot's picture changes bump its turn, so an upload answer for an earlier picture is dropped
   const turn: Record<SlotKey, number> = { men: 0, yingye: 0, qita: 0 }
@@ -68,13 +71,21 @@ export function indexPage(ctx: PageContext) {
     const before = Object.fromEntries(TEXT_FIELDS.map((f) => [f, state[f]])) as Record<TextField, string>
     const turns = { ...turn }
     let reply: unknown
+    state.failed = false
     try {
       reply = await ctx.api.get('Register/seldata', { id: state.uid })
     } catch (e) {
       ctx.log.info('seldata failed', e)
+      if (ctx.isAlive()) state.failed = true
       return
     }
-    if (!ctx.isAlive() || !isOk(reply)) return
+    if (!ctx.isAlive()) return
+    // without the stored profile the form must not look like an empty one to fill in
+    if (!isEnvelope(reply)) {
+      state.failed = true
+      return
+    }
+    if (!isOk(reply)) return
     const data = asRecord(dataOf(reply))
     // a field the buyer edited while the answer was on its way keeps the edit
     for (const f of TEXT_FIELDS) if (state[f] === before[f]) state[f] = asText(data[f])
@@ -204,6 +215,7 @@ export function indexPage(ctx: PageContext) {
       return selShop()
     },
     selShop,
+    retry: selShop,
     chooseLocation,
     openChooser,
     closeChooser: () => void (state.chooser = null),
