@@ -1,7 +1,7 @@
 // Gift activities of an order submission: reading them tolerantly, choosing one option of an
 // activity, and the stock shortage list of a refused submission.
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 
 export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
 export interface GiftOptionRec { id?: unknown; checked: number; goods: GiftGoods[]; [k: string]: unknown }
@@ -84,7 +84,7 @@ export function readSubmission(reply: unknown): SubmissionOutcome {
   const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
   if (oid !== null) return { kind: 'created', oid, msg: msgOf(reply) }
   if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
-  return { kind: 'refused', msg: msgOf(reply) }
+  return { kind: 'refused', msg: dialogMsg(reply) }
 }
 
 /** The popups' part of a submission screen's state. */

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 import { compressPicture } from './compress'
 
 export const PLACEHOLDER = '说说你的使用心得,分享一下吧~'
@@ -59,7 +59,7 @@ export function commentPage(ctx: PageContext) {
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
         state.pdata = []
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       const data = asRecord(dataOf(reply))
@@ -153,7 +153,7 @@ export function commentPage(ctx: PageContext) {
       }
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       done = true

@@ -178,6 +178,21 @@ describe('card actions', () => {
     expect(t.reloads.mine).toBe(pair === 'Order/delltNo' ? 1 : 0)
   })
 
+  it.each([
+    ['cancel', 'Order/delltNo', (p: ReturnType<typeof orderPage>) => p.cancel(1)],
+    ['receipt', 'Order/yes', (p: ReturnType<typeof orderPage>) => p.isyes(3)],
+    ['buy again', 'Goods/reDownOr', (p: ReturnType<typeof orderPage>) => p.reDownOr(9)],
+  ])('%s answered without msg: the dialog says the server is busy', async (_n, pair, run) => {
+    for (const answer of [{ body: { code: 0 } }, { status: 500, raw: '<html>Internal Server Error</html>' }, { raw: '' }]) {
+      const t = await withCards()
+      t.server.on(pair, answer)
+      t.overlays.answerModals(true, true)
+      await run(t.page)
+      await t.settle()
+      expect(modals(t).at(-1)).toEqual(['服务器忙，请稍候再试', false])
+    }
+  })
+
   it('a declined question sends nothing', async () => {
     const t = await withCards()
     t.overlays.answerModals(false)
@@ -226,5 +241,19 @@ describe('card actions', () => {
     const last = t.host.calls.at(-1)
     if (opens) expect([last?.op, decodeURIComponent(String(last?.arg))]).toEqual(['navigateTo', '/pages/downors/downors?cart=12,13'])
     else expect(t.host.calls.filter((c) => String(c.arg).includes('downors'))).toEqual([])
+  })
+
+  it.each([
+    ['a list', [12, 13], '12,13'],
+    ['a text with query marks', '12&uid=3#x', '12&uid=3#x'],
+    ['a text with a percent', '12%2C13 ', '12%2C13 '],
+  ])('buy again puts %s into the cart option encoded', async (_n, data, cart) => {
+    const t = await withCards()
+    t.server.on('Goods/reDownOr', { body: { code: 200, msg: '成功', data } })
+    t.overlays.answerModals(true)
+    await t.page.reDownOr(9)
+    await t.settle()
+    expect(t.host.routes().at(-1)).toBe('pages/downors/downors')
+    expect(t.host.getCurrentPages().at(-1)?.options).toEqual({ cart })
   })
 })
