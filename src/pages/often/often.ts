@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asList, dataOf, isOk } from '@/core/read'
-import { pagedList } from '@/core/pagedList'
+import { pagedList, pageRows } from '@/core/pagedList'
 
 export const LOADING_TEXT = '加载中...'
 
@@ -30,7 +30,7 @@ export function oftenPage(ctx: PageContext) {
         list.refuse()
         return
       }
-      const rows = asList(dataOf(reply))
+      const rows = pageRows(asList(dataOf(reply)), ctx.log, 'frequently bought goods')
       state.productList.push(...rows)
       list.accept(rows)
     } catch {

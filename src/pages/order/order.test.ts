@@ -73,6 +73,17 @@ describe('loading tabs', () => {
     expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map((x) => x.type + 2))
   })
 
+  it('5,000 tabs and 5,000 cards: the six tabs, one page of cards each, six requests', async () => {
+    const t = setup(() => ({ body: { code: 200, data: cards(5000) } }))
+    t.server.on('Order/orcate', { body: { code: 200, data: Array.from({ length: 5000 }, (_, i) => TABS[i % 6]) } })
+    await loaded(t)
+    expect(t.page.state.tabs.map((x) => x.type)).toEqual(TABS.map((x) => x.type))
+    expect(t.server.to('Order/index')).toHaveLength(6)
+    expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map(() => 10))
+    await t.page.loadMore(0)
+    expect(t.server.last('Order/index')?.params.page).toBe('10')
+  })
+
   it.each([
     ['a refused first page', 0, { code: 0, msg: 'x' }, '暂无信息'],
     ['a short first page', 0, { code: 200, data: cards(3) }, '--END--'],

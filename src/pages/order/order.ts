@@ -6,7 +6,8 @@ import type { PageContext } from '@/runtime/context'
 import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
-import { footerAfterGood, footerAfterRefused } from '@/core/pagedList'
+import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
+import { firstRows, ORDER_TABS } from '@/core/bounded'
 
 export const LOADING_TEXT = '加载中...'
 export const CANCEL_ASK = '您确定要取消订单吗？'
@@ -139,7 +140,7 @@ export function orderPage(ctx: PageContext) {
         tab.loadingText = footerAfterRefused(offset)
         return
       }
-      const cards = asList(dataOf(reply)).map(readCard)
+      const cards = pageRows(asList(dataOf(reply)), ctx.log, `order tab ${tab.type}`).map(readCard)
       if (mode === 'refresh') tab.child = cards
       else tab.child.push(...cards)
       tab.loadingText = footerAfterGood(offset, cards.length)
@@ -160,7 +161,7 @@ export function orderPage(ctx: PageContext) {
       return
     }
     if (gen !== generation || !ctx.isAlive() || !isOk(reply)) return
-    const tabs = asList(dataOf(reply)).map((v, i): OrderTab => {
+    const tabs = firstRows(asList(dataOf(reply)), ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
       const r = asRecord(v)
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT }
     })
