@@ -31,7 +31,8 @@ async function serve(page: Page, answers: Record<string, Answer>): Promise<Watch
     const action = `${params.get('c')}/${params.get('a')}`
     w.requests.push({ action, at: Date.now() - w.start, params })
     const answer = answers[action]
-    return route.fulfill({ json: answer ? answer(params) : { code: 300, msg: '暂无数据', data: [] } })
+    const body = answer ? answer(params) : { code: 300, msg: '暂无数据', data: [] }
+    return route.fulfill({ contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) })
   })
   // long tasks from the first server request on: what the answers cost, not the app's own start
   await page.addInitScript(() => {
@@ -79,6 +80,7 @@ test.beforeEach(async ({ page, context }) => {
 
 test('home with 5,000 banners, notices, channel tabs and promotions', async ({ page }) => {
   test.setTimeout(60_000)
+  const goods = JSON.stringify({ code: 200, data: many((i) => ({ vg_id: i + 1, vg_title: `商品${i}`, vg_price: '1.00', vg_img: '' })) })
   const w = await serve(page, {
     'Index/getCity': () => ({ code: 200, data: ['浙江省', 1, '杭州市'] }),
     'Index/banner': () => ({ code: 200, data: many((i) => ({ path: `/static/img/empty.png?b=${i}`, link: '' })) }),
@@ -87,7 +89,7 @@ test('home with 5,000 banners, notices, channel tabs and promotions', async ({ p
     'Index/xsgods': () => ({ code: 200, data: many((i) => ({ id: i + 1, etime: i % 2 ? NOW_S() - 60 : NOW_S() + 3600, modtype: 0, vg_title: `促销${i}`, price: '1.00', vg_price: '2.00', vg_inventory: '箱', link: '' })) }),
     'Index/overSales': () => ({ code: 200 }),
     'Index/bcate': () => ({ code: 200, data: many((i) => ({ id: `t${i}`, vc_id: i + 1, vc_name: `频道${i}` })) }),
-    'Index/cateD': (p) => ({ code: 200, data: many((i) => ({ vg_id: Number(p.get('cid')) * 100000 + i, vg_title: `商品${i}`, vg_price: '1.00', vg_img: '' })) }),
+    'Index/cateD': () => goods,
   })
   await open(page, w, '')
   const home = top(page)
@@ -124,9 +126,11 @@ test('home with 5,000 banners, notices, channel tabs and promotions', async ({ p
 test('order list with 5,000 tabs of 5,000 cards', async ({ page }) => {
   const names = ['全部', '待付款', '待发货', '待收货', '待评价', '退货']
   const types = [-1, 0, 1, 2, 3, 5]
+  // one body for every tab: thousands of requests must not build thousands of answers here
+  const cards = JSON.stringify({ code: 200, data: many((i) => ({ or_id: i + 1, or_sn: `SN${i}`, or_name: '待付款', or_type: 0, or_price: '9.00', or_isremark: 0, link: '' })) })
   const w = await serve(page, {
     'Order/orcate': () => ({ code: 200, data: many((i) => ({ id: `ortab-${i}`, name: names[i % 6], type: types[i % 6] })) }),
-    'Order/index': (p) => ({ code: 200, data: many((i) => ({ or_id: i + 1, or_sn: `SN${p.get('type')}-${i}`, or_name: '待付款', or_type: 0, or_price: '9.00', or_isremark: 0, link: '' })) }),
+    'Order/index': () => cards,
     'Mine/index': () => ({ code: 200, data: {} }),
   })
   await open(page, w, '#/pages/order/order?so=-1')
