@@ -102,6 +102,11 @@ describe('reading a page', () => {
     expect(page?.[1].gods).toEqual([])
     expect(cartTotals(page ?? []).total).toBe('0.00')
   })
+
+  it('keeps the five store groups of a page that sent 5,000', () => {
+    const page = readCartPage(Array.from({ length: 5000 }, (_, i) => ({ v_id: i + 1, vname: `店${i}`, gods: [] })))
+    expect(page?.map((g) => g.v_id)).toEqual([1, 2, 3, 4, 5])
+  })
 })
 
 it('writes the tier popup lines', () => {

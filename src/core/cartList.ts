@@ -2,6 +2,11 @@
 // goods by its tiers after a count change, the selected total and its validity, removal by row id.
 import { asInt, asList, asRecord, asText } from './read'
 import { add, fmt, money, mul, sub } from './money'
+import { pageRows } from './pagedList'
+import type { Logger } from '../platform/types'
+
+/** store groups in one page of the purchase list */
+export const CART_PAGE_STORES = 5
 
 export interface CartRow {
   bc_id: number
@@ -94,9 +99,9 @@ function readGoods(v: unknown): CartGoods {
 }
 
 /** A page of store groups; null when `data` is not a list (a refused page). */
-export function readCartPage(data: unknown): CartGroup[] | null {
+export function readCartPage(data: unknown, log?: Logger): CartGroup[] | null {
   if (!Array.isArray(data)) return null
-  return data.map((s) => {
+  return pageRows(data, log, 'purchase list stores', CART_PAGE_STORES).map((s) => {
     const r = asRecord(s)
     return { v_id: asInt(r.v_id), vname: asText(r.vname), gods: asList(r.gods).map(readGoods), vprice: '0.00' }
   })

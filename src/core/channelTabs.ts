@@ -1,9 +1,10 @@
 // The protocol between the channel pager (`morecate`) and its host: the host owns the tabs, asks each
 // tab's rows by the number it holds, appends them and sets the tab's footer. Every host reuses this.
 import type { Logger } from '../platform/types'
-import { footerAfterGood, footerAfterRefused } from './pagedList'
+import { footerAfterGood, footerAfterRefused, pageRows } from './pagedList'
 import { asList, asRecord, asText, dataOf, isOk } from './read'
-import { isEnvelope } from './firstLoad'
+import { isEnvelope } from './read'
+import { firstRows, SHOWN_CHANNEL_TABS } from './bounded'
 
 export const TAB_LOADING_TEXT = '加载中...'
 
@@ -19,10 +20,10 @@ export interface ChannelTab {
   [field: string]: unknown
 }
 
-/** Reads the server's tab list; null when `data` is no list. Every tab gets its own fresh `child`. */
-export function readChannelTabs(data: unknown): ChannelTab[] | null {
+/** Reads the server's tab list, its first 20 tabs; null when `data` is no list. Every tab gets its own fresh `child`. */
+export function readChannelTabs(data: unknown, log?: Logger): ChannelTab[] | null {
   if (!Array.isArray(data)) return null
-  return data.map((raw, i) => {
+  return firstRows(data, SHOWN_CHANNEL_TABS, log, 'channel tabs').map((raw, i) => {
     const r = asRecord(raw)
     return {
       ...r,
@@ -50,7 +51,10 @@ export interface ChannelPager {
   load(tab: ChannelTab): Promise<void>
   /** the pager's end-of-list event */
   introduce(cid: unknown): Promise<void>
-  /** a tab came into view: one whose first page failed in transport asks again */
+  /**
+   * Tab `index` came into view: it and its neighbours ask their first page when they never asked
+   * or it failed in transport. Tabs further away wait until they come near.
+   */
   shown(index: number): Promise<void>
   inFlight(tab: ChannelTab): boolean
 }
@@ -58,12 +62,14 @@ export interface ChannelPager {
 export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
   const pending = new WeakSet<object>()
   const firstFailed = new WeakSet<object>()
+  const asked = new WeakSet<object>()
 
   async function load(tab: ChannelTab): Promise<void> {
     if (pending.has(tab)) return
     const page = tab.child.length
     pending.add(tab)
     if (page === 0) tab.failed = false
+    asked.add(tab)
     let reply: unknown
     const failed = (err: unknown) => {
       // the footer stays, the next reach (or showing the tab) asks again; a first page offers "重试"
@@ -92,7 +98,7 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
       tab.loadingText = footerAfterRefused(page)
       return
     }
-    const rows = asList(data)
+    const rows = pageRows(asList(data), opts.log, `channel ${asText(tab.vc_name)}`)
     tab.child.push(...rows)
     tab.loadingText = footerAfterGood(page, rows.length)
   }
@@ -105,9 +111,11 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
       const tab = Number.isInteger(index) ? opts.tabs()[index] : undefined
       return tab ? load(tab) : Promise.resolve()
     },
-    shown(index) {
-      const tab = opts.tabs()[index]
-      return tab && firstFailed.has(tab) && tab.child.length === 0 ? load(tab) : Promise.resolve()
+    async shown(index) {
+      const tabs = opts.tabs()
+      const near = [index, index + 1, index - 1].map((i) => tabs[i]).filter((t): t is ChannelTab => t !== undefined)
+      const first = near.filter((t) => !asked.has(t) || (firstFailed.has(t) && t.child.length === 0))
+      await Promise.all(first.map((t) => load(t)))
     },
     inFlight: (tab) => pending.has(tab),
   }

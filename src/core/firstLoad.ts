@@ -1,7 +1,7 @@
 // A first load's outcome: the server's refusal (a readable envelope that is no success) keeps each
 // screen's own answer to it, while no answer at all or one that reads as no envelope (an error page,
 // an empty body, a time-out) is a failure the screen shows with its retry state.
-import { asRecord, isOk } from './read'
+import { isEnvelope, isOk } from './read'
 
 export const NETWORK_TEXT = '网络不给力，请稍后再试~'
 export const RETRY_TEXT = '重试'
@@ -10,13 +10,6 @@ export type Loaded =
   | { kind: 'ok'; reply: unknown }
   | { kind: 'refused'; reply: unknown }
   | { kind: 'failed'; error?: unknown }
-
-/** A plain object whose `code` is a number or a numeric text: something the platform meant to send. */
-export function isEnvelope(reply: unknown): boolean {
-  const code = asRecord(reply).code
-  if (typeof code === 'number') return Number.isFinite(code)
-  return typeof code === 'string' && /^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(code)
-}
 
 /** What the reply is to a screen: a success by `ok`, a refusal, or a failure when no envelope came. */
 export function outcomeOf(reply: unknown, ok: (reply: unknown) => boolean = isOk): Loaded {

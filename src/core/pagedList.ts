@@ -2,6 +2,7 @@
 // screens share. Pure: the screen passes its own state record (Vue-reactive or not) and clock.
 import type { Clock, Logger, TimerId } from '../platform/types'
 import { runGuarded } from './guard'
+import { firstRows } from './bounded'
 
 export const MORE_TEXT = '加载更多'
 export const END_TEXT = '--END--'
@@ -11,6 +12,13 @@ export const EMPTY_CART_TEXT = '--空空--'
 /** a first page with fewer rows than this is the whole list */
 export const FULL_PAGE = 5
 export const REACH_BOTTOM_DELAY = 1000
+/** the platform's page: an answer with more rows than this is cut to it */
+export const PAGE_ROWS = 10
+
+/** One page's rows of an answer; the rest are dropped and logged under `what`. */
+export function pageRows<T>(rows: readonly T[], log: Logger | undefined, what: string, max = PAGE_ROWS): T[] {
+  return firstRows(rows, max, log, what)
+}
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
 export function footerAfterGood(page: number, rows: number): string {

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { asAmount, asInt, asList, asRecord, asText, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf } from './read'
+import { asAmount, asInt, asList, asRecord, asText, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId } from './read'
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -123,4 +123,24 @@ describe('envelope tests', () => {
     expect(msgOf({ msg: { a: 1 } })).toBe('')
     expect(dataOf({ data: [1] })).toEqual([1])
   })
+
+  it.each<[string, unknown, string]>([
+    ['its msg', { code: 0, msg: '订单状态已变更' }, '订单状态已变更'],
+    ['an empty msg', { code: 0, msg: '' }, SERVER_BUSY_TEXT],
+    ['a blank msg', { code: 500, msg: ' \n' }, SERVER_BUSY_TEXT],
+    ['no msg', { code: 200 }, SERVER_BUSY_TEXT],
+    ['a page of HTML', '<html>502 Bad Gateway</html>', SERVER_BUSY_TEXT],
+    ['an empty body', '', SERVER_BUSY_TEXT],
+  ])('a dialog shows %s', (_n, reply, text) => expect(dialogMsg(reply)).toBe(text))
+
+  it.each<[unknown, boolean]>([
+    [{ code: 0 }, true], [{ code: '404', msg: 'x' }, true], [{ code: 200 }, true],
+    [{ msg: 'x' }, false], [{ code: '' }, false], [{ code: null }, false], [{ code: 'ok' }, false],
+    ['<html>500</html>', false], ['', false], [null, false], [[{ code: 200 }], false],
+  ])('%j is a readable envelope: %s', (reply, readable) => expect(isEnvelope(reply)).toBe(readable))
+
+  it.each<[unknown, boolean]>([
+    [1, true], [42, true], ['42', true], [' 7 ', false], [0, false], [-3, false], [1.5, false], ['', false], ['0', false], ['007', false],
+    ['12<img src=x onerror=alert(1)>', false], ['<b>3</b>', false], [null, false], [true, false], [[5], false], [2 ** 60, false], ['1e3', false],
+  ])('%j is a positive whole-number id: %s', (v, ok) => expect(positiveId(v)).toBe(ok))
 })

@@ -117,3 +117,23 @@ export function msgOf(reply: unknown): string {
 export function dataOf(reply: unknown): unknown {
   return field(reply, 'data')
 }
+
+/** what a dialog says when the server's answer gives it no text of its own */
+export const SERVER_BUSY_TEXT = '服务器忙，请稍候再试'
+
+/** The text for a dialog that shows the server's `msg`: the project's busy text when there is none to show. */
+export function dialogMsg(reply: unknown): string {
+  const msg = msgOf(reply)
+  return msg.trim() === '' ? SERVER_BUSY_TEXT : msg
+}
+
+/** An envelope whose result field reads as a number; a page of markup, an empty body or a bare value is none. */
+export function isEnvelope(reply: unknown): boolean {
+  return looseNumber(field(reply, 'code')) !== undefined
+}
+
+/** A record id as the server sends it: a positive safe whole number, or its digits without a leading zero. */
+export function positiveId(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0
+  return typeof v === 'string' && /^[1-9]\d{0,15}$/.test(v) && Number.isSafeInteger(Number(v))
+}

@@ -1,5 +1,6 @@
 // The banner carousel's rows: a picture and the route a tap opens.
 import { asList, asRecord, asText } from '@/core/read'
+import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
 
 export interface Slide {
   key: string
@@ -7,8 +8,9 @@ export interface Slide {
   link: string
 }
 
+/** the carousel's slides: the first ten */
 export function readSlides(dat: unknown): Slide[] {
-  return asList(dat).map((raw, i) => {
+  return firstRows(asList(dat), SHOWN_SLIDES).map((raw, i) => {
     const r = asRecord(raw)
     return { key: `s${i}`, path: asText(r.path), link: asText(r.link) }
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkedGifts, isShortage, payIdOf, qualifyText, readActivities, selectOption } from './giftChoice'
+import { checkedGifts, isShortage, payIdOf, qualifyText, readActivities, readSubmission, selectOption } from './giftChoice'
 
 describe('gift choice', () => {
   it('reads tolerantly and marks one option of the activity', () => {
@@ -22,6 +22,13 @@ describe('gift choice', () => {
   it.each([[12, '12'], ['B3', 'B3'], [null, null], ['', null], [0, null], ['1; x', null], [1.5, null]])('pay id of %j', (data, id) => {
     expect(payIdOf(data)).toBe(id)
   })
+
+  it.each<[unknown, string]>([
+    [{ code: 0, msg: '库存不足' }, '库存不足'],
+    [{ code: 0 }, '服务器忙，请稍候再试'],
+    ['<html>502 Bad Gateway</html>', '服务器忙，请稍候再试'],
+    ['', '服务器忙，请稍候再试'],
+  ])('a refused submission %j alerts %s', (reply, msg) => expect(readSubmission(reply)).toEqual({ kind: 'refused', msg }))
 
   it.each([[1, true], ['1', true], [2, false], [null, false]])('shortage mark %j', (data, yes) => expect(isShortage(data)).toBe(yes))
 })

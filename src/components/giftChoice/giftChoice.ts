@@ -1,7 +1,7 @@
 // Gift activities of an order submission: reading them tolerantly, choosing one option of an
 // activity, and the stock shortage list of a refused submission.
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 import { NETWORK_TOAST } from '@/api/client'
 
 export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
@@ -90,7 +90,7 @@ export function readSubmission(reply: unknown): SubmissionOutcome {
   if (oid !== null) return { kind: 'created', oid, msg: msgOf(reply) }
   if (isOk(reply)) return { kind: 'unreadable' }
   if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
-  return { kind: 'refused', msg: msgOf(reply) }
+  return { kind: 'refused', msg: dialogMsg(reply) }
 }
 
 /** The popups' part of a submission screen's state. */

@@ -4,14 +4,14 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { dataOf, isOk } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
-import { cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
+import { CART_PAGE_STORES, cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
 import type { StepperEvent } from '@/components/numberBox/numberBox'
 
 export const LOADING_TEXT = '加载中...'
 export const EMPTY_TEXT = '--空空--'
 export const END_TEXT = '--END--'
 export const MORE_TEXT = '加载更多'
-export const PAGE_STORES = 5
+export const PAGE_STORES = CART_PAGE_STORES
 export const BOTTOM_DELAY_MS = 1000
 export const BLUE = '#2C7ECA'
 export const GREY = '#C0C0C0'
@@ -70,7 +70,7 @@ export function cartPage(ctx: PageContext) {
         return
       }
       const reply = got.reply
-      const groups = got.kind === 'ok' ? readCartPage(dataOf(reply)) : null
+      const groups = got.kind === 'ok' ? readCartPage(dataOf(reply), ctx.log) : null
       if (groups === null) {
         state.loadingText = page === 0 ? EMPTY_TEXT : END_TEXT
         return

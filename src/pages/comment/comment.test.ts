@@ -46,6 +46,14 @@ describe('review form', () => {
     expect(t.overlays.modalsShown.map((m) => m.content)).toEqual(['该订单已评价'])
   })
 
+  it('a refusal without a text of its own alerts the busy text', async () => {
+    const t = createTestContext({ route: 'pages/comment/comment', options: { oid: '88' }, stored: { uid: 7 } })
+    t.server.on('Comment/index', { body: { code: 0, msg: '' } })
+    const page = commentPage(t.ctx)
+    await page.onLoad(t.ctx.options)
+    expect(t.overlays.modalsShown.map((m) => m.content)).toEqual(['服务器忙，请稍候再试'])
+  })
+
   it('stars: the third then the first lights three then one; anonymity and the text cap', async () => {
     const t = await setup()
     t.page.chooseStar(0, 3)
@@ -133,6 +141,8 @@ describe('send', () => {
 
   it.each([
     ['a refusal alerts msg', { body: { code: 0, msg: '该订单已评价' } }, [], ['该订单已评价']],
+    ['a refusal without msg alerts the busy text', { body: { code: 0 } }, [], ['服务器忙，请稍候再试']],
+    ['a page of HTTP 500 alerts the busy text', { status: 500, raw: '<html>500</html>' }, [], ['服务器忙，请稍候再试']],
     ['a transport failure toasts', { fail: true } as const, [NETWORK_TEXT], []],
   ])('%s and keeps the entries', async (_n, answer, toasts, alerts) => {
     const t = await setup()

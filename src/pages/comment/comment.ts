@@ -4,9 +4,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, msgOf } from '@/core/read'
 import { compressPicture } from './compress'
-import { isEnvelope } from '@/core/firstLoad'
 
 export const PLACEHOLDER = '说说你的使用心得,分享一下吧~'
 export const NEED_SCORE_TEXT = '请为每件商品评分'
@@ -69,7 +68,7 @@ export function commentPage(ctx: PageContext) {
       }
       if (!isOk(reply)) {
         state.pdata = []
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       const data = asRecord(dataOf(reply))
@@ -163,7 +162,7 @@ export function commentPage(ctx: PageContext) {
       }
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       done = true

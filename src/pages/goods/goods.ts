@@ -4,11 +4,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
-import { REACH_BOTTOM_DELAY, debounce } from '@/core/pagedList'
+import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
+import { REACH_BOTTOM_DELAY, debounce, pageRows } from '@/core/pagedList'
 import { isOrderable, looseIs, readWhole, type SubPayload } from '@/core/specTiers'
 import { createGift } from '@/components/gift/gift'
-import { isEnvelope } from '@/core/firstLoad'
 
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'
@@ -146,7 +145,7 @@ export function goodsPage(ctx: PageContext) {
     }
     appended.add(page)
     const own = asText(state.gdata.vg_id)
-    for (const row of asList(dataOf(r.reply))) {
+    for (const row of pageRows(asList(dataOf(r.reply)), ctx.log, 'recommendations')) {
       const rec = asRecord(row)
       if (own !== '' && asText(rec.vg_id) === own) continue
       state.productList.push(rec)

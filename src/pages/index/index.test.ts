@@ -209,6 +209,26 @@ describe('links', () => {
 })
 
 describe('paging of the channel tabs', () => {
+  it('5,000 tabs, banners and notices: 20 tabs, 10 of each; only the shown tab and its neighbour ask goods', async () => {
+    const many = (n: number, row: (i: number) => object) => Array.from({ length: n }, (_, i) => row(i))
+    const { t, page } = await started({ answers: {
+      'Index/bcate': { body: { code: 200, data: many(5000, (i) => ({ id: `t${i}`, vc_id: 100 + i, vc_name: `频道${i}` })) } },
+      'Index/banner': { body: { code: 200, data: many(5000, (i) => ({ path: `/pics/b${i}.jpg`, link: '' })) } },
+      'Index/noticle': { body: { code: 200, data: many(5000, (i) => ({ content: `通知${i}`, link: '' })) } },
+      'Index/cateD': { body: { code: 200, data: rows(5000) } },
+    } })
+    expect([page.state.tabs.length, page.state.imgUrls.length, page.state.not.length]).toEqual([20, 10, 10])
+    expect(t.server.to('Index/cateD').map((r) => r.params.cid)).toEqual(['100', '101'])
+    // one page's rows of an answer that sent 5,000
+    expect(page.state.tabs[0].child).toHaveLength(10)
+    await page.tabShown({ index: 5 })
+    expect(t.server.to('Index/cateD').map((r) => r.params.cid).slice(2)).toEqual(['105', '106', '104'])
+    // a tab already asked asks nothing more when it comes near again
+    await page.tabShown({ index: 4 })
+    expect(t.server.to('Index/cateD').map((r) => r.params.cid).slice(5)).toEqual(['103'])
+    expect(t.log.entries.some((e) => String(e.args[0]).includes('dropped'))).toBe(true)
+  })
+
   async function tabWith(first: Answer) {
     const r = await started({ answers: { 'Index/cateD': first } })
     return { ...r, tab: r.page.state.tabs[0] }
@@ -290,7 +310,7 @@ describe('countdown', () => {
     expect(t.clock.pending()).toBe(1)
   })
 
-  it('an ended promotion becomes "xscx" and reports its end each tick, one request in flight, until accepted', async () => {
+  it('an ended promotion becomes "xscx" and reports its end once, whatever the answer', async () => {
     const { t, page } = await started({ answers: {
       'Index/xsgods': { body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' }), promo({ id: 8, etime: 'soon' })] } },
       'Index/overSales': { body: { code: 0 }, delayMs: 1500 },
@@ -299,23 +319,42 @@ describe('countdown', () => {
     expect(page.state.xscx[0].link).toBe('xscx')
     expect(page.state.xscx[1].rst).toBe('')
     expect(page.state.xscx[1].link).not.toBe('xscx')
-    t.clock.tick(1000)
+    for (let i = 0; i < 5; i++) {
+      t.clock.tick(1000)
+      await t.settle()
+    }
+    expect(t.server.to('Index/overSales').map((r) => r.params.lid)).toEqual(['7'])
+    expect(page.state.xscx[0].modtype).toBe('0')
+  })
+
+  it('an accepted report marks the promotion; one lost in transport is sent again later', async () => {
+    const { t, page } = await started({ answers: {
+      'Index/xsgods': { body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' })] } },
+      'Index/overSales': { fail: true },
+    } })
+    t.clock.tick(0)
+    await t.settle()
     expect(t.server.to('Index/overSales')).toHaveLength(1)
-    t.clock.tick(1000)
-    await t.settle()
-    t.clock.tick(1000)
-    expect(t.server.to('Index/overSales').length).toBe(2)
     t.server.on('Index/overSales', { body: { code: 200 } })
-    t.clock.tick(2000)
-    await t.settle()
     t.clock.tick(1000)
     await t.settle()
-    expect(page.state.xscx[0].modtype).toBe(1)
-    const sent = t.server.to('Index/overSales').length
     t.clock.tick(3000)
     await t.settle()
-    expect(t.server.to('Index/overSales').length).toBe(sent)
-    expect(t.server.to('Index/overSales').every((r) => r.params.lid === '7')).toBe(true)
+    expect(t.server.to('Index/overSales')).toHaveLength(2)
+    expect(page.state.xscx[0].modtype).toBe(1)
+  })
+
+  it('5,000 ended promotions are reported a few a second, each once', async () => {
+    const data = Array.from({ length: 5000 }, (_, i) => promo({ id: i + 1, etime: NOW_S - 5, modtype: 0 }))
+    const { t } = await started({ answers: { 'Index/xsgods': { body: { code: 200, data } }, 'Index/overSales': { body: { code: 0 } } } })
+    expect(t.server.to('Index/overSales').length).toBeLessThanOrEqual(3)
+    for (let i = 0; i < 4; i++) {
+      t.clock.tick(1000)
+      await t.settle()
+    }
+    const lids = t.server.to('Index/overSales').map((r) => r.params.lid)
+    expect(lids.length).toBeLessThanOrEqual(3 * 5)
+    expect(new Set(lids).size).toBe(lids.length)
   })
 
   it('stops while hidden or after unload and ticks at once on show', async () => {

@@ -3,10 +3,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { TimerId } from '@/platform/types'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
 import { createTapGuard } from '@/core/tapGuard'
-import { NETWORK_TEXT, isEnvelope } from '@/core/firstLoad'
+import { NETWORK_TEXT } from '@/core/firstLoad'
+import { firstRows, onceEach, SHOWN_SLIDES } from '@/core/bounded'
 
 export const ACCENT = '#2c7eca'
 export const ENDED_LINK = 'xscx'
@@ -25,6 +26,8 @@ export const BRANDS_ROUTE = '/pages/brand/brand?cid=2'
 const TITLE_UNITS = 88
 const TAB_BAR_PX = 50
 const PAGER_GAP_PX = 68
+/** ended promotions reported to the server a second, at most */
+export const END_REPORTS_PER_SECOND = 3
 
 export interface Picture {
   key: string
@@ -150,8 +153,14 @@ export function indexPage(ctx: PageContext) {
   let retryKind: 'lookup' | 'shop' = 'lookup'
   let visible = false
   let ticker: TimerId | undefined
+  /** the channel tab on screen; the first until the pager reports a change */
+  let shownTab = 0
   const tapGuard = createTapGuard(ctx.clock)
-  const overInFlight = new Set<string>()
+  // each ended promotion is reported once, a few a second, however many ended at the same tick
+  const endReports = onceEach((id) => ctx.api.get('Index/overSales', { lid: id }).then((reply) => {
+    if (!isOk(reply)) return
+    for (const item of state.xscx) if (asText(item.id) === id) item.modtype = 1
+  }), ctx.clock, { perSecond: END_REPORTS_PER_SECOND, log: ctx.log })
 
   const pager = createChannelPager({
     tabs: () => state.tabs,
@@ -278,9 +287,9 @@ export function indexPage(ctx: PageContext) {
     state.reason = ''
     retryKind = 'shop'
     const uid = () => ctx.storage()[0]
-    section(gen, 'banner', 'Index/banner', { uid: uid() }, (d) => asList(d), (v) => (state.imgUrls = v), [])
+    section(gen, 'banner', 'Index/banner', { uid: uid() }, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'banners'), (v) => (state.imgUrls = v), [])
     section(gen, 'cateicon', 'Index/cateicon', { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
-    section(gen, 'noticle', 'Index/noticle', {}, (d) => asList(d).map((raw, i) => {
+    section(gen, 'noticle', 'Index/noticle', {}, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
       const r = asRecord(raw)
       return { key: `n${i}`, content: textOf(r.content), link: asText(r.link) }
     }), (v) => (state.not = v), [])
@@ -301,7 +310,7 @@ export function indexPage(ctx: PageContext) {
       (reply) => {
         if (gen !== generation || !ctx.isAlive()) return
         shopPendingGen = 0
-        const tabs = isOk(reply) ? readChannelTabs(dataOf(reply)) : null
+        const tabs = isOk(reply) ? readChannelTabs(dataOf(reply), ctx.log) : null
         if (!isEnvelope(reply)) {
           state.reason = NETWORK_TEXT
           return
@@ -312,7 +321,9 @@ export function indexPage(ctx: PageContext) {
           return
         }
         state.tabs = tabs
-        for (const tab of state.tabs) void pager.load(tab)
+        // the shown tab and its neighbours ask their goods now, the others when they come near
+        shownTab = Math.max(0, Math.min(shownTab, tabs.length - 1))
+        void pager.shown(shownTab)
         state.loadt = false
       },
       (err: unknown) => {
@@ -353,19 +364,7 @@ export function indexPage(ctx: PageContext) {
   }
 
   function reportEnd(item: PromotionTile) {
-    const id = asText(item.id)
-    if (!id || overInFlight.has(id)) return
-    overInFlight.add(id)
-    ctx.api.get('Index/overSales', { lid: id }).then(
-      (reply) => {
-        overInFlight.delete(id)
-        if (isOk(reply)) item.modtype = 1
-      },
-      (err: unknown) => {
-        overInFlight.delete(id)
-        ctx.log.warn('overSales failed', err)
-      },
-    )
+    endReports.offer(asText(item.id))
   }
 
   function startCountdown() {
@@ -374,9 +373,6 @@ export function indexPage(ctx: PageContext) {
     tick()
     if (visible) ticker = ctx.clock.setInterval(tick, 1000)
   }
-
-  /** the channel tab on screen; the first until the pager reports a change */
-  let shownTab = 0
 
   function resume() {
     visible = true
@@ -414,6 +410,7 @@ export function indexPage(ctx: PageContext) {
     },
     onUnload() {
       pause()
+      endReports.cancel()
     },
     onPageScroll(e: { scrollTop: number }) {
       state.headTop = Number(e?.scrollTop) > 0 ? ACCENT : 'transparent'

@@ -172,6 +172,35 @@ describe('answers', () => {
     expect(t.page.state).toMatchObject({ phoneNum: '13800138000', password: 'zembria123' })
   })
 
+  it.each([
+    ['no data', { code: 200, msg: '登录成功' }],
+    ['an id of 0', { code: 200, msg: '登录成功', data: 0 }],
+    ['a negative id', { code: 200, msg: '登录成功', data: -4 }],
+    ['a fraction', { code: 200, msg: '登录成功', data: 2.5 }],
+    ['markup as data', { code: 200, msg: '登录成功', data: '<img src=x onerror=alert(1)>' }],
+    ['digits with markup', { code: 200, msg: '登录成功', data: '12<b>' }],
+    ['a list', { code: 200, msg: '登录成功', data: [1] }],
+  ])('200 with %s is a failed login: nothing stored, nothing opens', async (_n, body) => {
+    const { t, done } = await loginWith(body, { uid: 9 })
+    expect(t.overlays.current.modal).toMatchObject({ title: '提示', content: '登录失败，请稍后再试', showCancel: false })
+    t.overlays.answerNextModal(true)
+    await done
+    expect(t.ctx.identity.get('uid')).toBe(9)
+    expect(t.host.calls).toEqual([])
+    expect(t.page.state).toMatchObject({ phoneNum: '13800138000', password: 'zembria123' })
+  })
+
+  it.each([
+    ['a refusal without msg', { code: 0 }],
+    ['a page of markup', '<html><body>500 Internal Server Error</body></html>'],
+    ['an empty body', ''],
+  ])('%s: the dialog says the server is busy', async (_n, body) => {
+    const { t, done } = await loginWith(body)
+    expect(t.overlays.current.modal).toMatchObject({ title: '提示', content: '服务器忙，请稍候再试' })
+    t.overlays.answerNextModal(true)
+    await done
+  })
+
   it('a transport failure shows nothing and the button works again', async () => {
     const { t, done } = await loginWith(null, {}, true)
     await done

@@ -1,7 +1,7 @@
 // The login screen: account and password, or phone and SMS code; the server decides.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asRecord, asText, dataOf, dialogMsg, isOk, positiveId } from '@/core/read'
 
 export const HOME = '/pages/index/index'
 export const REGISTER = '/pages/register/register'
@@ -9,6 +9,7 @@ export const AGREEMENT = '/pages/register/agree'
 export const PROFILE = '/pages/register/index'
 const COUNT_START = 60
 const CODE_PROFILE_MISSING = 202
+export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试'
 
 /** 11 digits beginning 13, 14, 15, 17, 18 or 19 (16 is refused here, unlike registration). */
 export function yzoh(phone: string): boolean {
@@ -128,15 +129,17 @@ export function loginPage(ctx: PageContext) {
     const data = dataOf(reply)
     const id = typeof data === 'number' || typeof data === 'string' ? data : ''
     if (isOk(reply)) {
-      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false })
-      if (!answer.confirm) return
-      if (asText(id) === '') {
-        ctx.log.warn('login answered 200 without an id')
+      // a success without a usable id stores nothing: the next gated call would carry junk as the buyer
+      if (!positiveId(data)) {
+        ctx.log.warn('login answered 200 without a usable id')
+        await ctx.overlays.showModal({ title: '提示', content: LOGIN_FAILED_TEXT, showCancel: false, confirmText: '确定' })
         return
       }
+      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
+      if (!answer.confirm) return
       islogin(id)
     } else if (codeIs(reply, CODE_PROFILE_MISSING)) {
-      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false })
+      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
       if (!answer.confirm) return
       // nothing opens without an id, so the entries stay for another try
       if (asText(id) === '') {
@@ -146,7 +149,7 @@ export function loginPage(ctx: PageContext) {
       clearEntries()
       ctx.href(`${PROFILE}?uid=${encodeURIComponent(asText(id))}`)
     } else {
-      await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false, confirmText: '确定' })
+      await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false, confirmText: '确定' })
     }
   }
 

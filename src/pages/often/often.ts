@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asList, dataOf } from '@/core/read'
-import { pagedList } from '@/core/pagedList'
+import { pagedList, pageRows } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
 
 export const LOADING_TEXT = '加载中...'
@@ -37,7 +37,7 @@ export function oftenPage(ctx: PageContext) {
         list.refuse()
         return
       }
-      const rows = asList(dataOf(got.reply))
+      const rows = pageRows(asList(dataOf(got.reply)), ctx.log, 'frequently bought goods')
       state.productList.push(...rows)
       list.accept(rows)
     } finally {

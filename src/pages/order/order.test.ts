@@ -73,6 +73,17 @@ describe('loading tabs', () => {
     expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map((x) => x.type + 2))
   })
 
+  it('5,000 tabs and 5,000 cards: the six tabs, one page of cards each, six requests', async () => {
+    const t = setup(() => ({ body: { code: 200, data: cards(5000) } }))
+    t.server.on('Order/orcate', { body: { code: 200, data: Array.from({ length: 5000 }, (_, i) => TABS[i % 6]) } })
+    await loaded(t)
+    expect(t.page.state.tabs.map((x) => x.type)).toEqual(TABS.map((x) => x.type))
+    expect(t.server.to('Order/index')).toHaveLength(6)
+    expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map(() => 10))
+    await t.page.loadMore(0)
+    expect(t.server.last('Order/index')?.params.page).toBe('10')
+  })
+
   it.each([
     ['a refused first page', 0, { code: 0, msg: 'x' }, '暂无信息'],
     ['a short first page', 0, { code: 200, data: cards(3) }, '--END--'],
@@ -178,6 +189,21 @@ describe('card actions', () => {
     expect(t.reloads.mine).toBe(pair === 'Order/delltNo' ? 1 : 0)
   })
 
+  it.each([
+    ['cancel', 'Order/delltNo', (p: ReturnType<typeof orderPage>) => p.cancel(1)],
+    ['receipt', 'Order/yes', (p: ReturnType<typeof orderPage>) => p.isyes(3)],
+    ['buy again', 'Goods/reDownOr', (p: ReturnType<typeof orderPage>) => p.reDownOr(9)],
+  ])('%s answered without msg: the dialog says the server is busy', async (_n, pair, run) => {
+    for (const answer of [{ body: { code: 0 } }, { status: 500, raw: '<html>Internal Server Error</html>' }, { raw: '' }]) {
+      const t = await withCards()
+      t.server.on(pair, answer)
+      t.overlays.answerModals(true, true)
+      await run(t.page)
+      await t.settle()
+      expect(modals(t).at(-1)).toEqual(['服务器忙，请稍候再试', false])
+    }
+  })
+
   it('a declined question sends nothing', async () => {
     const t = await withCards()
     t.overlays.answerModals(false)
@@ -226,5 +252,19 @@ describe('card actions', () => {
     const last = t.host.calls.at(-1)
     if (opens) expect([last?.op, decodeURIComponent(String(last?.arg))]).toEqual(['navigateTo', '/pages/downors/downors?cart=12,13'])
     else expect(t.host.calls.filter((c) => String(c.arg).includes('downors'))).toEqual([])
+  })
+
+  it.each([
+    ['a list', [12, 13], '12,13'],
+    ['a text with query marks', '12&uid=3#x', '12&uid=3#x'],
+    ['a text with a percent', '12%2C13 ', '12%2C13 '],
+  ])('buy again puts %s into the cart option encoded', async (_n, data, cart) => {
+    const t = await withCards()
+    t.server.on('Goods/reDownOr', { body: { code: 200, msg: '成功', data } })
+    t.overlays.answerModals(true)
+    await t.page.reDownOr(9)
+    await t.settle()
+    expect(t.host.routes().at(-1)).toBe('pages/downors/downors')
+    expect(t.host.getCurrentPages().at(-1)?.options).toEqual({ cart })
   })
 })

@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
-import { footerAfterGood, footerAfterRefused } from '@/core/pagedList'
+import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
+import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
+import { firstRows, ORDER_TABS } from '@/core/bounded'
 
 export const LOADING_TEXT = '加载中...'
 export const CANCEL_ASK = '您确定要取消订单吗？'
@@ -150,7 +151,7 @@ export function orderPage(ctx: PageContext) {
         tab.loadingText = footerAfterRefused(offset)
         return
       }
-      const cards = asList(dataOf(got.reply)).map(readCard)
+      const cards = pageRows(asList(dataOf(got.reply)), ctx.log, `order tab ${tab.type}`).map(readCard)
       if (mode === 'refresh') tab.child = cards
       else tab.child.push(...cards)
       tab.loadingText = footerAfterGood(offset, cards.length)
@@ -170,7 +171,7 @@ export function orderPage(ctx: PageContext) {
       return
     }
     if (got.kind !== 'ok') return
-    const tabs = asList(dataOf(got.reply)).map((v, i): OrderTab => {
+    const tabs = firstRows(asList(dataOf(got.reply)), ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
       const r = asRecord(v)
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })
@@ -260,7 +261,7 @@ export function orderPage(ctx: PageContext) {
       const sent = await askThenSend(CANCEL_ASK, 'Order/delltNo', { oid, type, uid: uid() })
       if (sent === null) return
       const { reply } = sent
-      ctx.Alert(msgOf(reply))
+      ctx.Alert(dialogMsg(reply))
       if (isOk(reply)) {
         // the return tab's cards carry return ids, which may equal an order's
         removeCard(oid, (t) => t.type !== RETURN_TAB_TYPE)
@@ -276,14 +277,14 @@ export function orderPage(ctx: PageContext) {
       if (sent === null) return
       const { reply } = sent
       if (!isOk(reply)) {
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       ctx.toRestView(MINE_ROUTE)
       removeCard(oid, (t) => t.type === 2)
       if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
       refreshType(3)
-      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false })
+      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
       if (answer.confirm && ctx.isAlive()) ctx.href(`/pages/comment/comment?oid=${oid}`)
     })
   }
@@ -294,17 +295,17 @@ export function orderPage(ctx: PageContext) {
       if (sent === null) return
       const { reply } = sent
       if (!isOk(reply)) {
-        ctx.Alert(msgOf(reply))
+        ctx.Alert(dialogMsg(reply))
         return
       }
       const data = dataOf(reply)
       const cart = Array.isArray(data) ? data.map((x) => asText(x)).join(',') : asText(data)
-      const route = `/pages/downors/downors?cart=${cart}`
+      const route = `/pages/downors/downors?cart=${encodeURIComponent(cart)}`
       if (msgOf(reply) === AGAIN_OK) {
         ctx.href(route)
         return
       }
-      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false, confirmText: '继续' })
+      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false, confirmText: '继续' })
       if (answer.confirm && ctx.isAlive()) ctx.href(route)
     })
   }

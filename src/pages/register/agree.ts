@@ -1,9 +1,8 @@
 // The agreement text: the server's markup, sanitised, in one scrolling column.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf } from '@/core/read'
+import { asRecord, asText, dataOf, isEnvelope } from '@/core/read'
 import { sanitizeRichText } from '@/platform/richText'
-import { isEnvelope } from '@/core/firstLoad'
 
 export function agreePage(ctx: PageContext) {
   const state = reactive({ nodes: '', failed: false })

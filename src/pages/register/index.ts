@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asRecord, asText, dataOf, isOk, isUploadOk, msgOf } from '@/core/read'
-import { isEnvelope } from '@/core/firstLoad'
+import { asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, isUploadOk, msgOf } from '@/core/read'
 
 export const UPLOAD_FAILED_TEXT = '出错啦~'
 
@@ -196,7 +195,7 @@ export function indexPage(ctx: PageContext) {
     }
     if (!ctx.isAlive()) return
     if (isOk(reply)) {
-      const answer = await ctx.overlays.showModal({ title: '提示', content: asText(dataOf(reply)) || msgOf(reply), showCancel: false })
+      const answer = await ctx.overlays.showModal({ title: '提示', content: asText(dataOf(reply)) || dialogMsg(reply), showCancel: false })
       if (answer.confirm) ctx.back()
     } else {
       await ctx.overlays.showModal({ title: '提示', content: msgOf(reply) || '提交失败，请稍后再试', showCancel: false })

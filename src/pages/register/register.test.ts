@@ -31,7 +31,11 @@ describe('phone step', () => {
   it.each([
     ['200: registered already, stay', { body: { code: 200 } }, '手机号已经注册', []],
     ['another code: on to the code step with the number checked', { body: { code: 0 } }, null, [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }]],
-    ['no JSON: on as well', { raw: 'x' }, null, [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }]],
+    ['a readable refusal of HTTP 500: on as well', { status: 500, body: { code: 500, msg: 'x' } }, null, [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }]],
+    ['no JSON: no code step, the network toast', { raw: 'x' }, '网络不给力，请稍后再试~', []],
+    ['a page of HTTP 500: the same', { status: 500, raw: '<html><body>Internal Server Error</body></html>' }, '网络不给力，请稍后再试~', []],
+    ['an empty body: the same', { raw: '' }, '网络不给力，请稍后再试~', []],
+    ['an envelope without a code: the same', { body: { msg: 'x' } }, '网络不给力，请稍后再试~', []],
     ['a transport failure: nothing', { fail: true as const }, null, []],
   ])('%s', async (_n, answer, toast, calls) => {
     const t = setup()

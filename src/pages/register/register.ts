@@ -1,7 +1,8 @@
 // The phone step of registration: a free number leads on to the code step.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { isOk } from '@/core/read'
+import { isEnvelope, isOk } from '@/core/read'
+import { NETWORK_TOAST } from '@/api/client'
 
 export const CODE_STEP = '/pages/register/registerTwo'
 
@@ -35,6 +36,12 @@ export function registerPage(ctx: PageContext) {
       state.busy = false
     }
     if (!ctx.isAlive()) return
+    // "not registered" must be said by the server: a page of markup or an empty body sends no code
+    if (!isEnvelope(reply)) {
+      ctx.log.warn('verif answered no envelope')
+      ctx.A(NETWORK_TOAST)
+      return
+    }
     // answered inverted: 200 means the number has an account already
     if (isOk(reply)) ctx.A('手机号已经注册')
     else ctx.href(`${CODE_STEP}?phone=${encodeURIComponent(phone)}`)

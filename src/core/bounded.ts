@@ -1,0 +1,92 @@
+// Bounds for lists the server sends: a screen draws at most what it can show, a long strip only the
+// stretch in view, and a report the server wants once per record goes out once and a few a second.
+import type { Clock, Logger, TimerId } from '../platform/types'
+
+/** banners and notice lines: the carousels show one at a time and cycle through these */
+export const SHOWN_SLIDES = 10
+/** channel tabs: a strip of labels a quarter of the screen wide */
+export const SHOWN_CHANNEL_TABS = 20
+/** the order list's tabs: all, to pay, to ship, to receive, to review, returns */
+export const ORDER_TABS = 6
+
+/** The first `max` rows; rows beyond them are dropped, and logged when `what` names the list. */
+export function firstRows<T>(rows: readonly T[], max: number, log?: Logger, what?: string): T[] {
+  if (rows.length <= max) return rows.slice()
+  if (what) log?.warn(`${what}: ${rows.length - max} rows beyond the first ${max} dropped`)
+  return rows.slice(0, max)
+}
+
+export interface WindowRange {
+  /** index of the first drawn row */
+  start: number
+  /** one past the last drawn row */
+  end: number
+}
+
+/**
+ * The rows of a strip of `count` rows `step` px apart to draw when it is scrolled by `offset` and
+ * shows `viewport` px: those in view and `overscan` more on each side.
+ */
+export function windowRange(count: number, offset: number, viewport: number, step: number, overscan: number): WindowRange {
+  const n = Math.max(0, Math.floor(count))
+  if (n === 0) return { start: 0, end: 0 }
+  const s = Number.isFinite(step) && step > 0 ? step : 1
+  const off = Number.isFinite(offset) ? Math.max(0, offset) : 0
+  const view = Number.isFinite(viewport) ? Math.max(0, viewport) : 0
+  const first = Math.floor(off / s)
+  const last = Math.ceil((off + view) / s)
+  const start = Math.min(n, Math.max(0, first - overscan))
+  const end = Math.min(n, Math.max(start, last + overscan))
+  return { start, end }
+}
+
+export interface OnceEach {
+  /** asks for `id` to be sent; an id already sent or waiting is ignored */
+  offer(id: string): void
+  /** drops what is waiting (the screen is leaving) */
+  cancel(): void
+}
+
+/**
+ * Sends each offered id once, at most `perSecond` a second, in the order offered. A send that
+ * rejects (the request never got an answer) frees its id, so a later offer sends it again.
+ */
+export function onceEach(send: (id: string) => Promise<unknown>, clock: Clock, opts: { perSecond: number; log?: Logger }): OnceEach {
+  const gap = 1000 / Math.max(1, opts.perSecond)
+  const seen = new Set<string>()
+  const queue: string[] = []
+  let timer: TimerId | undefined
+  let lastAt = Number.NEGATIVE_INFINITY
+
+  function pump() {
+    timer = undefined
+    const id = queue.shift()
+    if (id === undefined) return
+    lastAt = clock.now()
+    let sending: Promise<unknown>
+    try {
+      sending = send(id)
+    } catch (err) {
+      sending = Promise.reject(err)
+    }
+    sending.catch((err: unknown) => {
+      seen.delete(id)
+      opts.log?.warn('report failed', id, err)
+    })
+    if (queue.length > 0) timer = clock.setTimeout(pump, gap)
+  }
+
+  return {
+    offer(id) {
+      if (id === '' || seen.has(id)) return
+      seen.add(id)
+      queue.push(id)
+      if (timer === undefined) timer = clock.setTimeout(pump, Math.max(0, lastAt + gap - clock.now()))
+    },
+    cancel() {
+      clock.clearTimeout(timer)
+      timer = undefined
+      for (const id of queue.splice(0)) seen.delete(id)
+    },
+  }
+}
