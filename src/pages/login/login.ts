@@ -1,7 +1,7 @@
 // The login screen: account and password, or phone and SMS code; the server decides.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, dialogMsg, isOk, positiveId } from '@/core/read'
+import { asRecord, asText, dataOf, dialogMsg, isOk, msgOf, positiveId } from '@/core/read'
 
 export const HOME = '/pages/index/index'
 export const REGISTER = '/pages/register/register'
@@ -10,6 +10,7 @@ export const PROFILE = '/pages/register/index'
 const COUNT_START = 60
 const CODE_PROFILE_MISSING = 202
 export const LOGIN_FAILED_TEXT = '登录失败，请稍后再试'
+export const LOGIN_OK_TEXT = '登录成功'
 
 /** 11 digits beginning 13, 14, 15, 17, 18 or 19 (16 is refused here, unlike registration). */
 export function yzoh(phone: string): boolean {
@@ -135,7 +136,8 @@ export function loginPage(ctx: PageContext) {
         await ctx.overlays.showModal({ title: '提示', content: LOGIN_FAILED_TEXT, showCancel: false, confirmText: '确定' })
         return
       }
-      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
+      // a success without a text of its own still reads as one
+      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply).trim() || LOGIN_OK_TEXT, showCancel: false })
       if (!answer.confirm) return
       islogin(id)
     } else if (codeIs(reply, CODE_PROFILE_MISSING)) {
