@@ -658,4 +658,10 @@ CREATE INDEX cart_rows_page ON cart_rows(buyer_id, goods_id, spec_id, boxes);
 CREATE INDEX goods_pictures_first ON goods_pictures(goods_id, sort, id, img);
 `
 
-export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES]
+// the platform's recommendation of a goods: "综合" lists the heavier first, then the newest
+const GOODS_WEIGHT = /* sql */ `
+ALTER TABLE goods ADD COLUMN weight INTEGER NOT NULL DEFAULT 0 CHECK (weight >= 0);
+CREATE INDEX goods_weight ON goods(on_sale, weight DESC, created_at DESC, id DESC);
+`
+
+export const MIGRATIONS: readonly Migration[] = [SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, GOODS_WEIGHT]
