@@ -139,3 +139,30 @@ test('the home is drawn again after every quick back from a screen over it', asy
     expect(await home(page).evaluate((e) => getComputedStyle(e).visibility), `back ${i + 1}`).toBe('visible')
   }
 })
+
+test('without banner and icons the header takes its own room: "更多" opens the notices and a tab label its tab', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(MAIN_CITY)
+  const refuse = { json: { code: 300, msg: '暂无数据', data: [] } }
+  await page.route(/[?&]c=Index&a=(banner|cateicon)(&|$)/, (route) => route.fulfill(refuse))
+  await page.goto(`${SANDBOX}/`)
+  await expect(home(page).locator('[data-test="home-overlay"]')).toHaveCount(0)
+  const header = home(page).locator('[data-test="home-header"]')
+  const more = home(page).locator('[data-test="notice-more"]')
+  await expect(more).toBeVisible()
+  // solid, so the white city name stays readable, and above the notice line rather than over it
+  await expect(header).toHaveCSS('background-color', 'rgb(44, 126, 202)')
+  const [h, n] = [(await header.boundingBox())!, (await home(page).locator('.hm__notice').boundingBox())!]
+  expect(h.y + h.height).toBeLessThanOrEqual(n.y + 0.5)
+  await shot(page, 'home-no-banner')
+  await more.tap()
+  await expect(page.locator('.zb-screen.is-top')).toHaveAttribute('data-route', '/pages/noticelist/noticelist')
+  await page.goBack()
+  await expect(page.locator('.zb-screen')).toHaveCount(1)
+
+  const labels = home(page).locator('[data-test="tab-label"]')
+  await labels.nth(1).tap()
+  await expect(labels.nth(1)).toHaveClass(/mc__label--on/)
+  await expect(home(page).locator('[data-test="tab-page"]').nth(1).locator('[data-test="goods-tile"]').first()).toBeInViewport()
+  await shot(page, 'home-no-banner-tab')
+})

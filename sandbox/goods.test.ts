@@ -94,6 +94,25 @@ describe('Goods/godsScrollPage', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
+  it('orders 综合 by the recommendation, then newest, and 销量最高 by sales: the seed tells them apart', async () => {
+    const all = async (sort: number) => {
+      const rows: Array<{ vg_id: number; vg_sale: number }> = []
+      for (let p = 0; ; p++) {
+        const r = await page(p, sort)
+        if (r.code !== 200) return rows
+        rows.push(...(r.data as typeof rows))
+      }
+    }
+    const weight = new Map((sb.db.prepare('SELECT id, weight, created_at FROM goods').all() as Array<{ id: number; weight: number; created_at: number }>).map((g) => [g.id, g]))
+    const recommended = await all(0)
+    const bySales = await all(2)
+    expect(recommended.map((r) => r.vg_id)).not.toEqual(bySales.map((r) => r.vg_id))
+    const key = (id: number) => weight.get(id)!
+    expect(recommended.map((r) => r.vg_id)).toEqual(recommended.map((r) => r.vg_id).sort((a, b) => key(b).weight - key(a).weight || key(b).created_at - key(a).created_at || b - a))
+    expect(recommended.some((r) => key(r.vg_id).weight > 0)).toBe(true)
+    expect(bySales.map((r) => r.vg_sale)).toEqual(bySales.map((r) => r.vg_sale).sort((a, b) => b - a))
+  })
+
   it('orders cheapest first for sort 3 and reads an unknown sort as 0', async () => {
     const prices = ((await page(0, 3)).data as Array<{ vg_price: string }>).map((x) => Number(x.vg_price))
     expect(prices).toEqual([...prices].sort((a, b) => a - b))

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE_TIME, DEMO_PHONE, OTHER_PHONE, testSandbox, type TestSandbox } from './testing'
 import { rebasePromotions } from './seed/home'
+import { isBuilt } from '../src/host/views'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -70,6 +71,45 @@ describe('shop window sections', () => {
     for (const l of links) expect(new URLSearchParams(l.split('?')[1]).get('path')).toMatch(/^http:\/\/shop\.example:8080\/pages-web\/\w+\.html$/)
   })
 
+  it('opens a promotion that runs for days from the large banner, and built screens from the goods floors', async () => {
+    const [first] = (await get('c=Index&a=banner&uid=')).data as Array<{ link: string }>
+    const m = /^\/pages\/goods\/goods\?gid=(\d+)&xscx=(\d+)$/.exec(first.link)
+    expect(m, first.link).not.toBeNull()
+    const promo = sb.db.prepare('SELECT goods_id, start_at, end_at FROM promotions WHERE id = ?').get(Number(m![2])) as { goods_id: number; start_at: number; end_at: number }
+    const now = Math.floor(sb.clock.now() / 1000)
+    expect(promo.goods_id).toBe(Number(m![1]))
+    expect(promo.start_at).toBeLessThanOrEqual(now)
+    expect(promo.end_at).toBeGreaterThan(now + 86400)
+    const floors = (await get('c=Index&a=floorpx&uid=')).data as { zhp: Array<{ link: string }>; fot: Array<{ link: string }> }
+    for (const { link } of [...floors.zhp, ...floors.fot]) expect(isBuilt(link.split('?')[0]), link).toBe(true)
+  })
+
+  it('sends every amount as a text with two decimals', async () => {
+    const MONEY = /^-?\d+\.\d{2}$/
+    const bad: string[] = []
+    const scan = (where: string, v: unknown, key = '') => {
+      if (Array.isArray(v)) v.forEach((x, i) => scan(`${where}[${i}]`, x, key))
+      else if (v !== null && typeof v === 'object') for (const [k, x] of Object.entries(v)) scan(`${where}.${k}`, x, k)
+      else if (/price|^allp|^min$|amount|^box_default$/.test(key) && !(typeof v === 'string' && MONEY.test(v))) bad.push(`${where} = ${JSON.stringify(v)}`)
+    }
+    scan('xsgods', (await get('c=Index&a=xsgods&uid=')).data)
+    for (const t of (await get('c=Index&a=bcate')).data as Array<{ vc_id: number }>) {
+      for (let n = 0; ; ) {
+        const r = await get(`c=Index&a=cateD&cid=${t.vc_id}&page=${n}&uid=&city=${q(CITY)}`)
+        if (r.code !== 200) break
+        scan(`cateD ${t.vc_id} @${n}`, r.data)
+        n += (r.data as unknown[]).length
+      }
+    }
+    scan('apiData', (await get('c=Goods&a=apiData&gid=9001&uid=&city=')).data)
+    // the demo buyer's purchase list, orders and frequently bought goods
+    const { cookie, uid } = await sb.login(DEMO_PHONE)
+    for (let p = 0; p < 5; p++) scan(`cart @${p}`, (await get(`c=Shopcar&a=index&uid=${uid}&page=${p}`, cookie)).data)
+    for (const type of [-1, 5]) scan(`orders ${type}`, (await get(`c=Order&a=index&type=${type}&page=0&uid=${uid}&city=${q(CITY)}`, cookie)).data)
+    scan('often', (await get(`c=Order&a=often&page=0&sort=0&uid=${uid}&city=${q(CITY)}`, cookie)).data)
+    expect(bad).toEqual([])
+  })
+
   it('draws a goods picture with the start of its goods title', async () => {
     const title = sb.db.prepare('SELECT title FROM goods WHERE id = 9001').pluck().get() as string
     const res = await sb.app.inject({ url: '/pics/goods/9001-1.jpg' })
@@ -84,10 +124,14 @@ describe('shop window sections', () => {
     expect(r.some((n) => n.content.includes('<b>'))).toBe(true)
   })
 
-  it('lists running and recently ended promotions by end, with texts for prices', async () => {
+  it('lists running promotions by end, then the recently ended ones by end, with texts for prices', async () => {
     const r = (await get('c=Index&a=xsgods&uid=')).data as Array<{ etime: number; price: unknown; vg_price: unknown; link: string; modtype: number }>
     const now = Math.floor(BASE_TIME / 1000)
-    expect(r.map((p) => p.etime)).toEqual([...r.map((p) => p.etime)].sort((a, b) => a - b))
+    const running = r.filter((p) => p.etime > now)
+    const ended = r.filter((p) => p.etime <= now)
+    expect(ended.length).toBeGreaterThan(0)
+    expect(r).toEqual([...running, ...ended])
+    for (const part of [running, ended]) expect(part.map((p) => p.etime)).toEqual([...part.map((p) => p.etime)].sort((a, b) => a - b))
     // the product detail's own promotions (ids from 9000, sandbox/seed/catalogue.ts) come on top of the generated ones
     const generated = r.filter((p) => Number((p as { id?: number }).id) < 9000)
     expect(generated.filter((p) => p.etime > now)).toHaveLength(8)

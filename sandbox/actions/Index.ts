@@ -98,7 +98,8 @@ export const actions = {
         COALESCE((SELECT gp.img FROM goods_pictures gp WHERE gp.goods_id = g.id ORDER BY gp.sort, gp.id LIMIT 1), '') AS vg_img
       FROM promotions p JOIN goods g ON g.id = p.goods_id
       WHERE p.start_at <= ? AND p.end_at >= ?
-      ORDER BY p.end_at, p.sort, p.id`).all(now, now - ENDED_VISIBLE_S) as Array<{
+      -- the running ones lead; the ended ones follow until the app has reported their end
+      ORDER BY p.end_at <= ?, p.end_at, p.sort, p.id`).all(now, now - ENDED_VISIBLE_S, now) as Array<{
       id: number; etime: number; modtype: number; goods_id: number; promo: number; regular: number; vg_title: string; vg_inventory: string; vg_img: string
     }>
     return ok(rows.map((r) => ({
@@ -129,13 +130,8 @@ export const actions = {
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
     const rows = goodsRows(db, { tabId: tab.id, city: params.city ?? '', buyer }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
-    const offset = params.page ?? 0
-    // the channel answers mix the wire types the app must read alike: some prices as numbers, warehouse goods without a shop name
-    return ok(rows.map((r, i) => ({
-      ...r,
-      vg_price: (offset + i) % 3 === 2 ? Number(r.vg_price) : r.vg_price,
-      v_name: r.v_pei === 2 ? '' : r.v_name,
-    })))
+    // warehouse goods come without a shop name, as the platform sends them
+    return ok(rows.map((r) => ({ ...r, v_name: r.v_pei === 2 ? '' : r.v_name })))
   }),
 
   // one implementation for the home countdown and the product detail: the server's clock decides the end

@@ -689,6 +689,12 @@ CREATE TABLE password_locks (
 ) STRICT;
 `
 
+// the platform's recommendation of a goods: "综合" lists the heavier first, then the newest
+const GOODS_WEIGHT = /* sql */ `
+ALTER TABLE goods ADD COLUMN weight INTEGER NOT NULL DEFAULT 0 CHECK (weight >= 0);
+CREATE INDEX goods_weight ON goods(on_sale, weight DESC, created_at DESC, id DESC);
+`
+
 export const MIGRATIONS: readonly Migration[] = [
-  SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS,
+  SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS, GOODS_WEIGHT,
 ]

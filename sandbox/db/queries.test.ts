@@ -23,6 +23,8 @@ db.exec(`
   INSERT INTO channels (id, kind, title) VALUES (1, 'home', '首页');
   INSERT INTO channel_tabs (id, channel_id, name, sort) VALUES (1, 1, '热卖推荐', 0), (2, 1, '季节限定', 1);
   INSERT INTO channel_members (tab_id, goods_id, sort) VALUES (1, 3, 0), (1, 1, 1), (1, 5, 2);
+  -- the platform recommends here as the goods sell, so every list's first order is the sales one
+  UPDATE goods SET weight = sales;
   INSERT INTO buyers (id, phone, created_at) VALUES (1, '13800000000', 0);
   INSERT INTO buyers (id, phone, city_id, created_at) VALUES (2, '13800000001', 2, 0);
   INSERT INTO payment_batches (id, sn, buyer_id, created_at) VALUES (1, 'ZP1', 1, 0), (2, 'ZP2', 1, 0);
@@ -80,6 +82,20 @@ describe('goodsRows sorts and paging', () => {
     ['drawer 4 价格降序', drawerOrder(4), [2, 3, 4, 1]],
   ])('%s', (_name, order, expected) => {
     expect(ids(goodsRows(db, { city: '杭州市' }, { order }))).toEqual(expected)
+  })
+
+  it('综合 is the recommendation, then the newest; 销量最高 ignores the recommendation', () => {
+    db.exec('SAVEPOINT w')
+    try {
+      db.exec('UPDATE goods SET weight = 0; UPDATE goods SET weight = 7 WHERE id = 3; UPDATE goods SET weight = 5 WHERE id = 1')
+      const orderOf = (order: ReturnType<typeof barOrder>) => ids(goodsRows(db, { city: '杭州市' }, { order }))
+      expect(orderOf(barOrder(0))).toEqual([3, 1, 4, 2])
+      expect(orderOf(drawerOrder(0))).toEqual([3, 1, 4, 2])
+      expect(orderOf(barOrder(2))).toEqual([2, 1, 4, 3])
+      expect(orderOf(drawerOrder(2))).toEqual([2, 1, 4, 3])
+    } finally {
+      db.exec('ROLLBACK TO w; RELEASE w')
+    }
   })
 
   it.each([

@@ -40,7 +40,7 @@ const TIERS: Array<[number, number]> = [[10, 280], [50, 250], [100, 230], [500, 
 interface G {
   id: number; title: string; price: number; min: number; stock: number; onSale?: number
   specs: Array<[name: string, text: string, unit: string, pieces: number, price: number]>
-  tiers?: Array<[number, number]>; pictures?: number; created: number; sales: number
+  tiers?: Array<[number, number]>; pictures?: number; created: number; sales: number; weight?: number
 }
 
 export function seedCatalogue(db: Database, baseTime: number): void {
@@ -60,6 +60,7 @@ export function seedCatalogue(db: Database, baseTime: number): void {
       id: g.id, store_id: 1, category_id: home.cid, store_category_id: home.scid, brand_id: null, title: g.title, unit: '瓶',
       case_size: 12, bar_code: `69${String(g.id).padStart(11, '0')}`, price: g.price, min_pieces: g.min, stock: g.stock,
       sales: g.sales, origin: '浙江杭州', detail: `<p>${g.title}</p>`, on_sale: g.onSale ?? 1, created_at: g.created,
+      weight: g.weight ?? 0,
     })
     for (let k = 1; k <= (g.pictures ?? 3); k++) insert('goods_pictures', { goods_id: g.id, img: `/pics/goods/${g.id}-${k}.jpg`, sort: k })
     g.specs.forEach(([name, text, unit, pieces, price], i) => {
@@ -69,7 +70,7 @@ export function seedCatalogue(db: Database, baseTime: number): void {
   }
   const ids = CATALOGUE_IDS.goods
   const at = (days: number) => now - days * DAY
-  goods({ id: ids.tiered, title: '清泉 饮用天然水 550ml×12瓶', price: 300, min: 20, stock: 2000, specs: standard, tiers: TIERS, created: at(3), sales: 880 })
+  goods({ id: ids.tiered, title: '清泉 饮用天然水 550ml×12瓶', price: 300, min: 20, stock: 2000, specs: standard, tiers: TIERS, created: at(3), sales: 880, weight: 60 })
   goods({
     id: ids.thirtySpecs, title: '百味 综合零食大礼包 三十种口味任选', price: 500, min: 10, stock: 5000, tiers: [[50, 480], [200, 450]], created: at(5), sales: 420,
     specs: Array.from({ length: 30 }, (_, i) => [
@@ -87,14 +88,14 @@ export function seedCatalogue(db: Database, baseTime: number): void {
   })
   goods({ id: ids.zeroPriceSpec, title: '清泉 饮用水 赠品装', price: 300, min: 1, stock: 300, specs: [['单瓶 550ml', '550ml', '瓶', 1, 300], ['试饮装（赠品）', '不单独销售', '瓶', 1, 0]], created: at(14), sales: 30 })
   goods({ id: ids.delisted, title: '清泉 旧包装饮用水（已下架）', price: 280, min: 12, stock: 100, onSale: 0, specs: standard, created: at(200), sales: 5 })
-  goods({ id: ids.promoRunning, title: '清泉 限时特惠天然水 550ml×12瓶', price: 300, min: 12, stock: 3000, specs: standard, tiers: TIERS, created: at(2), sales: 640 })
+  goods({ id: ids.promoRunning, title: '清泉 限时特惠天然水 550ml×12瓶', price: 300, min: 12, stock: 3000, specs: standard, tiers: TIERS, created: at(2), sales: 640, weight: 90 })
   goods({ id: ids.promoEnded, title: '清泉 已结束特惠天然水 550ml×12瓶', price: 300, min: 12, stock: 3000, specs: standard, tiers: TIERS, created: at(4), sales: 510 })
   goods({ id: ids.promoShort, title: '清泉 闪购天然水 550ml×12瓶', price: 300, min: 12, stock: 3000, specs: standard, tiers: TIERS, created: at(1), sales: 300 })
   for (let id = ids.firstFiller; id <= ids.lastFiller; id++) {
     const k = id - ids.firstFiller
     goods({
       id, title: `清泉 ${['纯净水', '山泉水', '矿泉水', '苏打水'][k % 4]} ${350 + k * 10}ml×24瓶`, price: 200 + k * 13, min: 24, stock: 1000 + k * 50,
-      specs: [[`整箱 ${350 + k * 10}ml×24瓶`, '每箱24瓶', '箱', 24, 200 + k * 13]], created: at(20 + k), sales: 100 + k * 37, pictures: 1 + (k % 3),
+      specs: [[`整箱 ${350 + k * 10}ml×24瓶`, '每箱24瓶', '箱', 24, 200 + k * 13]], created: at(20 + k), sales: 100 + k * 37, pictures: 1 + (k % 3), weight: k % 5 === 2 ? 30 + k : 0,
     })
   }
 

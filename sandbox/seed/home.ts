@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 import { toSeconds } from '../db/time'
-import { routes } from '../db/routes'
+import { routes, webPage } from '../db/routes'
 
 const LONG_BRAND = '山泉谷·高山天然饮用水源头直供'
 const LONG_NOTICE = '关于调整部分地区配送时效及夜间收货安排的通知：即日起市区订单当日十六点前下单当天送达，郊县及偏远地区顺延一至两天，请各位老板提前备货'
@@ -21,22 +21,33 @@ export function seedHome(db: Database, baseTime: number): void {
   const chId = (kind: string) => (one<{ id: number }>(db, 'SELECT id FROM channels WHERE kind = ? ORDER BY id LIMIT 1', kind))?.id ?? 0
   const home = chId('home')
 
-  // banners: a promoted goods, the brand zone, a channel and a notice
-  const promo = one<{ id: number; goods_id: number }>(db, 'SELECT id, goods_id FROM promotions ORDER BY sort, id LIMIT 1')
+  // banners: the running promotion that lasts longest (the large first slide), a web page, the brand zone and a notice
+  const promo = one<{ id: number; goods_id: number }>(db, 'SELECT id, goods_id FROM promotions WHERE start_at <= ? AND end_at > ? ORDER BY end_at DESC, sort, id LIMIT 1', now, now)
   run(db, 'DELETE FROM banners WHERE channel_id IS NULL')
   const banners = [
     promo ? routes.goods(promo.goods_id, promo.id) : routes.goods(1),
+    routes.webView(webPage('activity')),
     routes.brandZone(chId('brand')),
-    routes.fresh(chId('fresh')),
     routes.notice(1),
   ]
   banners.forEach((link, k) => run(db, 'INSERT INTO banners (channel_id, img, link, sort) VALUES (NULL, ?, ?, ?)', `/pics/banner/home-${k + 1}.jpg`, link, k))
 
-  // floors: 4 recommended, 4 brands (one with a long name), 6 new goods
+  // floors open built screens: the 4 most recommended goods, 4 brands (one with a long name), the 6 newest goods
+  const onSale = `SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id WHERE s.city_id = 1 AND g.on_sale = 1 AND g.stock > 0 AND g.id > 8`
+  const floorGoods = (kind: string, order: string, n: number) => {
+    run(db, 'DELETE FROM floors WHERE kind = ?', kind)
+    const ids = stmt(db, `${onSale} ORDER BY ${order} LIMIT ?`).pluck().all(n) as number[]
+    ids.forEach((gid, k) => run(db, 'INSERT INTO floors (kind, img, link, brand_id, sort) VALUES (?, ?, ?, NULL, ?)', kind, `/pics/floor/${kind}-${k + 1}.jpg`, routes.goods(gid), k))
+  }
+  floorGoods('zhp', 'g.weight DESC, g.created_at DESC, g.id DESC', 4)
+  floorGoods('fot', 'g.created_at DESC, g.id DESC', 6)
   run(db, "DELETE FROM floors WHERE kind = 'top' AND sort > 4")
   run(db, 'UPDATE brands SET name = ? WHERE id = 4', LONG_BRAND)
-  const goods = stmt(db, 'SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id WHERE s.city_id = 1 AND g.on_sale = 1 AND g.id > 8 ORDER BY g.id LIMIT 3 OFFSET 20').pluck().all() as number[]
-  goods.forEach((gid, k) => run(db, "INSERT INTO floors (kind, img, link, brand_id, sort) VALUES ('fot', ?, ?, NULL, ?)", `/pics/floor/fot-${k + 4}.jpg`, routes.goods(gid), k + 3))
+  // the screens the floors led to before stay reachable from the channels' carousels
+  const moved: Array<[string, string]> = [
+    ['brand', routes.storeCategories(1)], ['sales', routes.demoList()], ['fresh', routes.returnPolicy()], ['circle', routes.reviews(1)],
+  ]
+  for (const [kind, link] of moved) run(db, 'INSERT INTO banners (channel_id, img, link, sort) VALUES (?, ?, ?, 2)', chId(kind), `/pics/banner/${kind}-3.jpg`, link)
 
   // notice lines: one long, one whose title carries markup the app must show as text
   run(db, 'UPDATE notices SET title = ? WHERE id = 5', MARKUP_NOTICE)

@@ -61,6 +61,8 @@ interface Goods {
   id: number; store_id: number; category_id: number; store_category_id: number | null; brand_id: number | null
   title: string; unit: string; case_size: number; bar_code: string; price: number; min_pieces: number; stock: number
   sales: number; origin: string; detail: string; on_sale: number; created_at: number
+  /** the platform's recommendation: "综合" lists the heavier first */
+  weight: number
   pictures: string[]; specs: Spec[]; tiers: TierRow[]
 }
 interface Store { id: number; city_id: number; name: string; freight: number; free_from: number | null; return_address: string; phone: string; categories: number[] }
@@ -177,6 +179,8 @@ function fill(db: Database, opts: SeedOptions): void {
       title: `${brand}${product.name} ${caseText}`, unit: product.unit, case_size: caseSize, bar_code: ean13(r), price,
       min_pieces: caseSize * r.pick([1, 1, 1, 2, 3]), stock: r.int(caseSize * 6, 3000 + caseSize * 20), sales: r.int(0, 4000),
       origin, detail: '', on_sale: 1, created_at: ago(r.int(1, 240), r.int(0, DAY - 1)),
+      // about one goods in six is recommended, by its id so the generated data stays as it was
+      weight: id % 6 === 1 ? 10 + ((id * 37) % 81) : 0,
       pictures: [], specs: [], tiers: [],
     }
     g.detail = `<p>${g.title}</p><p>产地：${origin} 规格：${caseText}</p><img src="/pics/goods/${id}-detail.jpg">`

@@ -72,7 +72,8 @@ export function resolveCity(db: Database, city: string | null | undefined, buyer
 }
 
 const ORDER_SQL: Record<GoodsOrder, string> = {
-  default: 'g.sales DESC, g.id',
+  // the platform's recommendation first, then the newest
+  default: 'g.weight DESC, g.created_at DESC, g.id DESC',
   newest: 'g.created_at DESC, g.id DESC',
   sales: 'g.sales DESC, g.id',
   priceAsc: 'g.price, g.id',

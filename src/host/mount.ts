@@ -1,6 +1,7 @@
 // Mounts the screen host into the page: the Vue app, the error nets, the touch emulator, the splash.
 import { createApp, h } from 'vue'
 import HostRoot from './HostRoot.vue'
+import { treatMouseDragsAsSwipes } from './dragClick'
 import { createReporter } from './errors'
 import { browserHistoryPort } from './history'
 import { createHost, type ZembriaHost } from './screenHost'
@@ -32,6 +33,7 @@ export function mountHost(config: HostConfig, opts: MountOptions): ZembriaHost {
   const hasTouch = opts.hasTouch ?? ('ontouchstart' in window || navigator.maxTouchPoints > 0)
   if (!hasTouch) {
     import('@vant/touch-emulator').catch((e: unknown) => config.log.warn('touch emulator not loaded', e))
+    treatMouseDragsAsSwipes(window)
   }
 
   const host = createHost(config, report, config.history === false ? undefined : browserHistoryPort(window))
