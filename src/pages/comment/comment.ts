@@ -59,7 +59,11 @@ export function commentPage(ctx: PageContext) {
       if (!ctx.isAlive()) return
       if (!isOk(reply)) {
         state.pdata = []
-        ctx.Alert(msgOf(reply))
+        // an order with nothing to review (already reviewed, …) has no form to stay on
+        const answer = ctx.overlays.showModal({ title: '提示', content: msgOf(reply), showCancel: false, confirmText: '确定' })
+        void answer.then(() => {
+          if (ctx.isAlive()) ctx.back(1)
+        }, (e: unknown) => ctx.log.error('review refusal dialog failed', e))
         return
       }
       const data = asRecord(dataOf(reply))
