@@ -1,7 +1,12 @@
 // Small faults of the screens' views on a phone: toasts on a narrow phone, the login screen's
-// keyboard "go" key, my page's avatar of a buyer without one.
+// keyboard "go" key, my page's avatar of a buyer without one, the shop profile's place and photos.
 import { expect, test, type Page } from './fixtures'
 import { MAIN_CITY, SANDBOX, signIn } from './sandbox-session'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
+  'base64',
+)
 
 test.use({ permissions: ['geolocation'], geolocation: MAIN_CITY })
 
@@ -102,4 +107,42 @@ test('my page shows the default avatar for a logged-in buyer without a picture',
   await expect(avatar).toHaveAttribute('src', /timg\.png$/)
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await page.screenshot({ path: test.info().outputPath('mine-default-avatar.png') })
+})
+
+test('shop profile: the place picker names the position without its system; a failed photo shows why and a tap uploads it again', async ({ page }) => {
+  const uid = await signIn(page)
+  const uploads: number[] = []
+  // the first upload is refused with a reason, the next one is taken; nothing reaches the server
+  await page.route((url) => url.pathname.endsWith('/api.php') && url.searchParams.get('a') === 'uploadImg', (route) => {
+    uploads.push(uploads.length)
+    return route.fulfill({ json: uploads.length === 1 ? { code: 413, msg: '图片不能超过 5 MB' } : { code: 200, data: { url: '/pics/ready.png' } } })
+  })
+  await page.goto(`${SANDBOX}/#/pages/register/index?uid=${uid}`)
+  const profile = screen(page, '/pages/register/index')
+  await expect(profile.locator('input[name="name"]')).not.toHaveValue('')
+
+  await profile.getByText('店铺地址').tap()
+  const picker = page.locator('.zb-place')
+  await expect(picker.locator('.zb-place__position')).toHaveText('已获取当前位置')
+  await expect(picker.locator('.zb-place__coords')).toHaveText(/^\d+\.\d{6}, \d+\.\d{6}$/)
+  await expect(picker).not.toContainText('GCJ')
+  await page.screenshot({ path: test.info().outputPath('place-picker.png') })
+  await picker.locator('.zb-place__cancel').tap()
+
+  // 示例图 is a label in the hint's grey, not in the link colour
+  await expect(profile.locator('.pf__sample').first()).toHaveCSS('color', 'rgb(153, 153, 153)')
+
+  const slot = profile.locator('[data-slot="qita"]')
+  await slot.locator('.pf__del').tap()
+  await slot.locator('.pf__add').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await profile.getByRole('menuitem', { name: '从相册选择' }).tap()
+  await (await chooser).setFiles({ name: 'other.png', mimeType: 'image/png', buffer: PNG })
+  await expect(slot.locator('[data-test="profile-reason"]')).toHaveText('图片不能超过 5 MB')
+  await expect(slot.locator('.pf__badge')).toHaveText('上传失败')
+  await page.screenshot({ path: test.info().outputPath('profile-upload-failed.png') })
+  await slot.locator('[data-test="profile-picture"]').tap()
+  await expect(slot.locator('.pf__badge')).toHaveCount(0)
+  await expect(slot.locator('[data-test="profile-reason"]')).toHaveCount(0)
+  expect(uploads).toHaveLength(2)
 })

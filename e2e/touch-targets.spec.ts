@@ -234,6 +234,24 @@ const SCREENS: Screen[] = [
   { name: 'registration', at: () => ['/pages/register/register', 'input[name="phone"]'], loggedOut: true },
   { name: 'agreement', at: () => ['/pages/register/agree', '.zb-page'], loggedOut: true },
   { name: 'shop profile', at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'] },
+  {
+    name: 'place picker',
+    at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'],
+    then: async (page) => {
+      await top(page).getByText('店铺地址').tap()
+      await expect(page.locator('.zb-place__position')).toHaveText('已获取当前位置')
+    },
+  },
+  {
+    name: 'photo chooser',
+    at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'],
+    then: async (page) => {
+      const slot = top(page).locator('[data-slot="qita"]')
+      await slot.locator('.pf__del').tap()
+      await slot.locator('.pf__add').tap()
+      await expect(page.getByRole('menuitem', { name: '拍照' })).toBeVisible()
+    },
+  },
 ]
 
 for (const s of SCREENS) {
