@@ -103,12 +103,17 @@ async function smallControls(page: Page): Promise<Small[]> {
     // repeated rows of a list draw their controls alike: three of each kind are enough
     const seen = new Map<string, number>()
     const out: Array<{ what: string; size: string }> = []
-    for (const el of candidates) {
-      const kind = `${el.tagName}.${[...el.classList].sort().join('.')}.${el.getAttribute('data-test') ?? ''}.${el.getAttribute('role') ?? ''}`
-      const n = seen.get(kind) ?? 0
-      if (n >= 3) continue
-      seen.set(kind, n + 1)
-      if (!el.isConnected || !visible(el)) continue
+    // where a pager's slide beside the shown one lies: outside a clipping box it sits in
+    const clippedAway = (el: Element, x: number, y: number) => {
+      for (let e = el.parentElement; e && e !== column; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === 'visible') continue
+        const c = e.getBoundingClientRect()
+        if (x < c.left || x > c.right || y < c.top || y > c.bottom) return true
+      }
+      return false
+    }
+    /** null when the control takes a full square, else what it takes; undefined when it cannot be tapped now */
+    const measure = async (el: Element): Promise<string | null | undefined> => {
       // a tap on a field's label reaches the field
       const owners = [el, ...(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : [])]
       // the screen's edge counts as taken: a finger there still lands on the control
@@ -130,13 +135,12 @@ async function smallControls(page: Page): Promise<Small[]> {
         cy = r.top + r.height / 2
       }
       // a slide of a pager beside the shown one: reached by a swipe, measured when shown
-      if (cx < 0 || cy < 0 || cx > W || cy > H) continue
+      if (cx < 0 || cy < 0 || cx > W || cy > H || clippedAway(el, cx, cy)) return undefined
       if (!hit(cx, cy)) {
         const t = document.elementFromPoint(cx, cy)
         // under an open layer (a dialog's mask, a popup) the screen's controls wait for it to close
-        if (underLayer(t)) continue
-        out.push({ what: describe(el), size: `covered by ${t ? describe(t) : 'nothing'}` })
-        continue
+        if (underLayer(t)) return undefined
+        return `covered by ${t ? describe(t) : 'nothing'}`
       }
       const run = (dx: number, dy: number) => {
         let k = 0
@@ -157,7 +161,22 @@ async function smallControls(page: Page): Promise<Small[]> {
         const half = (min - 1) / 2
         for (let i = 0; i <= 4 && full; i++) for (let j = 0; j <= 4 && full; j++) full = hit(mx - half + (i * 2 * half) / 4, my - half + (j * 2 * half) / 4)
       }
-      if (!full) out.push({ what: describe(el), size: `${w}×${h}` })
+      return full ? null : `${w}×${h}`
+    }
+    for (const el of candidates) {
+      const kind = `${el.tagName}.${[...el.classList].sort().join('.')}.${el.getAttribute('data-test') ?? ''}.${el.getAttribute('role') ?? ''}`
+      const n = seen.get(kind) ?? 0
+      if (n >= 3) continue
+      seen.set(kind, n + 1)
+      if (!el.isConnected || !visible(el)) continue
+      let size = await measure(el)
+      // a control in motion (an autoplaying slide) is measured again once it has come to rest
+      for (let k = 0; k < 4 && typeof size === 'string'; k++) {
+        await new Promise((r) => setTimeout(r, 400))
+        if (!el.isConnected || !visible(el)) size = undefined
+        else size = await measure(el)
+      }
+      if (typeof size === 'string') out.push({ what: describe(el), size })
     }
     return out
   }, MIN)
@@ -224,6 +243,29 @@ const SCREENS: Screen[] = [
       await page.waitForLoadState('networkidle')
     },
   },
+  {
+    name: 'purchase list offers',
+    at: () => ['/pages/cart/cart', '[data-test="cart-goods"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="cart-tiers"]').first().tap()
+      await expect(page.locator('[data-test="cart-popup"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'gift choice',
+    at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'],
+    then: async (page) => {
+      // ten boxes reach the goods' gift offer
+      await top(page).locator('[data-test="goods-buy"]').tap()
+      await page.locator('[data-test="gift-row"]').first().locator('[data-test="nb-value"]').tap()
+      await page.locator('[data-test="nb-input"]').fill('10')
+      await page.locator('[data-test="nb-ok"]').tap()
+      await page.locator('[data-test="gift-buy"]').tap()
+      const so = page.locator('.zb-screen.is-top[data-route="/pages/downor/downor"]')
+      await so.locator('[data-test="so-gift"]').first().tap()
+      await expect(page.locator('[data-test="gc-popup"]')).toBeVisible()
+    },
+  },
   { name: 'my page', at: () => ['/pages/mine/mine', '[data-test="mine-so-0"]'] },
   { name: 'order list', at: () => ['/pages/order/order', '.od__pager'] },
   { name: 'order detail', at: (b) => [`/pages/orderinfo/orderinfo?oid=${b.orders[2]}`, '.zb-page'] },
@@ -232,6 +274,7 @@ const SCREENS: Screen[] = [
   { name: 'frequently bought', at: () => ['/pages/often/often', '.zb-page'] },
   { name: 'login', at: () => ['/pages/login/login', 'input[name="account"]'], loggedOut: true },
   { name: 'registration', at: () => ['/pages/register/register', 'input[name="phone"]'], loggedOut: true },
+  { name: 'registration code step', at: () => [`/pages/register/registerTwo?phone=167${String(Date.now()).slice(-8)}`, 'input'], loggedOut: true },
   { name: 'agreement', at: () => ['/pages/register/agree', '.zb-page'], loggedOut: true },
   { name: 'shop profile', at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'] },
   {
@@ -267,3 +310,19 @@ for (const s of SCREENS) {
     await check(page, s.name.replace(/\s+/g, '-'))
   })
 }
+
+test(`every control of each home channel tab takes a ${MIN}×${MIN} px tap`, async ({ page }) => {
+  test.slow()
+  await signIn(page, PHONE)
+  await open(page, '/pages/index/index', '[data-test="tab-label"]')
+  const labels = top(page).locator('[data-test="tab-label"]')
+  const small: Small[] = []
+  for (let i = 0; i < (await labels.count()); i++) {
+    await labels.nth(i).tap()
+    await page.waitForLoadState('networkidle')
+    const name = ((await labels.nth(i).textContent()) ?? '').trim()
+    small.push(...(await smallControls(page)).map((c) => ({ ...c, what: `${name}: ${c.what}` })))
+  }
+  await shot(page, 'home-last-tab')
+  expect(small, `controls under ${MIN}×${MIN} px on the home tabs`).toEqual([])
+})
