@@ -81,7 +81,7 @@ test('register with the SMS code, log in by password (202), complete the profile
   await profile.getByText('请选择店铺地址').tap()
   const picker = page.locator('.zb-place')
   await expect(picker).toContainText('无法显示地图')
-  await expect(picker.locator('.zb-place__position')).toContainText('GCJ-02')
+  await expect(picker.locator('.zb-place__position')).toHaveText('已获取当前位置')
   await picker.locator('.zb-place__name').fill('新开便利店')
   await picker.locator('.zb-place__address').fill('杭州市拱墅区莫干山路1号')
   await shot(page, 'profile-place-picker')

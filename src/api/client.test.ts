@@ -346,6 +346,16 @@ describe('uploads', () => {
     ])
   })
 
+  it.each([
+    [413, '<html><head><title>413 Request Entity Too Large</title></head><body>nginx, too large</body></html>'],
+    [502, '<html><body>502 Bad Gateway, try again</body></html>'],
+    [500, '{"code":500,"msg":"a, b"}'],
+  ])('uploadPlain answered %i is an upload failure, whatever the body', async (status, raw) => {
+    const { api, server } = setup()
+    server.on('/upload/img4', { status, raw })
+    await expect(api.uploadPlain(['blob:x/1'])).rejects.toBeInstanceOf(UploadRefusedError)
+  })
+
   it('uploadNew sends "file" and answers the decoded envelope', async () => {
     const { api, server } = setup()
     server.on('Alioss/uploadImg', { raw: '\uFEFF{"code":200,"data":{"url":"/i/9.png"}}' })

@@ -328,6 +328,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     async uploadPlain(paths) {
       const res = await exchange(multipartRequest(addresses.upimages, UPLOAD_FIELD_OLD, paths))
+      // an error page of the server or a proxy holds no picture references, whatever it says
+      if (res.status < 200 || res.status > 299) throw new UploadRefusedError({ status: res.status, text: res.text })
       return stripBom(res.text)
     },
 

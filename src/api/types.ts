@@ -70,7 +70,7 @@ export interface ApiClient {
   /** plain request to "Controller/action" (or "c=Controller&a=action") */
   get(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
   post(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
-  /** multipart upload to `upimages` (parts named "files"): resolves with the body text, U+FEFF removed */
+  /** multipart upload to `upimages` (parts named "files"): resolves with the body text, U+FEFF removed; rejects (UploadRefusedError) on an HTTP error status */
   uploadPlain(paths: string[]): Promise<string>
   /** upload to `newupimages` (field "file"): resolves with the whole decoded answer */
   uploadNew(path: string): Promise<Reply>

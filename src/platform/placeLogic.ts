@@ -7,11 +7,17 @@ export const NO_MAP_TEXT = '此处无法显示地图。将记录您当前所在�
 export const NO_POSITION_TEXT = '未能获取当前位置，将只记录填写的名称和地址'
 export const LOCATING_TEXT = '正在获取当前位置…'
 export const NAME_MISSING_TEXT = '请填写店铺位置名称'
+export const POSITION_TEXT = '已获取当前位置'
 
 export function positionText(position: DeviceResult<Position> | null): string {
   if (position === null) return LOCATING_TEXT
-  if (!position.ok) return NO_POSITION_TEXT
-  return `当前位置（GCJ-02）：纬度 ${position.value.latitude.toFixed(6)}，经度 ${position.value.longitude.toFixed(6)}`
+  return position.ok ? POSITION_TEXT : NO_POSITION_TEXT
+}
+
+/** The position's figures (latitude, longitude), shown small under its line; '' without one. */
+export function coordsText(position: DeviceResult<Position> | null): string {
+  if (position === null || !position.ok) return ''
+  return `${position.value.latitude.toFixed(6)}, ${position.value.longitude.toFixed(6)}`
 }
 
 /** The picker's answer on confirm; a name is needed (it is what the profile shows), the address may be empty. */

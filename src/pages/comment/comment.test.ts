@@ -37,13 +37,17 @@ describe('review form', () => {
 
   it.each([[[], [1, 2, 3, 4, 5]], [[1, 2, 3], [1, 2, 3]], [['2', 'x'], [1, 2, 3, 4, 5]], [null, [1, 2, 3, 4, 5]]])('stars %j → %j', (v, out) => expect(readStars(v)).toEqual(out))
 
-  it('a refused load shows msg and no blocks', async () => {
-    const t = createTestContext({ route: 'pages/comment/comment', options: { oid: '88' }, stored: { uid: 7 } })
+  it('a refused load shows msg and no blocks, then goes back one screen once confirmed', async () => {
+    const t = createTestContext({ route: 'pages/comment/comment', options: { oid: '88' }, below: ['/pages/mine/mine', '/pages/order/order'], stored: { uid: 7 } })
     t.server.on('Comment/index', { body: { code: 0, msg: '该订单已评价' } })
     const page = commentPage(t.ctx)
     await page.onLoad(t.ctx.options)
     expect(page.state.pdata).toEqual([])
     expect(t.overlays.modalsShown.map((m) => m.content)).toEqual(['该订单已评价'])
+    expect(t.host.routes()).toEqual(['pages/mine/mine', 'pages/order/order', 'pages/comment/comment'])
+    t.overlays.answerModals(true)
+    await t.settle()
+    expect(t.host.routes()).toEqual(['pages/mine/mine', 'pages/order/order'])
   })
 
   it('a refusal without a text of its own alerts the busy text', async () => {
@@ -137,6 +141,22 @@ describe('send', () => {
     await t.page.send()
     expect(t.server.to('/upload/img4')).toHaveLength(3)
     expect(JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data.map((d: { images: string[] }) => d.images)).toEqual([['/uploads/r1.jpg'], ['/uploads/r3.jpg']])
+  })
+
+  it('an upload answered with an error page submits nothing, keeps the entries, and the retry uploads again', async () => {
+    const t = await setup()
+    await scored(t)
+    t.device.chooseImage = async () => ({ ok: true, value: pics(2) })
+    await t.page.chooseImg(0)
+    t.server.on('/upload/img4', { status: 502, raw: '<html><body>502 Bad Gateway, nginx</body></html>' })
+    await t.page.send()
+    expect(t.overlays.toastTitles()).toEqual([UPLOAD_FAILED_TEXT])
+    expect(t.server.to('Order/remark')).toEqual([])
+    expect(t.page.state.pdata[0]).toMatchObject({ imageList: ['blob:p0', 'blob:p1'], sendDate: { score: 3, images: [] } })
+    t.server.on('/upload/img4', { raw: '/uploads/a.jpg,/uploads/b.jpg' })
+    await t.page.send()
+    expect(t.server.to('/upload/img4')).toHaveLength(2)
+    expect(JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data[0].images).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
   })
 
   it.each([

@@ -68,7 +68,11 @@ export function commentPage(ctx: PageContext) {
       }
       if (!isOk(reply)) {
         state.pdata = []
-        ctx.Alert(dialogMsg(reply))
+        // an order with nothing to review (already reviewed, …) has no form to stay on
+        const answer = ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false, confirmText: '确定' })
+        void answer.then(() => {
+          if (ctx.isAlive()) ctx.back(1)
+        }, (e: unknown) => ctx.log.error('review refusal dialog failed', e))
         return
       }
       const data = asRecord(dataOf(reply))

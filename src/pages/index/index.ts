@@ -22,10 +22,10 @@ export const PERMISSION_CONTENT = '需要获取您的地理位置，请确认授
 export const SEARCH_ROUTE = '/pages/search/search'
 export const NOTICES_ROUTE = '/pages/noticelist/noticelist'
 export const BRANDS_ROUTE = '/pages/brand/brand?cid=2'
-/** the title bar is 88 design units, the tab bar 50 px; the pager leaves 68 px for the strip and the header */
+/** the title bar is 88 design units, the tab bar 50 px; the pager leaves 80 px for the strip and the header */
 const TITLE_UNITS = 88
 const TAB_BAR_PX = 50
-const PAGER_GAP_PX = 68
+const PAGER_GAP_PX = 80
 /** ended promotions reported to the server a second, at most */
 export const END_REPORTS_PER_SECOND = 3
 

@@ -137,6 +137,35 @@ describe('photos', () => {
     expect(t.page.state.qita).toBe('')
     expect(t.page.state.imageListqita).toEqual(['blob:pic-1'])
     expect(t.overlays.toastTitles()).toEqual([toast])
+    expect(t.page.state.reasons).toEqual({ men: '', yingye: '', qita: toast })
+  })
+
+  it('a tap on a failed picture uploads the same picture again; on a done one it previews', async () => {
+    const t = setup()
+    await t.loaded
+    t.server.on(UPLOAD, { body: { code: 413, msg: '图片不能超过 5 MB' } })
+    await t.page.chooseImage('qita')
+    t.server.on(UPLOAD, { body: { code: 200, data: { url: '/uploads/again.png' } }, delayMs: 100 })
+    const again = t.page.tapPicture('qita', 0)
+    await t.settle()
+    expect([t.page.state.status.qita, t.page.state.reasons.qita]).toEqual(['uploading', ''])
+    t.clock.tick(100)
+    await again
+    expect(t.server.to(UPLOAD).map((r) => r.parts)).toEqual([[{ field: 'file', path: 'blob:pic-1' }], [{ field: 'file', path: 'blob:pic-1' }]])
+    expect(t.page.state).toMatchObject({ qita: '/uploads/again.png', imageListqita: ['blob:pic-1'] })
+    expect(t.page.state.status.qita).toBe('done')
+    await t.page.tapPicture('qita', 0)
+    expect(t.server.to(UPLOAD)).toHaveLength(2)
+    expect(t.device.callsOf('previewImage')).toEqual([[{ urls: ['blob:pic-1'], current: 0 }]])
+  })
+
+  it('deleting a failed picture forgets its reason', async () => {
+    const t = setup()
+    await t.loaded
+    t.server.on(UPLOAD, { fail: true })
+    await t.page.chooseImage('qita')
+    t.page.deleteImage('qita')
+    expect(t.page.state.reasons.qita).toBe('')
   })
 })
 

@@ -56,6 +56,8 @@ export function indexPage(ctx: PageContext) {
     imageLength: 1,
     /** each slot's upload, by slot */
     status: { men: 'idle', yingye: 'idle', qita: 'idle' } as Record<SlotKey, SlotStatus>,
+    /** why a slot's last upload failed, shown under the slot; '' otherwise */
+    reasons: { men: '', yingye: '', qita: '' } as Record<SlotKey, string>,
     /** the slot whose camera-or-album choice is open */
     chooser: null as SlotKey | null,
     /** an iemupdate is out: further taps send nothing */
@@ -114,6 +116,7 @@ export function indexPage(ctx: PageContext) {
 
   async function upload(key: SlotKey, path: string, mine: number) {
     const address = SLOTS[key].address
+    state.reasons[key] = ''
     let reply: unknown
     try {
       reply = await ctx.api.uploadNew(path)
@@ -129,7 +132,8 @@ export function indexPage(ctx: PageContext) {
       return
     }
     state.status[key] = 'failed'
-    ctx.toast((reply !== undefined && msgOf(reply)) || UPLOAD_FAILED_TEXT)
+    state.reasons[key] = (reply !== undefined && msgOf(reply)) || UPLOAD_FAILED_TEXT
+    ctx.toast(state.reasons[key])
   }
 
   async function chooseImage(key: SlotKey, source?: 'camera' | 'album') {
@@ -153,12 +157,25 @@ export function indexPage(ctx: PageContext) {
     if (urls.length > 0) ctx.device.previewImage({ urls, current: index })
   }
 
+  /** A tap on a picture: a failed one is uploaded again, any other is previewed. */
+  async function tapPicture(key: SlotKey, index = 0) {
+    const path = state[SLOTS[key].list][0]
+    if (state.status[key] !== 'failed' || path === undefined) {
+      previewImage(key, index)
+      return
+    }
+    const mine = ++turn[key]
+    state.status[key] = 'uploading'
+    await upload(key, path, mine)
+  }
+
   function deleteImage(key: SlotKey, index = 0) {
     const { list, address } = SLOTS[key]
     turn[key] += 1
     state[list as ListField] = state[list].filter((_, i) => i !== index)
     state[address as AddressField] = ''
     state.status[key] = 'idle'
+    state.reasons[key] = ''
   }
 
   async function insertShop() {
@@ -220,6 +237,7 @@ export function indexPage(ctx: PageContext) {
     closeChooser: () => void (state.chooser = null),
     chooseImage,
     previewImage,
+    tapPicture,
     deleteImage,
     insertShop,
   }

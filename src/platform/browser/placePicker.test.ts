@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DeviceResult, Position } from '../types'
-import { NAME_MISSING_TEXT, NO_POSITION_TEXT } from '../placeLogic'
+import { NAME_MISSING_TEXT, NO_POSITION_TEXT, POSITION_TEXT } from '../placeLogic'
 import { choosePlace } from './placePicker'
 
 const HERE: DeviceResult<Position> = { ok: true, value: { latitude: 30.274151, longitude: 120.155151 } }
@@ -26,7 +26,12 @@ describe('place picker form', () => {
     const { result, q } = open(HERE)
     await flush()
     expect(document.body.textContent).toContain('无法显示地图')
-    expect(q('.zb-place__position').textContent).toContain('30.274151')
+    expect(q('.zb-place__position').textContent).toBe(POSITION_TEXT)
+    // the figures in small grey under it, without a coordinate system's name
+    const coords = q<HTMLElement>('.zb-place__coords')
+    expect(coords.textContent).toBe('30.274151, 120.155151')
+    expect([coords.style.color, coords.style.fontSize]).toEqual(['#999', '12px'])
+    expect(document.body.textContent).not.toMatch(/GCJ|WGS/)
     expect(q<HTMLInputElement>('.zb-place__name').value).toBe('旧名')
     q<HTMLInputElement>('.zb-place__name').value = ' 新店 '
     q<HTMLInputElement>('.zb-place__address').value = '某路1号'
@@ -39,6 +44,7 @@ describe('place picker form', () => {
     const { result, q } = open({ ok: false, reason: 'denied' })
     await flush()
     expect(q('.zb-place__position').textContent).toBe(NO_POSITION_TEXT)
+    expect(q('.zb-place__coords').textContent).toBe('')
     q<HTMLButtonElement>('.zb-place__confirm').click()
     expect(await result).toEqual({ ok: true, value: { name: '旧名', address: '旧地址', latitude: null, longitude: null } })
   })

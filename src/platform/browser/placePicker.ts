@@ -1,5 +1,5 @@
 // The place picker's browser form: a popup in the phone column with the position and two fields.
-import { LOCATING_TEXT, NO_MAP_TEXT, PLACE_TITLE, placeOf, positionText } from '../placeLogic'
+import { LOCATING_TEXT, NO_MAP_TEXT, PLACE_TITLE, coordsText, placeOf, positionText } from '../placeLogic'
 import type { ChosenPlace, DeviceResult, Position } from '../types'
 
 export interface PlacePickerDeps {
@@ -26,8 +26,10 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const card = el(doc, 'div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333')
     const title = el(doc, 'div', 'font-size:16px;font-weight:600;text-align:center;margin-bottom:10px', PLACE_TITLE)
     const note = el(doc, 'p', 'margin:0 0 8px;color:#666;line-height:1.5', NO_MAP_TEXT)
-    const where = el(doc, 'p', 'margin:0 0 12px;color:#2c7eca;line-height:1.5', LOCATING_TEXT)
+    const where = el(doc, 'p', 'margin:0;color:#2c7eca;line-height:1.5', LOCATING_TEXT)
     where.className = 'zb-place__position'
+    const coords = el(doc, 'p', 'margin:0 0 12px;min-height:1.5em;color:#999;font-size:12px;line-height:1.5', '')
+    coords.className = 'zb-place__coords'
     const field = (label: string, value: string, placeholder: string, cls: string) => {
       const wrap = el(doc, 'label', 'display:block;margin-bottom:10px')
       wrap.append(el(doc, 'span', 'display:block;margin-bottom:4px;color:#666', label))
@@ -49,7 +51,7 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     cancel.className = 'zb-place__cancel'
     confirm.className = 'zb-place__confirm'
     bar.append(cancel, confirm)
-    card.append(title, note, where, name.wrap, address.wrap, hint, bar)
+    card.append(title, note, where, coords, name.wrap, address.wrap, hint, bar)
     layer.append(card)
 
     let position: DeviceResult<Position> | null = null
@@ -78,6 +80,7 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
       .then((p) => {
         position = p
         where.textContent = positionText(p)
+        coords.textContent = coordsText(p)
       })
       .catch(() => {
         position = { ok: false, reason: 'unavailable' }

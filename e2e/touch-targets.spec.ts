@@ -1,0 +1,328 @@
+// Every control a finger taps on the built screens takes a 40×40 px area of taps, whatever its drawn
+// size. A control is a visible element that is an a, button, input, select, textarea or label, has a
+// role of button, link, checkbox, radio, switch or tab, or carries a Vue click, tap or touch listener
+// (Vue keeps its listeners on the element, not in the DOM, so they are read from there). The area is
+// measured by hit testing (elementFromPoint), so a padding or a pseudo-element that enlarges it
+// counts, and a neighbour drawn over it does not.
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { expect, test, type Page } from './fixtures'
+import { MAIN_CITY, SANDBOX, signIn } from './sandbox-session'
+
+const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
+// the seeded second buyer has a purchase list and one order in each state: the touch buyer copies it
+const SOURCE_BUYER = 2
+const MIN = 40
+
+test.use({ permissions: ['geolocation'], geolocation: MAIN_CITY })
+
+interface Buyer { uid: number; cart: number[]; orders: Record<number, number> }
+let buyer: Buyer
+let PHONE = ''
+
+function copyRows(db: Database.Database, table: string, where: string, args: unknown[], set: Record<string, unknown>): Map<number, number> {
+  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id' || !('id' in set))
+  const ids = new Map<number, number>()
+  for (const row of db.prepare(`SELECT * FROM ${table} WHERE ${where}`).all(...args) as Array<Record<string, unknown>>) {
+    const values = { ...row, ...set }
+    const names = cols.filter((c) => c !== 'id' && c in values)
+    const info = db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => values[n]))
+    ids.set(Number(row.id), Number(info.lastInsertRowid))
+  }
+  return ids
+}
+
+/** A buyer of this spec's own: the second buyer's profile, address, purchase list and orders, no avatar. */
+function makeBuyer(): Buyer {
+  const db = new Database(DB_FILE, { fileMustExist: true, timeout: 5000 })
+  try {
+    return db.transaction(() => {
+      const uid = [...copyRows(db, 'buyers', 'id = ?', [SOURCE_BUYER], { phone: PHONE, avatar: '' }).values()][0]
+      const cols = (db.prepare('PRAGMA table_info(shop_profiles)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'buyer_id')
+      db.prepare(`INSERT INTO shop_profiles (buyer_id, ${cols.join(', ')}) SELECT ?, ${cols.join(', ')} FROM shop_profiles WHERE buyer_id = ?`).run(uid, SOURCE_BUYER)
+      copyRows(db, 'addresses', 'buyer_id = ?', [SOURCE_BUYER], { buyer_id: uid })
+      const cart = [...copyRows(db, 'cart_rows', 'buyer_id = ?', [SOURCE_BUYER], { buyer_id: uid }).values()]
+      const orders: Record<number, number> = {}
+      for (const o of db.prepare('SELECT id, state FROM orders WHERE buyer_id = ? AND batch_id IS NULL ORDER BY id').all(SOURCE_BUYER) as Array<{ id: number; state: number }>) {
+        const [, copy] = [...copyRows(db, 'orders', 'id = ?', [o.id], { buyer_id: uid, sn: `T${PHONE}${o.id}`, reviewed: 0 }).entries()][0]
+        copyRows(db, 'order_lines', 'order_id = ?', [o.id], { order_id: copy })
+        orders[o.state] ??= copy
+      }
+      return { uid, cart, orders }
+    }).immediate()
+  } finally {
+    db.close()
+  }
+}
+
+// each worker makes its own buyer
+test.beforeAll(() => {
+  PHONE = `166${String(Date.now() % 1e6).padStart(6, '0')}${String(test.info().workerIndex % 100).padStart(2, '0')}`
+  buyer = makeBuyer()
+})
+
+interface Small { what: string; size: string }
+
+/** The controls of the top screen and of the layers over it whose area of taps is under MIN px. */
+async function smallControls(page: Page): Promise<Small[]> {
+  return page.evaluate(async (min) => {
+    const column = document.querySelector('#app-column')
+    if (!column) throw new Error('no app column')
+    const scopes = [column.querySelector('.zb-screen.is-top'), ...[...column.children].filter((c) => !c.classList.contains('zb-screen'))]
+    const TAGS = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'LABEL', 'SUMMARY'])
+    const ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab'])
+    const LISTENERS = /^on(Click|Tap|Touchstart|Touchend|Pointerdown|Pointerup|Mousedown)/
+    const vueListeners = (el: Element): string[] => {
+      const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+      const own = (el as unknown as Record<string | symbol, unknown>)
+      const table = (key ? own[key] : own._vei) as Record<string, unknown> | undefined
+      return table ? Object.keys(table).filter((k) => table[k] !== undefined) : []
+    }
+    const isControl = (el: Element) => {
+      if (el instanceof HTMLInputElement && el.type === 'hidden') return false
+      return TAGS.has(el.tagName) || ROLES.has(el.getAttribute('role') ?? '') || vueListeners(el).some((k) => LISTENERS.test(k))
+    }
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && getComputedStyle(el).pointerEvents !== 'none'
+    }
+    const describe = (el: Element) => {
+      const test = el.getAttribute('data-test')
+      const cls = [...el.classList].slice(0, 2).join('.')
+      const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 12)
+      return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${test ? `[${test}]` : ''}${text ? ` "${text}"` : ''}`
+    }
+    const underLayer = (t: Element | null) => {
+      for (let e = t; e && e !== column; e = e.parentElement) if (getComputedStyle(e).position === 'fixed') return true
+      return false
+    }
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    const W = innerWidth
+    const H = innerHeight
+    const candidates = scopes.flatMap((s) => (s ? [s, ...s.querySelectorAll('*')] : [])).filter((el) => isControl(el) && visible(el))
+    // repeated rows of a list draw their controls alike: three of each kind are enough
+    const seen = new Map<string, number>()
+    const out: Array<{ what: string; size: string }> = []
+    // where a pager's slide beside the shown one lies: outside a clipping box it sits in
+    const clippedAway = (el: Element, x: number, y: number) => {
+      for (let e = el.parentElement; e && e !== column; e = e.parentElement) {
+        if (getComputedStyle(e).overflow === 'visible') continue
+        const c = e.getBoundingClientRect()
+        if (x < c.left || x > c.right || y < c.top || y > c.bottom) return true
+      }
+      return false
+    }
+    /** null when the control takes a full square, else what it takes; undefined when it cannot be tapped now */
+    const measure = async (el: Element): Promise<string | null | undefined> => {
+      // a tap on a field's label reaches the field
+      const owners = [el, ...(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : [])]
+      // the screen's edge counts as taken: a finger there still lands on the control
+      const hit = (x: number, y: number) => {
+        if (x < 0 || y < 0 || x >= W || y >= H) return true
+        const t = document.elementFromPoint(x, y)
+        return t !== null && owners.some((o) => o === t || o.contains(t))
+      }
+      // a link broken over lines is measured on its largest piece
+      const box = () => [...el.getClientRects()].reduce((a, b) => (b.width * b.height > a.width * a.height ? b : a))
+      let r = box()
+      let cx = r.left + r.width / 2
+      let cy = r.top + r.height / 2
+      if (r.left < 0 || r.top < 0 || r.right > W || r.bottom > H || !hit(cx, cy)) {
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        await frame()
+        r = box()
+        cx = r.left + r.width / 2
+        cy = r.top + r.height / 2
+      }
+      // a slide of a pager beside the shown one: reached by a swipe, measured when shown
+      if (cx < 0 || cy < 0 || cx > W || cy > H || clippedAway(el, cx, cy)) return undefined
+      if (!hit(cx, cy)) {
+        const t = document.elementFromPoint(cx, cy)
+        // under an open layer (a dialog's mask, a popup) the screen's controls wait for it to close
+        if (underLayer(t)) return undefined
+        return `covered by ${t ? describe(t) : 'nothing'}`
+      }
+      const run = (dx: number, dy: number) => {
+        let k = 0
+        while (k < 2 * min && hit(cx + dx * (k + 1), cy + dy * (k + 1))) k++
+        return k
+      }
+      const left = run(-1, 0)
+      const right = run(1, 0)
+      const up = run(0, -1)
+      const down = run(0, 1)
+      const w = left + right + 1
+      const h = up + down + 1
+      let full = w >= min && h >= min
+      if (full) {
+        // the square around the middle of both runs is taken in full, corners too
+        const mx = cx + (right - left) / 2
+        const my = cy + (down - up) / 2
+        const half = (min - 1) / 2
+        for (let i = 0; i <= 4 && full; i++) for (let j = 0; j <= 4 && full; j++) full = hit(mx - half + (i * 2 * half) / 4, my - half + (j * 2 * half) / 4)
+      }
+      return full ? null : `${w}×${h}`
+    }
+    for (const el of candidates) {
+      const kind = `${el.tagName}.${[...el.classList].sort().join('.')}.${el.getAttribute('data-test') ?? ''}.${el.getAttribute('role') ?? ''}`
+      const n = seen.get(kind) ?? 0
+      if (n >= 3) continue
+      seen.set(kind, n + 1)
+      if (!el.isConnected || !visible(el)) continue
+      let size = await measure(el)
+      // a control in motion (an autoplaying slide) is measured again once it has come to rest
+      for (let k = 0; k < 4 && typeof size === 'string'; k++) {
+        await new Promise((r) => setTimeout(r, 400))
+        if (!el.isConnected || !visible(el)) size = undefined
+        else size = await measure(el)
+      }
+      if (typeof size === 'string') out.push({ what: describe(el), size })
+    }
+    return out
+  }, MIN)
+}
+
+const top = (page: Page) => page.locator('.zb-screen.is-top')
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+async function open(page: Page, address: string, ready: string) {
+  await page.goto(`${SANDBOX}/#${address}`)
+  await expect(top(page)).toHaveAttribute('data-route', address.split('?')[0])
+  await expect(top(page).locator(ready).first()).toBeVisible()
+  // lets late answers paint (pictures, counts) before measuring
+  await page.waitForLoadState('networkidle')
+}
+
+async function check(page: Page, name: string) {
+  await shot(page, name)
+  const small = await smallControls(page)
+  expect(small, `controls under ${MIN}×${MIN} px on ${name}`).toEqual([])
+}
+
+interface Screen {
+  name: string
+  /** address and a selector that is there once the screen has its answer */
+  at: (b: Buyer) => [string, string]
+  loggedOut?: boolean
+  /** taps that open a layer of the screen, measured too */
+  then?: (page: Page) => Promise<void>
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home', at: () => ['/pages/index/index', '.zb-tabbar'] },
+  { name: 'goods', at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'] },
+  {
+    name: 'goods spec sheet',
+    at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="goods-add"]').tap()
+      await expect(page.locator('[data-test="gift-row"]').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'count dialog',
+    at: () => ['/pages/cart/cart', '[data-test="cart-goods"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="nb-value"]').first().tap()
+      await expect(page.locator('[data-test="nb-input"]')).toBeVisible()
+    },
+  },
+  { name: 'purchase list', at: () => ['/pages/cart/cart', '[data-test="cart-goods"]'] },
+  { name: 'submission of the list', at: (b) => [`/pages/downors/downors?cart=${b.cart.join(',')}`, '[data-test="so-store"]'] },
+  {
+    name: 'submission of one goods',
+    at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="goods-buy"]').tap()
+      await page.locator('[data-test="gift-row"]').first().locator('[data-test="nb-plus"]').tap()
+      await page.locator('[data-test="gift-buy"]').tap()
+      await expect(page.locator('.zb-screen.is-top[data-route="/pages/downor/downor"] [data-test="so-store"]')).toBeVisible()
+      await page.waitForLoadState('networkidle')
+    },
+  },
+  {
+    name: 'purchase list offers',
+    at: () => ['/pages/cart/cart', '[data-test="cart-goods"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="cart-tiers"]').first().tap()
+      await expect(page.locator('[data-test="cart-popup"]')).toBeVisible()
+    },
+  },
+  {
+    name: 'gift choice',
+    at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'],
+    then: async (page) => {
+      // ten boxes reach the goods' gift offer
+      await top(page).locator('[data-test="goods-buy"]').tap()
+      await page.locator('[data-test="gift-row"]').first().locator('[data-test="nb-value"]').tap()
+      await page.locator('[data-test="nb-input"]').fill('10')
+      await page.locator('[data-test="nb-ok"]').tap()
+      await page.locator('[data-test="gift-buy"]').tap()
+      const so = page.locator('.zb-screen.is-top[data-route="/pages/downor/downor"]')
+      await so.locator('[data-test="so-gift"]').first().tap()
+      await expect(page.locator('[data-test="gc-popup"]')).toBeVisible()
+    },
+  },
+  { name: 'my page', at: () => ['/pages/mine/mine', '[data-test="mine-so-0"]'] },
+  { name: 'order list', at: () => ['/pages/order/order', '.od__pager'] },
+  { name: 'order detail', at: (b) => [`/pages/orderinfo/orderinfo?oid=${b.orders[2]}`, '.zb-page'] },
+  { name: 'payment', at: (b) => [`/pages/orpay/orpay?oid=${b.orders[0]}`, '[data-test="pay-submit"]'] },
+  { name: 'review', at: (b) => [`/pages/comment/comment?oid=${b.orders[3]}`, '.zb-page'] },
+  { name: 'frequently bought', at: () => ['/pages/often/often', '.zb-page'] },
+  { name: 'login', at: () => ['/pages/login/login', 'input[name="account"]'], loggedOut: true },
+  { name: 'registration', at: () => ['/pages/register/register', 'input[name="phone"]'], loggedOut: true },
+  { name: 'registration code step', at: () => [`/pages/register/registerTwo?phone=167${String(Date.now()).slice(-8)}`, 'input'], loggedOut: true },
+  { name: 'agreement', at: () => ['/pages/register/agree', '.zb-page'], loggedOut: true },
+  { name: 'shop profile', at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'] },
+  {
+    name: 'place picker',
+    at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'],
+    then: async (page) => {
+      await top(page).getByText('店铺地址').tap()
+      await expect(page.locator('.zb-place__position')).toHaveText('已获取当前位置')
+    },
+  },
+  {
+    name: 'photo chooser',
+    at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'],
+    then: async (page) => {
+      const slot = top(page).locator('[data-slot="qita"]')
+      await slot.locator('.pf__del').tap()
+      await slot.locator('.pf__add').tap()
+      await expect(page.getByRole('menuitem', { name: '拍照' })).toBeVisible()
+    },
+  },
+]
+
+for (const s of SCREENS) {
+  test(`every control of ${s.name} takes a ${MIN}×${MIN} px tap`, async ({ page }) => {
+    if (s.loggedOut) {
+      await page.goto(`${SANDBOX}/`)
+    } else {
+      await signIn(page, PHONE)
+    }
+    const [address, ready] = s.at(buyer)
+    await open(page, address, ready)
+    await s.then?.(page)
+    await check(page, s.name.replace(/\s+/g, '-'))
+  })
+}
+
+test(`every control of each home channel tab takes a ${MIN}×${MIN} px tap`, async ({ page }) => {
+  test.slow()
+  await signIn(page, PHONE)
+  await open(page, '/pages/index/index', '[data-test="tab-label"]')
+  const labels = top(page).locator('[data-test="tab-label"]')
+  const small: Small[] = []
+  for (let i = 0; i < (await labels.count()); i++) {
+    await labels.nth(i).tap()
+    await page.waitForLoadState('networkidle')
+    const name = ((await labels.nth(i).textContent()) ?? '').trim()
+    small.push(...(await smallControls(page)).map((c) => ({ ...c, what: `${name}: ${c.what}` })))
+  }
+  await shot(page, 'home-last-tab')
+  expect(small, `controls under ${MIN}×${MIN} px on the home tabs`).toEqual([])
+})
