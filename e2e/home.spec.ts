@@ -54,6 +54,10 @@ test('location denied, then granted: the seeded city shop window, countdowns, ti
   const before = await running.innerText()
   await expect(running).not.toHaveText(before, { timeout: 2500 })
 
+  // the ended promotions follow the running ones at the strip's end, drawn once the strip scrolls there
+  const strip = home(page).locator('[data-test="promotion-strip"]')
+  await strip.scrollIntoViewIfNeeded()
+  await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
   // the ended promotion shows "结束" and answers with "活动已结束"
   const ended = home(page).locator('[data-test="promotion-tile"]').filter({ has: page.locator('[data-test="promotion-rst"]', { hasText: '结束' }) }).first()
   await ended.scrollIntoViewIfNeeded()
