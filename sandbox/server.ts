@@ -23,6 +23,7 @@ import { smsSendHandler } from './services/sms'
 import { registerUploads, uploadImgHandler, UPLOAD_FILE_MAX } from './services/uploads'
 import { registerPayments } from './services/payments'
 import { registerTestRoutes } from './services/testRoutes'
+import { registerOriginCheck } from './services/origin'
 import { registerSmallPages } from './pages/small'
 import { registerConfirmPages } from './pages/confirm'
 import { renewSlidCookie } from './identity/sessions'
@@ -104,6 +105,7 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     req.identity = { deps: { db, clock } }
     done()
   })
+  registerOriginCheck(app)
   app.addHook('onSend', (req, reply, payload, done) => {
     renewSlidCookie(req, reply)
     done(null, payload)
