@@ -14,9 +14,9 @@ const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() 
 
 const checkoutActions = {
   oneinfo: action(Order.oneinfo, (ctx) => {
-    const buyer = ctx.optionalBuyer(ctx.params.uid)
+    const buyer = ctx.requireBuyer(ctx.params.uid)
     const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0 }, nowOf(ctx))
-    return ok(oneRecord(q, buyer === null ? null : defaultAddress(ctx.db, buyer)))
+    return ok(oneRecord(q, defaultAddress(ctx.db, buyer)))
   }),
 
   addOr: action(Order.addOr, (ctx) => {
