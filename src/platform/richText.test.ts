@@ -19,8 +19,14 @@ describe('server markup', () => {
     '<p>condition=1 and on=2, <b>one</b></p>',
     '<a href="https://example.com/on?on=1" title="go online">on</a>',
     '<a title=\'x onclick=y\' data-on=1>z</a>',
+    'a < b, <3 and <!-- c --> and an unclosed <b title="x',
   ])('%s: text and values outside handler names are kept', (html) => {
     expect(renameHandlers(html)).toBe(html)
+  })
+
+  it('reads a long hostile text in one pass', () => {
+    const html = '<a "'.repeat(50_000) + '<img onerror=x()>'.repeat(1000)
+    expect(renameHandlers(html).split('x-onerror=').length - 1).toBe(1000)
   })
 
 })
