@@ -62,7 +62,7 @@ export default defineConfig({
   projects: [{ name: 'phone-chromium', use: phone }],
   webServer: [
     {
-      command: `node scripts/serve-dist.mjs dist:${APP_PORT} dist-fixture:${FIXTURE_PORT}`,
+      command: `node --import tsx scripts/serve-dist.mjs dist:${APP_PORT} dist-fixture:${FIXTURE_PORT}`,
       url: process.env.E2E_FIXTURE_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 30_000,

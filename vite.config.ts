@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { validateSettings } from './src/api/settings'
+import { readSettings, validateSettings } from './src/api/settings'
+import { REFERRER_POLICY, pagePolicy } from './src/api/pagePolicy'
 import { rpxPlugin } from './scripts/postcss-rpx'
-import { copyStatic, preloadEntryScreen } from './scripts/vite-shared'
+import { copyStatic, pagePolicyMeta, preloadEntryScreen } from './scripts/vite-shared'
 import { serviceWorkerEntry } from './scripts/vite-sw'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -12,7 +13,8 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/pics', '/pages-web', '/index.php', '/releases']
 
 export default defineConfig(({ mode }) => {
-  const problems = validateSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const problems = validateSettings(env)
   if (problems.length > 0) throw new Error(`build settings refused:\n  ${problems.join('\n  ')}`)
   const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8080}`
   return {
@@ -20,6 +22,7 @@ export default defineConfig(({ mode }) => {
     // static/ is copied as a folder of its own (see copyStatic), so its paths stay "static/img/…"
     publicDir: false,
     plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))), preloadEntryScreen('src/pages/index/index.vue'),
+      pagePolicyMeta(pagePolicy(readSettings(env)), REFERRER_POLICY),
       serviceWorkerEntry(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)), fileURLToPath(new URL('./dist', import.meta.url)))],
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {

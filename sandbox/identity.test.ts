@@ -5,6 +5,7 @@ import { IdList, buyer } from '../contract/values'
 import { action, ok } from './registry'
 import { hashPassword, verifyPassword } from './identity/passwords'
 import { SESSION_TTL_MS, GRANT_COOKIE, startGrant } from './identity/sessions'
+import { MISSING_ROW_TEXT } from './identity/guards'
 import { testSandbox, DEMO_PHONE, OTHER_PHONE, BASE_TIME, type TestSandbox } from './testing'
 
 // fixture actions standing for the three kinds of guarded action
@@ -155,7 +156,7 @@ describe('rows named by id', () => {
     const count = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n
     const before = count()
     const res = await postJson('c=Fixture&a=drop', { uid: a.uid, arr: `${mineId},${theirs}` }, a.cookie)
-    expect(res.json()).toEqual({ code: 403, msg: '无权操作', data: null })
+    expect(res.json()).toEqual({ code: 403, msg: MISSING_ROW_TEXT.upload, data: null })
     expect(count()).toBe(before)
     expect((await postJson('c=Fixture&a=drop', { uid: a.uid, arr: [mineId] }, a.cookie)).json()).toMatchObject({ code: 200, data: 1 })
   })

@@ -154,9 +154,9 @@ describe('recharge', () => {
     expect(balance(a.uid)).toBe(bal)
   })
 
-  it('an unknown ref is 404', async () => {
-    expect((await confirmPage('0'.repeat(32))).statusCode).toBe(404)
-    expect((await confirmPage('..%2f..%2fx')).statusCode).toBe(404)
+  it('an unknown ref is refused like another buyer’s (403)', async () => {
+    expect((await confirmPage('0'.repeat(32))).statusCode).toBe(403)
+    expect((await confirmPage('..%2f..%2fx')).statusCode).toBe(403)
   })
 })
 

@@ -24,6 +24,8 @@ import { smsSendHandler } from './services/sms'
 import { registerUploads, uploadImgHandler, UPLOAD_FILE_MAX } from './services/uploads'
 import { registerPayments } from './services/payments'
 import { registerTestRoutes } from './services/testRoutes'
+import { registerOriginCheck } from './services/origin'
+import { builtPageHeaders, registerNosniff } from './services/pageHeaders'
 import { registerSmallPages } from './pages/small'
 import { registerConfirmPages } from './pages/confirm'
 import { renewSlidCookie } from './identity/sessions'
@@ -120,6 +122,8 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     req.identity = { deps: { db, clock } }
     done()
   })
+  registerOriginCheck(app)
+  registerNosniff(app)
   app.addHook('onSend', (req, reply, payload, done) => {
     renewSlidCookie(req, reply)
     done(null, payload)
@@ -201,8 +205,10 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     // .br/.gz beside a built file are sent to browsers that accept them; hashed assets never change, the page always revalidates
     preCompressed: true,
     setHeaders: (reply, path) => {
-      if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+      // a compressed copy stands for the file beside it
+      const file = path.replace(/\.(br|gz)$/, '')
+      if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      else if (file.endsWith('.html')) reply.header('cache-control', 'no-cache').headers(builtPageHeaders(file))
     },
   })
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
+import { once } from 'node:events'
+import { connect, type AddressInfo } from 'node:net'
 import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
 import { checkOwnUpload, UPLOAD_FILE_MAX } from './services/uploads'
 
@@ -145,4 +147,80 @@ describe('references sent back', () => {
   it.each(['/uploads/..%2f..%2fsandbox.db', '/uploads/x.html', `/uploads/${'0'.repeat(32)}.png`])('%s is not served', async (path) => {
     expect((await sb.app.inject({ url: path })).statusCode).toBe(404)
   })
+})
+
+describe('a refused upload on a kept-alive connection', () => {
+  let port = 0
+  beforeAll(async () => {
+    await sb.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (sb.app.server.address() as AddressInfo).port
+  })
+
+  /** Sends raw requests on one socket, each after the answer before it; the answers' heads, or "closed". */
+  async function onOneSocket(requests: Buffer[]): Promise<string[]> {
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    const heads: string[] = []
+    let buffered = Buffer.alloc(0)
+    let closed = false
+    socket.on('close', () => { closed = true })
+    socket.on('data', (d: Buffer) => { buffered = Buffer.concat([buffered, d]) })
+    socket.on('error', () => { closed = true })
+    try {
+      for (const request of requests) {
+        if (closed) { heads.push('closed'); continue }
+        socket.write(request)
+        // a hung connection would only answer after the server's time-out (tens of seconds)
+        const deadline = Date.now() + 8000
+        let answer: string | null = null
+        for (;;) {
+          const text = buffered.toString('latin1')
+          const end = text.indexOf('\r\n\r\n')
+          if (end >= 0) {
+            const head = text.slice(0, end)
+            const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0)
+            if (buffered.length >= end + 4 + length) {
+              answer = head
+              buffered = buffered.subarray(end + 4 + length)
+              break
+            }
+          }
+          if (closed || Date.now() > deadline) break
+          await new Promise((r) => setTimeout(r, 20))
+        }
+        heads.push(answer ?? (closed ? 'closed' : 'no answer'))
+      }
+      return heads
+    } finally {
+      socket.destroy()
+    }
+  }
+
+  function rawPost(path: string, parts: Part[]): Buffer {
+    const { payload, headers } = multipart(parts)
+    const head = `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${a.cookie}\r\nContent-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`
+    return Buffer.concat([Buffer.from(head), payload])
+  }
+  const next = Buffer.from('GET /pics/ready.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+  const MB = 1024 * 1024
+  const text = (n: number) => Buffer.alloc(n, 'x')
+
+  it.each([
+    ['a text file, refused at its first bytes', '/api.php?c=Alioss&a=uploadImg', [file(text(MB))]],
+    ['an SVG before a picture', '/upload/img4', [file(Buffer.concat([Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">'), text(MB)]), 'files', 'x.svg'), file(PNG, 'files')]],
+    ['5 MB + 1 before another part', '/api.php?c=Alioss&a=uploadImg', [file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_FILE_MAX + 1 - PNG.length)])), file(text(MB), 'other')]],
+    ['6 files where 5 are allowed', '/upload/img4', Array.from({ length: 6 }, () => file(Buffer.concat([PNG, text(MB)]), 'files', 'p.png'))],
+  ])('%s: the next request on the socket is answered', async (_n, path, parts) => {
+    const [refused, after] = await onOneSocket([rawPost(path, parts), next])
+    expect(refused).toMatch(/^HTTP\/1\.1 (200|413|415)/)
+    expect(after).toMatch(/^HTTP\/1\.1 200/)
+  }, 30_000)
+
+  it('a refused upload larger than any upload may be is answered and its connection closed', async () => {
+    const parts = [file(text(MB)), ...Array.from({ length: 11 }, () => file(text(MB), 'other'))]
+    const [refused, after] = await onOneSocket([rawPost('/api.php?c=Alioss&a=uploadImg', parts), next])
+    expect(refused).toMatch(/^HTTP\/1\.1 200/)
+    expect(refused.toLowerCase()).toContain('connection: close')
+    expect(after).toBe('closed')
+  }, 30_000)
 })

@@ -1,10 +1,12 @@
 // A small static server for built apps: serves a folder with correct content types and falls back to
 // index.html for paths without a file (the app routes by hash, but a reload of "/" must still work).
-// Usage: node scripts/serve-dist.mjs [dir:port ...]   (default: dist:4173 dist-fixture:4174 on 127.0.0.1)
+// The app's page gets the same protective headers as from the sandbox, so the app runs under its own policy here too.
+// Usage: node --import tsx scripts/serve-dist.mjs [dir:port ...]   (default: dist:4173 dist-fixture:4174 on 127.0.0.1)
 import { createServer } from 'node:http'
-import { createReadStream, statSync } from 'node:fs'
+import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { pageHeaders, policyOfPage } from '../src/api/pagePolicy.ts'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -71,7 +73,16 @@ export function serveFolder(dir, port, host = '127.0.0.1') {
     }
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
     const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' })
+    const headers = { 'content-type': type, 'cache-control': cache, 'x-content-type-options': 'nosniff' }
+    const html = extname(file).toLowerCase() === '.html' ? readFileSync(file) : null
+    // the app's build carries its policy in a meta tag; the test-only host page carries none and gets none
+    const policy = html === null ? null : policyOfPage(html.toString('utf8'))
+    if (html !== null) {
+      res.writeHead(200, { ...headers, ...(policy === null ? {} : pageHeaders(policy)) })
+      res.end(req.method === 'HEAD' ? undefined : html)
+      return
+    }
+    res.writeHead(200, headers)
     if (req.method === 'HEAD') res.end()
     else createReadStream(file).pipe(res)
   })

@@ -56,3 +56,21 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
     },
   }
 }
+
+/**
+ * Writes the page's policy into index.html, so that any static server serving the build applies it;
+ * servers that send headers repeat it as a header with frame-ancestors, which a meta tag cannot carry.
+ */
+export function pagePolicyMeta(policy: string, referrer: string): Plugin {
+  return {
+    name: 'zembria-page-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+        { tag: 'meta', attrs: { name: 'referrer', content: referrer }, injectTo: 'head-prepend' },
+      ],
+    },
+  }
+}

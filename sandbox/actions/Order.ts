@@ -16,32 +16,32 @@ const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() 
 
 const checkoutActions = {
   oneinfo: action(Order.oneinfo, (ctx) => {
-    const buyer = ctx.optionalBuyer(ctx.params.uid)
+    const buyer = ctx.requireBuyer(ctx.params.uid)
     const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0, city: resolveCity(ctx.db, ctx.params.city, buyer) }, nowOf(ctx))
-    return ok(oneRecord(q, buyer === null ? null : defaultAddress(ctx.db, buyer)))
+    return ok(oneRecord(q, defaultAddress(ctx.db, buyer)))
   }),
 
   addOr: action(Order.addOr, (ctx) => {
     const p = ctx.params
     const buyer = ctx.requireBuyer(p.uid)
     return underOrderKey(ctx.db, buyer, 'addOr', p.okey, ctx.clock.now(), () => {
-    const address = ownAddress(ctx.db, buyer, p.aid)
-    const now = nowOf(ctx)
-    const ge = p.ge
-    const q = oneQuote(ctx.db, {
-      vid: p.vid, gid: p.gid, lid: p.lid ?? 0,
-      car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0), city: resolveCity(ctx.db, p.city, buyer),
-    }, now)
-    const total = q.store.goodsAmount + q.store.freight
-    if (p.allprice !== total || (p.allpricedef !== undefined && p.allpricedef !== q.regular)
-      || (p.maxexp !== undefined && p.maxexp !== q.store.freight) || (p.n !== undefined && p.n !== q.pieces)) {
-      refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
-    }
-    checkMinimums([q.store])
-    q.store.lines.forEach((l, i) => { l.note = ge[i]?.ganote ?? '' })
-    const gifts = chosenGifts(q.store.activities, p.cull)
-    const placed = placeOrders(ctx.db, buyer, address, [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }], ctx.clock.now(), [])
-    return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+      const address = ownAddress(ctx.db, buyer, p.aid)
+      const now = nowOf(ctx)
+      const ge = p.ge
+      const q = oneQuote(ctx.db, {
+        vid: p.vid, gid: p.gid, lid: p.lid ?? 0,
+        car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0), city: resolveCity(ctx.db, p.city, buyer),
+      }, now)
+      const total = q.store.goodsAmount + q.store.freight
+      if (p.allprice !== total || (p.allpricedef !== undefined && p.allpricedef !== q.regular)
+        || (p.maxexp !== undefined && p.maxexp !== q.store.freight) || (p.n !== undefined && p.n !== q.pieces)) {
+        refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
+      }
+      checkMinimums([q.store])
+      q.store.lines.forEach((l, i) => { l.note = ge[i]?.ganote ?? '' })
+      const gifts = chosenGifts(q.store.activities, p.cull)
+      const placed = placeOrders(ctx.db, buyer, address, [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }], ctx.clock.now(), [])
+      return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
     })
   }),
 
@@ -55,25 +55,25 @@ const checkoutActions = {
     const p = ctx.params
     const buyer = ctx.requireBuyer(p.uid)
     return underOrderKey(ctx.db, buyer, 'bigOr', p.okey, ctx.clock.now(), () => {
-    const address = ownAddress(ctx.db, buyer, p.aid)
-    const notes = new Map<number, string>()
-    for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
-    const ids = [...notes.keys()]
-    if (ids.length === 0) refuse(CODE_REFUSED, ADDRESS_TEXT)
-    const stores = cartQuote(ctx.db, buyer, ids, resolveCity(ctx.db, p.city, buyer), nowOf(ctx))
-    const total = stores.reduce((n, s) => n + s.goodsAmount + s.freight, 0)
-    if (p.allprice !== total) refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
-    checkMinimums(stores)
-    const choices = p.gdata.flatMap((g) => g.culldata ?? [])
-    const plan = stores.map((s) => {
-      for (const l of s.lines) l.note = notes.get(l.rowId) ?? ''
-      // the store's message travels in the group that holds its rows
-      const group = p.gdata.find((g) => g.gods.some((x) => x.child.some((r) => s.lines.some((l) => l.rowId === r.bc_id))))
-      const ownChoices = choices.filter((c) => s.activities.some((a) => a.id === c.id))
-      if (choices.some((c) => c.id !== undefined && (c.children ?? []).some((o) => o.checked === 1) && !stores.some((x) => x.activities.some((a) => a.id === c.id)))) {
-        refuse(CODE_REFUSED, '赠品选择无效')
-      }
-      return { store: s, gifts: chosenGifts(s.activities, ownChoices), message: group?.bcc ?? '', promotion: null }
+      const address = ownAddress(ctx.db, buyer, p.aid)
+      const notes = new Map<number, string>()
+      for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
+      const ids = [...notes.keys()]
+      if (ids.length === 0) refuse(CODE_REFUSED, ADDRESS_TEXT)
+      const stores = cartQuote(ctx.db, buyer, ids, resolveCity(ctx.db, p.city, buyer), nowOf(ctx))
+      const total = stores.reduce((n, s) => n + s.goodsAmount + s.freight, 0)
+      if (p.allprice !== total) refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
+      checkMinimums(stores)
+      const choices = p.gdata.flatMap((g) => g.culldata ?? [])
+      const plan = stores.map((s) => {
+        for (const l of s.lines) l.note = notes.get(l.rowId) ?? ''
+        // the store's message travels in the group that holds its rows
+        const group = p.gdata.find((g) => g.gods.some((x) => x.child.some((r) => s.lines.some((l) => l.rowId === r.bc_id))))
+        const ownChoices = choices.filter((c) => s.activities.some((a) => a.id === c.id))
+        if (choices.some((c) => c.id !== undefined && (c.children ?? []).some((o) => o.checked === 1) && !stores.some((x) => x.activities.some((a) => a.id === c.id)))) {
+          refuse(CODE_REFUSED, '赠品选择无效')
+        }
+        return { store: s, gifts: chosenGifts(s.activities, ownChoices), message: group?.bcc ?? '', promotion: null }
     })
     const placed = placeOrders(ctx.db, buyer, address, plan, ctx.clock.now(), ids)
     return 'payId' in placed ? ok(placed.payId, '下单成功') : placed

@@ -45,6 +45,27 @@ export const ROW_KINDS = {
 
 export type RowKind = keyof typeof ROW_KINDS
 
+/**
+ * The one answer to an id that names no row of the buyer: 403 with the text of its kind, the same
+ * whether the row is another buyer's or does not exist, so an answer never tells which ids exist.
+ */
+export const MISSING_ROW_TEXT = {
+  cart: '商品已不在进货单中，请返回刷新',
+  favourite: '收藏不存在',
+  address: '请选择收货地址',
+  order: '订单不存在',
+  batch: '订单不存在',
+  orderLine: '评价的商品与订单不符',
+  return: '退货单不存在',
+  comment: '评论不存在',
+  upload: '图片不存在',
+  intent: '支付不存在',
+} as const satisfies Record<RowKind | 'intent', string>
+
+export function missingRow(kind: RowKind | 'intent'): never {
+  throw new Refusal(CODE_FORBIDDEN, MISSING_ROW_TEXT[kind])
+}
+
 /** The count of the buyer's rows among `n` ids, one statement per kind and list length. */
 function countOwned(db: Database, kind: RowKind, n: number): Statement {
   const k = ROW_KINDS[kind]
@@ -53,10 +74,10 @@ function countOwned(db: Database, kind: RowKind, n: number): Statement {
   return stmt(db, `SELECT COUNT(*) AS n FROM ${k.table} WHERE ${ownerTest} AND id IN (${marks})`)
 }
 
-/** 403 "无权操作" unless every id names a row of the buyer; a list is all or nothing. */
+/** The missing-row answer of its kind unless every id names a row of the buyer; a list is all or nothing. */
 export function ownRow(db: Database, kind: RowKind, id: number | readonly number[], buyer: number): void {
   const ids = [...new Set(typeof id === 'number' ? [id] : id)]
-  if (ids.length === 0 || ids.some((x) => !Number.isSafeInteger(x) || x <= 0)) throw new Refusal(CODE_FORBIDDEN, '无权操作')
+  if (ids.length === 0 || ids.some((x) => !Number.isSafeInteger(x) || x <= 0)) missingRow(kind)
   const row = countOwned(db, kind, ids.length).get(buyer, ...ids) as { n: number }
-  if (row.n !== ids.length) throw new Refusal(CODE_FORBIDDEN, '无权操作')
+  if (row.n !== ids.length) missingRow(kind)
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { PaymentOutcomeMessage, PaymentState, PaymentStatusReply } from '../../contract/Payment'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
+import { MISSING_ROW_TEXT } from '../identity/guards'
 import { centsText, getIntent, intentState, maskedPhone, ordersOfPayId, settleIntent, type Intent, type SettleOutcome } from '../services/payments'
 import { escapeHtml, phonePage } from './small'
 
@@ -75,11 +76,11 @@ try{if(window.opener)window.opener.postMessage(m,o)}catch(e){}})();</script>`
 
 function intentFor(deps: ServerDeps, req: FastifyRequest): { intent: Intent } | { status: number; text: string } {
   const { ref } = req.params as { ref: string }
-  const intent = getIntent(deps.db, ref)
-  if (intent === null) return { status: 404, text: '支付不存在' }
   const session = currentSession(req)
   if (session === null) return { status: 401, text: '请先登录' }
-  if (session.buyer !== intent.buyer) return { status: 403, text: '无权操作' }
+  // another buyer's payment reads exactly as one that does not exist
+  const intent = getIntent(deps.db, ref)
+  if (intent === null || session.buyer !== intent.buyer) return { status: 403, text: MISSING_ROW_TEXT.intent }
   return { intent }
 }
 

@@ -1,7 +1,7 @@
 // Purchase list, order submission and payment from the balance or on delivery. Every price is worked
 // out here from the goods, its specs and tiers; amounts the app sends back are only compared.
 import type { Database } from 'better-sqlite3'
-import { CODE_FORBIDDEN, CODE_NOT_FOUND, CODE_REFUSED, SETTLED_MARK } from '../../contract/envelope'
+import { CODE_NOT_FOUND, CODE_REFUSED, SETTLED_MARK } from '../../contract/envelope'
 import type { CartGoods, CartStore } from '../../contract/Shopcar'
 import type { CheckoutQuote, CheckoutStore, ChosenSpec, OneStoreQuote, PayQuote } from '../../contract/Order'
 import type { Address, GiftActivity } from '../../contract/rows'
@@ -12,16 +12,16 @@ import { stmt } from '../db/open'
 import { chinaDate, money, toSeconds } from '../db/time'
 import { amountDue } from './amountDue'
 import { ordersOfPayId } from './payments'
+import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 
 /** Store groups per purchase-list page. */
 export const CART_PAGE_STORES = 5
 export const PAID_TEXT = '订单已支付'
 export const SHORTAGE_TEXT = '部分商品库存不足'
 export const AMOUNT_CHANGED_TEXT = '订单金额已变化，请重新提交'
-export const ROW_GONE_TEXT = '商品已不在进货单中，请返回刷新'
+export const ROW_GONE_TEXT = MISSING_ROW_TEXT.cart
 export const GIFT_TEXT = '赠品选择无效'
-export const ADDRESS_TEXT = '请选择收货地址'
-const NO_ORDER_TEXT = '订单不存在'
+export const ADDRESS_TEXT = MISSING_ROW_TEXT.address
 
 interface GoodsInfo {
   id: number; store_id: number; title: string; unit: string; price: number; min_pieces: number; stock: number
@@ -137,7 +137,7 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
 
 export function setBoxes(db: Database, buyer: number, row: number, boxes: number): void {
   const res = stmt(db, 'UPDATE cart_rows SET boxes = ? WHERE id = ? AND buyer_id = ?').run(boxes, row, buyer)
-  if (res.changes === 0) refuse(CODE_FORBIDDEN, '无权操作')
+  if (res.changes === 0) missingRow('cart')
 }
 
 /** Deletes the rows, all of them the buyer's (the caller checked), in one transaction. */
@@ -251,7 +251,7 @@ export function defaultAddress(db: Database, buyer: number): Address | null {
 
 function ownAddress(db: Database, buyer: number, id: number): Address {
   const a = stmt(db, 'SELECT id AS ud_id, name AS ud_name, phone AS ud_phone, info AS ud_info FROM addresses WHERE id = ? AND buyer_id = ?').get(id, buyer) as Address | undefined
-  if (a === undefined) refuse(CODE_FORBIDDEN, ADDRESS_TEXT)
+  if (a === undefined) missingRow('address')
   return a
 }
 
@@ -263,7 +263,7 @@ export function cartQuote(db: Database, buyer: number, ids: readonly number[], c
   const unique = [...new Set(ids)]
   const marks = unique.map(() => '?').join(',')
   const rows = stmt(db, `${CART_ROWS_SQL} WHERE c.buyer_id = ? AND c.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`).all(buyer, ...unique) as CartRaw[]
-  if (rows.length !== unique.length) refuse(CODE_REFUSED, ROW_GONE_TEXT)
+  if (rows.length !== unique.length) missingRow('cart')
   checkSaleable(rows.map((r) => ({ title: r.g_title, onSale: r.g_on_sale, city: r.city_id })), city)
   const byStore = new Map<number, Array<Omit<QuoteLine, 'price'>>>()
   for (const r of rows) {
@@ -471,7 +471,7 @@ function payOwner(db: Database, buyer: number, target: PayTarget): { sn: string 
     ? stmt(db, 'SELECT sn, buyer_id AS buyer FROM payment_batches WHERE id = ?').get(target.id)
     : stmt(db, 'SELECT sn, buyer_id AS buyer FROM orders WHERE id = ?').get(target.id)) as { sn: string; buyer: number } | undefined
   // a stranger's order reads as missing
-  if (row === undefined || row.buyer !== buyer) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
+  if (row === undefined || row.buyer !== buyer) missingRow(target.kind)
   return { sn: row.sn }
 }
 
@@ -481,7 +481,7 @@ const payIdText = (t: PayTarget): string => (t.kind === 'batch' ? `B${t.id}` : S
 function unpaid(db: Database, buyer: number, target: PayTarget): { sn: string; due: number; orders: Array<{ id: number; sn: string }> } {
   const { sn } = payOwner(db, buyer, target)
   const all = ordersOfPayId(db, payIdText(target))
-  if (all.length === 0) refuse(CODE_NOT_FOUND, NO_ORDER_TEXT)
+  if (all.length === 0) missingRow(target.kind)
   // a batch pays for its orders still unpaid; one paid or cancelled on its own is left out
   const orders = all.filter((o) => o.state === 0)
   if (orders.length === 0) {

@@ -2,7 +2,7 @@
 // Every order action names the order by id: the owner is checked first (a stranger's order reads as
 // missing), then the state inside the write's own transaction, so two racing requests cannot both win.
 import type { Database } from 'better-sqlite3'
-import { CODE_FORBIDDEN, CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import { CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
 import { ORDER_STATE, type OrderCard, type OrderLine, type OrderRecord, type OrderTab } from '../../contract/Order'
 import type { GoodsRow } from '../../contract/rows'
 import type { ActionContext } from '../registry'
@@ -13,10 +13,11 @@ import { routes } from '../db/routes'
 import { currentSession } from '../identity/sessions'
 import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from './goodsRows'
 import { checkOwnUpload } from './uploads'
+import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 
 export const PAGE_SIZE = 10
 export const CANCELLED = ORDER_STATE.cancelled
-export const NO_ORDER_TEXT = '订单不存在'
+export const NO_ORDER_TEXT = MISSING_ROW_TEXT.order
 export const STATE_CHANGED_TEXT = '订单状态已变更'
 export const REVIEWED_TEXT = '该订单已评价'
 export const NOT_REVIEWABLE_TEXT = '该订单暂不能评价'
@@ -78,7 +79,7 @@ interface OrderRow {
 export function ownOrder(db: Database, oid: number, buyer: number): OrderRow {
   const row = stmt(db, `SELECT id, sn, store_id, state, reviewed, amount, freight, pay_method, addr_name, addr_phone,
     addr_info, created_at, pay_time, ship_time, done_time FROM orders WHERE id = ? AND buyer_id = ?`).get(oid, buyer) as OrderRow | undefined
-  if (row === undefined) refuse(CODE_FORBIDDEN, NO_ORDER_TEXT)
+  if (row === undefined) missingRow('order')
   return row
 }
 

@@ -127,6 +127,23 @@ function asRefusal(err: unknown): Refusal {
   return new Refusal(CODE_INVALID, '上传失败')
 }
 
+/** What a refused upload may still send: read and dropped, so that its connection serves the next request. */
+const DRAIN_MAX = UPLOAD_REQUEST_MAX + 1024 * 1024
+
+/**
+ * A refusal can come before the whole body is read, and the next request on a kept-alive connection
+ * would wait behind the unread rest until the server's time-out. The rest is read and dropped; a body
+ * larger than any upload may be, or of unknown length, gets its connection closed after the answer.
+ */
+function releaseBody(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw
+  if (raw.readableEnded) return
+  const declared = Number(req.headers['content-length'])
+  if (!(declared <= DRAIN_MAX)) reply.header('Connection', 'close')
+  raw.unpipe()
+  raw.resume()
+}
+
 /** Files are kept on disk first, then recorded; a failed record removes them again. */
 function record(deps: ServerDeps, buyer: number, files: Stored[]): void {
   try {
@@ -152,6 +169,7 @@ export function uploadImgHandler(deps: ServerDeps) {
       files = await receive(req, deps.uploadsDir, [UPLOAD_FIELD_NEW, UPLOAD_FIELD_TOOL], 1)
     } catch (err) {
       const r = asRefusal(err)
+      releaseBody(req, reply)
       req.logCode = r.code
       return reply.send(envelope(r.code, r.message))
     }
@@ -174,6 +192,7 @@ export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
     try {
       files = await receive(req, deps.uploadsDir, [UPLOAD_FIELD_OLD], IMG4_PARTS_MAX)
     } catch (err) {
+      releaseBody(req, reply)
       return reply.code(HTTP_STATUS[asRefusal(err).code] ?? 415).type('text/plain; charset=utf-8').send('')
     }
     record(deps, buyer, files)

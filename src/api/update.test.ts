@@ -114,7 +114,8 @@ globalThis.Request = class extends Request {
   }
 } as typeof Request
 
-const FILES: Record<string, string> = { 'index.html': '<!doctype html>', 'assets/app.js': 'console.log(1)'.repeat(50) }
+const PAGE_POLICY = "default-src 'self'; connect-src 'self' https://web.example"
+const FILES: Record<string, string> = { 'index.html': `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY.replace(/'/g, '&#39;')}">`, 'assets/app.js': 'console.log(1)'.repeat(50) }
 const MANIFEST_URL = `${HOST}/releases/2.4.4/update.json`
 
 function release(opts: { version?: string; tamper?: string; cut?: string; status?: number; manifest?: string } = {}) {
@@ -174,6 +175,11 @@ describe('download', () => {
     expect(states[0]).toBe(1)
     expect(states[1]).toBe(2)
     expect(states.at(-1)).toBe(4)
+    // the worker answers the page with the headers its server would have sent
+    const page = cache.get('/index.html')!
+    expect(page.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'self'`)
+    expect(page.headers.get('permissions-policy')).toBe('geolocation=(self), camera=(self)')
+    expect(cache.get('/assets/app.js')!.headers.get('content-security-policy')).toBeNull()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Downloads a build by its manifest into a cache named by its version, verifying every file on the way.
 // States as the waiting dialog shows them: 1 started, 2 manifest in, 3 receiving, 4 done.
 import { buildCacheName, COMPLETE_MARK } from './buildCache'
+import { pageHeaders, policyOfPage } from './pagePolicy'
 
 export { BUILD_CACHE_PREFIX, COMPLETE_MARK, buildCacheName, removePartialBuilds } from './buildCache'
 
@@ -98,8 +99,11 @@ export async function downloadBuild(manifestUrl: string, version: string, deps: 
       const body = new Blob(chunks as BlobPart[])
       const digest = hex(await deps.subtle.digest('SHA-256', await body.arrayBuffer()))
       if (digest !== entry.sha256) throw new DownloadError(`${entry.path} does not match its hash`)
-      const type = res.headers.get('content-type') ?? 'application/octet-stream'
-      await cache.put(new Request(`/${entry.path}`), new Response(body, { headers: { 'content-type': type } }))
+      const headers: Record<string, string> = { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' }
+      // the worker answers the installed page: it carries the page's policy as the app's server sends it
+      const policy = entry.path === 'index.html' ? policyOfPage(await body.text()) : null
+      if (policy !== null) Object.assign(headers, pageHeaders(policy))
+      await cache.put(new Request(`/${entry.path}`), new Response(body, { headers }))
     }
     await cache.put(new Request(COMPLETE_MARK), new Response(version))
     deps.onState?.(4, received, total)
