@@ -7,6 +7,8 @@ import type { TimerId } from '@/platform/types'
 import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
 import { REACH_BOTTOM_DELAY, debounce, pageRows } from '@/core/pagedList'
 import { isOrderable, looseIs, readWhole, type SubPayload } from '@/core/specTiers'
+import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
+import type { OnceEach } from '@/core/bounded'
 import { createGift } from '@/components/gift/gift'
 
 export const HOME = '/pages/index/index'
@@ -66,8 +68,8 @@ export function goodsPage(ctx: PageContext) {
   // a sort change starts a new list: pages of the old one are dropped, as are pages already appended
   let listSeq = 0
   const appended = new Set<number>()
-  let countdown: TimerId | undefined
-  let overSalesOut = false
+  // a new goods answer starts its own reports: the same promotion may be reported again
+  let endReports: OnceEach | undefined
   let collOut = false
   let autoplay: TimerId | undefined
 
@@ -80,35 +82,37 @@ export function goodsPage(ctx: PageContext) {
     }
   }
 
-  function stopCountdown() {
-    ctx.clock.clearInterval(countdown)
-    countdown = undefined
-  }
-
   function markEnded() {
     state.ljsubmit = ENDED_TEXT
     state.ljsubmitstyle = GREYED
   }
 
-  function tick() {
-    const etime = readWhole(state.xsdata.etime)
-    if (etime === undefined) return
-    state.rst = ctx.InitTime(etime)
-    if (state.rst !== '结束') return
-    if (!isOrderable(state.gdata.modtype)) {
-      stopCountdown()
-      return
-    }
-    if (overSalesOut) return
-    overSalesOut = true
-    const seq = loadSeq
-    void quiet(ctx.api.get('Index/overSales', { lid: asText(state.xsdata.id) })).then((r) => {
-      overSalesOut = false
-      if (!r || !ctx.isAlive() || seq !== loadSeq || !isOk(r.reply)) return
-      state.gdata.modtype = 1
-      markEnded()
-      stopCountdown()
-    })
+  // the promotion as the countdown sees it: its end in the goods answer, its text in the state
+  const promotion: CountedRow = {
+    get etime() {
+      return state.xsdata.etime
+    },
+    get rst() {
+      return state.rst
+    },
+    set rst(text: string) {
+      state.rst = text
+    },
+  }
+
+  const countdown = createCountdown({
+    clock: ctx.clock,
+    initTime: (end) => ctx.InitTime(readWhole(end)),
+    readable: (etime) => readWhole(etime) !== undefined,
+    onEnded: () => {
+      if (!isOrderable(state.gdata.modtype)) countdown.stop()
+      else endReports?.offer(asText(state.xsdata.id))
+    },
+  })
+
+  function stopCountdown() {
+    countdown.stop()
+    endReports?.cancel()
   }
 
   function startCountdown() {
@@ -116,8 +120,21 @@ export function goodsPage(ctx: PageContext) {
     state.rst = ''
     // without a readable end there is nothing to count down, and nothing to end
     if (state.xscxtype !== 1 || readWhole(state.xsdata.etime) === undefined) return
-    tick()
-    if (isOrderable(state.gdata.modtype) || state.rst !== '结束') countdown = ctx.clock.setInterval(tick, 1000)
+    const seq = loadSeq
+    endReports = createEndReports({
+      clock: ctx.clock,
+      log: ctx.log,
+      send: (lid) => ctx.api.get('Index/overSales', { lid }),
+      // a refusal is asked again at the next tick, until the server ends the promotion
+      retryRefused: true,
+      onTaken: () => {
+        if (!ctx.isAlive() || seq !== loadSeq) return
+        state.gdata.modtype = 1
+        markEnded()
+        countdown.stop()
+      },
+    })
+    countdown.start([promotion])
   }
 
   function startAutoplay() {

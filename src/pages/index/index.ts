@@ -2,12 +2,12 @@
 // (banners, icons, notices, floors, timed promotions) and the channel tabs whose goods grow by paging.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import type { TimerId } from '@/platform/types'
 import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
 import { createTapGuard } from '@/core/tapGuard'
 import { NETWORK_TEXT } from '@/core/firstLoad'
-import { firstRows, onceEach, SHOWN_SLIDES } from '@/core/bounded'
+import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
+import { createCountdown, createEndReports } from '@/core/countdown'
 
 export const ACCENT = '#2c7eca'
 export const ENDED_LINK = 'xscx'
@@ -26,8 +26,6 @@ export const BRANDS_ROUTE = '/pages/brand/brand?cid=2'
 const TITLE_UNITS = 88
 const TAB_BAR_PX = 50
 const PAGER_GAP_PX = 80
-/** ended promotions reported to the server a second, at most */
-export const END_REPORTS_PER_SECOND = 3
 
 export interface Picture {
   key: string
@@ -151,16 +149,29 @@ export function indexPage(ctx: PageContext) {
   let shopPendingGen = 0
   /** what "重试" does: look the position up again, or send the shop window again */
   let retryKind: 'lookup' | 'shop' = 'lookup'
-  let visible = false
-  let ticker: TimerId | undefined
   /** the channel tab on screen; the first until the pager reports a change */
   let shownTab = 0
   const tapGuard = createTapGuard(ctx.clock)
   // each ended promotion is reported once, a few a second, however many ended at the same tick
-  const endReports = onceEach((id) => ctx.api.get('Index/overSales', { lid: id }).then((reply) => {
-    if (!isOk(reply)) return
-    for (const item of state.xscx) if (asText(item.id) === id) item.modtype = 1
-  }), ctx.clock, { perSecond: END_REPORTS_PER_SECOND, log: ctx.log })
+  const endReports = createEndReports({
+    clock: ctx.clock,
+    log: ctx.log,
+    send: (lid) => ctx.api.get('Index/overSales', { lid }),
+    onTaken: (lid) => {
+      for (const item of state.xscx) if (asText(item.id) === lid) item.modtype = 1
+    },
+  })
+  const countdown = createCountdown<PromotionTile>({
+    clock: ctx.clock,
+    initTime: (end) => ctx.InitTime(end),
+    readable: readableEnd,
+    onEnded: (item) => {
+      item.link = ENDED_LINK
+      if (asInt(item.modtype, -1) === 0 && asText(item.modtype).trim() !== '') endReports.offer(asText(item.id))
+    },
+  })
+  // the countdown ticks once the home is shown
+  countdown.pause()
 
   const pager = createChannelPager({
     tabs: () => state.tabs,
@@ -295,7 +306,7 @@ export function indexPage(ctx: PageContext) {
     }), (v) => (state.not = v), [])
     section(gen, 'xsgods', 'Index/xsgods', { uid: uid() }, readPromotions, (v) => {
       state.xscx = v
-      startCountdown()
+      countdown.start(state.xscx)
     }, [])
     section(gen, 'floorpx', 'Index/floorpx', { uid: uid() }, (d) => {
       const r = asRecord(d)
@@ -344,48 +355,6 @@ export function indexPage(ctx: PageContext) {
     void lookup()
   }
 
-  // ---- countdown of the timed promotions
-  function stopTicker() {
-    ctx.clock.clearInterval(ticker)
-    ticker = undefined
-  }
-
-  function tick() {
-    for (const item of state.xscx) {
-      if (!readableEnd(item.etime)) {
-        item.rst = ''
-        continue
-      }
-      item.rst = ctx.InitTime(item.etime)
-      if (item.rst !== '结束') continue
-      item.link = ENDED_LINK
-      if (asInt(item.modtype, -1) === 0 && asText(item.modtype).trim() !== '') reportEnd(item)
-    }
-  }
-
-  function reportEnd(item: PromotionTile) {
-    endReports.offer(asText(item.id))
-  }
-
-  function startCountdown() {
-    stopTicker()
-    if (state.xscx.length === 0) return
-    tick()
-    if (visible) ticker = ctx.clock.setInterval(tick, 1000)
-  }
-
-  function resume() {
-    visible = true
-    if (state.xscx.length === 0 || ticker !== undefined) return
-    tick()
-    ticker = ctx.clock.setInterval(tick, 1000)
-  }
-
-  function pause() {
-    visible = false
-    stopTicker()
-  }
-
   return {
     state,
     pager,
@@ -395,7 +364,7 @@ export function indexPage(ctx: PageContext) {
       void lookup()
     },
     onShow() {
-      resume()
+      countdown.resume()
       tapGuard.reset()
       // the shown tab's first page may have failed while the home was away
       void pager.shown(shownTab)
@@ -406,10 +375,10 @@ export function indexPage(ctx: PageContext) {
       }
     },
     onHide() {
-      pause()
+      countdown.pause()
     },
     onUnload() {
-      pause()
+      countdown.pause()
       endReports.cancel()
     },
     onPageScroll(e: { scrollTop: number }) {
