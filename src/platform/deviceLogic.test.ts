@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import {
-  dialNumber,
   locationFailure,
   parseModel,
   parsePlatform,
@@ -13,26 +12,6 @@ import {
 } from './deviceLogic'
 import { parseWebAddress } from './webAddress'
 import { createFakeClock } from './fakes/clock'
-
-describe('dialNumber', () => {
-  it.each([
-    ['13800000000', '13800000000'],
-    [13800000000, '13800000000'],
-    ['+86 138 0000 0000', '+8613800000000'],
-    ['021-6000-1234', '021-6000-1234'],
-    ['', null],
-    ['   ', null],
-    ['+-', null],
-    ['138\t0000', null],
-    ['tel:138', null],
-    ['138;ext=1', null],
-    ['１３８', null],
-    [null, null],
-    [{}, null],
-  ])('%j → %j', (input, expected) => {
-    expect(dialNumber(input)).toBe(expected)
-  })
-})
 
 describe('toGcj02', () => {
   it('converts a position in China and matches gcoord', () => {

@@ -7,14 +7,6 @@ export const SETTINGS_TEXT = '请在浏览器设置中允许本网站获取位�
 export const NO_SCANNER_TEXT = '当前浏览器不支持扫码'
 export const CLOSE_BY_HAND_TEXT = '请手动关闭此页面'
 
-/** The number to dial ("+86 138-0000 0000" → "+86138-00000000"), or null when the text is no phone number. */
-export function dialNumber(phone: unknown): string | null {
-  if (typeof phone !== 'string' && typeof phone !== 'number') return null
-  const text = String(phone)
-  if (!/^[0-9+\- ]+$/.test(text) || !/[0-9]/.test(text)) return null
-  return text.replace(/ /g, '')
-}
-
 /** WGS-84 (what browsers report) to GCJ-02 (what the platform's maps use); null for impossible input. */
 export function toGcj02(longitude: unknown, latitude: unknown): Position | null {
   if (typeof longitude !== 'number' || typeof latitude !== 'number') return null

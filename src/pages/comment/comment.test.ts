@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
-import { BAD_PICTURE_TEXT, NEED_SCORE_TEXT, NETWORK_TEXT, UPLOAD_FAILED_TEXT, commentPage, readStars, uploadRefs } from './comment'
+import { BAD_PICTURE_TEXT } from '@/platform/picture'
+import { NEED_SCORE_TEXT, NETWORK_TEXT, UPLOAD_FAILED_TEXT, commentPage, readStars, uploadRefs } from './comment'
 
 const LINES = [
   { og_id: 11, og_img: '/pics/a.jpg', vg_title: '矿泉水', stars: [1, 2, 3, 4, 5] },
   { og_id: 12, og_img: '', vg_title: '牛奶', stars: 'junk' },
 ]
 // pictures whose path says "broken" cannot be decoded
-vi.mock('./compress', () => ({ compressPicture: async (path: string) => (path.includes('broken') ? null : path) }))
+vi.mock('@/platform/picture', async (real) => ({ ...(await real<object>()), compressPicture: async (path: string) => (path.includes('broken') ? null : path) }))
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, size: 10, type: 'image/jpeg' }))
 

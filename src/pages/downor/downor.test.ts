@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { SERVER_BUSY_TEXT } from '@/core/read'
 import { createTestContext } from '@/runtime/testing'
 import { ORDER_FAILED_TEXT } from '@/components/giftChoice/giftChoice'
 import { NETWORK_TOAST } from '@/api/client'
-import { BUSY_TEXT, downorPage } from './downor'
+import { downorPage } from './downor'
 
 const OPTIONS = { vid: '1', car: '1,2', nn: '3,1', gid: '9', lid: '0' }
 const INFO = {
@@ -33,7 +34,7 @@ describe('one store', () => {
     expect([s.aid, s.allprice, s.allpricedef, s.maxexp, s.allnum]).toEqual([4, '30.00', '33.00', '0.00', 36])
     const r = setup({ code: 0 })
     await r.page.onLoad(OPTIONS)
-    expect(r.t.overlays.toastTitles()).toEqual([BUSY_TEXT])
+    expect(r.t.overlays.toastTitles()).toEqual([SERVER_BUSY_TEXT])
   })
 
   it('sends the message without white space, then replaces itself by the payment after reloading the detail', async () => {

@@ -1,14 +1,13 @@
 // Order submission for one goods of one store, ordered at once from the spec popup.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, SERVER_BUSY_TEXT } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice/giftChoice'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 
-export const BUSY_TEXT = '服务器忙，请稍候再试'
 
 export interface ChosenSpecRec { gv_code: string; attr: string; nn: number; unt: string; dan: string; gv_id: number; gv_price: string; allp: string; ganote?: string; [k: string]: unknown }
 export interface OneGoodsRec { v_name: string; vg_img: string; vg_title: string; vg_inventory: string; vg_origin: string; gg: ChosenSpecRec[]; vprice: string; dist: string; v_dist: string }
@@ -58,7 +57,7 @@ export function downorPage(ctx: PageContext) {
       return
     }
     if (got.kind === 'refused') {
-      ctx.toast(BUSY_TEXT, 'none')
+      ctx.toast(SERVER_BUSY_TEXT, 'none')
       return
     }
     const d = asRecord(dataOf(got.reply))

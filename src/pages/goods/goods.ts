@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
-import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf, SERVER_BUSY_TEXT } from '@/core/read'
 import { REACH_BOTTOM_DELAY, debounce, pageRows } from '@/core/pagedList'
 import { isOrderable, looseIs, readWhole, type SubPayload } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
@@ -13,7 +13,6 @@ import { createGift } from '@/components/gift/gift'
 
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'
-export const BUSY_TEXT = '服务器忙，请稍候再试'
 export const COLL_FAILED_TEXT = '网络出错，稍后再试'
 export const ENDED_TEXT = '活动结束'
 export const ORDER_TEXT = '立即订购'
@@ -263,7 +262,7 @@ export function goodsPage(ctx: PageContext) {
       if (isOk(r.reply)) {
         ctx.A(`已加入${asText(dataOf(r.reply))}${asText(state.gdata.vg_inventory)}商品`)
         await loadGoods()
-      } else ctx.A(msgOf(r.reply) || BUSY_TEXT)
+      } else ctx.A(msgOf(r.reply) || SERVER_BUSY_TEXT)
     },
     async toggleColl() {
       const uid = ctx.login()

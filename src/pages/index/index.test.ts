@@ -5,7 +5,7 @@ import { NETWORK_TEXT } from '@/core/firstLoad'
 import type { DeviceResult, Position } from '@/platform/types'
 import {
   DENIED_TEXT, LOAD_FAILED_TEXT, LOCATING_TEXT, NO_CITY_TEXT, NO_POSITION_TEXT, PERMISSION_CONTENT, PERMISSION_TITLE,
-  cityOf, indexPage, textOf,
+  cityOf, indexPage,
 } from './index'
 
 const CITY = '杭州市'
@@ -384,9 +384,5 @@ describe('header and readers', () => {
     ['杭州市', null],
   ])('cityOf(%j)', (data, city) => {
     expect(cityOf(data)).toBe(city)
-  })
-
-  it('reduces notice markup to text without a parser too', () => {
-    expect(textOf('<b>加粗</b> &amp; <img src=x onerror=alert(1)>好')).toBe('加粗 & 好')
   })
 })

@@ -6,6 +6,7 @@ import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
 import { createTapGuard } from '@/core/tapGuard'
 import { NETWORK_TEXT } from '@/core/firstLoad'
+import { markupToText } from '@/platform/markupText'
 import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
 import { createCountdown, createEndReports } from '@/core/countdown'
 
@@ -58,25 +59,6 @@ export interface PromotionTile {
 
 /** shown while a section's answer is pending: the section keeps its box */
 export type SectionState = 'pending' | 'done'
-
-/** an inert document: parsing runs no script and loads no picture, and only the text is kept */
-function parseInert(html: string): string | null {
-  if (typeof DOMParser === 'undefined') return null
-  const doc = new DOMParser().parseFromString(html, 'text/html')
-  // the text of a script or style is no part of what the line says
-  for (const el of Array.from(doc.querySelectorAll('script, style'))) el.remove()
-  return doc.body.textContent ?? ''
-}
-
-/** Reduces markup to its text: the notice line shows text only, never the server's markup. */
-export function textOf(content: unknown): string {
-  const raw = asText(content)
-  if (!/[<&]/.test(raw)) return raw
-  const parsed = parseInert(raw)
-  if (parsed !== null) return parsed
-  // without a parser (Node), tags are dropped and the common entities read
-  return raw.replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '').replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&nbsp;/g, ' ').replace(/&amp;/g, '&')
-}
 
 /** `data` element 2 when it is a non-empty text or number, else null */
 export function cityOf(data: unknown): string | null {
@@ -302,7 +284,7 @@ export function indexPage(ctx: PageContext) {
     section(gen, 'cateicon', 'Index/cateicon', { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
     section(gen, 'noticle', 'Index/noticle', {}, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
       const r = asRecord(raw)
-      return { key: `n${i}`, content: textOf(r.content), link: asText(r.link) }
+      return { key: `n${i}`, content: markupToText(r.content), link: asText(r.link) }
     }), (v) => (state.not = v), [])
     section(gen, 'xsgods', 'Index/xsgods', { uid: uid() }, readPromotions, (v) => {
       state.xscx = v

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
-import { COPIED_TEXT, isDialable, laterTimes, orderinfoPage } from './orderinfo'
+import { COPIED_TEXT, laterTimes, orderinfoPage } from './orderinfo'
 
 const ORDER = { or_name: '待付款', or_sn: 'ZB2024060100101', v_phone: '0571-8888 6666', or_time: '2024-06-01 10:00:00', or_ztime: '', or_ftime: '', or_otime: '' }
 
@@ -45,10 +45,6 @@ describe('order detail', () => {
     await t.page.copyds('x')
     expect(t.overlays.toastTitles()).toEqual([COPIED_TEXT])
   })
-
-  it.each([
-    ['0571-8888 6666', true], ['+86 138 0013 8000', true], ['tel:1;evil', false], ['javascript:1', false], ['', false], [' - ', false],
-  ])('dials %s: %s', (phone, ok) => expect(isDialable(phone)).toBe(ok))
 
   it('calls the store only with a phone number', async () => {
     const t = setup()

@@ -5,6 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
+import { isDialable } from '@/core/phone'
 
 export const COPIED_TEXT = '已复制'
 
@@ -35,11 +36,6 @@ export function readLine(v: unknown, i: number): OrderLine {
     og_attr: asText(r.og_attr), og_unit: asText(r.og_unit), og_num: asText(r.og_num), allp: asText(r.allp),
     og_geff: asInt(r.og_geff), effs: asInt(r.effs), effdata: asText(r.effdata), inven: asText(r.inven),
   }
-}
-
-/** A number the phone may dial: digits, "+", "-" and spaces, with at least one digit. */
-export function isDialable(phone: string): boolean {
-  return /^[\d+\- ]+$/.test(phone) && /\d/.test(phone)
 }
 
 /** The later times, each only once that step has happened. */

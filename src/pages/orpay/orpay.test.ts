@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { SERVER_BUSY_TEXT } from '@/core/read'
 import { createTestContext } from '@/runtime/testing'
 import type { Device } from '@/platform/types'
 import { NETWORK_TOAST } from '@/api/client'
 import { PAYMENT_LOST } from '@/platform/paymentLogic'
 import { SETTLED_MARK } from '../../../contract/envelope'
-import { BUSY_TEXT, COD_TOAST, MINE, PAID_TOAST, isNoOrderInfo, orpayPage } from './orpay'
+import { COD_TOAST, MINE, PAID_TOAST, isNoOrderInfo, orpayPage } from './orpay'
 
 const PAY = { code: 200, data: { ppt: '64.32', data: { balance: '1280.50' }, bal: false, sn: 'ZB2024' } }
 
@@ -36,7 +37,7 @@ describe('loading', () => {
   it('a refusal shows the busy toast and keeps 0; no providers leave balance and cash', async () => {
     const { t, page, s } = setup({ pay: { code: 0 }, device: { getPaymentProviders: async () => ({ ok: false, reason: 'none' }) } })
     await page.onLoad({ oid: '12' })
-    expect(t.overlays.toastTitles()).toEqual([BUSY_TEXT])
+    expect(t.overlays.toastTitles()).toEqual([SERVER_BUSY_TEXT])
     expect([s.allprice, s.balance, s.providerList]).toEqual(['0', '0', []])
   })
 

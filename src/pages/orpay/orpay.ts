@@ -1,13 +1,12 @@
 // Payment: online through a provider of the phone, from the balance, or cash on delivery.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, isOk, msgOf } from '@/core/read'
+import { asRecord, asText, dataOf, isOk, msgOf, SERVER_BUSY_TEXT } from '@/core/read'
 import { APP_ID, PAYMENT_LOST } from '@/platform/paymentLogic'
 import { attempt } from '@/core/firstLoad'
 import { NETWORK_TOAST } from '@/api/client'
 import { SETTLED_MARK } from '../../../contract/envelope'
 
-export const BUSY_TEXT = '服务器忙，请稍候再试'
 export const RELAUNCH_MS = 1000
 export const MINE = '/pages/mine/mine'
 export const PAID_TOAST = '支付成功'
@@ -57,7 +56,7 @@ export function orpayPage(ctx: PageContext) {
       return
     }
     if (got.kind === 'refused') {
-      ctx.toast(BUSY_TEXT, 'none')
+      ctx.toast(SERVER_BUSY_TEXT, 'none')
       return
     }
     const d = asRecord(dataOf(got.reply))

@@ -10,12 +10,12 @@ import 'vant/es/swipe/index.css'
 import 'vant/es/swipe-item/index.css'
 import 'vant/es/image-preview/index.css'
 import '../../common/vant-icons.css'
+import { dialNumber } from '../../core/phone'
 import {
   CLOSE_BY_HAND_TEXT,
   LOCATION_TIMEOUT_MS,
   NO_SCANNER_TEXT,
   SETTINGS_TEXT,
-  dialNumber,
   locationFailure,
   parseModel,
   parsePlatform,

@@ -1,6 +1,8 @@
-// Pictures chosen for a review are sent as JPEG, longest side at most 1600 px. Browser only: where
-// no canvas exists (tests in Node) the picture is kept as chosen.
+// Pictures chosen to be sent (a review's, say) go as JPEG, longest side at most 1600 px. Browser only:
+// where no canvas exists (tests in Node) the picture is kept as chosen.
 export const MAX_SIDE = 1600
+/** said when a chosen file is no picture that can be read */
+export const BAD_PICTURE_TEXT = '无法读取图片'
 const QUALITY = 0.85
 
 /** The compressed picture's object URL; null when the file is no picture that can be read. */
