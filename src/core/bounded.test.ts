@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../platform/fakes/clock'
 import { createRecordingLogger } from '../platform/fakes/logger'
-import { firstRows, onceEach, windowRange } from './bounded'
+import { firstRows, onceEach } from './bounded'
 
 describe('firstRows', () => {
   it('keeps a short list whole and logs nothing', () => {
@@ -16,18 +16,6 @@ describe('firstRows', () => {
     expect(firstRows(rows, 10, log, 'banners')).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
     expect(log.entries.map((e) => e.args[0])).toEqual(['banners: 4990 rows beyond the first 10 dropped'])
   })
-})
-
-describe('windowRange', () => {
-  it.each([
-    ['at the start', 5000, 0, 390, 180, 2, { start: 0, end: 5 }],
-    ['scrolled into the middle', 5000, 1800, 390, 180, 2, { start: 8, end: 15 }],
-    ['at the end', 5000, 5000 * 180 - 390, 390, 180, 2, { start: 4995, end: 5000 }],
-    ['fewer rows than the view', 2, 0, 390, 180, 2, { start: 0, end: 2 }],
-    ['no rows', 0, 0, 390, 180, 2, { start: 0, end: 0 }],
-    ['an unmeasured strip', 5000, NaN, 0, 0, 3, { start: 0, end: 3 }],
-    ['scrolled past the end', 10, 99999, 390, 180, 2, { start: 10, end: 10 }],
-  ])('%s', (_n, count, offset, view, step, overscan, range) => expect(windowRange(count, offset, view, step, overscan)).toEqual(range))
 })
 
 describe('onceEach', () => {

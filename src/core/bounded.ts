@@ -1,5 +1,5 @@
-// Bounds for lists the server sends: a screen draws at most what it can show, a long strip only the
-// stretch in view, and a report the server wants once per record goes out once and a few a second.
+// Bounds for lists the server sends: a screen draws at most what it can show, and a report the
+// server wants once per record goes out once and a few a second (a long strip's window: ./windowing).
 import type { Clock, Logger, TimerId } from '../platform/types'
 
 /** banners and notice lines: the carousels show one at a time and cycle through these */
@@ -14,30 +14,6 @@ export function firstRows<T>(rows: readonly T[], max: number, log?: Logger, what
   if (rows.length <= max) return rows.slice()
   if (what) log?.warn(`${what}: ${rows.length - max} rows beyond the first ${max} dropped`)
   return rows.slice(0, max)
-}
-
-export interface WindowRange {
-  /** index of the first drawn row */
-  start: number
-  /** one past the last drawn row */
-  end: number
-}
-
-/**
- * The rows of a strip of `count` rows `step` px apart to draw when it is scrolled by `offset` and
- * shows `viewport` px: those in view and `overscan` more on each side.
- */
-export function windowRange(count: number, offset: number, viewport: number, step: number, overscan: number): WindowRange {
-  const n = Math.max(0, Math.floor(count))
-  if (n === 0) return { start: 0, end: 0 }
-  const s = Number.isFinite(step) && step > 0 ? step : 1
-  const off = Number.isFinite(offset) ? Math.max(0, offset) : 0
-  const view = Number.isFinite(viewport) ? Math.max(0, viewport) : 0
-  const first = Math.floor(off / s)
-  const last = Math.ceil((off + view) / s)
-  const start = Math.min(n, Math.max(0, first - overscan))
-  const end = Math.min(n, Math.max(start, last + overscan))
-  return { start, end }
 }
 
 export interface OnceEach {

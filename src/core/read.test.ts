@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { asAmount, asInt, asList, asRecord, asText, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId } from './read'
+import { asAmount, asInt, asList, asRecord, asText, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId, looseIs } from './read'
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -143,4 +143,10 @@ describe('envelope tests', () => {
     [1, true], [42, true], ['42', true], [' 7 ', false], [0, false], [-3, false], [1.5, false], ['', false], ['0', false], ['007', false],
     ['12<img src=x onerror=alert(1)>', false], ['<b>3</b>', false], [null, false], [true, false], [[5], false], [2 ** 60, false], ['1e3', false],
   ])('%j is a positive whole-number id: %s', (v, ok) => expect(positiveId(v)).toBe(ok))
+})
+
+describe('looseIs', () => {
+  it.each([
+    [2, 2, true], ['2', 2, true], [' 2.0', 2, true], ['2abc', 2, false], ['x', 1, false], [null, 0, false], [undefined, 0, false], [1, 2, false],
+  ])('%j is %d: %s', (v, n, expected) => expect(looseIs(v, n)).toBe(expected))
 })

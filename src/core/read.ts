@@ -137,3 +137,9 @@ export function positiveId(v: unknown): boolean {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0
   return typeof v === 'string' && /^[1-9]\d{0,15}$/.test(v) && Number.isSafeInteger(Number(v))
 }
+
+/** a flag or code compared as the server means it: 2, "2" and " 2.0" alike, "2abc" not */
+export function looseIs(v: unknown, n: number): boolean {
+  const a = asAmount(v)
+  return a !== undefined && a.eq(n)
+}

@@ -2,7 +2,7 @@
 // reprices every spec by the discount of the first tier the total pieces reach. Plain data in,
 // plain data out, so the popup and its tests share one rule.
 import Big from 'big.js'
-import { asAmount, asInt, asRecord, asText } from './read'
+import { asAmount, asInt, asRecord, asText, looseIs } from './read'
 import { fmt } from './money'
 
 /** one spec row as the popup keeps it: amounts as texts, counts as whole numbers */
@@ -168,12 +168,6 @@ export function checkChoice(lines: readonly SpecLine[], goods: GoodsFacts, kind:
   if (stock !== undefined && stock - pieces < 0) return { ok: false, toast: '库存不足' }
   if (kind === 0) return { ok: true, payload: { type: 0, data: picked.map((l) => ({ bsd: l.bsd, num: l.num })) } }
   return { ok: true, payload: { type: 1, data: { attr: picked.map((l) => l.bsd), nn: picked.map((l) => l.num) } } }
-}
-
-/** a flag or code compared as the server means it: 2, "2" and " 2.0" alike, "2abc" not */
-export function looseIs(v: unknown, n: number): boolean {
-  const a = asAmount(v)
-  return a !== undefined && a.eq(n)
 }
 
 /** `modtype` 0 (or none sent) lets the goods be ordered; any other value blocks both buttons */

@@ -1,7 +1,6 @@
 // The goods tile list: rows filtered by category and visibility, dealt into two columns by their
 // position in the whole list (so a filter can leave the columns uneven).
-import { asAmount, asList, asRecord, asText } from '@/core/read'
-import { looseIs } from '@/core/specTiers'
+import { asAmount, asList, asRecord, asText, looseIs } from '@/core/read'
 import { EMPTY_PICTURE } from '../godslist/godslist'
 
 export interface TileView {

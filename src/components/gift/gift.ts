@@ -1,14 +1,13 @@
 // The spec popup's state: the host hands over one goods record with its specs and tiers (`init`),
 // the steppers reprice, and a button's checks decide what `sub` carries.
 import { reactive } from 'vue'
-import { asList, asRecord, asText } from '@/core/read'
+import { asList, asRecord, asText, looseIs } from '@/core/read'
 import { fmt } from '@/core/money'
 import {
   applyCount,
   checkChoice,
   isOrderable,
   isVisible,
-  looseIs,
   readSpecLine,
   readTiers,
   stepperLimit,

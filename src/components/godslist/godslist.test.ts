@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { SCREEN_BINDING } from '@/runtime/binding'
 import { createTestContext } from '@/runtime/testing'
 import Godslist from './godslist.vue'
-import { looseIs, readGoodsTile, tilesPerRow } from './godslist'
+import { readGoodsTile, tilesPerRow } from './godslist'
 
 function mountList(props: Record<string, unknown>) {
   const t = createTestContext({ route: 'pages/goods/goods' })
@@ -31,7 +31,6 @@ describe('goods tile reading', () => {
   it('reads odd rows without "undefined"', () => {
     const t = readGoodsTile({ vg_hor: null, vg_title: 5, v_name: '  ' }, 3)
     expect(t).toMatchObject({ img: '/static/img/empty.png', title: '5', price: '', hor: '起', shop: '' })
-    expect(looseIs('x', 1)).toBe(false)
   })
 })
 

@@ -1,8 +1,5 @@
 // The goods grid: reads the rows the host passes in and opens a tile's link as a registered route.
-import { asList, asRecord, asText } from '@/core/read'
-import { looseIs } from '@/core/specTiers'
-
-export { looseIs }
+import { asList, asRecord, asText, looseIs } from '@/core/read'
 import type { PageContext } from '@/runtime/context'
 
 export const EMPTY_PICTURE = '/static/img/empty.png'

@@ -1,6 +1,5 @@
 // The shop list's rows: a shop with its address, delivery mark and goods pictures.
-import { asList, asRecord, asText } from '@/core/read'
-import { looseIs } from '@/core/specTiers'
+import { asList, asRecord, asText, looseIs } from '@/core/read'
 import { EMPTY_PICTURE } from '@/components/godslist/godslist'
 
 export interface ShopGoodsTile {

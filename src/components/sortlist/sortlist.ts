@@ -1,5 +1,5 @@
 // The sort bar's codes, in the order of the bar; the highlight follows the host's `sort`.
-import { looseIs } from '@/core/specTiers'
+import { looseIs } from '@/core/read'
 
 export const SORTS = [
   { code: 0, label: '综合' },

@@ -1,8 +1,7 @@
 // The filter bar's state machine: sort drop-down, sales order, layout switch and the filter drawer.
 // It keeps one filter record and hands a copy to the host whenever the filter takes effect.
 import { reactive } from 'vue'
-import { asList, asRecord, asText } from '@/core/read'
-import { looseIs } from '@/core/specTiers'
+import { asList, asRecord, asText, looseIs } from '@/core/read'
 
 export const SELECT_OPEN_H = 246
 

@@ -1,11 +1,11 @@
 // Vue side of the row windowing: finds the scroll area the list lives in (the screen's own page,
 // a pager page, or a popup's area), follows its scroll and measures drawn rows.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
-import { WINDOW_FROM, prefixOffsets, visibleRange, type Range } from './windowing'
+import { WINDOW_FROM, prefixOffsets, visibleRange, type WindowRange } from '../core/windowing'
 
 export interface WindowedRows {
   root: Ref<HTMLElement | null>
-  range: Readonly<Ref<Range>>
+  range: Readonly<Ref<WindowRange>>
   padTop: Readonly<Ref<number>>
   padBottom: Readonly<Ref<number>>
   /** template ref of a drawn row: measured while it is drawn */
@@ -26,7 +26,7 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
   const view = ref({ top: 0, bottom: 1000 })
   const active = computed(() => count.value > WINDOW_FROM)
   const offsets = computed(() => prefixOffsets(heights.value, count.value, estimate))
-  const range = computed<Range>(() =>
+  const range = computed<WindowRange>(() =>
     active.value ? visibleRange(offsets.value, view.value.top, view.value.bottom, overscan) : { start: 0, end: count.value },
   )
   const padTop = computed(() => (active.value ? offsets.value[range.value.start] : 0))
