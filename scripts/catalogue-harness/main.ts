@@ -1,8 +1,8 @@
 // Development-only page for npm run bench:catalogue: one long sortlist or gItem in a scroll area,
 // chosen by the address (?sortlist, ?grid, ?list). Never part of the app build.
 import { createApp, h } from 'vue'
-import Sortlist from '@/components/sortlist/sortlist.vue'
-import GItem from '@/components/gItem/gItem.vue'
+import { Sortlist } from '@/components/sortlist'
+import { GItem } from '@/components/gItem'
 
 const ROWS = 500
 const rows = Array.from({ length: ROWS }, (_, i) => ({

@@ -1,7 +1,7 @@
 // The goods tile list: rows filtered by category and visibility, dealt into two columns by their
 // position in the whole list (so a filter can leave the columns uneven).
 import { asAmount, asList, asRecord, asText, looseIs } from '@/core/read'
-import { EMPTY_PICTURE } from '../godslist/godslist'
+import { EMPTY_PICTURE } from '@/components/godslist'
 
 export interface TileView {
   /** position in the whole list */

@@ -18,7 +18,7 @@ import {
   type TierLine,
   type Verdict,
 } from '@/core/specTiers'
-import type { StepperEvent } from '../numberBox/numberBox'
+import type { StepperEvent } from '@/components/numberBox'
 
 export interface GiftState {
   showMask: boolean

@@ -1,6 +1,6 @@
 // The shop list's rows: a shop with its address, delivery mark and goods pictures.
 import { asList, asRecord, asText, looseIs } from '@/core/read'
-import { EMPTY_PICTURE } from '@/components/godslist/godslist'
+import { EMPTY_PICTURE } from '@/components/godslist'
 
 export interface ShopGoodsTile {
   key: string

@@ -5,7 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import { dataOf, isOk } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
 import { CART_PAGE_STORES, cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
-import type { StepperEvent } from '@/components/numberBox/numberBox'
+import type { StepperEvent } from '@/components/numberBox'
 
 export const LOADING_TEXT = '加载中...'
 export const EMPTY_TEXT = '--空空--'

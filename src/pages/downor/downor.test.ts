@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SERVER_BUSY_TEXT } from '@/core/read'
 import { createTestContext } from '@/runtime/testing'
-import { ORDER_FAILED_TEXT } from '@/components/giftChoice/giftChoice'
+import { ORDER_FAILED_TEXT } from '@/components/giftChoice'
 import { NETWORK_TOAST } from '@/api/client'
 import { downorPage } from './downor'
 

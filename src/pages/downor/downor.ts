@@ -5,7 +5,7 @@ import { asInt, asList, asRecord, asText, dataOf, SERVER_BUSY_TEXT } from '@/cor
 import { attempt } from '@/core/firstLoad'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
-} from '@/components/giftChoice/giftChoice'
+} from '@/components/giftChoice'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 
 

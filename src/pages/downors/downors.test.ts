@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
-import { ORDER_FAILED_TEXT } from '@/components/giftChoice/giftChoice'
+import { ORDER_FAILED_TEXT } from '@/components/giftChoice'
 import { NETWORK_TOAST } from '@/api/client'
 import { downorsPage } from './downors'
 

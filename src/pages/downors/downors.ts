@@ -7,7 +7,7 @@ import { attempt } from '@/core/firstLoad'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
-} from '@/components/giftChoice/giftChoice'
+} from '@/components/giftChoice'
 
 export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: number; bc_num: number; bc_unt: string; dpri: string; gdan: string; allp: string; ganote?: string; [k: string]: unknown }
 export interface CheckoutGoods { gname: string; gimg: string; inv: string; chad: string; child: CheckoutRow[]; [k: string]: unknown }

@@ -9,7 +9,7 @@ import { REACH_BOTTOM_DELAY, debounce, pageRows } from '@/core/pagedList'
 import { isOrderable, readWhole, type SubPayload } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
 import type { OnceEach } from '@/core/bounded'
-import { createGift } from '@/components/gift/gift'
+import { createGift } from '@/components/gift'
 
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'

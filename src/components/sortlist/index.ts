@@ -1,0 +1,3 @@
+// A paged goods list under a sort bar: what other code may import of this widget.
+export { default as Sortlist } from './sortlist.vue'
+export * from './sortlist'
