@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dialNumber, isDialable } from './phone'
+import { dialNumber } from './phone'
 
 describe('dialNumber', () => {
   it.each([
@@ -22,6 +22,5 @@ describe('dialNumber', () => {
     [{}, null],
   ])('%j → %j', (input, expected) => {
     expect(dialNumber(input)).toBe(expected)
-    expect(isDialable(input)).toBe(expected !== null)
   })
 })

@@ -4,11 +4,6 @@
 export function dialNumber(phone: unknown): string | null {
   if (typeof phone !== 'string' && typeof phone !== 'number') return null
   const text = String(phone)
-  if (!/^[0-9+\- ]+$/.test(text) || !/[0-9]/.test(text)) return null
-  return text.replace(/ /g, '')
-}
-
-/** A number the phone may dial. */
-export function isDialable(phone: unknown): boolean {
-  return dialNumber(phone) !== null
+  // only digits, "+", "-" and spaces, and one digit at least
+  return /^[+\- ]*[0-9][0-9+\- ]*$/.test(text) ? text.replace(/ /g, '') : null
 }

@@ -140,6 +140,5 @@ export function positiveId(v: unknown): boolean {
 
 /** a flag or code compared as the server means it: 2, "2" and " 2.0" alike, "2abc" not */
 export function looseIs(v: unknown, n: number): boolean {
-  const a = asAmount(v)
-  return a !== undefined && a.eq(n)
+  return asAmount(v)?.eq(n) === true
 }

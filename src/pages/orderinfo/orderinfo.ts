@@ -5,7 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
-import { isDialable } from '@/core/phone'
+import { dialNumber } from '@/core/phone'
 
 export const COPIED_TEXT = '已复制'
 
@@ -76,7 +76,7 @@ export function orderinfoPage(ctx: PageContext) {
 
   function callPhone() {
     const phone = state.order.v_phone.trim()
-    if (!isDialable(phone)) {
+    if (dialNumber(phone) === null) {
       ctx.log.warn('not a phone number', phone)
       return
     }
