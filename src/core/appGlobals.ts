@@ -42,7 +42,7 @@ export interface ScreenFunctions {
   backHref(route: string): void
 }
 
-export interface AppDeps {
+export interface GlobalsDeps {
   host: ScreenHost
   identity: IdentityStore
   overlays: Overlays
@@ -81,7 +81,7 @@ function screenCount(n: unknown): number {
   return Number.isFinite(k) && k >= 1 ? k : 1
 }
 
-export function createNavigator(deps: Pick<AppDeps, 'host' | 'log' | 'findRoute'>): Navigator {
+export function createNavigator(deps: Pick<GlobalsDeps, 'host' | 'log' | 'findRoute'>): Navigator {
   const { host, log } = deps
   const lookup = deps.findRoute ?? findRoute
 
@@ -173,7 +173,7 @@ function showAlert(overlays: Overlays, log: Logger, content: unknown): void {
   overlays.showModal({ title: '提示', content: text, showCancel: false, confirmText: '确定' }).catch((e: unknown) => log.error('Alert failed', e))
 }
 
-export function createAppGlobals(deps: AppDeps): AppGlobals {
+export function createAppGlobals(deps: GlobalsDeps): AppGlobals {
   const { host, identity, overlays, clock, log, addresses } = deps
   const nav = createNavigator(deps)
 
@@ -228,7 +228,7 @@ export function createAppGlobals(deps: AppDeps): AppGlobals {
   }
 }
 
-export function createScreenFunctions(deps: AppDeps): ScreenFunctions {
+export function createScreenFunctions(deps: GlobalsDeps): ScreenFunctions {
   const { host, overlays, clock } = deps
   const nav = createNavigator(deps)
   return {

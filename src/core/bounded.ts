@@ -7,7 +7,7 @@ export const SHOWN_SLIDES = 10
 /** channel tabs: a strip of labels a quarter of the screen wide */
 export const SHOWN_CHANNEL_TABS = 20
 /** the order list's tabs: all, to pay, to ship, to receive, to review, returns */
-export const ORDER_TABS = 6
+export const SHOWN_ORDER_TABS = 6
 
 /** The first `max` rows; rows beyond them are dropped, and logged when `what` names the list. */
 export function firstRows<T>(rows: readonly T[], max: number, log?: Logger, what?: string): T[] {

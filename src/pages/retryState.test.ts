@@ -17,7 +17,7 @@ import { orderPage } from './order/order'
 import { orderinfoPage } from './orderinfo/orderinfo'
 import { orpayPage } from './orpay/orpay'
 import { agreePage } from './register/agree'
-import { indexPage as profilePage } from './register/index'
+import { shopProfilePage as profilePage } from './register/index'
 
 // the sanitiser needs a browser; it has its own tests
 vi.mock('@/platform/richText', () => ({ sanitizeRichText: (html: string) => html }))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  PAYMENT_LOST, confirmAddress, needsStatus, outcomeOf, paidStatus, payPagePath, paymentResult, readProviders, ticketRef, type TicketStatus,
+  PAYMENT_LOST, confirmAddress, needsStatus, frameOutcome, paidStatus, payPagePath, paymentResult, readProviders, ticketRef, type TicketStatus,
 } from './paymentLogic'
 
 const REF = 'a'.repeat(32)
@@ -30,7 +30,7 @@ describe('browser payment decisions', () => {
     [{ origin: 'http://evil', fromFrame: true, data: { type: 'sandbox-payment', ref: REF, status: 'paid' } }, null],
     [{ origin: 'http://h', fromFrame: false, data: { type: 'sandbox-payment', ref: REF, status: 'paid' } }, null],
     [{ origin: 'http://h', fromFrame: true, data: { type: 'sandbox-payment', ref: 'b'.repeat(32), status: 'paid' } }, null],
-  ])('believes only its frame’s message %#', (msg, outcome) => expect(outcomeOf(msg, 'http://h', REF)).toBe(outcome))
+  ])('believes only its frame’s message %#', (msg, outcome) => expect(frameOutcome(msg, 'http://h', REF)).toBe(outcome))
 
   it('reports paid only when the status says so for the ticket', () => {
     expect(paidStatus(JSON.stringify({ ref: REF, status: 'paid' }), REF)).toBe(true)

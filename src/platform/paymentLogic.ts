@@ -42,7 +42,7 @@ export function confirmAddress(base: string, ref: string): string {
 }
 
 /** The outcome of a message from the confirmation frame, or null when it is not one to believe. */
-export function outcomeOf(msg: { origin: string; data: unknown; fromFrame: boolean }, expectedOrigin: string, ref: string): string | null {
+export function frameOutcome(msg: { origin: string; data: unknown; fromFrame: boolean }, expectedOrigin: string, ref: string): string | null {
   if (!msg.fromFrame || msg.origin !== expectedOrigin) return null
   const d = msg.data as { type?: unknown; ref?: unknown; status?: unknown } | null
   if (d === null || typeof d !== 'object' || d.type !== 'sandbox-payment' || d.ref !== ref || typeof d.status !== 'string') return null

@@ -4,14 +4,14 @@ import type { ChosenPlace, DeviceResult, Position } from './types'
 
 export const PLACE_TITLE = '选择店铺地址'
 export const NO_MAP_TEXT = '此处无法显示地图。将记录您当前所在的位置，以及下面填写的名称和地址。'
-export const NO_POSITION_TEXT = '未能获取当前位置，将只记录填写的名称和地址'
-export const LOCATING_TEXT = '正在获取当前位置…'
+export const PLACE_NO_POSITION_TEXT = '未能获取当前位置，将只记录填写的名称和地址'
+export const PLACE_LOCATING_TEXT = '正在获取当前位置…'
 export const NAME_MISSING_TEXT = '请填写店铺位置名称'
 export const POSITION_TEXT = '已获取当前位置'
 
 export function positionText(position: DeviceResult<Position> | null): string {
-  if (position === null) return LOCATING_TEXT
-  return position.ok ? POSITION_TEXT : NO_POSITION_TEXT
+  if (position === null) return PLACE_LOCATING_TEXT
+  return position.ok ? POSITION_TEXT : PLACE_NO_POSITION_TEXT
 }
 
 /** The position's figures (latitude, longitude), shown small under its line; '' without one. */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import { BAD_PICTURE_TEXT } from '@/platform/picture'
-import { NEED_SCORE_TEXT, NETWORK_TEXT, UPLOAD_FAILED_TEXT, commentPage, readStars, uploadRefs } from './comment'
+import { NETWORK_TEXT } from '@/core/firstLoad'
+import { NEED_SCORE_TEXT, UPLOAD_FAILED_TEXT, commentPage, readStars, uploadRefs } from './comment'
 
 const LINES = [
   { og_id: 11, og_img: '/pics/a.jpg', vg_title: '矿泉水', stars: [1, 2, 3, 4, 5] },

@@ -6,11 +6,11 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, msgOf } from '@/core/read'
 import { BAD_PICTURE_TEXT, compressPicture } from '@/platform/picture'
+import { NETWORK_TEXT } from '@/core/firstLoad'
 
 export const PLACEHOLDER = '说说你的使用心得,分享一下吧~'
 export const NEED_SCORE_TEXT = '请为每件商品评分'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
-export const NETWORK_TEXT = '网络不给力，请稍后再试~'
 export const MAX_PICTURES = 5
 export const MAX_TEXT = 500
 export const MINE_ROUTE = 'pages/mine/mine'

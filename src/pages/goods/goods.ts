@@ -14,7 +14,7 @@ import { createGift } from '@/components/gift'
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'
 export const COLL_FAILED_TEXT = '网络出错，稍后再试'
-export const ENDED_TEXT = '活动结束'
+export const ENDED_BUTTON_TEXT = '活动结束'
 export const ORDER_TEXT = '立即订购'
 export const GREYED = 'cancelsp'
 const AUTOPLAY_MS = 3000
@@ -82,7 +82,7 @@ export function goodsPage(ctx: PageContext) {
   }
 
   function markEnded() {
-    state.ljsubmit = ENDED_TEXT
+    state.ljsubmit = ENDED_BUTTON_TEXT
     state.ljsubmitstyle = GREYED
   }
 

@@ -10,7 +10,8 @@ import { markupToText } from '@/platform/markupText'
 import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
 import { createCountdown, createEndReports } from '@/core/countdown'
 
-export const ACCENT = '#2c7eca'
+/** the header's background off the banner and once the page scrolls: the app's accent blue */
+export const HEAD_COLOR = '#2c7eca'
 export const ENDED_LINK = 'xscx'
 export const ENDED_TEXT = '活动已结束'
 export const DENIED_TEXT = '你拒绝了授权，无法获得周边信息'
@@ -28,7 +29,7 @@ const TITLE_UNITS = 88
 const TAB_BAR_PX = 50
 const PAGER_GAP_PX = 80
 
-export interface Picture {
+export interface FloorTile {
   key: string
   img: string
   link: string
@@ -69,7 +70,7 @@ export function cityOf(data: unknown): string | null {
   return null
 }
 
-export function readPictures(list: unknown): Picture[] {
+export function readPictures(list: unknown): FloorTile[] {
   return asList(list).map((raw, i) => {
     const r = asRecord(raw)
     return { key: `f${i}`, img: asText(r.home_content), link: asText(r.link), name: asText(r.br_name) }
@@ -114,9 +115,9 @@ export function indexPage(ctx: PageContext) {
     imgUrls: [] as unknown[],
     cate: [] as unknown[],
     not: [] as NoticeLine[],
-    tj: [] as Picture[],
-    pp: [] as Picture[],
-    xp: [] as Picture[],
+    tj: [] as FloorTile[],
+    pp: [] as FloorTile[],
+    xp: [] as FloorTile[],
     xscx: [] as PromotionTile[],
     tabs: [] as ChannelTab[],
     /** the overlay's reason and its "重试"; empty while a lookup or the shop window is under way */
@@ -364,7 +365,7 @@ export function indexPage(ctx: PageContext) {
       endReports.cancel()
     },
     onPageScroll(e: { scrollTop: number }) {
-      state.headTop = Number(e?.scrollTop) > 0 ? ACCENT : 'transparent'
+      state.headTop = Number(e?.scrollTop) > 0 ? HEAD_COLOR : 'transparent'
     },
     onResize: setWinHeight,
     /** a permission change to "granted" while the overlay waits */

@@ -8,7 +8,7 @@ import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
-import { firstRows, ORDER_TABS } from '@/core/bounded'
+import { firstRows, SHOWN_ORDER_TABS } from '@/core/bounded'
 
 export const LOADING_TEXT = '加载中...'
 export const CANCEL_ASK = '您确定要取消订单吗？'
@@ -171,7 +171,7 @@ export function orderPage(ctx: PageContext) {
       return
     }
     if (got.kind !== 'ok') return
-    const tabs = firstRows(asList(dataOf(got.reply)), ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
+    const tabs = firstRows(asList(dataOf(got.reply)), SHOWN_ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
       const r = asRecord(v)
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })

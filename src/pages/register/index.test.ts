@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { Device } from '@/platform/types'
-import { SEND_CHECKS, UPLOADING_TEXT, indexPage } from './index'
+import { SEND_CHECKS, UPLOADING_TEXT, shopProfilePage } from './index'
 
 const UPLOAD = '/api.php'
 const REFUSED = {
@@ -18,7 +18,7 @@ function setup(opts: { options?: Record<string, string>; seldata?: object; devic
     device: { chooseImage: async () => ({ ok: true, value: [{ path: 'blob:pic-1', size: 10, type: 'image/png' }] }), ...opts.device },
   })
   t.server.on('Register/seldata', opts.seldata ?? { body: { code: 200, data: REFUSED } })
-  const page = indexPage(t.ctx)
+  const page = shopProfilePage(t.ctx)
   return { ...t, page, loaded: page.onLoad(opts.options ?? { uid: '4' }) }
 }
 

@@ -4,7 +4,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, isUploadOk, msgOf } from '@/core/read'
 
-export const UPLOAD_FAILED_TEXT = '出错啦~'
+export const PROFILE_UPLOAD_FAILED_TEXT = '出错啦~'
 
 export const SLOTS = {
   men: { list: 'imageList', address: 'menphoto', title: '门脸图', hint: '需真实门脸图片' },
@@ -34,7 +34,7 @@ export const SEND_CHECKS: ReadonlyArray<readonly [TextField | AddressField, stri
   ['yingyezhihao', '请上传营业执照'],
 ]
 
-export function indexPage(ctx: PageContext) {
+export function shopProfilePage(ctx: PageContext) {
   const state = reactive({
     uid: '',
     noNote: '',
@@ -132,7 +132,7 @@ export function indexPage(ctx: PageContext) {
       return
     }
     state.status[key] = 'failed'
-    state.reasons[key] = (reply !== undefined && msgOf(reply)) || UPLOAD_FAILED_TEXT
+    state.reasons[key] = (reply !== undefined && msgOf(reply)) || PROFILE_UPLOAD_FAILED_TEXT
     ctx.toast(state.reasons[key])
   }
 

@@ -4,7 +4,7 @@ import type { HttpTransport } from '../../api/types'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { Device, DeviceResult, Logger, PaymentProviderInfo } from '../types'
 import {
-  APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, needsStatus, outcomeOf, paidStatus, payPagePath, paymentResult,
+  APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, needsStatus, frameOutcome, paidStatus, payPagePath, paymentResult,
   readProviders, ticketRef, type TicketStatus,
 } from '../paymentLogic'
 
@@ -94,7 +94,7 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServ
         }, extra > 0 ? 400 : 0)
       }
       const onMessage = (e: MessageEvent) => {
-        const outcome = outcomeOf({ origin: e.origin, data: e.data, fromFrame: e.source === frame.contentWindow }, origin(), ref)
+        const outcome = frameOutcome({ origin: e.origin, data: e.data, fromFrame: e.source === frame.contentWindow }, origin(), ref)
         // a pending page is still showing its buttons: wait for the settled one
         if (outcome !== null && outcome !== 'pending') win.setTimeout(() => finish(outcome), 600)
       }

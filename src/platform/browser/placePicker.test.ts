@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DeviceResult, Position } from '../types'
-import { NAME_MISSING_TEXT, NO_POSITION_TEXT, POSITION_TEXT } from '../placeLogic'
+import { NAME_MISSING_TEXT, PLACE_NO_POSITION_TEXT, POSITION_TEXT } from '../placeLogic'
 import { choosePlace } from './placePicker'
 
 const HERE: DeviceResult<Position> = { ok: true, value: { latitude: 30.274151, longitude: 120.155151 } }
@@ -43,7 +43,7 @@ describe('place picker form', () => {
   it('without a position it says so and answers no coordinates', async () => {
     const { result, q } = open({ ok: false, reason: 'denied' })
     await flush()
-    expect(q('.zb-place__position').textContent).toBe(NO_POSITION_TEXT)
+    expect(q('.zb-place__position').textContent).toBe(PLACE_NO_POSITION_TEXT)
     expect(q('.zb-place__coords').textContent).toBe('')
     q<HTMLButtonElement>('.zb-place__confirm').click()
     expect(await result).toEqual({ ok: true, value: { name: '旧名', address: '旧地址', latitude: null, longitude: null } })

@@ -1,5 +1,5 @@
 // The place picker's browser form: a popup in the phone column with the position and two fields.
-import { LOCATING_TEXT, NO_MAP_TEXT, PLACE_TITLE, coordsText, placeOf, positionText } from '../placeLogic'
+import { PLACE_LOCATING_TEXT, NO_MAP_TEXT, PLACE_TITLE, coordsText, placeOf, positionText } from '../placeLogic'
 import type { ChosenPlace, DeviceResult, Position } from '../types'
 
 export interface PlacePickerDeps {
@@ -26,7 +26,7 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const card = el(doc, 'div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333')
     const title = el(doc, 'div', 'font-size:16px;font-weight:600;text-align:center;margin-bottom:10px', PLACE_TITLE)
     const note = el(doc, 'p', 'margin:0 0 8px;color:#666;line-height:1.5', NO_MAP_TEXT)
-    const where = el(doc, 'p', 'margin:0;color:#2c7eca;line-height:1.5', LOCATING_TEXT)
+    const where = el(doc, 'p', 'margin:0;color:#2c7eca;line-height:1.5', PLACE_LOCATING_TEXT)
     where.className = 'zb-place__position'
     const coords = el(doc, 'p', 'margin:0 0 12px;min-height:1.5em;color:#999;font-size:12px;line-height:1.5', '')
     coords.className = 'zb-place__coords'
