@@ -7,6 +7,7 @@ import {
 } from './values'
 import { SORT_BAR } from './Category'
 import type { Address, GiftActivity, GoodsRow, MoneyText, Picture, Route, TimeText } from './rows'
+import { ORDER_TABS } from './orderStates'
 
 // ---- one store, from the spec popup's order button
 
@@ -94,12 +95,7 @@ export interface PayQuote {
 
 // ---- order list and detail
 
-/** An order's `or_type`: 待付款, 待发货, 待收货, 待评价 (已完成 once reviewed), 已取消. */
-export const ORDER_STATE = { unpaid: 0, paid: 1, shipped: 2, received: 3, cancelled: 4 } as const
-export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE]
-
-/** 0 待付款, 1 待发货, 2 待收货, 3 待评价, 4 已取消; 5 lists returns */
-export const ORDER_TABS = [-1, 0, 1, 2, 3, 5] as const
+export { ALL_ORDERS_TAB, ORDER_STATE, ORDER_TABS, RETURNS_TAB, type OrderState } from './orderStates'
 
 export interface OrderTab {
   id: string

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asRecord, asText, dataOf } from '@/core/read'
 import { attempt } from '@/core/firstLoad'
+import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 
 export const SHARE_TITLE = 'Zembria'
 export const SHARE_SUMMARY = '我正在使用Zembria，一起吧！'
@@ -22,11 +23,11 @@ export function apiHostOf(apiUrl: string): string {
 }
 
 export const ORDER_ENTRIES = [
-  { text: '待付款', so: 0, badge: 'noplay', icon: 'App/Tpl/Public/images/log/1-icon4.png' },
-  { text: '待发货', so: 1, badge: 'nofa', icon: 'App/Tpl/Public/images/log/1-icon.png' },
-  { text: '待收货', so: 2, badge: 'shouhuo', icon: 'App/Tpl/Public/images/log/1-icon1.png' },
-  { text: '待评价', so: 3, badge: 'dai', icon: 'App/Tpl/Public/images/log/1-icon2.png' },
-  { text: '退货', so: 5, badge: null, icon: 'App/Tpl/Public/images/log/1-icon3.png' },
+  { text: '待付款', so: ORDER_STATE.unpaid, badge: 'noplay', icon: 'App/Tpl/Public/images/log/1-icon4.png' },
+  { text: '待发货', so: ORDER_STATE.paid, badge: 'nofa', icon: 'App/Tpl/Public/images/log/1-icon.png' },
+  { text: '待收货', so: ORDER_STATE.shipped, badge: 'shouhuo', icon: 'App/Tpl/Public/images/log/1-icon1.png' },
+  { text: '待评价', so: ORDER_STATE.received, badge: 'dai', icon: 'App/Tpl/Public/images/log/1-icon2.png' },
+  { text: '退货', so: RETURNS_TAB, badge: null, icon: 'App/Tpl/Public/images/log/1-icon3.png' },
 ] as const
 
 export const GRID = [

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
+import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
@@ -45,15 +46,13 @@ export interface OrderTab {
   failed: boolean
 }
 
-/** The tab whose cards are returns, not orders. */
-const RETURN_TAB_TYPE = 5
 
 /** The tab shown first for the option `so`: -1 → 0, 0..3 → so + 1, 5 → 5; anything else 0. */
 export function firstTab(so: unknown): number {
   const text = asText(so).trim()
   if (!/^-?\d+$/.test(text)) return 0
   const n = Number(text)
-  if (n === 5) return 5
+  if (n === RETURNS_TAB) return RETURNS_TAB
   return n >= -1 && n <= 3 ? n + 1 : 0
 }
 
@@ -77,11 +76,11 @@ export type CardButton = 'cancel' | 'pay' | 'wait' | 'receipt' | 'again' | 'revi
 /** The buttons of a card by its state. */
 export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): CardButton[] {
   switch (card.or_type) {
-    case 0: return ['cancel', 'pay']
-    case 1: return ['wait']
-    case 2: return ['receipt']
-    case 3: return card.or_isremark === 0 ? ['again', 'review'] : ['again']
-    case 5: return ['detail']
+    case ORDER_STATE.unpaid: return ['cancel', 'pay']
+    case ORDER_STATE.paid: return ['wait']
+    case ORDER_STATE.shipped: return ['receipt']
+    case ORDER_STATE.received: return card.or_isremark === 0 ? ['again', 'review'] : ['again']
+    case RETURNS_TAB: return ['detail']
     default: return []
   }
 }
@@ -264,7 +263,7 @@ export function orderPage(ctx: PageContext) {
       ctx.Alert(dialogMsg(reply))
       if (isOk(reply)) {
         // the return tab's cards carry return ids, which may equal an order's
-        removeCard(oid, (t) => t.type !== RETURN_TAB_TYPE)
+        removeCard(oid, (t) => t.type !== RETURNS_TAB)
         if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
       }
       ctx.toRestView(MINE_ROUTE)
@@ -281,9 +280,9 @@ export function orderPage(ctx: PageContext) {
         return
       }
       ctx.toRestView(MINE_ROUTE)
-      removeCard(oid, (t) => t.type === 2)
+      removeCard(oid, (t) => t.type === ORDER_STATE.shipped)
       if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
-      refreshType(3)
+      refreshType(ORDER_STATE.received)
       const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
       if (answer.confirm && ctx.isAlive()) ctx.href(`/pages/comment/comment?oid=${oid}`)
     })
