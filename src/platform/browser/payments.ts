@@ -60,7 +60,7 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
       close.type = 'button'
       close.textContent = '关闭'
       close.setAttribute('data-test', 'pay-close')
-      close.style.cssText = 'border:0;background:none;color:#2c7eca;font-size:15px'
+      close.style.cssText = 'border:0;background:none;color:var(--zb-blue);font-size:15px'
       bar.append(title, close)
       const frame = doc.createElement('iframe')
       frame.src = url
