@@ -8,6 +8,7 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import noCrossPageImport from './eslint-rules/no-cross-page-import.js'
+import componentThroughIndex from './eslint-rules/component-through-index.js'
 
 /** A glob under src/, also matched under the lint fixtures' mirror of src/. */
 const inSrc = (glob) => [`src/${glob}`, `scripts/lint-fixtures/src/${glob}`]
@@ -59,6 +60,22 @@ const CORE = {
     ],
     patterns: [
       { group: ['vue/*', '@vue/*', 'vant/*', '@vant/*'], message: 'src/core is plain TypeScript: no Vue or Vant.' },
+      {
+        regex: '^(@/|(\\.\\.?/)+)(.*/)?(host|api|runtime|components|pages)(/.*)?$',
+        message: 'src/core is the bottom layer: it imports nothing from host, api, runtime, components or pages (take what it needs as a parameter).',
+      },
+    ],
+  },
+}
+
+const COMPONENTS = {
+  imports: {
+    paths: [],
+    patterns: [
+      {
+        regex: '^(@/|(\\.\\.?/)+)(.*/)?pages(/.*)?$',
+        message: 'Components never import pages: a widget gets what it needs from its props and PageContext.',
+      },
     ],
   },
 }
@@ -91,6 +108,7 @@ function areaRules(area) {
   if (area !== 'host') parts.push(HISTORY)
   if (area === 'core') parts.push(CORE)
   if (area === 'pages' || area === 'components') parts.push(VIEW_LAYER)
+  if (area === 'components') parts.push(COMPONENTS)
 
   const globalsList = parts.flatMap((p) => p.globals ?? [])
   const properties = parts.flatMap((p) => p.properties ?? [])
@@ -107,6 +125,8 @@ function areaRules(area) {
     ]
   }
   if (area === 'pages') rules['zembria/no-cross-page-import'] = 'error'
+  // a warning until every component folder has its index.ts and the imports go through it; then an error
+  if (area !== 'core') rules['zembria/component-through-index'] = 'error'
   return rules
 }
 
@@ -128,7 +148,7 @@ export default defineConfig(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
-    plugins: { zembria: { rules: { 'no-cross-page-import': noCrossPageImport } } },
+    plugins: { zembria: { rules: { 'no-cross-page-import': noCrossPageImport, 'component-through-index': componentThroughIndex } } },
     linterOptions: { reportUnusedDisableDirectives: 'warn' },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
@@ -171,6 +191,7 @@ export default defineConfig(
       'no-restricted-syntax': 'off',
       'no-restricted-imports': 'off',
       'zembria/no-cross-page-import': 'off',
+      'zembria/component-through-index': 'off',
     },
   },
   {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BASE_TIME, DEMO_PHONE, OTHER_PHONE, testSandbox, type TestSandbox } from './testing'
 import { rebasePromotions } from './seed/home'
-import { isBuilt } from '../src/host/views'
+import { builtRoutes } from '../src/host/views'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -81,7 +81,7 @@ describe('shop window sections', () => {
     expect(promo.start_at).toBeLessThanOrEqual(now)
     expect(promo.end_at).toBeGreaterThan(now + 86400)
     const floors = (await get('c=Index&a=floorpx&uid=')).data as { zhp: Array<{ link: string }>; fot: Array<{ link: string }> }
-    for (const { link } of [...floors.zhp, ...floors.fot]) expect(isBuilt(link.split('?')[0]), link).toBe(true)
+    for (const { link } of [...floors.zhp, ...floors.fot]) expect(builtRoutes(), link).toContain(link.split('?')[0])
   })
 
   it('sends every amount as a text with two decimals', async () => {

@@ -24,6 +24,9 @@ const HISTORY = 'Only src/host touches the browser history'
 const CORE = 'src/core'
 const PAGE = 'A page must not import another page'
 const HOST = 'never import src/host'
+const LAYERS = 'src/core is the bottom layer'
+const NO_PAGES = 'Components never import pages'
+const INDEX = 'through its index.ts'
 
 describe('architecture lint rules', () => {
   it.each([
@@ -65,6 +68,18 @@ describe('architecture lint rules', () => {
     ['a page importing the host', 'pages/index/importsHost.ts', [[1, 'no-restricted-imports', HOST], [2, 'no-restricted-imports', HOST]]],
     ['a component (.vue) importing a browser implementation', 'components/gItem/importsBrowser.vue', [[2, 'no-restricted-imports', 'src/platform/browser']]],
     ['a page importing main.ts', 'pages/my/importsMain.ts', [[1, 'no-restricted-imports', 'main.ts']]],
+    ['a component importing pages', 'components/gift/importsPage.ts', [[1, 'no-restricted-imports', NO_PAGES], [2, 'no-restricted-imports', NO_PAGES]]],
+    [
+      'src/core importing host, api, runtime, components and pages',
+      'core/importsLayers.ts',
+      [1, 2, 3, 4, 5].map((line) => [line, 'no-restricted-imports', LAYERS]),
+    ],
+    [
+      'a component reaching into other components (alias, relative, re-export, lazy)',
+      'components/morecate/importsInside.ts',
+      [1, 2, 7, 8].map((line) => [line, 'zembria/component-through-index', INDEX]),
+    ],
+    ['a page view reaching into a component', 'pages/index/importsWidget.vue', [[2, 'zembria/component-through-index', INDEX]]],
   ] as const)('reports %s', async (_name, fixture, expected) => {
     const found = await lint(fixture)
     expect(found.map(({ line, rule }) => [line, rule])).toEqual(expected.map(([line, rule]) => [line, rule]))
@@ -72,7 +87,7 @@ describe('architecture lint rules', () => {
   })
 
   it.each([
-    ['a page using its own folder, components, core, api and runtime', 'pages/goods/goods.ts'],
+    ['a page using its own folder, a component through its index, core, api and runtime', 'pages/goods/goods.ts'],
     ['fetch inside src/api', 'api/transport.ts'],
     ['history and the hash inside src/host', 'host/history.ts'],
     ['a test using Vue, the DOM, the host and fetch', 'core/stack.test.ts'],

@@ -1,5 +1,7 @@
 // Development-only page for npm run bench:catalogue: one long sortlist or gItem in a scroll area,
 // chosen by the address (?sortlist, ?grid, ?list). Never part of the app build.
+// the host loads the theme in the app; here nothing else would
+import '@/common/theme.css'
 import { createApp, h } from 'vue'
 import { Sortlist } from '@/components/sortlist'
 import { GItem } from '@/components/gItem'

@@ -8,39 +8,61 @@ import { asInt, asText } from './read'
 import { InitTime, Trim } from './time'
 import { runGuarded } from './guard'
 
-export interface AppGlobals {
+/** The login gate and the stored identity values. */
+export interface LoginGate {
   login(): string | false
   toIsLogin(route: string): void | false
   storage(): [string, string, string, string]
+}
+
+/** The app-global ways to another screen. */
+export interface AppNavigation {
   href(route: string): void
   chref(route: string): void
-  back(): void
   toRestView(route: string): void
   reLaunch(route: string): void
   lgHref(): void
   reBack(n: number): void
+}
+
+export interface TextHelpers {
   InitTime(end: unknown): string
   Trim(text: string, mode?: string): string
+}
+
+/** The app-global feedback: a toast, or a modal with one button. */
+export interface AppFeedback {
   Alert(content: string): void
   toast(title: string, icon?: ToastIcon): void
+}
+
+export interface AppGlobals extends LoginGate, AppNavigation, TextHelpers, AppFeedback {
+  /** back one screen, or the home tab on a lone screen */
+  back(): void
   readonly apiUrl: string
   readonly upimages: string
   readonly newupimages: string
 }
 
-export interface ScreenFunctions {
-  /** toast without icon */
-  A(message: string): void
+/** The screen functions' ways to another screen. */
+export interface ScreenNavigation {
   href(route: string): void
   toRestView(route: string): void
   /** after 250 ms: reload the screen n below the top and go back to it; on a lone screen, the home tab */
   toRestBack(n: number): void
-  /** the loading indicator for 200 ms */
-  load(title: string): void
   toBack(): void
   back(n?: number): void
   backHref(route: string): void
 }
+
+export interface ScreenFeedback {
+  /** toast without icon */
+  A(message: string): void
+  /** the loading indicator for 200 ms */
+  load(title: string): void
+}
+
+export type ScreenFunctions = ScreenNavigation & ScreenFeedback
 
 export interface GlobalsDeps {
   host: ScreenHost

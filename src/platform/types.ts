@@ -111,7 +111,7 @@ export interface ChosenPlace {
 }
 
 /** Device services of the phone. */
-export interface Device {
+export interface DeviceServices {
   getLocation(): Promise<DeviceResult<Position>>
   getSystemInfo(): SystemInfo
   /** "" where the device does not tell (browsers never do) */
@@ -132,16 +132,22 @@ export interface Device {
   /** Opens an http(s) address in a new window (the life assistant). */
   openWebWindow(url: string): DeviceResult<void>
   quit(): DeviceResult<void>
-  // payment service (src/platform/browser/payments.ts); absent where the phone offers none
-  /** the app's own application id as the runtime reports it */
-  getAppId?(): string
-  /** the providers of the payment service; ids such as "wxpay", "alipay" */
-  getPaymentProviders?(): Promise<DeviceResult<PaymentProviderInfo[]>>
-  /** posts the order fields to the provider's payment page on the API host; the body text, "" on failure */
-  paymentOrderInfo?(provider: string, fields: Record<string, string>): Promise<string>
-  /** asks the provider to pay with the order information; a cancel is a failure */
-  requestPayment?(provider: string, orderInfo: string): Promise<DeviceResult<void>>
 }
+
+/** The payment service (src/platform/browser/payments.ts). */
+export interface Payments {
+  /** the app's own application id as the runtime reports it */
+  getAppId(): string
+  /** the providers of the payment service; ids such as "wxpay", "alipay" */
+  getPaymentProviders(): Promise<DeviceResult<PaymentProviderInfo[]>>
+  /** posts the order fields to the provider's payment page on the API host; the body text, "" on failure */
+  paymentOrderInfo(provider: string, fields: Record<string, string>): Promise<string>
+  /** asks the provider to pay with the order information; a cancel is a failure */
+  requestPayment(provider: string, orderInfo: string): Promise<DeviceResult<void>>
+}
+
+/** The device services, and the payment service where the phone offers one (absent otherwise). */
+export interface Device extends DeviceServices, Partial<Payments> {}
 
 export interface PaymentProviderInfo {
   id: string

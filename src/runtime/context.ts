@@ -1,10 +1,10 @@
 // What a screen (and a widget inside it) may use of the outside world: the only door out.
 // Tests build it from fakes (src/runtime/testing.ts); the host builds the real one per screen.
-import type { ApiClient, Tool, RestcodeOutcome } from '../api/types'
+import type { ApiClient, RestcodeOutcome } from '../api/types'
 import type { Options, ScreenInstance } from '../core/screen'
 import type { IdentityStore } from '../core/identity'
-import type { AppGlobals } from '../core/appGlobals'
-import type { Clock, Device, Logger, Overlays, ToastIcon } from '../platform/types'
+import type { AppFeedback, AppNavigation, LoginGate, ScreenFeedback, ScreenNavigation, TextHelpers } from '../core/appGlobals'
+import type { Clock, Device, Logger, Overlays } from '../platform/types'
 
 export interface Rect {
   top: number
@@ -20,54 +20,6 @@ export interface ScreenServices {
   readonly options: Options
   /** timers made here are cleared when the screen is removed */
   readonly clock: Clock
-  isAlive(): boolean
-  setTitle(title: string): void
-  pageScrollTo(opts: { scrollTop: number; duration?: number }): void
-  measure(selector: string): Rect | null
-  scrollOffset(): number
-}
-
-export interface PageContext {
-  /** route without the leading slash */
-  readonly route: string
-  readonly options: Options
-  readonly api: ApiClient
-  readonly tool: Tool
-  restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
-  returnRandom(): number
-
-  /** the app-global functions (login gate, storage, Navigator helpers, InitTime, Trim, Alert, toast) */
-  readonly app: AppGlobals
-  readonly identity: IdentityStore
-  login(): string | false
-  toIsLogin(route: string): void | false
-  storage(): [string, string, string, string]
-
-  // screen functions
-  A(message: string): void
-  href(route: string): void
-  toRestView(route: string): void
-  toRestBack(n: number): void
-  load(title: string): void
-  toBack(): void
-  back(n?: number): void
-  backHref(route: string): void
-  // app-global navigation, repeated here for convenience
-  chref(route: string): void
-  reLaunch(route: string): void
-  reBack(n: number): void
-  lgHref(): void
-  switchTab(route: string): void
-  InitTime(end: unknown): string
-  Trim(text: string, mode?: string): string
-  Alert(content: string): void
-  toast(title: string, icon?: ToastIcon): void
-
-  readonly overlays: Overlays
-  readonly device: Device
-  /** timers made here are cleared when the screen is removed */
-  readonly clock: Clock
-  readonly log: Logger
   /** false once the screen was removed: late answers must change nothing */
   isAlive(): boolean
   setTitle(title: string): void
@@ -75,8 +27,37 @@ export interface PageContext {
   /** measurement scoped to this screen's own root; null when hidden or absent */
   measure(selector: string): Rect | null
   scrollOffset(): number
+}
+
+/** Every way to another screen: the app-global and the screen functions, the tab switch and the stack. */
+export interface Navigation extends AppNavigation, ScreenNavigation {
+  switchTab(route: string): void
   /** the screens on the stack, bottom first */
   pages(): readonly ScreenInstance[]
+}
+
+/**
+ * Feedback: `toast` (or `A`, without icon) for a toast, `Alert` for a modal with one button, `load` for
+ * the short loading indicator; `overlays` for the rest (`showModal` with two buttons, a toast of its own
+ * duration, a loading indicator held while something runs).
+ */
+export interface Feedback extends AppFeedback, ScreenFeedback {
+  readonly overlays: Overlays
+}
+
+/** The server: plain requests and uploads through `api`, the SMS code and the verification code here. */
+export interface Server {
+  readonly api: Omit<ApiClient, 'tool' | 'restcode' | 'returnRandom'>
+  restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
+  returnRandom(): number
+}
+
+/** What a screen (and a widget inside it) may use of the outside world; one door for each thing. */
+export interface PageContext extends ScreenServices, Navigation, Feedback, Server, LoginGate, TextHelpers {
+  readonly identity: IdentityStore
+  /** device services, and the payment service where the phone offers one */
+  readonly device: Device
+  readonly log: Logger
 }
 
 export interface TabTapEvent {

@@ -2,7 +2,7 @@
 // post, and the provider's own screen as the sandbox's confirmation page in a framed layer.
 import type { HttpTransport } from '../../api/types'
 import type { BackClosables } from '../../runtime/useBackClosable'
-import type { Device, DeviceResult, Logger, PaymentProviderInfo } from '../types'
+import type { DeviceResult, Logger, PaymentProviderInfo, Payments } from '../types'
 import {
   APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, needsStatus, frameOutcome, paidStatus, payPagePath, paymentResult,
   readProviders, ticketRef, type TicketStatus,
@@ -20,11 +20,9 @@ export interface BrowserPaymentsOptions {
   discardForeignEntries?: (n: number) => void
 }
 
-type PaymentServices = Required<Pick<Device, 'getAppId' | 'getPaymentProviders' | 'paymentOrderInfo' | 'requestPayment'>>
-
 const TIMEOUT_MS = 15000
 
-export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServices {
+export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
   const win = opts.window ?? window
   const base = (): string => opts.apiHost || win.location.origin
   const origin = (): string => {
@@ -62,7 +60,7 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): PaymentServ
       close.type = 'button'
       close.textContent = '关闭'
       close.setAttribute('data-test', 'pay-close')
-      close.style.cssText = 'border:0;background:none;color:#2c7eca;font-size:15px'
+      close.style.cssText = 'border:0;background:none;color:var(--zb-blue);font-size:15px'
       bar.append(title, close)
       const frame = doc.createElement('iframe')
       frame.src = url

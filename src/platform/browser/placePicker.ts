@@ -26,7 +26,7 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const card = el(doc, 'div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333')
     const title = el(doc, 'div', 'font-size:16px;font-weight:600;text-align:center;margin-bottom:10px', PLACE_TITLE)
     const note = el(doc, 'p', 'margin:0 0 8px;color:#666;line-height:1.5', NO_MAP_TEXT)
-    const where = el(doc, 'p', 'margin:0;color:#2c7eca;line-height:1.5', PLACE_LOCATING_TEXT)
+    const where = el(doc, 'p', 'margin:0;color:var(--zb-blue);line-height:1.5', PLACE_LOCATING_TEXT)
     where.className = 'zb-place__position'
     const coords = el(doc, 'p', 'margin:0 0 12px;min-height:1.5em;color:#999;font-size:12px;line-height:1.5', '')
     coords.className = 'zb-place__coords'
@@ -45,7 +45,7 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const hint = el(doc, 'p', 'margin:0 0 8px;color:#ee0a24;min-height:1em')
     const bar = el(doc, 'div', 'display:flex;gap:12px;margin-top:6px')
     const cancel = el(doc, 'button', 'flex:1;height:40px;border:1px solid #ddd;border-radius:20px;background:#fff;font-size:15px', '取消')
-    const confirm = el(doc, 'button', 'flex:1;height:40px;border:0;border-radius:20px;background:#2c7eca;color:#fff;font-size:15px', '确定')
+    const confirm = el(doc, 'button', 'flex:1;height:40px;border:0;border-radius:20px;background:var(--zb-blue);color:#fff;font-size:15px', '确定')
     cancel.type = 'button'
     confirm.type = 'button'
     cancel.className = 'zb-place__cancel'

@@ -3,7 +3,7 @@ import type { PageContext } from '@/runtime/context'
 import { asInt } from '@/api/wire'
 import { specRows } from './specs'
 import { money } from '../../core/money'
-import GItem from '@/components/gItem/gItem.vue'
+import { GItem } from '@/components/gItem'
 
 export type GoodsState = { gid: number }
 
