@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CartStore } from '../contract/Shopcar'
 import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
+import { type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { SEED_IDS } from './seed/seed'
 import { readCartPage, repriceGoods } from '../src/core/cartList'
 import { applyCount, readSpecLine, readTiers } from '../src/core/specTiers'
@@ -9,13 +9,9 @@ import type { GoodsDetail } from '../contract/Goods'
 import { CATALOGUE_IDS } from './seed/catalogue'
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 type Who = { cookie: string } | null

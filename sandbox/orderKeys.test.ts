@@ -2,19 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
 import { ORDER_KEY_TTL_MS } from '../contract/Order'
 import { SETTLED_MARK } from '../contract/envelope'
-import { BASE_TIME, DEMO_PHONE, OTHER_PHONE, testSandbox, type TestSandbox } from './testing'
+import { BASE_TIME, type TestSandbox, twoBuyers, type Buyer } from './testing'
 
-type Buyer = { cookie: string; uid: number }
 type Answer = { code: number; msg: string; data: unknown }
 
 let sb: TestSandbox
 let a: Buyer
 let b: Buyer
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 async function send(method: 'GET' | 'POST', pairs: string, who: Buyer, body?: unknown): Promise<Answer> {
