@@ -3,6 +3,7 @@ import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
 import { ORDER_KEY_TTL_MS } from '../contract/Order'
 import { SETTLED_MARK } from '../contract/envelope'
 import { BASE_TIME, type TestSandbox, twoBuyers, type Buyer } from './testing'
+import { ownGoods as newGoods } from './seed/buyer'
 
 type Answer = { code: number; msg: string; data: unknown }
 
@@ -26,9 +27,7 @@ const key = (c: string) => c.repeat(32)
 
 /** A goods of store 1 of its own (1 piece a box, 1000 pieces) and a purchase-list row of it for each buyer given. */
 function ownGoods(...buyers: Buyer[]): { goods: number; rows: number[] } {
-  const goods = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
-    VALUES (1, 1, '重试测试', '箱', 1, 1000, 1, 1000, 0)`).run().lastInsertRowid)
-  const spec = Number(sb.db.prepare("INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, 1, '整箱', '箱', 1, 1000)").run(goods).lastInsertRowid)
+  const { goods, spec } = newGoods(sb.db, { store: 1, title: '重试测试', price: 1000, stock: 1000 }, 0)
   const rows = buyers.map((w) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 2, 0)').run(w.uid, goods, spec).lastInsertRowid))
   return { goods, rows }
 }

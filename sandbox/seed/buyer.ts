@@ -57,6 +57,12 @@ function freePhone(db: Database): string {
   }
 }
 
+/** A goods of `g` in category 1, sold by the box of one piece; its id and its one spec's. */
+export function ownGoods(db: Database, g: OwnGoods, nowMs: number): { goods: number; spec: number } {
+  const goods = insertRow(db, 'goods', { store_id: g.store, category_id: 1, title: g.title, unit: '箱', case_size: 1, price: g.price, min_pieces: 1, stock: g.stock, created_at: toSeconds(nowMs) })
+  return { goods, spec: insertRow(db, 'goods_specs', { goods_id: goods, bsd: 1, name: '整箱', unit: '箱', pieces: 1, price: g.price }) }
+}
+
 /** Makes the buyer of `plan` in one transaction; `nowMs` is the sandbox clock's reading. */
 export function makeBuyer(db: Database, plan: BuyerPlan, nowMs: number): MadeBuyer {
   return db.transaction((): MadeBuyer => {
@@ -72,10 +78,7 @@ export function makeBuyer(db: Database, plan: BuyerPlan, nowMs: number): MadeBuy
     insertRow(db, 'addresses', { buyer_id: uid, name: place.name, phone, info: place.info, is_default: 1, created_at: now - DAY })
 
     const goods: Record<string, number> = {}
-    for (const [key, g] of Object.entries(plan.goods ?? {})) {
-      goods[key] = insertRow(db, 'goods', { store_id: g.store, category_id: 1, title: g.title, unit: '箱', case_size: 1, price: g.price, min_pieces: 1, stock: g.stock, created_at: now })
-      insertRow(db, 'goods_specs', { goods_id: goods[key], bsd: 1, name: '整箱', unit: '箱', pieces: 1, price: g.price })
-    }
+    for (const [key, g] of Object.entries(plan.goods ?? {})) goods[key] = ownGoods(db, g, nowMs).goods
     const idOf = (ref: GoodsRef): number => {
       const id = typeof ref === 'number' ? ref : goods[ref]
       if (id === undefined) throw new Error(`no goods named ${ref} in the plan`)
