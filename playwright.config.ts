@@ -48,8 +48,7 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   // one retry in CI, so a scenario that loses a race with a slow machine shows as flaky rather than failing the run
   retries: process.env.CI ? 1 : 0,
-  // one worker in CI: several scenarios change the demo buyer's list and orders, and files run in their fixed order
-  workers: process.env.CI ? 1 : undefined,
+  // as many workers in CI as anywhere: the scenarios that change data make buyers of their own (e2e/sandbox-session.ts)
   reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never', outputFolder: 'playwright-report' }]],
   timeout: 30_000,
   expect: { timeout: 5_000 },

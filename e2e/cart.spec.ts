@@ -2,49 +2,23 @@
 // stepped across a tier, checkout of two stores with a gift and a note, payment from the balance;
 // an immediate order from the product detail paid through the sandbox provider's page.
 import { expect, test, type Page } from './fixtures'
-import { SANDBOX, signIn } from './sandbox-session'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { SANDBOX, buyerRecord, screen, shot, signInFresh, toast } from './sandbox-session'
 
-const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
 // seeded goods: store 1's flagship with its 10-box gift, store 2's goods with its 5-box gift, the under-minimum goods
 const FLAGSHIP = 1
 const STORE2_GIFTED = 26
 const UNDER_MIN = 3
 
-test.describe.configure({ mode: 'serial' })
-
-const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`).last()
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(DB_FILE, { fileMustExist: true, timeout: 5000 })
-  try {
-    return fn(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** The demo buyer's rows of the goods the scenarios use, fresh on every run (the flagship none: it is
+/** A buyer of its own, its purchase list holding the goods the scenarios use (the flagship not: it is
  * added from its product detail); stock and balance enough. */
-function prepare(uid: number) {
-  withDb((db) => db.transaction(() => {
-    const row = (goods: number, boxes: number) => {
-      const spec = db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1').get(goods) as { id: number }
-      db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(uid, goods)
-      db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, 0)').run(uid, goods, spec.id, boxes)
-    }
-    db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(uid, FLAGSHIP)
-    row(STORE2_GIFTED, 5)
-    row(UNDER_MIN, 1)
-    db.prepare('UPDATE goods SET stock = MAX(stock, 5000) WHERE id IN (?, ?)').run(FLAGSHIP, STORE2_GIFTED)
-    db.prepare('UPDATE buyers SET balance = MAX(balance, 500000) WHERE id = ?').run(uid)
-  })())
-}
+const prepare = (page: Page) => signInFresh(page, {
+  balance: 500000,
+  cart: [{ goods: STORE2_GIFTED, boxes: 5 }, { goods: UNDER_MIN, boxes: 1 }],
+  restock: [FLAGSHIP, STORE2_GIFTED],
+})
 
-const balance = (uid: number) => withDb((db) => (db.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance)
+const balance = async (uid: number) => (await buyerRecord(uid)).balance
+const orderOf = async (uid: number, oid: number) => (await buyerRecord(uid)).orders.find((o) => o.id === oid)
 
 /** The product detail of `gid` with its spec popup open through `button`, the first spec at `boxes`. */
 async function specPopup(page: Page, gid: number, button: 'goods-add' | 'goods-buy', boxes: number) {
@@ -63,8 +37,7 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const uid = await signIn(page)
-  prepare(uid)
+  const { uid } = await prepare(page)
 
   // 9 boxes of 24 from the product detail: 216 pieces, the 48-piece tier
   const detail = await specPopup(page, FLAGSHIP, 'goods-add', 9)
@@ -127,7 +100,7 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   await expect(pay.locator('[data-test="pay-amount"]')).toHaveText(total)
   await expect(pay.locator('[data-test="pay-wxpay"]')).toContainText('沙箱')
   await shot(page, 'orpay')
-  const was = balance(uid)
+  const was = await balance(uid)
   await pay.locator('[data-test="pay-balance"]').tap()
   await pay.locator('[data-test="pay-submit"]').tap()
   const modal = page.locator('.van-dialog')
@@ -136,8 +109,8 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   await toast(page, '支付成功')
   await expect(page).toHaveURL(/pages\/mine\/mine/, { timeout: 5000 })
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(0)
-  expect(was - balance(uid)).toBe(Math.round(Number(total) * 100))
-  const orders = withDb((db) => db.prepare("SELECT state, pay_method, message FROM orders WHERE buyer_id = ? ORDER BY id DESC LIMIT 2").all(uid)) as Array<{ state: number; pay_method: string; message: string }>
+  expect(was - (await balance(uid))).toBe(Math.round(Number(total) * 100))
+  const orders = (await buyerRecord(uid)).orders.slice(0, 2)
   expect(orders.map((o) => [o.state, o.pay_method])).toEqual([[1, 'balance'], [1, 'balance']])
   expect(orders.map((o) => o.message)).toContain('请上午送货')
   expect(errors).toEqual([])
@@ -145,8 +118,7 @@ test('purchase list → two stores with a gift and a note → paid from the bala
 
 test('immediate order → the sandbox provider: cancel, then confirm; a second payment is refused', async ({ page }) => {
   test.setTimeout(60_000)
-  const uid = await signIn(page)
-  prepare(uid)
+  const { uid } = await prepare(page)
   // "立即订购" on the product detail, through the spec popup
   const detail = await specPopup(page, FLAGSHIP, 'goods-buy', 10)
   await detail.locator('[data-test="gift-buy"]').tap()
@@ -158,7 +130,7 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   const pay = screen(page, '/pages/orpay/orpay')
   await expect(pay.locator('[data-test="pay-amount"]')).not.toHaveText('0')
   const oid = new URL(page.url().replace('#/', '')).searchParams.get('oid') ?? ''
-  const state = () => withDb((db) => (db.prepare('SELECT state FROM orders WHERE id = ?').get(Number(oid)) as { state: number }).state)
+  const state = async () => (await orderOf(uid, Number(oid)))?.state
 
   await pay.locator('[data-test="pay-submit"]').tap()
   const frame = page.frameLocator('.zb-paylayer iframe')
@@ -166,7 +138,7 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   await shot(page, 'orpay-sandbox-page')
   await frame.getByRole('button', { name: '取消' }).tap()
   await toast(page, '已取消')
-  expect(state()).toBe(0)
+  expect(await state()).toBe(0)
   // the frame's form posts left no history entries behind: back leaves the payment screen at once
   await page.evaluate(() => history.back())
   await expect(page).toHaveURL(/pages\/goods\/goods/)
@@ -177,7 +149,7 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   await frame.getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '支付成功')
   await expect(page).toHaveURL(/pages\/mine\/mine/, { timeout: 5000 })
-  expect(state()).toBe(1)
+  expect(await state()).toBe(1)
 
   // opened again, the paid order is refused by every way
   await page.goto(`${SANDBOX}/#/pages/orpay/orpay?oid=${oid}`)
@@ -187,5 +159,5 @@ test('immediate order → the sandbox provider: cancel, then confirm; a second p
   await again.locator('[data-test="pay-submit"]').tap()
   await page.locator('.van-dialog .van-dialog__confirm').tap()
   await toast(page, '订单已支付')
-  expect(withDb((db) => db.prepare('SELECT state, pay_method FROM orders WHERE id = ?').get(Number(oid)))).toEqual({ state: 1, pay_method: 'wxpay' })
+  expect(await orderOf(uid, Number(oid))).toMatchObject({ state: 1, pay_method: 'wxpay' })
 })

@@ -1,12 +1,8 @@
 // The product detail against the sandbox: tier prices in the spec popup, the add checks, a row in
 // the purchase list, promotions ending and counting down, the favourite and the picture preview.
 import { expect, test, type Page } from './fixtures'
-import { SANDBOX, signIn } from './sandbox-session'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { SANDBOX, buyerRecord, signInFresh } from './sandbox-session'
 
-// the sandbox the Playwright setup starts keeps its data here
-const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
 // seeded handles (sandbox/seed/catalogue.ts)
 const TIERED = 9001
 const FILLER = 9011
@@ -31,7 +27,7 @@ test('tiered goods: prices, tiers, the popup repricing and every add check, then
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const uid = await signIn(page)
+  const { uid } = await signInFresh(page)
   await openGoods(page, `gid=${FILLER}`)
 
   // the tiered goods from the recommendations, newest first
@@ -94,29 +90,25 @@ test('tiered goods: prices, tiers, the popup repricing and every add check, then
   // valid: 8 bottles + 1 box = 20
   await plus(0).tap()
   await expect(s.locator('[data-test="gift-sum"]')).toHaveText('共20瓶￥56.00')
-  const before = readRows(uid)
+  const before = await readRows(uid)
   await s.locator('[data-test="gift-add"]').tap()
   await toast(page, '已加入20瓶商品')
   await expect(s.locator('.gf--open')).toHaveCount(0)
-  const after = readRows(uid)
+  const after = await readRows(uid)
   expect(after.get(1)).toBe((before.get(1) ?? 0) + 8)
   expect(after.get(3)).toBe((before.get(3) ?? 0) + 1)
   expect(errors).toEqual([])
 })
 
-function readRows(uid: number): Map<number, number> {
-  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true })
-  try {
-    const list = db.prepare(`SELECT s.bsd, c.boxes FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.goods_id = ?`).all(uid, TIERED) as Array<{ bsd: number; boxes: number }>
-    return new Map(list.map((r) => [r.bsd, r.boxes]))
-  } finally {
-    db.close()
-  }
+/** The buyer's boxes of the tiered goods by spec. */
+async function readRows(uid: number): Promise<Map<number, number>> {
+  const { cart } = await buyerRecord(uid)
+  return new Map(cart.filter((r) => r.goods === TIERED).map((r) => [r.bsd, r.boxes]))
 }
 
 test('promotions: an ended one shows 活动结束, a running one counts down and orders with its id; favourite; preview', async ({ page }) => {
   test.setTimeout(60_000)
-  await signIn(page)
+  await signInFresh(page)
   await openGoods(page, `gid=${PROMO_ENDED.gid}&xscx=${PROMO_ENDED.lid}`)
   const s = screen(page)
   await expect(s.locator('[data-test="goods-buy"]')).toHaveText('活动结束', { timeout: 2000 })

@@ -1,6 +1,7 @@
 // What the browser scenarios against the sandbox share: its address, the demo buyer, the main
-// city's position and the test-only login that puts the buyer's id where the app keeps it.
-import { expect, type Page } from '@playwright/test'
+// city's position, the test-only login that puts the buyer's id where the app keeps it, and the
+// test door that makes a buyer of a scenario's own and reads back what the scenario did to it.
+import { expect, test, type Page } from '@playwright/test'
 
 // the Playwright setup starts the sandbox with its test switch on a fresh data folder here
 export const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
@@ -11,6 +12,13 @@ export const FIXTURE_URL = process.env.E2E_FIXTURE_URL ?? 'http://127.0.0.1:4174
 export const DEMO_PHONE = process.env.E2E_DEMO_PHONE ?? '13800138000'
 // GCJ-02 centre of the main seeded city; the browser reports WGS-84, about 500 m off, still inside it
 export const MAIN_CITY = { latitude: 30.2765, longitude: 120.1504 }
+
+/** The topmost screen of `route`. */
+export const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`).last()
+/** A screenshot among the scenario's outputs. */
+export const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+/** A toast of `text` is shown. */
+export const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 
 /** Logs the buyer in through the sandbox's test door, in the main city; the buyer's id. */
 export async function signIn(page: Page, phone = DEMO_PHONE): Promise<number> {
@@ -26,4 +34,54 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<number> {
   }, phone)
   expect(uid).toBeGreaterThan(0)
   return uid
+}
+
+// The plan and the record of a test's own buyer, as the sandbox's test door takes and answers them
+export type GoodsRef = number | string
+export interface BuyerPlan {
+  phone?: string
+  /** cents; 100000 when left out */
+  balance?: number
+  address?: { name: string; info: string }
+  /** goods of the buyer's own, one spec of one piece a box, priced in cents */
+  goods?: Record<string, { store: number; title: string; price: number; stock: number }>
+  cart?: Array<{ goods: GoodsRef; boxes: number; bsd?: number; selected?: boolean }>
+  orders?: Array<{ state: number; store?: number; lines?: Array<{ goods: GoodsRef; boxes: number }>; payMethod?: 'wxpay' | 'alipay' | 'balance' | 'cod'; message?: string }>
+  /** seeded goods whose stock is raised to at least 5000 */
+  restock?: number[]
+}
+export interface Buyer { uid: number; phone: string; goods: Record<string, number>; cart: number[]; orders: number[] }
+export interface BuyerRecord {
+  balance: number
+  cart: Array<{ id: number; goods: number; bsd: number; boxes: number; selected: number }>
+  /** newest first */
+  orders: Array<{ id: number; state: number; pay_method: string | null; message: string; lines: Array<{ goods: number; boxes: number; gift: number }> }>
+  /** amounts paid from the balance, oldest first */
+  debits: number[]
+}
+
+async function door<T>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${SANDBOX}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const answer = (await res.json()) as { code: number; msg: string; data: T }
+  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg}`)
+  return answer.data
+}
+
+/** A buyer no other scenario uses: an approved profile, an address, a balance and what `plan` asks for. */
+export const makeBuyer = (plan: BuyerPlan = {}): Promise<Buyer> => door<Buyer>('/__sandbox/buyer', plan)
+
+/** A fresh buyer of `plan`, logged in on `page`. */
+export async function signInFresh(page: Page, plan: BuyerPlan = {}): Promise<Buyer> {
+  const buyer = await makeBuyer(plan)
+  await signIn(page, buyer.phone)
+  return buyer
+}
+
+/** The buyer's balance, purchase list, orders and debits as the sandbox holds them now. */
+export const buyerRecord = (uid: number): Promise<BuyerRecord> => door<BuyerRecord>(`/__sandbox/buyer?uid=${uid}`)
+
+/** The orders of the buyer that hold a line of `goods`, oldest first. */
+export async function ordersOf(uid: number, goods: number): Promise<Array<{ id: number; state: number; pay_method: string | null }>> {
+  const { orders } = await buyerRecord(uid)
+  return orders.filter((o) => o.lines.some((l) => l.goods === goods)).reverse().map(({ id, state, pay_method }) => ({ id, state, pay_method }))
 }

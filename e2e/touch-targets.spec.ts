@@ -4,14 +4,9 @@
 // (Vue keeps its listeners on the element, not in the DOM, so they are read from there). The area is
 // measured by hit testing (elementFromPoint), so a padding or a pseudo-element that enlarges it
 // counts, and a neighbour drawn over it does not.
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { expect, test, type Page } from './fixtures'
-import { MAIN_CITY, SANDBOX, signIn } from './sandbox-session'
+import { MAIN_CITY, SANDBOX, makeBuyer, signIn, type BuyerPlan } from './sandbox-session'
 
-const DB_FILE = join(process.env.E2E_SANDBOX_DATA ?? '.sandbox/e2e', 'sandbox.db')
-// the seeded second buyer has a purchase list and one order in each state: the touch buyer copies it
-const SOURCE_BUYER = 2
 const MIN = 40
 
 test.use({ permissions: ['geolocation'], geolocation: MAIN_CITY })
@@ -20,45 +15,17 @@ interface Buyer { uid: number; cart: number[]; orders: Record<number, number> }
 let buyer: Buyer
 let PHONE = ''
 
-function copyRows(db: Database.Database, table: string, where: string, args: unknown[], set: Record<string, unknown>): Map<number, number> {
-  const cols = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id' || !('id' in set))
-  const ids = new Map<number, number>()
-  for (const row of db.prepare(`SELECT * FROM ${table} WHERE ${where}`).all(...args) as Array<Record<string, unknown>>) {
-    const values = { ...row, ...set }
-    const names = cols.filter((c) => c !== 'id' && c in values)
-    const info = db.prepare(`INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((n) => values[n]))
-    ids.set(Number(row.id), Number(info.lastInsertRowid))
-  }
-  return ids
-}
-
-/** A buyer of this spec's own: the second buyer's profile, address, purchase list and orders, no avatar. */
-function makeBuyer(): Buyer {
-  const db = new Database(DB_FILE, { fileMustExist: true, timeout: 5000 })
-  try {
-    return db.transaction(() => {
-      const uid = [...copyRows(db, 'buyers', 'id = ?', [SOURCE_BUYER], { phone: PHONE, avatar: '' }).values()][0]
-      const cols = (db.prepare('PRAGMA table_info(shop_profiles)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'buyer_id')
-      db.prepare(`INSERT INTO shop_profiles (buyer_id, ${cols.join(', ')}) SELECT ?, ${cols.join(', ')} FROM shop_profiles WHERE buyer_id = ?`).run(uid, SOURCE_BUYER)
-      copyRows(db, 'addresses', 'buyer_id = ?', [SOURCE_BUYER], { buyer_id: uid })
-      const cart = [...copyRows(db, 'cart_rows', 'buyer_id = ?', [SOURCE_BUYER], { buyer_id: uid }).values()]
-      const orders: Record<number, number> = {}
-      for (const o of db.prepare('SELECT id, state FROM orders WHERE buyer_id = ? AND batch_id IS NULL ORDER BY id').all(SOURCE_BUYER) as Array<{ id: number; state: number }>) {
-        const [, copy] = [...copyRows(db, 'orders', 'id = ?', [o.id], { buyer_id: uid, sn: `T${PHONE}${o.id}`, reviewed: 0 }).entries()][0]
-        copyRows(db, 'order_lines', 'order_id = ?', [o.id], { order_id: copy })
-        orders[o.state] ??= copy
-      }
-      return { uid, cart, orders }
-    }).immediate()
-  } finally {
-    db.close()
-  }
+// a purchase list of two stores and one order in each state, in stores 1 to 5
+const PLAN: BuyerPlan = {
+  cart: [{ goods: 1, boxes: 4 }, { goods: 26, boxes: 2 }],
+  orders: [0, 1, 2, 3, 4].map((state) => ({ state, store: 1 + state })),
 }
 
 // each worker makes its own buyer
-test.beforeAll(() => {
-  PHONE = `166${String(Date.now() % 1e6).padStart(6, '0')}${String(test.info().workerIndex % 100).padStart(2, '0')}`
-  buyer = makeBuyer()
+test.beforeAll(async () => {
+  const made = await makeBuyer(PLAN)
+  PHONE = made.phone
+  buyer = { uid: made.uid, cart: made.cart, orders: Object.fromEntries(made.orders.map((id, k) => [PLAN.orders?.[k].state ?? k, id])) }
 })
 
 interface Small { what: string; size: string }

@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CartStore } from '../contract/Shopcar'
 import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
+import { type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { SEED_IDS } from './seed/seed'
 import { readCartPage, repriceGoods } from '../src/core/cartList'
 import { applyCount, readSpecLine, readTiers } from '../src/core/specTiers'
 import type { GoodsDetail } from '../contract/Goods'
 import { CATALOGUE_IDS } from './seed/catalogue'
+import { ownGoods } from './seed/buyer'
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 type Who = { cookie: string } | null
@@ -37,9 +34,7 @@ const addressOf = (buyer: number) => one<{ id: number }>('SELECT id FROM address
 
 /** A fresh goods of store 1 with one spec of 1 piece a box, `stock` pieces, and a row for each buyer. */
 function lastBoxGoods(stock: number): { goods: number; rows: [number, number] } {
-  const g = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
-    VALUES (1, 1, '最后一箱', '箱', 1, 1000, 1, ?, 0)`).run(stock).lastInsertRowid)
-  const s = Number(sb.db.prepare("INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, 1, '整箱', '箱', 1, 1000)").run(g).lastInsertRowid)
+  const { goods: g, spec: s } = ownGoods(sb.db, { store: 1, title: '最后一箱', price: 1000, stock }, 0)
   const row = (buyer: number) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)').run(buyer, g, s).lastInsertRowid)
   return { goods: g, rows: [row(a.uid), row(b.uid)] }
 }
@@ -263,9 +258,7 @@ describe('payment', () => {
   ])('a batch with one order %s on its own still pays the rest, once', async (_n, settleFirst) => {
     const store2 = Number(sb.db.prepare('SELECT id FROM stores WHERE city_id = (SELECT city_id FROM stores WHERE id = 1) AND id <> 1 ORDER BY id LIMIT 1').pluck().get())
     const { rows } = lastBoxGoods(10)
-    const g2 = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
-      VALUES (?, 1, '第二家', '箱', 1, 2000, 1, 10, 0)`).run(store2).lastInsertRowid)
-    const s2 = Number(sb.db.prepare("INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, 1, '整箱', '箱', 1, 2000)").run(g2).lastInsertRowid)
+    const { goods: g2, spec: s2 } = ownGoods(sb.db, { store: store2, title: '第二家', price: 2000, stock: 10 }, 0)
     const row2 = Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)').run(a.uid, g2, s2).lastInsertRowid)
     const r = await (await checkout([rows[0], row2])).submit()
     expect(String(r.data)).toMatch(/^B\d+$/)

@@ -1,17 +1,13 @@
 // Rows named by id: another buyer's row answers exactly like a row that does not exist.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
+import { type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { SEED_IDS } from './seed/seed'
 import { MISSING_ROW_TEXT } from './identity/guards'
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 type Answer = { code: number; msg: string; data: unknown }

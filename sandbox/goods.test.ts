@@ -1,7 +1,7 @@
 // The product detail's actions on a seeded sandbox: the record, recommendations, adding to the
 // purchase list (every refusal leaves the list as it was) and the favourite toggle.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BASE_TIME, DEMO_PHONE, OTHER_PHONE, testSandbox, type TestSandbox } from './testing'
+import { BASE_TIME, type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { CATALOGUE_IDS } from './seed/catalogue'
 import { SEED_IDS } from './seed/seed'
 import type { GoodsDetail, SpecRow, TierRow } from '../contract/Goods'
@@ -10,13 +10,9 @@ const G = CATALOGUE_IDS.goods
 const P = CATALOGUE_IDS.promotions
 
 let sb: TestSandbox
-let demo: { cookie: string; uid: number }
-let other: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  demo = await sb.login(DEMO_PHONE)
-  other = await sb.login(OTHER_PHONE)
-})
+let demo: Buyer
+let other: Buyer
+beforeAll(async () => ({ sb, a: demo, b: other } = await twoBuyers()))
 afterAll(() => sb.close())
 
 type Reply = { code: number; msg: string; data: unknown }

@@ -6,7 +6,7 @@ import { action, ok } from './registry'
 import { hashPassword, verifyPassword } from './identity/passwords'
 import { SESSION_TTL_MS, GRANT_COOKIE, startGrant } from './identity/sessions'
 import { MISSING_ROW_TEXT } from './identity/guards'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, BASE_TIME, type TestSandbox } from './testing'
+import { twoBuyers, DEMO_PHONE, BASE_TIME, type Buyer, type TestSandbox } from './testing'
 
 // fixture actions standing for the three kinds of guarded action
 const mine = defineAction({
@@ -27,11 +27,11 @@ const grantMe = defineAction({
 })
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
+let a: Buyer
+let b: Buyer
 
 beforeAll(async () => {
-  sb = await testSandbox({
+  ;({ sb, a, b } = await twoBuyers({
     actions: [
       action(mine, (ctx) => ok(ctx.requireBuyer(ctx.params.uid))),
       action(pub, (ctx) => ok(ctx.optionalBuyer(ctx.params.uid) ?? 'anonymous')),
@@ -46,9 +46,7 @@ beforeAll(async () => {
         return ok(null)
       }),
     ],
-  })
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
+  }))
 })
 afterAll(() => sb.close())
 

@@ -2,19 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CheckoutQuote, OneStoreQuote } from '../contract/Order'
 import { ORDER_KEY_TTL_MS } from '../contract/Order'
 import { SETTLED_MARK } from '../contract/envelope'
-import { BASE_TIME, DEMO_PHONE, OTHER_PHONE, testSandbox, type TestSandbox } from './testing'
+import { BASE_TIME, type TestSandbox, twoBuyers, type Buyer } from './testing'
+import { ownGoods as newGoods } from './seed/buyer'
 
-type Buyer = { cookie: string; uid: number }
 type Answer = { code: number; msg: string; data: unknown }
 
 let sb: TestSandbox
 let a: Buyer
 let b: Buyer
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 async function send(method: 'GET' | 'POST', pairs: string, who: Buyer, body?: unknown): Promise<Answer> {
@@ -31,9 +27,7 @@ const key = (c: string) => c.repeat(32)
 
 /** A goods of store 1 of its own (1 piece a box, 1000 pieces) and a purchase-list row of it for each buyer given. */
 function ownGoods(...buyers: Buyer[]): { goods: number; rows: number[] } {
-  const goods = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
-    VALUES (1, 1, '重试测试', '箱', 1, 1000, 1, 1000, 0)`).run().lastInsertRowid)
-  const spec = Number(sb.db.prepare("INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, 1, '整箱', '箱', 1, 1000)").run(goods).lastInsertRowid)
+  const { goods, spec } = newGoods(sb.db, { store: 1, title: '重试测试', price: 1000, stock: 1000 }, 0)
   const rows = buyers.map((w) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 2, 0)').run(w.uid, goods, spec).lastInsertRowid))
   return { goods, rows }
 }

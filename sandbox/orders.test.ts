@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
+import { type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { orderActions } from './services/orderActions'
 import { actions as commentActions } from './actions/Comment'
 import { actions as mineActions } from './actions/Mine'
@@ -9,14 +9,10 @@ import { SEED_IDS } from './seed/seed'
 import { NO_ORDER_TEXT, REVIEWED_TEXT, STATE_CHANGED_TEXT } from './services/orders'
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  // the order entries are passed in, whether or not the controller file spreads them yet
-  sb = await testSandbox({ actions: [...Object.values(orderActions), ...Object.values(commentActions), ...Object.values(mineActions), goodsActions.reDownOr] })
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+// the order entries are passed in, whether or not the controller file spreads them yet
+beforeAll(async () => ({ sb, a, b } = await twoBuyers({ actions: [...Object.values(orderActions), ...Object.values(commentActions), ...Object.values(mineActions), goodsActions.reDownOr] })))
 afterAll(() => sb.close())
 
 type Q = Record<string, string | number>

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { PaymentTicket } from '../contract/Payment'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, BASE_TIME, type TestSandbox } from './testing'
+import { BASE_TIME, type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { amountDue } from './services/amountDue'
 import { centsText, INTENT_TTL_MS } from './services/payments'
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 beforeEach(() => sb.clock.set(BASE_TIME))
 

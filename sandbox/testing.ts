@@ -52,3 +52,12 @@ export async function testSandbox(opts: { actions?: readonly ActionEntry[]; test
 
 export const DEMO_PHONE = DEMO_ACCOUNTS[0].phone
 export const OTHER_PHONE = DEMO_ACCOUNTS[1].phone
+
+/** A logged-in buyer: the session cookie and the id. */
+export interface Buyer { cookie: string; uid: number }
+
+/** A seeded sandbox with the demo buyer (`a`) and the second buyer (`b`) logged in. */
+export async function twoBuyers(opts: Parameters<typeof testSandbox>[0] = {}): Promise<{ sb: TestSandbox; a: Buyer; b: Buyer }> {
+  const sb = await testSandbox(opts)
+  return { sb, a: await sb.login(DEMO_PHONE), b: await sb.login(OTHER_PHONE) }
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { once } from 'node:events'
 import { connect, type AddressInfo } from 'node:net'
-import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
+import { type TestSandbox, twoBuyers, type Buyer } from './testing'
 import { checkOwnUpload, UPLOAD_FILE_MAX } from './services/uploads'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -24,13 +24,9 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
 }
 
 let sb: TestSandbox
-let a: { cookie: string; uid: number }
-let b: { cookie: string; uid: number }
-beforeAll(async () => {
-  sb = await testSandbox()
-  a = await sb.login(DEMO_PHONE)
-  b = await sb.login(OTHER_PHONE)
-})
+let a: Buyer
+let b: Buyer
+beforeAll(async () => ({ sb, a, b } = await twoBuyers()))
 afterAll(() => sb.close())
 
 const uploadsDir = () => `${sb.dir}/uploads`

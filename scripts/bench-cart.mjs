@@ -8,8 +8,8 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+import { benchPurchaseList, onBenchData } from '../sandbox/seed/bench.ts'
 import { loadSettings } from '../sandbox/settings.ts'
 import {
   KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root,
@@ -23,33 +23,6 @@ const SPECS = 3
 const ROUTES = ['cart/cart', 'downors/downors', 'downor/downor', 'orpay/orpay']
 const want = partsWanted()
 const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : NaN)
-
-/** The demo buyer's list becomes exactly 20 new stores × 10 goods × 3 specs, on the bench's own data. */
-function seedList(dir) {
-  const db = new Database(join(dir, 'sandbox.db'))
-  db.pragma('busy_timeout = 5000')
-  const demo = SEED_IDS.buyers.demo
-  const now = Math.floor(Date.now() / 1000)
-  db.transaction(() => {
-    db.prepare('DELETE FROM cart_rows WHERE buyer_id = ?').run(demo)
-    db.prepare('UPDATE buyers SET balance = 100000000 WHERE id = ?').run(demo)
-    const store = db.prepare(`INSERT INTO stores (city_id, name, freight, free_from, sort, created_at) VALUES (1, ?, 500, 50000, 900, ?)`)
-    const goods = db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, origin, created_at) VALUES (?, 1, ?, '瓶', 12, 300, 1, 10000000, '杭州', ?)`)
-    const spec = db.prepare(`INSERT INTO goods_specs (goods_id, bsd, name, bar_code, unit, pieces, price) VALUES (?, ?, ?, ?, '箱', ?, 300)`)
-    const tier = db.prepare('INSERT INTO goods_tiers (goods_id, threshold, price) VALUES (?, ?, ?)')
-    const row = db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, 2, 1, ?)')
-    for (let s = 0; s < STORES; s++) {
-      const sid = store.run(`压测批发部${s + 1}`, now).lastInsertRowid
-      for (let g = 0; g < GOODS; g++) {
-        const gid = goods.run(sid, `压测商品 ${s + 1}-${g + 1} 550ml×12瓶`, now).lastInsertRowid
-        tier.run(gid, 48, 280)
-        tier.run(gid, 120, 260)
-        for (let k = 1; k <= SPECS; k++) row.run(demo, gid, spec.run(gid, k, `规格${k}`, `69${String(s * 1000 + g * 10 + k).padStart(11, '0')}`, k * 6).lastInsertRowid, now)
-      }
-    }
-  })()
-  db.close()
-}
 
 // ---- 1. size ----------------------------------------------------------------------------------
 
@@ -227,7 +200,8 @@ async function main() {
   const settings = loadSettings(root)
   const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
   const { child, base } = await startSandbox(dir, await freePort())
-  seedList(dir)
+  // the demo buyer's list becomes exactly 20 new stores × 10 goods × 3 specs, on the bench's own data
+  onBenchData(dir, (db) => benchPurchaseList(db, SEED_IDS.buyers.demo, { stores: STORES, goods: GOODS, specs: SPECS }))
   const browser = want('list') || want('step') ? await launchChromium(chromiumPath('bench:cart')) : null
   try {
     if (want('list')) await benchList(browser, base)

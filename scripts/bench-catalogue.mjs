@@ -8,10 +8,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer as httpServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
-import Database from 'better-sqlite3'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
+import { onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
 const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
@@ -31,10 +31,7 @@ const build = (args, env) => viteBuild('bench:catalogue', args, env, 'a build fa
 async function benchSandbox(base, settings, dir) {
   const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   // the load adds boxes without end: give the goods room, on this copy only
-  const db = new Database(join(dir, 'sandbox.db'))
-  db.pragma('busy_timeout = 5000')
-  db.prepare('UPDATE goods SET stock = 1000000000 WHERE id = ?').run(CATALOGUE_IDS.goods.thirtySpecs)
-  db.close()
+  onBenchData(dir, (db) => unlimitedStock(db, CATALOGUE_IDS.goods.thirtySpecs))
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   const targets = [
     { name: 'Goods/apiData', url: api(`c=Goods&a=apiData&gid=${CATALOGUE_IDS.goods.tiered}&xscx=0&uid=${uid}&city=`), headers: { cookie } },

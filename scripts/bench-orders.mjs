@@ -8,9 +8,9 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
+import { benchOrders, onBenchData } from '../sandbox/seed/bench.ts'
 import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
 const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
@@ -151,31 +151,9 @@ async function benchDom(browser, base) {
 
 // ---- 4. sandbox -----------------------------------------------------------------------------------
 
-/** Adds `n` orders to the demo buyer on the benchmark's own copy of the data. */
-function addOrders(dir, n) {
-  const db = new Database(join(dir, 'sandbox.db'))
-  db.pragma('busy_timeout = 5000')
-  const demo = SEED_IDS.buyers.demo
-  const lines = db.prepare('SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.buyer_id = ? AND o.state = 3 LIMIT 3').all(demo)
-  const insOrder = db.prepare(`INSERT INTO orders (sn, buyer_id, store_id, state, reviewed, goods_amount, freight, amount, pay_method, addr_name, addr_phone, addr_info, created_at, pay_time, ship_time, done_time)
-    VALUES (?, ?, ?, ?, ?, 1000, 0, 1000, ?, '张三', '13800138000', '杭州市', ?, ?, ?, ?)`)
-  const insLine = db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes, piece_price, box_price, amount, gift, note, returned)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 0, '', 0)`)
-  const t = Math.floor(Date.now() / 1000) - 400 * 86400
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const state = i % 5
-      const at = t + i * 600
-      const id = insOrder.run(`BN${String(i).padStart(10, '0')}`, demo, (i % 20) + 1, state, state === 3 ? i % 2 : 0, state >= 1 && state <= 3 ? 'wxpay' : null, at, state >= 1 && state <= 3 ? at + 60 : null, state >= 2 && state <= 3 ? at + 120 : null, state === 3 ? at + 180 : null).lastInsertRowid
-      const l = lines[i % lines.length]
-      insLine.run(id, l.goods_id, l.spec_id, l.title, l.img, l.bar_code, l.spec_text, l.unit, l.piece_unit, l.pieces, l.piece_price, l.box_price, l.box_price)
-    }
-  })()
-  db.close()
-}
-
 async function benchSandbox(base, settings, dir) {
-  addOrders(dir, ORDERS)
+  // the demo buyer's orders grow by ORDERS on the benchmark's own copy of the data
+  onBenchData(dir, (db) => benchOrders(db, SEED_IDS.buyers.demo, ORDERS))
   const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   const targets = [

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
-import Database from 'better-sqlite3'
+import { firstGoodsOnSale, onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -36,12 +36,11 @@ async function main() {
     // a tab's goods are those of one city: the one the main city's centre names
     const place = await (await fetch(base + api('c=Index&a=getCity', '&lat=30.2765&lng=120.1504'), { headers })).json()
     const city = encodeURIComponent(Array.isArray(place?.data) ? String(place.data[2] ?? '') : '')
-    const pick = new Database(join(dir, 'sandbox.db'))
-    const goods = pick
-      .prepare('SELECT g.id, g.min_pieces AS min, s.bsd, s.pieces FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.on_sale = 1 ORDER BY g.id, s.bsd LIMIT 1')
-      .get()
-    pick.prepare('UPDATE goods SET stock = 1000000000 WHERE id = ?').run(goods.id)
-    pick.close()
+    const goods = onBenchData(dir, (db) => {
+      const first = firstGoodsOnSale(db)
+      unlimitedStock(db, first.id)
+      return first
+    })
     const boxes = Math.max(1, Math.ceil(goods.min / goods.pieces))
 
     const payText = await pay.text()

@@ -20,22 +20,22 @@ export const partlyGoneOrder = (db: Database, demo: number): number => finishedO
 
 export const LONG_MESSAGE = `${'麻烦送货前电话联系，'.repeat(19)}谢谢<老板>&店员`.slice(0, 200)
 
-interface GoodsSpec { id: number; title: string; unit: string; img: string; spec: number; spec_text: string; sunit: string; pieces: number; price: number; bar: string }
+export interface GoodsSpec { id: number; title: string; unit: string; img: string; spec: number; spec_text: string; sunit: string; pieces: number; price: number; bar: string }
 
-function goodsSpec(db: Database, gid: number): GoodsSpec | undefined {
+export function goodsSpec(db: Database, gid: number): GoodsSpec | undefined {
   return db.prepare(`SELECT g.id, g.title, g.unit, COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img,
     s.id AS spec, s.name AS spec_text, s.unit AS sunit, s.pieces, g.price, s.bar_code AS bar
     FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.id = ? ORDER BY s.bsd LIMIT 1`).get(gid) as GoodsSpec | undefined
 }
 
-function addLine(db: Database, oid: number, g: GoodsSpec, boxes: number, gift: boolean, note = ''): void {
+export function addLine(db: Database, oid: number, g: GoodsSpec, boxes: number, gift: boolean, note = ''): void {
   const box = g.price * g.pieces
   db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes,
     piece_price, box_price, amount, gift, note, returned) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
     .run(oid, g.id, g.spec, g.title, g.img, g.bar, g.spec_text, g.sunit, g.unit, g.pieces, boxes, gift ? 0 : g.price, gift ? 0 : box, gift ? 0 : box * boxes, gift ? 1 : 0, note)
 }
 
-function reprice(db: Database, oid: number): void {
+export function reprice(db: Database, oid: number): void {
   db.prepare(`UPDATE orders SET goods_amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id),
     amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id) + freight WHERE id = ?`).run(oid)
 }

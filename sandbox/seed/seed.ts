@@ -67,7 +67,7 @@ interface Goods {
 }
 interface Store { id: number; city_id: number; name: string; freight: number; free_from: number | null; return_address: string; phone: string; categories: number[] }
 
-type Row = Record<string, string | number | null>
+export type Row = Record<string, string | number | null>
 
 function ean13(r: Rng): string {
   const digits = `69${String(r.int(0, 99999)).padStart(5, '0')}${String(r.int(0, 99999)).padStart(5, '0')}`
@@ -85,6 +85,24 @@ function hashPassword(r: Rng, password: string): string {
   return `scrypt$16384$8$1$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
+/** One row into `table`, its columns named by the row's keys; the new row's id. */
+export function insertRow(db: Database, table: string, row: Row): number {
+  const keys = Object.keys(row)
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`
+  return Number(stmt(db, sql).run(row).lastInsertRowid)
+}
+
+/** A buyer's shop profile as its state shows it: empty (0), with its papers (2, 3), approved with the other picture too (2). */
+export function shopProfileRow(buyerId: number, name: string, linkman: string, phone: string, location: string, state: number, updatedAt: number): Row {
+  return {
+    buyer_id: buyerId, name, phone, address: location, location, lng: 120.1 + buyerId / 100, lat: 30.2 + buyerId / 200, linkman,
+    id_card: state === 0 ? '' : `3301061985${String(buyerId).padStart(2, '0')}12${String(1000 + buyerId * 13).slice(-4)}`,
+    bank_card: state === 0 ? '' : `62220215${String(buyerId * 7919).padStart(11, '0')}`,
+    licence_img: state === 0 ? '' : `/pics/profile/${buyerId}-licence.jpg`, door_img: state === 0 ? '' : `/pics/profile/${buyerId}-door.jpg`,
+    other_img: state === 2 ? `/pics/profile/${buyerId}-other.jpg` : '', updated_at: updatedAt,
+  }
+}
+
 /** Fills an empty, migrated database. Runs in one transaction: a failure leaves it empty. */
 export function seed(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
@@ -98,11 +116,7 @@ function fill(db: Database, opts: SeedOptions): void {
   const now = toSeconds(opts.baseTime)
   const ago = (days: number, extraSeconds = 0) => now - Math.round(days * DAY) + extraSeconds
 
-  const insert = (table: string, row: Row): number => {
-    const keys = Object.keys(row)
-    const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`
-    return Number(stmt(db, sql).run(row).lastInsertRowid)
-  }
+  const insert = (table: string, row: Row): number => insertRow(db, table, row)
   const person = () => `${r.pick(D.SURNAMES)}${r.pick(D.GIVEN)}`
   const mobile = () => `1${r.pick(['35', '36', '37', '38', '39', '50', '58', '86', '88'])}${String(r.int(0, 99999999)).padStart(8, '0')}`
 
@@ -414,13 +428,7 @@ function fill(db: Database, opts: SeedOptions): void {
   for (let k = 0; k < 12; k++) crowd.push(buyer(`1581234${String(1000 + k * 7).padStart(4, '0')}`, null, `${r.pick(D.SURNAMES)}${r.pick(['记', '氏', '家'])}${r.pick(['便利店', '超市', '副食店', '小卖部'])}`, 2, '', { created_at: ago(r.int(30, 300)) }))
 
   const profile = (buyerId: number, name: string, linkman: string, phone: string, location: string, state: number) =>
-    insert('shop_profiles', {
-      buyer_id: buyerId, name, phone, address: location, location, lng: 120.1 + buyerId / 100, lat: 30.2 + buyerId / 200, linkman,
-      id_card: state === 0 ? '' : `3301061985${String(buyerId).padStart(2, '0')}12${String(1000 + buyerId * 13).slice(-4)}`,
-      bank_card: state === 0 ? '' : `62220215${String(buyerId * 7919).padStart(11, '0')}`,
-      licence_img: state === 0 ? '' : `/pics/profile/${buyerId}-licence.jpg`, door_img: state === 0 ? '' : `/pics/profile/${buyerId}-door.jpg`,
-      other_img: state === 2 ? `/pics/profile/${buyerId}-other.jpg` : '', updated_at: ago(30),
-    })
+    insert('shop_profiles', shopProfileRow(buyerId, name, linkman, phone, location, state, ago(30)))
   profile(demo, '张记便利店', '张建国', demoAcc.phone, '浙江省杭州市拱墅区莫干山路188号', 2)
   profile(other, '李家小超市', '李海燕', otherAcc.phone, '浙江省杭州市西湖区文一西路66号', 2)
   profile(SEED_IDS.buyers.refusedProfile, '王氏烟酒店', '王志强', refusedAcc.phone, '浙江省杭州市上城区建国北路21号', 3)

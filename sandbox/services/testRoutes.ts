@@ -1,10 +1,30 @@
-// Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock.
+// Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock,
+// and fresh buyers for the browser tests (made and read back by the seed module).
 import { Type } from 'typebox'
 import type { SandboxApp } from '../server'
 import type { ServerDeps } from '../registry'
 import { stmt } from '../db/open'
 import { envelope, ok } from '../envelope'
 import { startSession } from '../identity/sessions'
+import { buyerRecord, makeBuyer } from '../seed/buyer'
+
+const Id = Type.Integer({ minimum: 1 })
+const GoodsRef = Type.Union([Id, Type.String({ minLength: 1 })])
+const BuyerPlan = Type.Object({
+  phone: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
+  balance: Type.Optional(Type.Integer({ minimum: 0 })),
+  address: Type.Optional(Type.Object({ name: Type.String({ minLength: 1 }), info: Type.String({ minLength: 1 }) })),
+  goods: Type.Optional(Type.Record(Type.String(), Type.Object({ store: Id, title: Type.String({ minLength: 1 }), price: Type.Integer({ minimum: 0 }), stock: Type.Integer({ minimum: 0 }) }))),
+  cart: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id, bsd: Type.Optional(Id), selected: Type.Optional(Type.Boolean()) }))),
+  orders: Type.Optional(Type.Array(Type.Object({
+    state: Type.Integer({ minimum: 0, maximum: 4 }),
+    store: Type.Optional(Id),
+    lines: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id }), { minItems: 1 })),
+    payMethod: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance'), Type.Literal('cod')])),
+    message: Type.Optional(Type.String()),
+  }))),
+  restock: Type.Optional(Type.Array(Id)),
+}, { additionalProperties: false })
 
 export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
   app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
@@ -12,6 +32,21 @@ export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
     if (row === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
     startSession(req, reply, row.id)
     return ok(row.id, '已登录')
+  })
+
+  // a buyer of a test's own; a plan naming goods or stores that do not exist is refused whole
+  app.post('/__sandbox/buyer', { schema: { body: BuyerPlan } }, (req, reply) => {
+    try {
+      return ok(makeBuyer(deps.db, req.body, deps.clock.now()), '已创建')
+    } catch (err) {
+      return reply.code(422).send(envelope(422, `无法创建：${(err as Error).message}`))
+    }
+  })
+
+  app.get('/__sandbox/buyer', { schema: { querystring: Type.Object({ uid: Id }) } }, (req, reply) => {
+    const record = buyerRecord(deps.db, req.query.uid)
+    if (record === undefined) return reply.code(404).send(envelope(404, '没有这个采购商'))
+    return ok(record, '采购商数据')
   })
 
   app.get('/__sandbox/sms', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, (req, reply) => {

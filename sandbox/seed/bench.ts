@@ -1,0 +1,64 @@
+// Data the benchmarks add to their own copy of the seeded database (a sandbox may be running on it):
+// a purchase list of many stores, many orders, goods whose stock no load runs out of.
+import Database, { type Database as Db } from 'better-sqlite3'
+import { join } from 'node:path'
+
+/** Runs `fn` on the database of the data folder `dir`, waiting for a running sandbox's writes. */
+export function onBenchData<T>(dir: string, fn: (db: Db) => T): T {
+  const db = new Database(join(dir, 'sandbox.db'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    return db.transaction(() => fn(db))()
+  } finally {
+    db.close()
+  }
+}
+
+/** The buyer's list becomes exactly `stores` new stores × `goods` goods × `specs` specs, two boxes a row, with tiers. */
+export function benchPurchaseList(db: Db, buyer: number, { stores, goods, specs }: { stores: number; goods: number; specs: number }): void {
+  const now = Math.floor(Date.now() / 1000)
+  db.prepare('DELETE FROM cart_rows WHERE buyer_id = ?').run(buyer)
+  db.prepare('UPDATE buyers SET balance = 100000000 WHERE id = ?').run(buyer)
+  const store = db.prepare(`INSERT INTO stores (city_id, name, freight, free_from, sort, created_at) VALUES (1, ?, 500, 50000, 900, ?)`)
+  const goodsRow = db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, origin, created_at) VALUES (?, 1, ?, '瓶', 12, 300, 1, 10000000, '杭州', ?)`)
+  const spec = db.prepare(`INSERT INTO goods_specs (goods_id, bsd, name, bar_code, unit, pieces, price) VALUES (?, ?, ?, ?, '箱', ?, 300)`)
+  const tier = db.prepare('INSERT INTO goods_tiers (goods_id, threshold, price) VALUES (?, ?, ?)')
+  const row = db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, 2, 1, ?)')
+  for (let s = 0; s < stores; s++) {
+    const sid = store.run(`压测批发部${s + 1}`, now).lastInsertRowid
+    for (let g = 0; g < goods; g++) {
+      const gid = goodsRow.run(sid, `压测商品 ${s + 1}-${g + 1} 550ml×12瓶`, now).lastInsertRowid
+      tier.run(gid, 48, 280)
+      tier.run(gid, 120, 260)
+      for (let k = 1; k <= specs; k++) row.run(buyer, gid, spec.run(gid, k, `规格${k}`, `69${String(s * 1000 + g * 10 + k).padStart(11, '0')}`, k * 6).lastInsertRowid, now)
+    }
+  }
+}
+
+/** Adds `n` orders to the buyer, cycling through the states, each of one line copied from its finished orders. */
+export function benchOrders(db: Db, buyer: number, n: number): void {
+  const lines = db.prepare('SELECT l.* FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.buyer_id = ? AND o.state = 3 LIMIT 3').all(buyer) as Array<Record<string, string | number>>
+  const insOrder = db.prepare(`INSERT INTO orders (sn, buyer_id, store_id, state, reviewed, goods_amount, freight, amount, pay_method, addr_name, addr_phone, addr_info, created_at, pay_time, ship_time, done_time)
+    VALUES (?, ?, ?, ?, ?, 1000, 0, 1000, ?, '张三', '13800138000', '杭州市', ?, ?, ?, ?)`)
+  const insLine = db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes, piece_price, box_price, amount, gift, note, returned)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, 0, '', 0)`)
+  const t = Math.floor(Date.now() / 1000) - 400 * 86400
+  for (let i = 0; i < n; i++) {
+    const state = i % 5
+    const at = t + i * 600
+    const id = insOrder.run(`BN${String(i).padStart(10, '0')}`, buyer, (i % 20) + 1, state, state === 3 ? i % 2 : 0, state >= 1 && state <= 3 ? 'wxpay' : null, at, state >= 1 && state <= 3 ? at + 60 : null, state >= 2 && state <= 3 ? at + 120 : null, state === 3 ? at + 180 : null).lastInsertRowid
+    const l = lines[i % lines.length]
+    insLine.run(id, l.goods_id, l.spec_id, l.title, l.img, l.bar_code, l.spec_text, l.unit, l.piece_unit, l.pieces, l.piece_price, l.box_price, l.box_price)
+  }
+}
+
+/** Gives the goods a stock that a load adding boxes without end does not run out of. */
+export function unlimitedStock(db: Db, goods: number): void {
+  db.prepare('UPDATE goods SET stock = 1000000000 WHERE id = ?').run(goods)
+}
+
+/** The first goods on sale and its first spec: its minimum and pieces a box. */
+export function firstGoodsOnSale(db: Db): { id: number; min: number; bsd: number; pieces: number } {
+  return db.prepare('SELECT g.id, g.min_pieces AS min, s.bsd, s.pieces FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.on_sale = 1 ORDER BY g.id, s.bsd LIMIT 1')
+    .get() as { id: number; min: number; bsd: number; pieces: number }
+}
