@@ -116,3 +116,8 @@ export function fileSize(full: string): number | null {
     return null
   }
 }
+
+/** "12.3": megabytes with one decimal; small files never read as 0. */
+export function megabytes(bytes: number): string {
+  return Math.max(0.1, Math.round(bytes / 104857.6) / 10).toFixed(1)
+}

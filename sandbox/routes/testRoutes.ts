@@ -1,12 +1,11 @@
 // Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock.
 import { Type } from 'typebox'
-import type { SandboxApp } from '../server'
-import type { ServerDeps } from '../registry'
+import type { RoutePlugin } from './plugin'
 import { stmt } from '../db/open'
 import { envelope, ok } from '../envelope'
 import { startSession } from '../identity/sessions'
 
-export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
+export const testRoutes: RoutePlugin = async (app, deps) => {
   app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
     const row = stmt(deps.db, 'SELECT id FROM buyers WHERE phone = ?').get(req.body.phone) as { id: number } | undefined
     if (row === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))

@@ -1,12 +1,11 @@
-// Online payment pages: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
+// Online payments: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import * as Payment from '../../contract/Payment'
-import type { PaymentProvider, PaymentState, PaymentTicket } from '../../contract/Payment'
+import type { PaymentProvider, PaymentState } from '../../contract/Payment'
 import type { PayTarget } from '../../contract/values'
 import { parseParams } from '../../contract/values'
-import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
 import { amountDue } from './amountDue'
@@ -175,28 +174,4 @@ export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token
     stmt(db, SQL.setState).run('paid', now, ref)
     return { ok: true, state: 'paid' }
   })()
-}
-
-function refusePage(reply: FastifyReply): FastifyReply {
-  return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('0')
-}
-
-export function registerPayments(app: FastifyInstance, deps: ServerDeps): void {
-  const page = (provider: PaymentProvider) => (req: FastifyRequest, reply: FastifyReply) => {
-    const opened = openIntent(deps, req, provider)
-    if (!opened.ok) return refusePage(reply)
-    const { intent } = opened
-    const ticket: PaymentTicket = {
-      sandbox: true,
-      provider,
-      ref: intent.ref,
-      amount: centsText(intent.amount),
-      expires: Math.floor(intent.expiresAt / 1000),
-    }
-    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
-  }
-  // the providers the sandbox stands in for; a real platform has no such list, so its phone layer shows none
-  app.get('/payment/providers', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }))
-  app.post(PAY_WX_PATH, page('wxpay'))
-  app.post(PAY_ALI_PATH, page('alipay'))
 }

@@ -2,14 +2,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import * as AliSms from '../../contract/AliSms'
-import { CODE_OK, CODE_SMS_REFUSED } from '../../contract/envelope'
-import { parseParams } from '../../contract/values'
 import { stmt } from '../db/open'
-import { envelope } from '../envelope'
-import { countAddress } from './attempts'
 import type { Clock, Settings } from '../settings'
 
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -104,33 +98,3 @@ export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boole
 
 /** Last codes sent, kept in memory for the test switch's inbox only. */
 export type SmsInbox = Map<string, number>
-
-/**
- * `GET api.php?c=AliSms&a=send&type=&phone=&code=&status=2`; the code the app sends is ignored. At most
- * 10 sends per client address in 10 minutes, whatever the phones, beside the one per phone per 55 s.
- */
-export function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
-  return (req: FastifyRequest, reply: FastifyReply) => {
-    const q = { ...(req.query as Record<string, unknown>) }
-    delete q.c
-    delete q.a
-    const parsed = parseParams(AliSms.send.params, q)
-    let answer
-    if (!parsed.ok) {
-      answer = envelope(CODE_SMS_REFUSED, parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误', parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`)
-    } else if (!countAddress(deps.db, deps.clock, 'sms', req.ip)) {
-      // one address cannot have the service text phone after phone
-      answer = envelope(CODE_SMS_REFUSED, SMS_ADDRESS_TEXT, SMS_ADDRESS_TEXT)
-    } else {
-      const sent = sendSmsCode(deps, parsed.value.phone)
-      if (sent.ok) {
-        deps.smsInbox?.set(parsed.value.phone, sent.code)
-        answer = envelope(CODE_OK, '发送成功', null)
-      } else {
-        answer = envelope(CODE_SMS_REFUSED, sent.reason, sent.reason)
-      }
-    }
-    req.logCode = answer.code
-    return reply.header('Cache-Control', 'no-store').send(answer)
-  }
-}
