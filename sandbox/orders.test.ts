@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, DEMO_PHONE, OTHER_PHONE, type TestSandbox } from './testing'
-import { orderActions } from './services/orderActions'
+import { actions as orderActions } from './actions/Order'
 import { actions as commentActions } from './actions/Comment'
 import { actions as mineActions } from './actions/Mine'
 import { actions as goodsActions } from './actions/Goods'

@@ -1,6 +1,6 @@
 // Generated pictures: every picture address of the demo data answers an SVG drawn from the address itself.
 import { createHash } from 'node:crypto'
-import { stmt } from '../db/open'
+import { goodsTitle } from '../repos/catalogue'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './plugin'
 
@@ -76,11 +76,10 @@ const CAPTION_CHARS = 10
 
 export const pictureRoutes: RoutePlugin = async (app, { db }) => {
   const nameOf: NameOf = (path) => {
-    const m = db && GOODS_PICTURE.exec(path)
-    if (!m || !db) return undefined
+    const m = GOODS_PICTURE.exec(path)
+    if (!m) return undefined
     try {
-      const t = stmt(db, 'SELECT title FROM goods WHERE id = ?').pluck().get(Number(m[1])) as string | undefined
-      return t?.slice(0, CAPTION_CHARS)
+      return goodsTitle(db, Number(m[1]))?.slice(0, CAPTION_CHARS)
     } catch {
       // a database without the catalogue: the picture goes without a caption
       return undefined

@@ -11,7 +11,7 @@ import { stmt } from '../db/open'
 import { chinaTime, money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { currentSession } from '../identity/sessions'
-import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from './goodsRows'
+import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from '../repos/goodsRows'
 import { checkOwnUpload } from './uploads'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 
