@@ -1,6 +1,7 @@
 // The catalogue: goods, their specs, tiers, pictures, promotions and gift activities, stores and cities.
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
+import { GOODS_ROW_COLUMNS, type RawGoodsRow } from './goodsRows'
 
 // ---------------------------------------------------------------- goods
 
@@ -74,6 +75,13 @@ export function removeFavourite(db: Database, buyer: number, gid: number): boole
 
 export function addFavourite(db: Database, buyer: number, gid: number, at: number): void {
   stmt(db, 'INSERT INTO favourites (buyer_id, goods_id, created_at) VALUES (?, ?, ?)').run(buyer, gid, at)
+}
+
+/** The goods among `ids` on sale in the city, as list rows with their creation time. */
+export function oftenCandidates(db: Database, ids: readonly number[], city: number): Array<RawGoodsRow & { created_at: number }> {
+  return stmt(db, `SELECT ${GOODS_ROW_COLUMNS}, g.created_at FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1 AND s.city_id = ?`)
+    .all(JSON.stringify(ids), city) as Array<RawGoodsRow & { created_at: number }>
 }
 
 // ---------------------------------------------------------------- promotions and gift activities

@@ -1,16 +1,16 @@
 // Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock.
 import { Type } from 'typebox'
 import type { RoutePlugin } from './plugin'
-import { stmt } from '../db/open'
+import { buyerIdByPhone } from '../repos/buyers'
 import { envelope, ok } from '../envelope'
 import { startSession } from '../identity/sessions'
 
 export const testRoutes: RoutePlugin = async (app, deps) => {
   app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
-    const row = stmt(deps.db, 'SELECT id FROM buyers WHERE phone = ?').get(req.body.phone) as { id: number } | undefined
-    if (row === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
-    startSession(req, reply, row.id)
-    return ok(row.id, '已登录')
+    const id = buyerIdByPhone(deps.db, req.body.phone)
+    if (id === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
+    startSession(req, reply, id)
+    return ok(id, '已登录')
   })
 
   app.get('/__sandbox/sms', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, (req, reply) => {

@@ -4,20 +4,12 @@ import { resolve, sep } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RoutePlugin } from './plugin'
 import { tokenMatches } from '../identity/token'
-import { stmt } from '../db/open'
+import { releasesOf, type ReleaseRow } from '../repos/releases'
 import { compareVersions, fileSize, megabytes, releasesDir, VERSION_RE } from '../releases/manifest'
 import { requestOrigin } from '../db/routes'
 
 export const STATUS_NO_UPDATE = 204
 export const RELEASE_PREFIX = '/releases/'
-
-interface ReleaseRow {
-  version: string
-  notes: string
-  file: string
-  size: number
-  mandatory: number
-}
 
 export interface Fault {
   /** flip one byte in the middle of the file */
@@ -39,7 +31,7 @@ export const updateRoutes: RoutePlugin = async (app, { settings, db }) => {
     const appid = typeof q.appid === 'string' ? q.appid : ''
     let rows: ReleaseRow[]
     try {
-      rows = stmt(db, 'SELECT version, notes, file, size, mandatory FROM releases WHERE appid = ?').all(appid) as ReleaseRow[]
+      rows = releasesOf(db, appid)
     } catch (err) {
       // an unreadable releases table offers nothing rather than failing every launch's check
       req.log.warn({ err }, 'releases not readable')

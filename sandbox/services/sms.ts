@@ -3,7 +3,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/open'
+import { codeOf, countWrongTry, lastSentAt, removeCode, saveCode } from '../repos/sms'
 import type { Clock, Settings } from '../settings'
 
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -42,15 +42,6 @@ function mac(secret: Buffer, phone: string, code: number): string {
   return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
 }
 
-const SQL = {
-  last: 'SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?',
-  upsert: `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
-  find: 'SELECT code_hash AS hash, expires_at AS expires, wrong_tries AS wrong FROM sms_codes WHERE phone = ?',
-  wrong: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
-  remove: 'DELETE FROM sms_codes WHERE phone = ?',
-} as const
-
 export type SendResult = { ok: true; code: number } | { ok: false; reason: string }
 
 /** Draws and stores a code for the phone; at most one send per phone every 55 seconds. */
@@ -59,12 +50,12 @@ export function sendSmsCode(deps: SmsDeps, phone: string): SendResult {
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): SendResult => {
     const now = clock.now()
-    const last = stmt(db, SQL.last).get(phone) as { sentAt: number } | undefined
-    if (last !== undefined && now - last.sentAt < SMS_RESEND_MS && now >= last.sentAt) {
+    const last = lastSentAt(db, phone)
+    if (last !== undefined && now - last < SMS_RESEND_MS && now >= last) {
       return { ok: false, reason: '发送过于频繁，请稍后再试' }
     }
     const code = randomInt(100000, 1000000)
-    stmt(db, SQL.upsert).run(phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
+    saveCode(db, phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
     return { ok: true, code }
   })()
 }
@@ -80,18 +71,18 @@ export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boole
   const { db, clock } = deps
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): boolean => {
-    const row = stmt(db, SQL.find).get(phone) as { hash: string; expires: number; wrong: number } | undefined
+    const row = codeOf(db, phone)
     if (row === undefined) return false
     if (row.expires <= clock.now() || row.wrong >= SMS_MAX_WRONG) {
-      stmt(db, SQL.remove).run(phone)
+      removeCode(db, phone)
       return false
     }
     const given = Buffer.from(mac(secret, phone, entry), 'hex')
     if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
-      stmt(db, SQL.wrong).run(phone)
+      countWrongTry(db, phone)
       return false
     }
-    stmt(db, SQL.remove).run(phone)
+    removeCode(db, phone)
     return true
   })()
 }

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
 import { CODE_INVALID, CODE_TOO_LARGE, CODE_UNSUPPORTED_TYPE } from '../../contract/envelope'
-import { stmt } from '../db/open'
+import { insertUpload, uploadOwner } from '../repos/uploads'
 import { Refusal } from '../envelope'
 import type { ServerDeps } from '../registry'
 
@@ -37,11 +37,6 @@ export interface Stored {
   mime: string
   size: number
 }
-
-const SQL = {
-  insert: 'INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  owner: 'SELECT buyer_id AS buyer FROM uploads WHERE name = ?',
-} as const
 
 function removeQuietly(path: string): void {
   try {
@@ -147,7 +142,7 @@ export function releaseBody(req: FastifyRequest, reply: FastifyReply): void {
 export function record(deps: ServerDeps, buyer: number, files: Stored[]): void {
   try {
     deps.db.transaction(() => {
-      for (const f of files) stmt(deps.db, SQL.insert).run(buyer, f.name, f.mime, f.size, deps.clock.now())
+      for (const f of files) insertUpload(deps.db, buyer, f.name, f.mime, f.size, deps.clock.now())
     })()
   } catch (err) {
     for (const f of files) removeQuietly(join(deps.uploadsDir, f.name))
@@ -168,7 +163,7 @@ export function uploadNameOf(ref: string): string | null {
 /** A reference sent back (avatar, feedback, profile, review) must name an upload of the same account, else 422. */
 export function checkOwnUpload(db: Database, buyer: number, ref: string, field = 'img'): string {
   const name = uploadNameOf(ref)
-  const row = name === null ? undefined : (stmt(db, SQL.owner).get(name) as { buyer: number } | undefined)
-  if (row === undefined || row.buyer !== buyer) throw new Refusal(CODE_INVALID, `参数错误：${field}`)
+  const owner = name === null ? undefined : uploadOwner(db, name)
+  if (owner !== buyer) throw new Refusal(CODE_INVALID, `参数错误：${field}`)
   return UPLOADS_PREFIX + (name as string)
 }
