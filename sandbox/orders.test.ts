@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestSandbox, twoBuyers, type Buyer } from './testing'
-import { orderActions } from './services/orderActions'
+import { actions as orderActions } from './actions/Order'
 import { actions as commentActions } from './actions/Comment'
 import { actions as mineActions } from './actions/Mine'
 import { actions as goodsActions } from './actions/Goods'
@@ -11,7 +11,7 @@ import { NO_ORDER_TEXT, REVIEWED_TEXT, STATE_CHANGED_TEXT } from './services/ord
 let sb: TestSandbox
 let a: Buyer
 let b: Buyer
-// the order entries are passed in, whether or not the controller file spreads them yet
+// the order, review and account entries are registered together, as the order screens call them
 beforeAll(async () => ({ sb, a, b } = await twoBuyers({ actions: [...Object.values(orderActions), ...Object.values(commentActions), ...Object.values(mineActions), goodsActions.reDownOr] })))
 afterAll(() => sb.close())
 

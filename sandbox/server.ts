@@ -11,23 +11,23 @@ import cookie from '@fastify/cookie'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import {
-  CODE_INVALID, CODE_METHOD_NOT_ALLOWED, CODE_NOT_FOUND, CODE_TOO_LARGE, CODE_UNAVAILABLE, CODE_UNSUPPORTED_TYPE,
+  CODE_INVALID, CODE_TOO_LARGE, CODE_UNAVAILABLE, CODE_UNSUPPORTED_TYPE,
 } from '../contract/envelope'
 import { API_PATH, PAY_ALI_PATH, PAY_WX_PATH, UPLOAD_OLD_PATH, WEB_API_PATH } from '../contract/addresses'
 import type { Clock, Settings } from './settings'
 import { silentLog, type SandboxLog } from './log'
 import { describe, dispatch, envelope, loadActions, type ActionEntry, type ActionTable, type ServerDeps } from './registry'
-import { registerPictures } from './services/pictures'
-import { registerDemoList } from './services/demoList'
-import { registerUpdate } from './services/update'
-import { smsSendHandler } from './services/sms'
-import { registerUploads, uploadImgHandler, UPLOAD_FILE_MAX } from './services/uploads'
-import { registerPayments } from './services/payments'
-import { registerTestRoutes } from './services/testRoutes'
+import { UPLOAD_FILE_MAX } from './services/uploads'
 import { registerOriginCheck } from './services/origin'
 import { builtPageHeaders, registerNosniff } from './services/pageHeaders'
-import { registerSmallPages } from './pages/small'
-import { registerConfirmPages } from './pages/confirm'
+import { webApiRoutes } from './routes/webApi'
+import { uploadRoutes } from './routes/uploads'
+import { updateRoutes } from './routes/update'
+import { paymentRoutes } from './routes/paymentPages'
+import { demoListRoutes } from './routes/demoList'
+import { pictureRoutes } from './routes/pictures'
+import { smallPageRoutes } from './routes/smallPages'
+import { testRoutes } from './routes/testRoutes'
 import { renewSlidCookie } from './identity/sessions'
 
 export type SandboxApp = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
@@ -170,34 +170,11 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     },
   })
 
-  // api.php on the web host carries two pairs: the SMS service and the image upload
-  const smsSend = smsSendHandler(deps)
-  const uploadImg = uploadImgHandler(deps)
-  app.route({
-    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
-    url: WEB_API_PATH,
-    handler: async (req, reply) => {
-      const q = (req.query ?? {}) as Record<string, unknown>
-      if (q.c === 'AliSms' && q.a === 'send') {
-        if (req.method === 'GET') return smsSend(req, reply)
-      } else if (q.c === 'Alioss' && q.a === 'uploadImg') {
-        if (req.method === 'POST') return uploadImg(req, reply)
-      } else {
-        req.logCode = CODE_NOT_FOUND
-        return reply.send(envelope(CODE_NOT_FOUND, '接口不存在'))
-      }
-      req.logCode = CODE_METHOD_NOT_ALLOWED
-      return reply.send(envelope(CODE_METHOD_NOT_ALLOWED, '请求方式不正确'))
-    },
-  })
-  registerUploads(app, deps)
-  registerUpdate(app, settings, db)
-  registerPayments(app, deps)
-  registerConfirmPages(app, deps)
-  registerDemoList(app, settings)
-  registerPictures(app, db)
-  registerSmallPages(app)
-  if (settings.testSwitch) registerTestRoutes(app, deps)
+  // every other route comes from a plugin of routes/, each given the server's dependencies
+  for (const plugin of [webApiRoutes, uploadRoutes, updateRoutes, paymentRoutes, demoListRoutes, pictureRoutes, smallPageRoutes]) {
+    void app.register(plugin, deps)
+  }
+  if (settings.testSwitch) void app.register(testRoutes, deps)
 
   void app.register(fastifyStatic, { root: settings.staticDir, prefix: '/static/', decorateReply: false, dotfiles: 'deny', index: false })
   void app.register(fastifyStatic, {

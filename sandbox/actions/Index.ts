@@ -3,10 +3,11 @@ import type { Database } from 'better-sqlite3'
 import * as Index from '../../contract/Index'
 import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
-import { stmt } from '../db/open'
 import { money, toSeconds } from '../db/time'
 import { replyLink, requestOrigin, routes } from '../db/routes'
-import { goodsRows, resolveCity } from '../services/goodsRows'
+import { goodsRows, resolveCity } from '../repos/goodsRows'
+import { allCities, homePromotions, markPromotionEnded, promotionEnd, type CityRow } from '../repos/catalogue'
+import { channelTab, channelTabs, floors, homeBanners, homeChannelId, homeIcons, shownNotices, type FloorRow } from '../repos/home'
 
 /** a position farther than this from every city centre names no city */
 export const CITY_RADIUS_KM = 100
@@ -25,10 +26,8 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-interface CityRow { id: number; province: string; name: string; lat: number; lng: number }
-
 export function nearestCity(db: Database, lat: number, lng: number): CityRow | null {
-  const cities = stmt(db, 'SELECT id, province, name, lat, lng FROM cities ORDER BY sort, id').all() as CityRow[]
+  const cities = allCities(db)
   let best: CityRow | null = null
   let bestKm = Infinity
   for (const c of cities) {
@@ -40,13 +39,6 @@ export function nearestCity(db: Database, lat: number, lng: number): CityRow | n
   }
   return best !== null && bestKm <= CITY_RADIUS_KM ? best : null
 }
-
-function homeChannelId(db: Database): number | null {
-  const row = stmt(db, "SELECT id FROM channels WHERE kind = 'home' ORDER BY sort, id LIMIT 1").get() as { id: number } | undefined
-  return row?.id ?? null
-}
-
-interface FloorRow { kind: string; img: string; link: string; br_name: string | null }
 
 export const actions = {
   getCity: action(Index.getCity, ({ params, db }) => {
@@ -61,25 +53,24 @@ export const actions = {
   // public sections: a `uid` that is not the session's counts as none, so an expired login never blanks the home
   banner: action(Index.banner, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
-    const rows = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id IS NULL ORDER BY sort, id').all() as Array<{ path: string; link: string }>
+    const rows = homeBanners(db)
     return ok(rows.map((r) => ({ ...r, link: replyLink(r.link, requestOrigin(req)) })))
   }),
 
   cateicon: action(Index.cateicon, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
-    const rows = stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id IS NULL ORDER BY sort, id').all() as Array<{ vc_icon: string; vc_name: string; link: string }>
+    const rows = homeIcons(db)
     return ok(rows.map((r) => ({ ...r, link: replyLink(r.link, requestOrigin(req)) })))
   }),
 
   noticle: action(Index.noticle, ({ db }) => {
-    const rows = stmt(db, 'SELECT id, title FROM notices WHERE shown = 1 ORDER BY created_at DESC, id DESC').all() as Array<{ id: number; title: string }>
+    const rows = shownNotices(db)
     return ok(rows.map((n) => ({ content: n.title, link: routes.notice(n.id) })))
   }),
 
   floorpx: action(Index.floorpx, ({ params, optionalBuyer, db, req }) => {
     optionalBuyer(params.uid)
-    const rows = stmt(db, `SELECT f.kind, f.img, f.link, b.name AS br_name FROM floors f LEFT JOIN brands b ON b.id = f.brand_id
-      ORDER BY f.sort, f.id`).all() as FloorRow[]
+    const rows = floors(db)
     const of = (kind: string) => rows.filter((r) => r.kind === kind)
     const origin = requestOrigin(req)
     const plain = (r: FloorRow) => ({ home_content: r.img, link: replyLink(r.link, origin) })
@@ -93,15 +84,7 @@ export const actions = {
   xsgods: action(Index.xsgods, ({ params, optionalBuyer, db, clock }) => {
     optionalBuyer(params.uid)
     const now = toSeconds(clock.now())
-    const rows = stmt(db, `SELECT p.id, p.end_at AS etime, p.modtype, p.goods_id, p.price AS promo, g.price AS regular,
-        COALESCE(p.title, g.title) AS vg_title, g.unit AS vg_inventory,
-        COALESCE((SELECT gp.img FROM goods_pictures gp WHERE gp.goods_id = g.id ORDER BY gp.sort, gp.id LIMIT 1), '') AS vg_img
-      FROM promotions p JOIN goods g ON g.id = p.goods_id
-      WHERE p.start_at <= ? AND p.end_at >= ?
-      -- the running ones lead; the ended ones follow until the app has reported their end
-      ORDER BY p.end_at <= ?, p.end_at, p.sort, p.id`).all(now, now - ENDED_VISIBLE_S, now) as Array<{
-      id: number; etime: number; modtype: number; goods_id: number; promo: number; regular: number; vg_title: string; vg_inventory: string; vg_img: string
-    }>
+    const rows = homePromotions(db, now, now - ENDED_VISIBLE_S)
     return ok(rows.map((r) => ({
       id: r.id,
       etime: r.etime,
@@ -118,17 +101,17 @@ export const actions = {
   bcate: action(Index.bcate, ({ db }) => {
     const channel = homeChannelId(db)
     if (channel === null) refuse(CODE_REFUSED, '暂无频道')
-    const tabs = stmt(db, 'SELECT id, name FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id').all(channel) as Array<{ id: number; name: string }>
+    const tabs = channelTabs(db, channel)
     return ok(tabs.map((t) => ({ id: `tab${t.id}`, vc_id: t.id, vc_name: t.name, child: [] })))
   }),
 
   cateD: action(Index.cateD, ({ params, optionalBuyer, db }) => {
     const buyer = optionalBuyer(params.uid)
     const channel = homeChannelId(db)
-    const tab = stmt(db, 'SELECT id FROM channel_tabs WHERE id = ? AND channel_id = ?').get(params.cid, channel) as { id: number } | undefined
+    const tab = channelTab(db, params.cid, channel)
     if (tab === undefined) refuse(CODE_REFUSED, '频道不存在')
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
-    const rows = goodsRows(db, { tabId: tab.id, city: params.city ?? '', buyer }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
+    const rows = goodsRows(db, { tabId: tab, city: params.city ?? '', buyer }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
     // warehouse goods come without a shop name, as the platform sends them
     return ok(rows.map((r) => ({ ...r, v_name: r.v_pei === 2 ? '' : r.v_name })))
@@ -136,10 +119,10 @@ export const actions = {
 
   // one implementation for the home countdown and the product detail: the server's clock decides the end
   overSales: action(Index.overSales, ({ params, db, clock }) => {
-    const row = stmt(db, 'SELECT id, end_at, modtype FROM promotions WHERE id = ?').get(params.lid) as { id: number; end_at: number; modtype: number } | undefined
+    const row = promotionEnd(db, params.lid)
     if (row === undefined) refuse(CODE_NOT_FOUND, '活动不存在')
     if (row.end_at > toSeconds(clock.now())) refuse(CODE_REFUSED, '活动尚未结束')
-    if (row.modtype !== 1) stmt(db, 'UPDATE promotions SET modtype = 1 WHERE id = ?').run(row.id)
+    if (row.modtype !== 1) markPromotionEnded(db, row.id)
     return ok(null, '活动已结束')
   }),
 }

@@ -1,11 +1,11 @@
 // Login controller: password or SMS code login, and logout.
-import type { Database, Statement } from 'better-sqlite3'
 import * as Login from '../../contract/Login'
 import { CODE_LOGIN_OTHER, CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse, type ActionContext } from '../registry'
 import { endGrant, endSession, startGrant, startSession } from '../identity/sessions'
 import { verifyPassword } from '../identity/passwords'
 import { verifySmsCode } from '../services/sms'
+import { createEmptyProfile, createSmsBuyer, loginRowByPhone, type LoginRow } from '../repos/buyers'
 import { checkPasswordLock, clearWrongPasswords, limitAddress, noteWrongPassword, reservePasswordTry } from '../services/attempts'
 
 export const WRONG_LOGIN_TEXT = '账号或密码错误'
@@ -16,36 +16,13 @@ const PHONE = /^1[3-9]\d{9}$/
 // an unknown account costs the same scrypt work as a known one, so the time tells nothing
 const DUMMY_HASH = `scrypt$16384$8$1$${'0'.repeat(32)}$${'0'.repeat(128)}`
 
-interface BuyerRow {
-  id: number
-  hash: string | null
-  state: number
-}
-
-interface LoginStmts {
-  byPhone: Statement
-  create: Statement
-  emptyProfile: Statement
-}
-const cache = new WeakMap<Database, LoginStmts>()
-function stmts(db: Database): LoginStmts {
-  let s = cache.get(db)
-  if (s === undefined) {
-    s = {
-      byPhone: db.prepare('SELECT id, password_hash AS hash, profile_state AS state FROM buyers WHERE phone = ?'),
-      create: db.prepare('INSERT INTO buyers (phone, password_hash, name, profile_state, device, created_at) VALUES (?, NULL, \'\', 0, ?, ?) ON CONFLICT (phone) DO NOTHING'),
-      emptyProfile: db.prepare("INSERT INTO shop_profiles (buyer_id, updated_at) VALUES (?, ?) ON CONFLICT (buyer_id) DO NOTHING"),
-    }
-    cache.set(db, s)
-  }
-  return s
-}
+type BuyerRow = LoginRow
 
 type Ctx = ActionContext<{ account: string; password?: string; yzm?: number; did?: string }>
 
 async function byPassword(ctx: Ctx, password: string): Promise<BuyerRow> {
   const { db, clock } = ctx
-  const row = stmts(db).byPhone.get(ctx.params.account) as BuyerRow | undefined
+  const row = loginRowByPhone(db, ctx.params.account)
   if (row === undefined) {
     await verifyPassword(password, DUMMY_HASH)
     return refuse(CODE_REFUSED, WRONG_LOGIN_TEXT)
@@ -77,10 +54,9 @@ function bySmsCode(ctx: Ctx, yzm: number | undefined): BuyerRow {
   // answered, not thrown, inside: a throw would roll back the wrong try the code service counted
   const row = db.transaction((): BuyerRow | null => {
     if (!verifySmsCode(ctx, phone, yzm)) return null
-    const s = stmts(db)
-    const made = s.create.run(phone, ctx.params.did ?? '', Math.floor(clock.now() / 1000))
-    const found = s.byPhone.get(phone) as BuyerRow
-    if (made.changes > 0) s.emptyProfile.run(found.id, Math.floor(clock.now() / 1000))
+    const made = createSmsBuyer(db, phone, ctx.params.did ?? '', Math.floor(clock.now() / 1000))
+    const found = loginRowByPhone(db, phone) as BuyerRow
+    if (made) createEmptyProfile(db, found.id, Math.floor(clock.now() / 1000))
     return found
   })()
   if (row === null) refuse(CODE_REFUSED, WRONG_CODE_TEXT)

@@ -1,20 +1,44 @@
-// The Order controller: submission and payment here; the order list, detail and reviews come from
-// ../services/orderActions. New entries go into `actions` below, one line each.
+// The Order controller: the order list's tabs and pages, the detail, cancel, receipt, frequently bought
+// goods and reviews; the checkout quotes, order submission and payment.
 import * as Order from '../../contract/Order'
 import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
-import { orderActions } from '../services/orderActions'
-import { orderBuyer } from '../services/orders'
-import { underOrderKey } from '../services/orderKeys'
-import { resolveCity } from '../services/goodsRows'
 import {
-  ADDRESS_TEXT, AMOUNT_CHANGED_TEXT, cartQuote, cashOnDelivery, checkMinimums, checkoutRecord, chosenGifts, defaultAddress,
-  oneQuote, oneRecord, ownAddress, payFromBalance, payQuote, placeOrders,
-} from '../services/checkout'
+  ORDER_TAB_ROWS, cancelOrder, confirmReceipt, oftenGoods, orderBuyer, orderCards, orderDetail, submitReview,
+} from '../services/orders'
+import { underOrderKey } from '../services/orderKeys'
+import { resolveCity } from '../repos/goodsRows'
+import { ADDRESS_TEXT, cartQuote, checkoutRecord, defaultAddress, oneQuote, oneRecord, ownAddress } from '../services/quote'
+import { checkMinimums, chosenGifts, placeOrders } from '../services/placement'
+import { AMOUNT_CHANGED_TEXT, cashOnDelivery, payFromBalance, payQuote } from '../services/orderPayment'
 
 const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() / 1000)
 
-const checkoutActions = {
+export const actions = {
+  // public: the tabs are the same for everyone
+  orcate: action(Order.orcate, () => ok(ORDER_TAB_ROWS.map((t) => ({ ...t })))),
+
+  index: action(Order.index, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    return ok(orderCards(ctx.db, buyer, ctx.params.type, ctx.params.page ?? 0))
+  }),
+
+  delltNo: action(Order.delltNo, (ctx) => cancelOrder(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid))),
+
+  yes: action(Order.yes, (ctx) => confirmReceipt(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now())),
+
+  detail: action(Order.detail, (ctx) => ok(orderDetail(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid)))),
+
+  often: action(Order.often, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    return ok(oftenGoods(ctx.db, buyer, ctx.params.city, ctx.params.page ?? 0, ctx.params.sort ?? 0))
+  }),
+
+  remark: action(Order.remark, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    return submitReview(ctx.db, ctx.params.oid, buyer, ctx.params.data, ctx.clock.now())
+  }),
+
   oneinfo: action(Order.oneinfo, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
     const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0, city: resolveCity(ctx.db, ctx.params.city, buyer) }, nowOf(ctx))
@@ -96,9 +120,4 @@ const checkoutActions = {
     cashOnDelivery(ctx.db, buyer, ctx.params.oid)
     return ok(null, '提交成功')
   }),
-}
-
-export const actions = {
-  ...checkoutActions,
-  ...orderActions,
 }

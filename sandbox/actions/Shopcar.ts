@@ -2,8 +2,8 @@
 import * as Shopcar from '../../contract/Shopcar'
 import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
-import { cartPage, deleteRows, setBoxes } from '../services/checkout'
-import { resolveCity } from '../services/goodsRows'
+import { cartPage, deleteRows, setBoxes } from '../services/purchaseList'
+import { resolveCity } from '../repos/goodsRows'
 
 export const actions = {
   index: action(Shopcar.index, (ctx) => {

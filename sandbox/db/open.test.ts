@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import Sqlite from 'better-sqlite3'
 import { DatabaseTooNewError, openDatabase, schemaVersion, stmt } from './open'
 import { MIGRATIONS } from './migrations'
@@ -37,6 +38,23 @@ describe('openDatabase', () => {
     const db = openDatabase(file)
     expect(schemaVersion(db)).toBe(MIGRATIONS.length)
     db.close()
+  })
+
+  it.each(MIGRATIONS.slice(0, -1).map((_m, i) => i + 1))('a database at version %i opens, reaches the newest and keeps its rows', (version) => {
+    const file = tempFile()
+    const old = openDatabase(file, { migrations: MIGRATIONS.slice(0, version) })
+    old.prepare("INSERT INTO buyers (id, phone, balance, created_at) VALUES (7, '13800000007', 123, 0)").run()
+    old.close()
+    const db = openDatabase(file)
+    expect(schemaVersion(db)).toBe(MIGRATIONS.length)
+    expect(db.prepare('SELECT phone, balance FROM buyers WHERE id = 7').get()).toEqual({ phone: '13800000007', balance: 123 })
+    expect(db.pragma('foreign_key_check')).toEqual([])
+    db.close()
+  })
+
+  it('lists every migration file once, in the order of its number', () => {
+    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations')).filter((f) => /\.(ts|sql)$/.test(f) && !f.includes('.test.')).sort()
+    expect(files.map((f) => Number(f.slice(0, 3)))).toEqual(MIGRATIONS.map((_m, i) => i + 1))
   })
 
   it('refuses a database of a newer build with a clear message', () => {

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/open'
+import { insertSession, removeExpiredSessions, removeOtherLogins, removeSession, sessionRow, slideSession } from '../repos/sessions'
 import type { Clock } from '../settings'
 
 export const SESSION_COOKIE = 'zsid'
@@ -35,15 +35,6 @@ export function hashId(id: string): string {
   return createHash('sha256').update(id).digest('hex')
 }
 
-const SQL = {
-  find: 'SELECT buyer_id AS buyer, expires_at AS expires FROM sessions WHERE id_hash = ? AND kind = ?',
-  insert: 'INSERT INTO sessions (id_hash, buyer_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  slide: 'UPDATE sessions SET expires_at = ? WHERE id_hash = ?',
-  remove: 'DELETE FROM sessions WHERE id_hash = ?',
-  removeOthers: "DELETE FROM sessions WHERE buyer_id = ? AND kind = 'login' AND id_hash <> ?",
-  removeExpired: 'DELETE FROM sessions WHERE expires_at <= ?',
-} as const
-
 function deps(req: FastifyRequest): IdentityDeps {
   if (req.identity === null) throw new Error('identity used outside the sandbox server')
   return req.identity.deps
@@ -68,11 +59,11 @@ function read(req: FastifyRequest, name: string, kind: SessionKind): Session | n
   if (typeof id !== 'string' || !/^[0-9a-f]{32}$/.test(id)) return null
   const { db, clock } = deps(req)
   const hash = hashId(id)
-  const row = stmt(db, SQL.find).get(hash, kind) as { buyer: number; expires: number } | undefined
+  const row = sessionRow(db, hash, kind)
   const now = clock.now()
   if (row === undefined || row.expires <= now) return null
   if (kind === 'login' && row.expires - now < SESSION_TTL_MS - SLIDE_STEP_MS) {
-    stmt(db, SQL.slide).run(now + SESSION_TTL_MS, hash)
+    slideSession(db, hash, now + SESSION_TTL_MS)
     // the cookie slides too (renewSlidCookie), or the browser drops it 30 days after the login
     if (req.identity !== null) req.identity.slidId = id
   }
@@ -107,10 +98,10 @@ function issue(req: FastifyRequest, reply: FastifyReply, buyer: number, kind: Se
   const now = clock.now()
   const ttl = kind === 'login' ? SESSION_TTL_MS : GRANT_TTL_MS
   db.transaction(() => {
-    stmt(db, SQL.removeExpired).run(now)
+    removeExpiredSessions(db, now)
     const old = kind === 'login' ? currentSession(req) : currentGrant(req)
-    if (old !== null) stmt(db, SQL.remove).run(old.hash)
-    stmt(db, SQL.insert).run(hash, buyer, kind, now, now + ttl)
+    if (old !== null) removeSession(db, old.hash)
+    insertSession(db, hash, buyer, kind, now, now + ttl)
   })()
   setCookie(req, reply, kind === 'login' ? SESSION_COOKIE : GRANT_COOKIE, id, ttl)
   if (kind === 'login' && req.identity !== null) delete req.identity.slidId
@@ -136,21 +127,21 @@ export function startGrant(req: FastifyRequest, reply: FastifyReply, buyer: numb
 /** Ends the request's login session (Login/out). */
 export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   const s = currentSession(req)
-  if (s !== null) stmt(deps(req).db, SQL.remove).run(s.hash)
+  if (s !== null) removeSession(deps(req).db, s.hash)
   if (req.identity !== null) req.identity.session = null
   clearCookie(req, reply, SESSION_COOKIE)
 }
 
 export function endGrant(req: FastifyRequest, reply: FastifyReply): void {
   const g = currentGrant(req)
-  if (g !== null) stmt(deps(req).db, SQL.remove).run(g.hash)
+  if (g !== null) removeSession(deps(req).db, g.hash)
   if (req.identity !== null) req.identity.grant = null
   if (req.cookies[GRANT_COOKIE] !== undefined) clearCookie(req, reply, GRANT_COOKIE)
 }
 
 /** After a password change: every other login of the buyer ends, the current one stays. */
 export function endOtherSessions(db: Database, buyer: number, keep: Session | null): void {
-  stmt(db, SQL.removeOthers).run(buyer, keep?.hash ?? '')
+  removeOtherLogins(db, buyer, keep?.hash ?? '')
 }
 
 /** Who may upload: the login session's buyer, else the buyer of a profile grant. */

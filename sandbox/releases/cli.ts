@@ -7,8 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { loadSettings } from '../settings'
 import { openDatabase } from '../db/open'
-import { megabytes } from '../services/update'
-import { publishRelease, VERSION_RE } from './manifest'
+import { megabytes, publishRelease, VERSION_RE } from './manifest'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/open'
+import { saveRelease } from '../repos/releases'
 
 export type ReleaseKind = 'resource' | 'full'
 
@@ -98,12 +98,7 @@ export function publishRelease(o: PublishOptions): { manifest: Manifest; file: s
   writeFileSync(join(releasesDir(o.dataDir), file), JSON.stringify(manifest))
   const size = manifest.files.reduce((n, f) => n + f.size, 0)
   const sha = createHash('sha256').update(JSON.stringify(manifest)).digest('hex')
-  stmt(o.db, `INSERT INTO releases (version, notes, file, size, sha256, mandatory, created_at, appid, kind)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT(version) DO UPDATE SET notes = excluded.notes, file = excluded.file, size = excluded.size,
-      sha256 = excluded.sha256, mandatory = excluded.mandatory, created_at = excluded.created_at,
-      appid = excluded.appid, kind = excluded.kind`)
-    .run(o.version, o.note, file, size, sha, o.eff, Math.floor(o.now / 1000), o.appid, o.kind)
+  saveRelease(o.db, { version: o.version, notes: o.note, file, size, sha256: sha, mandatory: o.eff, at: Math.floor(o.now / 1000), appid: o.appid, kind: o.kind })
   return { manifest, file }
 }
 
@@ -115,4 +110,9 @@ export function fileSize(full: string): number | null {
   } catch {
     return null
   }
+}
+
+/** "12.3": megabytes with one decimal; small files never read as 0. */
+export function megabytes(bytes: number): string {
+  return Math.max(0.1, Math.round(bytes / 104857.6) / 10).toFixed(1)
 }

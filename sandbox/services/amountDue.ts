@@ -1,7 +1,7 @@
 // What an order or a batch of orders costs, in cents, as the database holds it.
 import type { Database } from 'better-sqlite3'
 import type { PayTarget } from '../../contract/values'
-import { stmt } from '../db/open'
+import { batchDue, orderAmount } from '../repos/orders'
 
 /**
  * The amount due of an order (goods plus freight) or the sum over a batch's orders still unpaid (one
@@ -10,9 +10,8 @@ import { stmt } from '../db/open'
  */
 export function amountDue(db: Database, target: PayTarget): number | null {
   if (target.kind === 'order') {
-    const row = stmt(db, 'SELECT amount FROM orders WHERE id = ?').get(target.id) as { amount: number } | undefined
-    return row?.amount ?? null
+    return orderAmount(db, target.id) ?? null
   }
-  const row = stmt(db, 'SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN state = 0 THEN amount END), 0) AS total FROM orders WHERE batch_id = ?').get(target.id) as { n: number; total: number }
+  const row = batchDue(db, target.id)
   return row.n === 0 ? null : row.total
 }

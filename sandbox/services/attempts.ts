@@ -3,7 +3,7 @@
 // restart forgets none of them; only the password checks in flight are in memory, as a restart ends them.
 import type { Database } from 'better-sqlite3'
 import { CODE_TOO_MANY } from '../../contract/envelope'
-import { stmt } from '../db/open'
+import { clearPasswordTries, countRequest, passwordLock, pruneCounts, savePasswordLock, type LockRow } from '../repos/attempts'
 import { Refusal } from '../envelope'
 import type { Clock } from '../settings'
 
@@ -25,22 +25,6 @@ export const TOO_MANY_TEXT = '请求过于频繁，请稍后再试'
 const LONGEST_WINDOW_MS = Math.max(...Object.values(ADDRESS_LIMITS).map((l) => l.windowMs))
 const PRUNE_EVERY = 1000
 
-const SQL = {
-  // a window starts at the first request of the address; a clock set back starts a new one
-  count: `INSERT INTO address_counts (kind, address, window_start, count) VALUES (@kind, @address, @now, 1)
-    ON CONFLICT (kind, address) DO UPDATE SET
-      count = CASE WHEN @now - window_start >= @windowMs OR @now < window_start THEN 1 ELSE count + 1 END,
-      window_start = CASE WHEN @now - window_start >= @windowMs OR @now < window_start THEN @now ELSE window_start END
-    RETURNING count`,
-  prune: 'DELETE FROM address_counts WHERE window_start <= ? OR window_start > ?',
-  lock: 'SELECT wrong, first_wrong_at AS firstWrongAt, locked_until AS lockedUntil FROM password_locks WHERE buyer_id = ?',
-  saveLock: `INSERT INTO password_locks (buyer_id, wrong, first_wrong_at, locked_until) VALUES (?, ?, ?, ?)
-    ON CONFLICT (buyer_id) DO UPDATE SET wrong = excluded.wrong, first_wrong_at = excluded.first_wrong_at, locked_until = excluded.locked_until`,
-  clear: 'UPDATE password_locks SET wrong = 0 WHERE buyer_id = ? AND wrong > 0',
-} as const
-
-interface LockRow { wrong: number; firstWrongAt: number; lockedUntil: number }
-
 const counted = new WeakMap<Database, number>()
 /** buyer → password checks started and not finished, per database */
 const inFlight = new WeakMap<Database, Map<number, number>>()
@@ -49,11 +33,11 @@ const inFlight = new WeakMap<Database, Map<number, number>>()
 export function countAddress(db: Database, clock: Clock, kind: AddressKind, address: string): boolean {
   const { windowMs, max } = ADDRESS_LIMITS[kind]
   const now = clock.now()
-  const count = (stmt(db, SQL.count).get({ kind, address, now, windowMs }) as { count: number }).count
+  const count = countRequest(db, kind, address, now, windowMs)
   // a long-running sandbox should not keep every address it ever saw
   const n = (counted.get(db) ?? 0) + 1
   counted.set(db, n % PRUNE_EVERY)
-  if (n >= PRUNE_EVERY) stmt(db, SQL.prune).run(now - LONGEST_WINDOW_MS, now)
+  if (n >= PRUNE_EVERY) pruneCounts(db, now - LONGEST_WINDOW_MS, now)
   return count <= max
 }
 
@@ -63,7 +47,7 @@ export function limitAddress(db: Database, clock: Clock, kind: 'login' | 'regist
 }
 
 function lockOf(db: Database, buyer: number): LockRow | undefined {
-  return stmt(db, SQL.lock).get(buyer) as LockRow | undefined
+  return passwordLock(db, buyer)
 }
 
 /** Wrong passwords that still count at `now`: those since the first wrong one of the last 15 minutes. */
@@ -116,10 +100,10 @@ export function noteWrongPassword(db: Database, clock: Clock, buyer: number): vo
   const before = wrongNow(row, now)
   const wrong = before + 1
   const first = before === 0 ? now : (row as LockRow).firstWrongAt
-  if (wrong >= PASSWORD_MAX_WRONG) stmt(db, SQL.saveLock).run(buyer, 0, now, now + PASSWORD_LOCK_MS)
-  else stmt(db, SQL.saveLock).run(buyer, wrong, first, row?.lockedUntil ?? 0)
+  if (wrong >= PASSWORD_MAX_WRONG) savePasswordLock(db, buyer, 0, now, now + PASSWORD_LOCK_MS)
+  else savePasswordLock(db, buyer, wrong, first, row?.lockedUntil ?? 0)
 }
 
 export function clearWrongPasswords(db: Database, buyer: number): void {
-  stmt(db, SQL.clear).run(buyer)
+  clearPasswordTries(db, buyer)
 }

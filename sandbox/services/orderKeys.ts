@@ -4,13 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { CODE_OK } from '../../contract/envelope'
 import { ORDER_KEY_TTL_MS } from '../../contract/Order'
 import type { SandboxEnvelope } from '../envelope'
-import { stmt } from '../db/open'
-
-const SQL = {
-  forget: 'DELETE FROM order_keys WHERE created_at <= ?',
-  get: 'SELECT answer FROM order_keys WHERE buyer_id = ? AND action = ? AND okey = ?',
-  put: 'INSERT INTO order_keys (buyer_id, action, okey, answer, created_at) VALUES (?, ?, ?, ?, ?)',
-} as const
+import { forgetOrderKeys, keepAnswer, keptAnswer } from '../repos/orders'
 
 /**
  * Runs `place` under the key: the look-up, the placement and the stored answer share one immediate
@@ -22,11 +16,11 @@ export function underOrderKey(
 ): SandboxEnvelope {
   if (okey === undefined) return place()
   return db.transaction((): SandboxEnvelope => {
-    stmt(db, SQL.forget).run(now - ORDER_KEY_TTL_MS)
-    const kept = stmt(db, SQL.get).get(buyer, action, okey) as { answer: string } | undefined
-    if (kept !== undefined) return JSON.parse(kept.answer) as SandboxEnvelope
+    forgetOrderKeys(db, now - ORDER_KEY_TTL_MS)
+    const kept = keptAnswer(db, buyer, action, okey)
+    if (kept !== undefined) return JSON.parse(kept) as SandboxEnvelope
     const answer = place()
-    if (answer.code === CODE_OK) stmt(db, SQL.put).run(buyer, action, okey, JSON.stringify(answer), now)
+    if (answer.code === CODE_OK) keepAnswer(db, buyer, action, okey, JSON.stringify(answer), now)
     return answer
   }).immediate()
 }

@@ -7,12 +7,19 @@ import { ORDER_STATE, type OrderCard, type OrderLine, type OrderRecord, type Ord
 import type { GoodsRow } from '../../contract/rows'
 import type { ActionContext } from '../registry'
 import { ok, refuse, type SandboxEnvelope } from '../envelope'
-import { stmt } from '../db/open'
 import { chinaTime, money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { currentSession } from '../identity/sessions'
-import { GOODS_ROW_COLUMNS, resolveCity, toGoodsRow, type RawGoodsRow } from './goodsRows'
+import { resolveCity, toGoodsRow, type RawGoodsRow } from '../repos/goodsRows'
 import { checkOwnUpload } from './uploads'
+import { agentOf, balanceFeatureSetting, mineUser } from '../repos/buyers'
+import { addToCartRow, heldPieces, insertCartRow } from '../repos/cart'
+import { oftenCandidates, storeCard } from '../repos/catalogue'
+import {
+  againLines, boughtBoxes, buyerOrder, cancelUnpaid, detailLines, insertReview, insertReviewPicture, markReceived, markReviewed,
+  orderCardRows, orderCounts, orderStateOf, restock, returnCardRows, reviewableLines, writeVersion,
+  type CardRow, type OrderRow, type ReturnCardRow, type ReviewLineRow,
+} from '../repos/orders'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 
 export const PAGE_SIZE = 10
@@ -57,59 +64,14 @@ export function orderBuyer(ctx: Ctx, uid: number | null | undefined): number {
   return session.buyer
 }
 
-interface OrderRow {
-  id: number
-  sn: string
-  store_id: number
-  state: number
-  reviewed: number
-  amount: number
-  freight: number
-  pay_method: string | null
-  addr_name: string
-  addr_phone: string
-  addr_info: string
-  created_at: number
-  pay_time: number | null
-  ship_time: number | null
-  done_time: number | null
-}
-
 /** The buyer's order; another buyer's order is refused exactly like a missing one. */
 export function ownOrder(db: Database, oid: number, buyer: number): OrderRow {
-  const row = stmt(db, `SELECT id, sn, store_id, state, reviewed, amount, freight, pay_method, addr_name, addr_phone,
-    addr_info, created_at, pay_time, ship_time, done_time FROM orders WHERE id = ? AND buyer_id = ?`).get(oid, buyer) as OrderRow | undefined
+  const row = buyerOrder(db, oid, buyer)
   if (row === undefined) missingRow('order')
   return row
 }
 
 // ---- the list
-
-interface CardRow {
-  id: number
-  sn: string
-  state: number
-  reviewed: number
-  amount: number
-  created_at: number
-  pay_time: number | null
-  ship_time: number | null
-  done_time: number | null
-  v_logo: string
-  v_name: string
-  v_phone: string
-}
-
-const CARD_COLUMNS = `o.id, o.sn, o.state, o.reviewed, o.amount, o.created_at, o.pay_time, o.ship_time, o.done_time,
-  s.logo AS v_logo, s.name AS v_name, s.phone AS v_phone`
-
-const LIST_FILTER: Record<number, string> = {
-  [-1]: '',
-  0: ' AND o.state = 0',
-  1: ' AND o.state = 1',
-  2: ' AND o.state = 2',
-  3: ' AND o.state = 3 AND o.reviewed = 0',
-}
 
 /** The time a card shows, by the order's state. */
 function cardTime(r: CardRow): [string, number | null] {
@@ -130,17 +92,6 @@ function toCard(r: CardRow): OrderCard {
   }
 }
 
-interface ReturnCardRow {
-  id: number
-  sn: string
-  state: number
-  amount: number
-  created_at: number
-  v_logo: string
-  v_name: string
-  v_phone: string
-}
-
 function toReturnCard(r: ReturnCardRow): OrderCard {
   return {
     or_id: r.id, or_sn: r.sn, or_name: RETURN_STATE_NAMES[r.state] ?? '', or_type: 5, or_price: money(r.amount),
@@ -153,15 +104,9 @@ function toReturnCard(r: ReturnCardRow): OrderCard {
 export function orderCards(db: Database, buyer: number, type: number, offset: number): OrderCard[] {
   let cards: OrderCard[]
   if (type === 5) {
-    const rows = stmt(db, `SELECT r.id, r.sn, r.state, r.amount, r.created_at, s.logo AS v_logo, s.name AS v_name, s.phone AS v_phone
-      FROM returns r JOIN stores s ON s.id = r.store_id WHERE r.buyer_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-      .all(buyer, PAGE_SIZE, offset) as ReturnCardRow[]
-    cards = rows.map(toReturnCard)
+    cards = returnCardRows(db, buyer, PAGE_SIZE, offset).map(toReturnCard)
   } else {
-    const rows = stmt(db, `SELECT ${CARD_COLUMNS} FROM orders o JOIN stores s ON s.id = o.store_id
-      WHERE o.buyer_id = ?${LIST_FILTER[type] ?? ''} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-      .all(buyer, PAGE_SIZE, offset) as CardRow[]
-    cards = rows.map(toCard)
+    cards = orderCardRows(db, buyer, type, PAGE_SIZE, offset).map(toCard)
   }
   if (cards.length === 0) refuse(CODE_REFUSED, offset === 0 ? '暂无订单' : NO_MORE_TEXT)
   return cards
@@ -173,10 +118,8 @@ export function orderCards(db: Database, buyer: number, type: number, offset: nu
 export function cancelOrder(db: Database, oid: number, buyer: number): SandboxEnvelope {
   ownOrder(db, oid, buyer)
   db.transaction(() => {
-    const moved = stmt(db, `UPDATE orders SET state = ${CANCELLED} WHERE id = ? AND buyer_id = ? AND state = 0`).run(oid, buyer)
-    if (moved.changes === 0) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
-    stmt(db, `UPDATE goods SET stock = stock + (SELECT SUM(l.boxes * l.pieces) FROM order_lines l WHERE l.order_id = ? AND l.goods_id = goods.id)
-      WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ?)`).run(oid, oid)
+    if (!cancelUnpaid(db, oid, buyer, CANCELLED)) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
+    restock(db, oid)
   })()
   return ok(null, '订单已取消')
 }
@@ -186,25 +129,9 @@ export function confirmReceipt(db: Database, oid: number, buyer: number, nowMs: 
   ownOrder(db, oid, buyer)
   const now = toSeconds(nowMs)
   db.transaction(() => {
-    const moved = stmt(db, `UPDATE orders SET state = 3, reviewed = 0, done_time = ?,
-      pay_time = CASE WHEN pay_method = 'cod' AND pay_time IS NULL THEN ? ELSE pay_time END
-      WHERE id = ? AND buyer_id = ? AND state = 2`).run(now, now, oid, buyer)
-    if (moved.changes === 0) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
+    if (!markReceived(db, oid, buyer, now)) refuse(CODE_REFUSED, STATE_CHANGED_TEXT)
   })()
   return ok(null, '确认收货成功，去评价一下吧')
-}
-
-interface AgainLine {
-  goods_id: number
-  spec_id: number | null
-  title: string
-  boxes: number
-  on_sale: number
-  city_id: number
-  stock: number
-  pieces: number | null
-  cart_id: number | null
-  cart_boxes: number | null
 }
 
 const MAX_ROW_BOXES = 999999
@@ -220,17 +147,11 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
   ownOrder(db, oid, buyer)
   const now = toSeconds(nowMs)
   return db.transaction(() => {
-    const o = stmt(db, 'SELECT state FROM orders WHERE id = ? AND buyer_id = ?').get(oid, buyer) as { state: number }
-    if (o.state !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
-    const lines = stmt(db, `SELECT l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
-      c.id AS cart_id, c.boxes AS cart_boxes
-      FROM order_lines l JOIN goods g ON g.id = l.goods_id JOIN stores s ON s.id = g.store_id
-      LEFT JOIN goods_specs sp ON sp.id = l.spec_id AND sp.goods_id = l.goods_id
-      LEFT JOIN cart_rows c ON c.buyer_id = ? AND c.goods_id = l.goods_id AND c.spec_id = l.spec_id
-      WHERE l.order_id = ? AND l.gift = 0 ORDER BY l.id`).all(buyer, oid) as AgainLine[]
+    if (orderStateOf(db, oid, buyer) !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
+    const lines = againLines(db, oid, buyer)
     const rowIds: number[] = []
     const notes: string[] = []
-    const heldPieces = new Map<number, number>()
+    const heldOf = new Map<number, number>()
     let elsewhere = 0
     for (const l of lines) {
       if (l.on_sale !== 1 || l.spec_id === null || l.pieces === null) {
@@ -244,10 +165,9 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
       }
       const had = l.cart_boxes ?? 0
       // stock covers every spec of the goods the list already holds
-      const held = heldPieces.get(l.goods_id) ?? (stmt(db, `SELECT COALESCE(SUM(c.boxes * s.pieces), 0) AS n FROM cart_rows c
-        JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.goods_id = ?`).get(buyer, l.goods_id) as { n: number }).n
+      const held = heldOf.get(l.goods_id) ?? heldPieces(db, buyer, l.goods_id)
       const add = Math.max(0, Math.min(l.boxes, Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - had))
-      heldPieces.set(l.goods_id, held + add * l.pieces)
+      heldOf.set(l.goods_id, held + add * l.pieces)
       if (add <= 0) {
         // a row it could not add to stays in the list, but not in the checkout: it could never be submitted
         notes.push(`${l.title}（库存不足）`)
@@ -255,11 +175,9 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
       }
       if (add < l.boxes) notes.push(`${l.title}（库存不足，仅加入${add}箱）`)
       if (l.cart_id === null) {
-        const r = stmt(db, 'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-          .run(buyer, l.goods_id, l.spec_id, add, now)
-        rowIds.push(Number(r.lastInsertRowid))
+        rowIds.push(insertCartRow(db, buyer, l.goods_id, l.spec_id, add, now))
       } else {
-        stmt(db, 'UPDATE cart_rows SET boxes = boxes + ?, selected = 1 WHERE id = ?').run(add, l.cart_id)
+        addToCartRow(db, l.cart_id, add)
         rowIds.push(l.cart_id)
       }
     }
@@ -271,24 +189,10 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
 
 // ---- the detail
 
-interface DetailLine {
-  id: number
-  img: string
-  bar_code: string
-  title: string
-  spec_text: string
-  unit: string
-  boxes: number
-  amount: number
-  gift: number
-  returned: number
-}
-
 export function orderDetail(db: Database, oid: number, buyer: number): { order: OrderRecord; addr: { ud_name: string; ud_phone: string; ud_info: string }; ogods: OrderLine[] } {
   const o = ownOrder(db, oid, buyer)
-  const store = stmt(db, 'SELECT logo, name, phone FROM stores WHERE id = ?').get(o.store_id) as { logo: string; name: string; phone: string }
-  const lines = stmt(db, `SELECT id, img, bar_code, title, spec_text, unit, boxes, amount, gift, returned
-    FROM order_lines WHERE order_id = ? ORDER BY gift, id`).all(oid) as DetailLine[]
+  const store = storeCard(db, o.store_id)
+  const lines = detailLines(db, oid)
   return {
     order: {
       or_name: stateName(o.state, o.reviewed), link: routes.store(o.store_id), v_logo: store.logo, v_name: store.name,
@@ -325,13 +229,12 @@ const boughtCache = new WeakMap<Database, Map<number, Bought>>()
  */
 function boughtGoods(db: Database, buyer: number): Bought['rows'] {
   // writes of this connection, then of any other one
-  const version = `${(stmt(db, 'SELECT total_changes() AS n').get() as { n: number }).n}:${String(db.pragma('data_version', { simple: true }))}`
+  const version = writeVersion(db)
   let byBuyer = boughtCache.get(db)
   if (byBuyer === undefined) boughtCache.set(db, (byBuyer = new Map()))
   const hit = byBuyer.get(buyer)
   if (hit !== undefined && hit.version === version) return hit.rows
-  const rows = stmt(db, `SELECT l.goods_id, SUM(l.boxes) AS bought FROM orders o JOIN order_lines l ON l.order_id = o.id
-    WHERE o.buyer_id = ? AND o.state BETWEEN 1 AND 3 AND l.gift = 0 GROUP BY l.goods_id`).all(buyer) as Bought['rows']
+  const rows = boughtBoxes(db, buyer)
   if (byBuyer.size > 1000) byBuyer.clear()
   byBuyer.set(buyer, { version, rows })
   return rows
@@ -342,9 +245,7 @@ export function oftenGoods(db: Database, buyer: number, city: string | null | un
   const cityId = resolveCity(db, city, buyer)
   if (cityId === null) refuse(CODE_REFUSED, '暂无常购商品')
   const bought = new Map(boughtGoods(db, buyer).map((b) => [b.goods_id, b.bought]))
-  const rows = (stmt(db, `SELECT ${GOODS_ROW_COLUMNS}, g.created_at FROM goods g JOIN stores s ON s.id = g.store_id
-    WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1 AND s.city_id = ?`)
-    .all(JSON.stringify([...bought.keys()]), cityId) as Array<RawGoodsRow & { created_at: number }>)
+  const rows = oftenCandidates(db, [...bought.keys()], cityId)
     .map((r): OftenRow => ({ ...r, bought: bought.get(r.vg_id) ?? 0 }))
     .sort(OFTEN_ORDER[sort] ?? OFTEN_ORDER[0])
     .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
@@ -353,17 +254,6 @@ export function oftenGoods(db: Database, buyer: number, city: string | null | un
 }
 
 // ---- reviews
-
-interface ReviewLineRow {
-  id: number
-  img: string
-  title: string
-  goods_id: number
-}
-
-function reviewableLines(db: Database, oid: number): ReviewLineRow[] {
-  return stmt(db, 'SELECT id, img, title, goods_id FROM order_lines WHERE order_id = ? AND gift = 0 ORDER BY id').all(oid) as ReviewLineRow[]
-}
 
 function checkReviewable(o: OrderRow): void {
   if (o.state === ORDER_STATE.received && o.reviewed === 1) refuse(CODE_REFUSED, REVIEWED_TEXT)
@@ -408,13 +298,11 @@ export function submitReview(db: Database, oid: number, buyer: number, entries: 
   if (pictures.some((p) => p.length > 5)) refuse(CODE_REFUSED, '每件商品最多5张图片')
   const now = toSeconds(nowMs)
   db.transaction(() => {
-    const moved = stmt(db, 'UPDATE orders SET reviewed = 1 WHERE id = ? AND buyer_id = ? AND state = 3 AND reviewed = 0').run(oid, buyer)
-    if (moved.changes === 0) refuse(CODE_REFUSED, REVIEWED_TEXT)
+    if (!markReviewed(db, oid, buyer)) refuse(CODE_REFUSED, REVIEWED_TEXT)
     entries.forEach((e, i) => {
       const line = lines.get(e.og_id) as ReviewLineRow
-      const r = stmt(db, `INSERT INTO reviews (goods_id, buyer_id, order_line_id, score, content, anonymous, reply, reply_at, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, '', NULL, ?)`).run(line.goods_id, buyer, line.id, e.score, (e.content ?? '').trim(), e.niming === 1 ? 1 : 0, now)
-      pictures[i].forEach((img, k) => stmt(db, 'INSERT INTO review_pictures (review_id, img, sort) VALUES (?, ?, ?)').run(Number(r.lastInsertRowid), img, k + 1))
+      const review = insertReview(db, { goods: line.goods_id, buyer, line: line.id, score: e.score, content: (e.content ?? '').trim(), anonymous: e.niming === 1 ? 1 : 0, at: now })
+      pictures[i].forEach((img, k) => insertReviewPicture(db, review, img, k + 1))
     })
   })()
   return ok(null, '评价成功')
@@ -423,15 +311,9 @@ export function submitReview(db: Database, oid: number, buyer: number, entries: 
 // ---- my page
 
 export function mineSummary(db: Database, buyer: number) {
-  const u = stmt(db, 'SELECT avatar, name, balance, agent_id FROM buyers WHERE id = ?').get(buyer) as { avatar: string; name: string; balance: number; agent_id: number | null }
-  // each count is a range of one index: the cancelled and reviewed orders are never stepped over
-  const counts = stmt(db, `SELECT
-      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 0) AS noplay,
-      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 1) AS nofa,
-      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 2) AS shouhuo,
-      (SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND state = 3 AND reviewed = 0) AS dai`).get(buyer, buyer, buyer, buyer) as Record<'noplay' | 'nofa' | 'shouhuo' | 'dai', number | null>
-  const agent = u.agent_id === null ? undefined : (stmt(db, `SELECT store_title AS ba_title, name AS ba_name, hours AS ba_time,
-    phone AS ba_phone, store_phone AS ba_sphone FROM agents WHERE id = ?`).get(u.agent_id) as Record<string, string> | undefined)
+  const u = mineUser(db, buyer)
+  const counts = orderCounts(db, buyer)
+  const agent = u.agent_id === null ? undefined : agentOf(db, u.agent_id)
   return {
     user: { logo: u.avatar, name: u.name, balance: money(u.balance) },
     order: { noplay: counts.noplay ?? 0, nofa: counts.nofa ?? 0, shouhuo: counts.shouhuo ?? 0, dai: counts.dai ?? 0 },
@@ -440,6 +322,5 @@ export function mineSummary(db: Database, buyer: number) {
 }
 
 export function balanceFeature(db: Database): number {
-  const row = stmt(db, "SELECT value FROM settings WHERE key = 'balance_feature'").get() as { value: string } | undefined
-  return row?.value === '1' ? 1 : 0
+  return balanceFeatureSetting(db) === '1' ? 1 : 0
 }

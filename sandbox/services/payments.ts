@@ -1,33 +1,22 @@
-// Online payment pages: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
+// Online payments: an intent for what the session's buyer owes (or recharges), confirmed on the sandbox's own page.
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import * as Payment from '../../contract/Payment'
-import type { PaymentProvider, PaymentState, PaymentTicket } from '../../contract/Payment'
+import type { PaymentProvider, PaymentState } from '../../contract/Payment'
 import type { PayTarget } from '../../contract/values'
 import { parseParams } from '../../contract/values'
-import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
 import { amountDue } from './amountDue'
-import { stmt } from '../db/open'
+import { buyerPhone, creditBalance } from '../repos/buyers'
+import { markPaidOnline, orderById, ordersOfBatch, payOwnerRow } from '../repos/orders'
+import { insertIntent, intentByRef, recordRecharge, settleIntentRow, type IntentRow } from '../repos/payments'
 import { money, toSeconds } from '../db/time'
 
 export const INTENT_TTL_MS = 15 * 60 * 1000
 
-export interface Intent {
-  ref: string
-  buyer: number
-  provider: PaymentProvider
-  kind: 'pay' | 'recharge'
-  /** "123" for an order, "B7" for a batch; null for a recharge */
-  payId: string | null
-  amount: number
-  state: PaymentState
-  formToken: string
-  createdAt: number
-  expiresAt: number
-}
+export type Intent = IntentRow
 
 /** Cents as the pages and tickets show them ("100.00"). */
 export const centsText = money
@@ -36,31 +25,15 @@ function payIdText(t: PayTarget): string {
   return t.kind === 'batch' ? `B${t.id}` : String(t.id)
 }
 
-const SQL = {
-  insert: `INSERT INTO payment_intents (ref, buyer_id, provider, kind, pay_id, amount, state, form_token, created_at, expires_at)
-        VALUES (@ref, @buyer, @provider, @kind, @payId, @amount, 'pending', @formToken, @createdAt, @expiresAt)`,
-  get: `SELECT ref, buyer_id AS buyer, provider, kind, pay_id AS payId, amount, state, form_token AS formToken,
-        created_at AS createdAt, expires_at AS expiresAt FROM payment_intents WHERE ref = ?`,
-  setState: 'UPDATE payment_intents SET state = ?, settled_at = ? WHERE ref = ? AND state = \'pending\'',
-  order: 'SELECT id, sn, buyer_id AS buyer, state FROM orders WHERE id = ?',
-  batch: 'SELECT id, sn, buyer_id AS buyer FROM payment_batches WHERE id = ?',
-  ordersOf: 'SELECT id, sn, state FROM orders WHERE id = ?',
-  batchOrders: 'SELECT id, sn, state FROM orders WHERE batch_id = ? ORDER BY id',
-  markPaid: 'UPDATE orders SET state = 1, pay_time = ?, pay_method = ? WHERE id = ? AND state = 0',
-  phone: 'SELECT phone FROM buyers WHERE id = ?',
-  credit: 'UPDATE buyers SET balance = balance + ? WHERE id = ?',
-  flow: `INSERT INTO fund_flow (buyer_id, kind, amount, sn, created_at, note) VALUES (?, 'recharge', ?, ?, ?, ?)`,
-} as const
-
 /** The orders an order id or batch id stands for, with their numbers and states. */
 export function ordersOfPayId(db: Database, payId: string): Array<{ id: number; sn: string; state: number }> {
-  if (payId.startsWith('B')) return stmt(db, SQL.batchOrders).all(Number(payId.slice(1))) as Array<{ id: number; sn: string; state: number }>
-  return stmt(db, SQL.ordersOf).all(Number(payId)) as Array<{ id: number; sn: string; state: number }>
+  if (payId.startsWith('B')) return ordersOfBatch(db, Number(payId.slice(1)))
+  return orderById(db, Number(payId))
 }
 
 /** What is paid: an unpaid order or batch of the buyer, and the number the pay action answered for it. */
 function payable(db: Database, buyer: number, target: PayTarget): { sn: string } | null {
-  const owner = (target.kind === 'batch' ? stmt(db, SQL.batch).get(target.id) : stmt(db, SQL.order).get(target.id)) as { sn: string; buyer: number } | undefined
+  const owner = payOwnerRow(db, target.kind, target.id)
   if (owner === undefined || owner.buyer !== buyer) return null
   // a batch stays payable for its orders still unpaid
   if (!ordersOfPayId(db, payIdText(target)).some((o) => o.state === 0)) return null
@@ -69,7 +42,7 @@ function payable(db: Database, buyer: number, target: PayTarget): { sn: string }
 
 export function getIntent(db: Database, ref: string): Intent | null {
   if (!/^[0-9a-f]{32}$/.test(ref)) return null
-  return (stmt(db, SQL.get).get(ref) as Intent | undefined) ?? null
+  return intentByRef(db, ref) ?? null
 }
 
 /** A pending intent past its 15 minutes reads as expired. */
@@ -78,8 +51,7 @@ export function intentState(intent: Intent, now: number): PaymentState {
 }
 
 export function maskedPhone(db: Database, buyer: number): string {
-  const row = stmt(db, SQL.phone).get(buyer) as { phone: string | null } | undefined
-  const p = row?.phone ?? ''
+  const p = buyerPhone(db, buyer) ?? ''
   return /^\d{11}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : ''
 }
 
@@ -123,7 +95,7 @@ export function openIntent(deps: ServerDeps, req: FastifyRequest, provider: Paym
       createdAt: now,
       expiresAt: now + INTENT_TTL_MS,
     }
-    stmt(db, SQL.insert).run(intent)
+    insertIntent(db, intent)
     return { ok: true, intent }
   })()
 }
@@ -152,51 +124,27 @@ export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token
     const now = clock.now()
     if (intent.state !== 'pending') return { ok: false, reason: 'settled', state: intent.state }
     if (now >= intent.expiresAt) {
-      stmt(db, SQL.setState).run('expired', now, ref)
+      settleIntentRow(db, ref, 'expired', now)
       return { ok: false, reason: 'expired', state: 'expired' }
     }
     if (!confirm) {
-      stmt(db, SQL.setState).run('cancelled', now, ref)
+      settleIntentRow(db, ref, 'cancelled', now)
       return { ok: true, state: 'cancelled' }
     }
     if (intent.kind === 'recharge') {
-      stmt(db, SQL.credit).run(intent.amount, buyer)
-      stmt(db, SQL.flow).run(buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
+      creditBalance(db, buyer, intent.amount)
+      recordRecharge(db, buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
     } else {
       const payId = intent.payId ?? ''
       const target: PayTarget = payId.startsWith('B') ? { kind: 'batch', id: Number(payId.slice(1)) } : { kind: 'order', id: Number(payId) }
       const orders = ordersOfPayId(db, payId).filter((o) => o.state === 0)
       if (orders.length === 0 || amountDue(db, target) !== intent.amount) {
-        stmt(db, SQL.setState).run('cancelled', now, ref)
+        settleIntentRow(db, ref, 'cancelled', now)
         return { ok: false, reason: 'changed', state: 'cancelled' }
       }
-      for (const o of orders) stmt(db, SQL.markPaid).run(toSeconds(now), intent.provider, o.id)
+      for (const o of orders) markPaidOnline(db, o.id, toSeconds(now), intent.provider)
     }
-    stmt(db, SQL.setState).run('paid', now, ref)
+    settleIntentRow(db, ref, 'paid', now)
     return { ok: true, state: 'paid' }
   })()
-}
-
-function refusePage(reply: FastifyReply): FastifyReply {
-  return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('0')
-}
-
-export function registerPayments(app: FastifyInstance, deps: ServerDeps): void {
-  const page = (provider: PaymentProvider) => (req: FastifyRequest, reply: FastifyReply) => {
-    const opened = openIntent(deps, req, provider)
-    if (!opened.ok) return refusePage(reply)
-    const { intent } = opened
-    const ticket: PaymentTicket = {
-      sandbox: true,
-      provider,
-      ref: intent.ref,
-      amount: centsText(intent.amount),
-      expires: Math.floor(intent.expiresAt / 1000),
-    }
-    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
-  }
-  // the providers the sandbox stands in for; a real platform has no such list, so its phone layer shows none
-  app.get('/payment/providers', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }))
-  app.post(PAY_WX_PATH, page('wxpay'))
-  app.post(PAY_ALI_PATH, page('alipay'))
 }

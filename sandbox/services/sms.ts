@@ -2,14 +2,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import * as AliSms from '../../contract/AliSms'
-import { CODE_OK, CODE_SMS_REFUSED } from '../../contract/envelope'
-import { parseParams } from '../../contract/values'
-import { stmt } from '../db/open'
-import { envelope } from '../envelope'
-import { countAddress } from './attempts'
+import { codeOf, countWrongTry, lastSentAt, removeCode, saveCode } from '../repos/sms'
 import type { Clock, Settings } from '../settings'
 
 export const SMS_TTL_MS = 10 * 60 * 1000
@@ -48,15 +42,6 @@ function mac(secret: Buffer, phone: string, code: number): string {
   return createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex')
 }
 
-const SQL = {
-  last: 'SELECT sent_at AS sentAt FROM sms_codes WHERE phone = ?',
-  upsert: `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0`,
-  find: 'SELECT code_hash AS hash, expires_at AS expires, wrong_tries AS wrong FROM sms_codes WHERE phone = ?',
-  wrong: 'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
-  remove: 'DELETE FROM sms_codes WHERE phone = ?',
-} as const
-
 export type SendResult = { ok: true; code: number } | { ok: false; reason: string }
 
 /** Draws and stores a code for the phone; at most one send per phone every 55 seconds. */
@@ -65,12 +50,12 @@ export function sendSmsCode(deps: SmsDeps, phone: string): SendResult {
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): SendResult => {
     const now = clock.now()
-    const last = stmt(db, SQL.last).get(phone) as { sentAt: number } | undefined
-    if (last !== undefined && now - last.sentAt < SMS_RESEND_MS && now >= last.sentAt) {
+    const last = lastSentAt(db, phone)
+    if (last !== undefined && now - last < SMS_RESEND_MS && now >= last) {
       return { ok: false, reason: '发送过于频繁，请稍后再试' }
     }
     const code = randomInt(100000, 1000000)
-    stmt(db, SQL.upsert).run(phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
+    saveCode(db, phone, mac(secret, phone, code), now, now + SMS_TTL_MS)
     return { ok: true, code }
   })()
 }
@@ -86,51 +71,21 @@ export function verifySmsCode(deps: SmsDeps, phone: string, yzm: unknown): boole
   const { db, clock } = deps
   const secret = installSecret(deps.settings.dataDir)
   return db.transaction((): boolean => {
-    const row = stmt(db, SQL.find).get(phone) as { hash: string; expires: number; wrong: number } | undefined
+    const row = codeOf(db, phone)
     if (row === undefined) return false
     if (row.expires <= clock.now() || row.wrong >= SMS_MAX_WRONG) {
-      stmt(db, SQL.remove).run(phone)
+      removeCode(db, phone)
       return false
     }
     const given = Buffer.from(mac(secret, phone, entry), 'hex')
     if (!timingSafeEqual(given, Buffer.from(row.hash, 'hex'))) {
-      stmt(db, SQL.wrong).run(phone)
+      countWrongTry(db, phone)
       return false
     }
-    stmt(db, SQL.remove).run(phone)
+    removeCode(db, phone)
     return true
   })()
 }
 
 /** Last codes sent, kept in memory for the test switch's inbox only. */
 export type SmsInbox = Map<string, number>
-
-/**
- * `GET api.php?c=AliSms&a=send&type=&phone=&code=&status=2`; the code the app sends is ignored. At most
- * 10 sends per client address in 10 minutes, whatever the phones, beside the one per phone per 55 s.
- */
-export function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
-  return (req: FastifyRequest, reply: FastifyReply) => {
-    const q = { ...(req.query as Record<string, unknown>) }
-    delete q.c
-    delete q.a
-    const parsed = parseParams(AliSms.send.params, q)
-    let answer
-    if (!parsed.ok) {
-      answer = envelope(CODE_SMS_REFUSED, parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误', parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`)
-    } else if (!countAddress(deps.db, deps.clock, 'sms', req.ip)) {
-      // one address cannot have the service text phone after phone
-      answer = envelope(CODE_SMS_REFUSED, SMS_ADDRESS_TEXT, SMS_ADDRESS_TEXT)
-    } else {
-      const sent = sendSmsCode(deps, parsed.value.phone)
-      if (sent.ok) {
-        deps.smsInbox?.set(parsed.value.phone, sent.code)
-        answer = envelope(CODE_OK, '发送成功', null)
-      } else {
-        answer = envelope(CODE_SMS_REFUSED, sent.reason, sent.reason)
-      }
-    }
-    req.logCode = answer.code
-    return reply.header('Cache-Control', 'no-store').send(answer)
-  }
-}

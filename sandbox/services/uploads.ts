@@ -1,17 +1,16 @@
-// Image uploads: both upload endpoints, the /uploads/ files, and the ownership check of a reference sent back later.
+// Image uploads: receiving and recording the files of both upload endpoints, and the ownership check of a
+// reference sent back later.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream, mkdirSync, renameSync, statSync, unlinkSync, type WriteStream } from 'node:fs'
+import { createWriteStream, renameSync, unlinkSync, type WriteStream } from 'node:fs'
 import { once } from 'node:events'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import type { Database } from 'better-sqlite3'
-import { CODE_INVALID, CODE_OK, CODE_TOO_LARGE, CODE_UNAUTHORIZED, CODE_UNSUPPORTED_TYPE } from '../../contract/envelope'
-import { UPLOAD_FIELD_NEW, UPLOAD_FIELD_OLD, UPLOAD_FIELD_TOOL, UPLOAD_OLD_PATH } from '../../contract/addresses'
-import { stmt } from '../db/open'
-import { Refusal, envelope } from '../envelope'
+import { CODE_INVALID, CODE_TOO_LARGE, CODE_UNSUPPORTED_TYPE } from '../../contract/envelope'
+import { insertUpload, uploadOwner } from '../repos/uploads'
+import { Refusal } from '../envelope'
 import type { ServerDeps } from '../registry'
-import { uploaderOf } from '../identity/sessions'
 
 export const UPLOAD_FILE_MAX = 5 * 1024 * 1024
 export const UPLOAD_REQUEST_MAX = 10 * 1024 * 1024
@@ -30,19 +29,14 @@ export function detectImage(head: Buffer): ImageType | null {
   return null
 }
 
-const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
-const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+export const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
-interface Stored {
+export interface Stored {
   name: string
   mime: string
   size: number
 }
-
-const SQL = {
-  insert: 'INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  owner: 'SELECT buyer_id AS buyer FROM uploads WHERE name = ?',
-} as const
 
 function removeQuietly(path: string): void {
   try {
@@ -62,7 +56,7 @@ async function closeStream(out: WriteStream): Promise<void> {
  * Streams the request's file parts named `fields` into the uploads folder. All or nothing: on any
  * refusal, error or abort every file written for this request is removed.
  */
-async function receive(req: FastifyRequest, dir: string, fields: readonly string[], maxFiles: number): Promise<Stored[]> {
+export async function receive(req: FastifyRequest, dir: string, fields: readonly string[], maxFiles: number): Promise<Stored[]> {
   if (!req.isMultipart()) throw new Refusal(CODE_UNSUPPORTED_TYPE, '请上传图片')
   const written: string[] = []
   const stored: Array<Stored & { tmp: string }> = []
@@ -117,7 +111,7 @@ async function receive(req: FastifyRequest, dir: string, fields: readonly string
   }
 }
 
-function asRefusal(err: unknown): Refusal {
+export function asRefusal(err: unknown): Refusal {
   if (err instanceof Refusal) return err
   const e = err as { code?: string; statusCode?: number }
   if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT' || e.statusCode === 413) {
@@ -135,7 +129,7 @@ const DRAIN_MAX = UPLOAD_REQUEST_MAX + 1024 * 1024
  * would wait behind the unread rest until the server's time-out. The rest is read and dropped; a body
  * larger than any upload may be, or of unknown length, gets its connection closed after the answer.
  */
-function releaseBody(req: FastifyRequest, reply: FastifyReply): void {
+export function releaseBody(req: FastifyRequest, reply: FastifyReply): void {
   const raw = req.raw
   if (raw.readableEnded) return
   const declared = Number(req.headers['content-length'])
@@ -145,78 +139,15 @@ function releaseBody(req: FastifyRequest, reply: FastifyReply): void {
 }
 
 /** Files are kept on disk first, then recorded; a failed record removes them again. */
-function record(deps: ServerDeps, buyer: number, files: Stored[]): void {
+export function record(deps: ServerDeps, buyer: number, files: Stored[]): void {
   try {
     deps.db.transaction(() => {
-      for (const f of files) stmt(deps.db, SQL.insert).run(buyer, f.name, f.mime, f.size, deps.clock.now())
+      for (const f of files) insertUpload(deps.db, buyer, f.name, f.mime, f.size, deps.clock.now())
     })()
   } catch (err) {
     for (const f of files) removeQuietly(join(deps.uploadsDir, f.name))
     throw err
   }
-}
-
-/** `api.php?c=Alioss&a=uploadImg`: one file in "file" or "imageFile", answered as `{code:200,data:{url}}`. */
-export function uploadImgHandler(deps: ServerDeps) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const buyer = uploaderOf(req)
-    if (buyer === null) {
-      req.logCode = CODE_UNAUTHORIZED
-      return reply.send(envelope(CODE_UNAUTHORIZED, '请先登录'))
-    }
-    let files: Stored[]
-    try {
-      files = await receive(req, deps.uploadsDir, [UPLOAD_FIELD_NEW, UPLOAD_FIELD_TOOL], 1)
-    } catch (err) {
-      const r = asRefusal(err)
-      releaseBody(req, reply)
-      req.logCode = r.code
-      return reply.send(envelope(r.code, r.message))
-    }
-    record(deps, buyer, files)
-    req.logCode = CODE_OK
-    return reply.send(envelope(CODE_OK, '上传成功', { url: UPLOADS_PREFIX + files[0].name }))
-  }
-}
-
-const HTTP_STATUS: Record<number, number> = { [CODE_UNAUTHORIZED]: 401, [CODE_TOO_LARGE]: 413, [CODE_UNSUPPORTED_TYPE]: 415, [CODE_INVALID]: 415 }
-
-export function registerUploads(app: FastifyInstance, deps: ServerDeps): void {
-  mkdirSync(deps.uploadsDir, { recursive: true })
-
-  // the older endpoint answers plain text; its refusals are an HTTP status with an empty body
-  app.post(UPLOAD_OLD_PATH, async (req, reply) => {
-    const buyer = uploaderOf(req)
-    if (buyer === null) return reply.code(401).type('text/plain; charset=utf-8').send('')
-    let files: Stored[]
-    try {
-      files = await receive(req, deps.uploadsDir, [UPLOAD_FIELD_OLD], IMG4_PARTS_MAX)
-    } catch (err) {
-      releaseBody(req, reply)
-      return reply.code(HTTP_STATUS[asRefusal(err).code] ?? 415).type('text/plain; charset=utf-8').send('')
-    }
-    record(deps, buyer, files)
-    return reply.type('text/plain; charset=utf-8').send(files.map((f) => UPLOADS_PREFIX + f.name).join(','))
-  })
-
-  app.get('/uploads/:name', (req, reply) => {
-    const { name } = req.params as { name: string }
-    const m = STORED_NAME.exec(name)
-    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('')
-    const file = join(deps.uploadsDir, name)
-    let size: number
-    try {
-      size = statSync(file).size
-    } catch {
-      return reply.code(404).type('text/plain; charset=utf-8').send('')
-    }
-    return reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Length', size)
-      .header('Cache-Control', 'public, max-age=86400, immutable')
-      .type(MIME_BY_EXT[m[1]])
-      .send(createReadStream(file))
-  })
 }
 
 /** The stored name a reference points at, as the upload endpoints answered it (a full address is accepted too). */
@@ -232,7 +163,7 @@ export function uploadNameOf(ref: string): string | null {
 /** A reference sent back (avatar, feedback, profile, review) must name an upload of the same account, else 422. */
 export function checkOwnUpload(db: Database, buyer: number, ref: string, field = 'img'): string {
   const name = uploadNameOf(ref)
-  const row = name === null ? undefined : (stmt(db, SQL.owner).get(name) as { buyer: number } | undefined)
-  if (row === undefined || row.buyer !== buyer) throw new Refusal(CODE_INVALID, `参数错误：${field}`)
+  const owner = name === null ? undefined : uploadOwner(db, name)
+  if (owner !== buyer) throw new Refusal(CODE_INVALID, `参数错误：${field}`)
   return UPLOADS_PREFIX + (name as string)
 }

@@ -1,9 +1,8 @@
 // Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock,
 // and fresh buyers for the browser tests (made and read back by the seed module).
 import { Type } from 'typebox'
-import type { SandboxApp } from '../server'
-import type { ServerDeps } from '../registry'
-import { stmt } from '../db/open'
+import type { RoutePlugin } from './plugin'
+import { buyerIdByPhone } from '../repos/buyers'
 import { envelope, ok } from '../envelope'
 import { startSession } from '../identity/sessions'
 import { buyerRecord, makeBuyer } from '../seed/buyer'
@@ -26,12 +25,12 @@ const BuyerPlan = Type.Object({
   restock: Type.Optional(Type.Array(Id)),
 }, { additionalProperties: false })
 
-export function registerTestRoutes(app: SandboxApp, deps: ServerDeps): void {
+export const testRoutes: RoutePlugin = async (app, deps) => {
   app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
-    const row = stmt(deps.db, 'SELECT id FROM buyers WHERE phone = ?').get(req.body.phone) as { id: number } | undefined
-    if (row === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
-    startSession(req, reply, row.id)
-    return ok(row.id, '已登录')
+    const id = buyerIdByPhone(deps.db, req.body.phone)
+    if (id === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
+    startSession(req, reply, id)
+    return ok(id, '已登录')
   })
 
   // a buyer of a test's own; a plan naming goods or stores that do not exist is refused whole

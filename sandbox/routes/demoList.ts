@@ -1,6 +1,5 @@
 // The demo list's outside list service: plain-text pages of items joined by the configured separator.
-import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../settings'
+import type { RoutePlugin } from './plugin'
 import { sameText } from '../identity/token'
 
 export const DEMO_LIST_SIZE = 47
@@ -23,7 +22,7 @@ export function demoListPage(page: number): string[] {
   return out
 }
 
-export function registerDemoList(app: FastifyInstance, settings: Settings): void {
+export const demoListRoutes: RoutePlugin = async (app, { settings }) => {
   app.get('/demo-list', (req, reply) => {
     const q = req.query as Record<string, unknown>
     const one = (v: unknown) => (typeof v === 'string' ? v : '')

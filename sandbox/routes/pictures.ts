@@ -1,8 +1,8 @@
 // Generated pictures: every picture address of the demo data answers an SVG drawn from the address itself.
 import { createHash } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { stmt } from '../db/open'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { goodsTitle } from '../repos/catalogue'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RoutePlugin } from './plugin'
 
 const SHAPES = ['circle', 'square', 'diamond', 'triangle'] as const
 
@@ -74,13 +74,12 @@ const GOODS_PICTURE = /^\/pics\/goods\/(\d{1,9})-\d+\.\w+$/
 /** a caption of about ten characters fits the picture's width */
 const CAPTION_CHARS = 10
 
-export function registerPictures(app: FastifyInstance, db?: Database): void {
+export const pictureRoutes: RoutePlugin = async (app, { db }) => {
   const nameOf: NameOf = (path) => {
-    const m = db && GOODS_PICTURE.exec(path)
-    if (!m || !db) return undefined
+    const m = GOODS_PICTURE.exec(path)
+    if (!m) return undefined
     try {
-      const t = stmt(db, 'SELECT title FROM goods WHERE id = ?').pluck().get(Number(m[1])) as string | undefined
-      return t?.slice(0, CAPTION_CHARS)
+      return goodsTitle(db, Number(m[1]))?.slice(0, CAPTION_CHARS)
     } catch {
       // a database without the catalogue: the picture goes without a caption
       return undefined

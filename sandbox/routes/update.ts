@@ -1,24 +1,15 @@
 // The update service on apx.php and the release files it points to; fault switches for the tests.
 import { createReadStream, readFileSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Database } from 'better-sqlite3'
-import type { Settings } from '../settings'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RoutePlugin } from './plugin'
 import { tokenMatches } from '../identity/token'
-import { stmt } from '../db/open'
-import { compareVersions, fileSize, releasesDir, VERSION_RE } from '../releases/manifest'
+import { releasesOf, type ReleaseRow } from '../repos/releases'
+import { compareVersions, fileSize, megabytes, releasesDir, VERSION_RE } from '../releases/manifest'
 import { requestOrigin } from '../db/routes'
 
 export const STATUS_NO_UPDATE = 204
 export const RELEASE_PREFIX = '/releases/'
-
-interface ReleaseRow {
-  version: string
-  notes: string
-  file: string
-  size: number
-  mandatory: number
-}
 
 export interface Fault {
   /** flip one byte in the middle of the file */
@@ -27,12 +18,7 @@ export interface Fault {
   cutAfter?: number
 }
 
-/** "12.3": megabytes with one decimal; small files never read as 0. */
-export function megabytes(bytes: number): string {
-  return Math.max(0.1, Math.round(bytes / 104857.6) / 10).toFixed(1)
-}
-
-export function registerUpdate(app: FastifyInstance, settings: Settings, db: Database): void {
+export const updateRoutes: RoutePlugin = async (app, { settings, db }) => {
   const root = resolve(releasesDir(settings.dataDir))
   const faults = new Map<string, Fault>()
 
@@ -45,7 +31,7 @@ export function registerUpdate(app: FastifyInstance, settings: Settings, db: Dat
     const appid = typeof q.appid === 'string' ? q.appid : ''
     let rows: ReleaseRow[]
     try {
-      rows = stmt(db, 'SELECT version, notes, file, size, mandatory FROM releases WHERE appid = ?').all(appid) as ReleaseRow[]
+      rows = releasesOf(db, appid)
     } catch (err) {
       // an unreadable releases table offers nothing rather than failing every launch's check
       req.log.warn({ err }, 'releases not readable')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './open'
-import { barOrder, drawerOrder, goodsRows, likeEscape, resolveCity } from '../services/goodsRows'
+import { openDatabase } from '../db/open'
+import { barOrder, drawerOrder, goodsRows, likeEscape, resolveCity } from './goodsRows'
 import { amountDue } from '../services/amountDue'
 
 // two cities, two stores in the first and one in the second; titles that hold LIKE's wildcards

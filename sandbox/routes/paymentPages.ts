@@ -1,12 +1,15 @@
-// The sandbox's payment confirmation page and the intent status, standing in for the provider's own screens.
+// The payment pages: the providers' ticket pages, the sandbox's confirmation page and the intent status,
+// standing in for the provider's own screens.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { PaymentOutcomeMessage, PaymentState, PaymentStatusReply } from '../../contract/Payment'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { PaymentOutcomeMessage, PaymentProvider, PaymentState, PaymentStatusReply, PaymentTicket } from '../../contract/Payment'
+import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
 import { MISSING_ROW_TEXT } from '../identity/guards'
-import { centsText, getIntent, intentState, maskedPhone, ordersOfPayId, settleIntent, type Intent, type SettleOutcome } from '../services/payments'
-import { escapeHtml, phonePage } from './small'
+import { centsText, getIntent, intentState, maskedPhone, openIntent, ordersOfPayId, settleIntent, type Intent, type SettleOutcome } from '../services/payments'
+import { escapeHtml, phonePage } from './smallPages'
+import type { RoutePlugin } from './plugin'
 
 const PROVIDER_TITLE = { wxpay: '微信支付（沙箱）', alipay: '支付宝（沙箱）' } as const
 const STATE_TEXT: Record<PaymentState, string> = { pending: '待支付', paid: '支付成功', cancelled: '已取消', expired: '支付已过期' }
@@ -84,7 +87,29 @@ function intentFor(deps: ServerDeps, req: FastifyRequest): { intent: Intent } | 
   return { intent }
 }
 
-export function registerConfirmPages(app: FastifyInstance, deps: ServerDeps): void {
+function refusePage(reply: FastifyReply): FastifyReply {
+  return reply.code(200).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('0')
+}
+
+export const paymentRoutes: RoutePlugin = async (app, deps) => {
+  const page = (provider: PaymentProvider) => (req: FastifyRequest, reply: FastifyReply) => {
+    const opened = openIntent(deps, req, provider)
+    if (!opened.ok) return refusePage(reply)
+    const { intent } = opened
+    const ticket: PaymentTicket = {
+      sandbox: true,
+      provider,
+      ref: intent.ref,
+      amount: centsText(intent.amount),
+      expires: Math.floor(intent.expiresAt / 1000),
+    }
+    return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
+  }
+  // the providers the sandbox stands in for; a real platform has no such list, so its phone layer shows none
+  app.get('/payment/providers', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }))
+  app.post(PAY_WX_PATH, page('wxpay'))
+  app.post(PAY_ALI_PATH, page('alipay'))
+
   app.get('/payment/confirm/:ref', (req, reply) => {
     const found = intentFor(deps, req)
     if (!('intent' in found)) return simplePage(reply, found.status, found.text)

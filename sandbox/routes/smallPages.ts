@@ -1,5 +1,5 @@
 // Small web pages the demo data links to: life-assistant services, the shared landing page, webView targets.
-import type { FastifyInstance } from 'fastify'
+import type { RoutePlugin } from './plugin'
 
 export function escapeHtml(s: string): string {
   return s.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
@@ -30,7 +30,7 @@ export const WEB_PAGES: Record<string, { title: string; text: string }> = {
   help: { title: '帮助中心', text: '常见问题：如何下单、如何退货、如何充值。' },
 }
 
-export function registerSmallPages(app: FastifyInstance): void {
+export const smallPageRoutes: RoutePlugin = async (app) => {
   const html = (title: string, text: string) =>
     phonePage(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p class="note">沙箱演示页面</p>`)
 
