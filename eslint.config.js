@@ -5,6 +5,7 @@ import { defineConfig } from 'eslint/config'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import prettierConfig from 'eslint-config-prettier'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import noCrossPageImport from './eslint-rules/no-cross-page-import.js'
@@ -204,4 +205,6 @@ export default defineConfig(
     // page.evaluate callbacks run in the browser
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
+  // layout is Prettier's (npm run format); ESLint keeps to what the code means
+  prettierConfig,
 )
