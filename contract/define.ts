@@ -50,7 +50,15 @@ export function defineAction<const P extends TObject, R>(d: ActionDecl<P, R>): A
 
 /** Parameters as a handler gets them, decoded. */
 export type ParamsOf<D> = D extends { params: infer P extends TObject } ? StaticDecode<P> : never
+/** A wire text as the app may hold it: numbers and the login gate's false travel as their text. */
+export type Sendable<T> = T extends string
+  ? string | number | boolean
+  : T extends readonly (infer E)[]
+    ? readonly Sendable<E>[]
+    : T extends object
+      ? { [K in keyof T]: Sendable<T[K]> }
+      : T
 /** Parameters as the app puts them on the wire. */
-export type WireParamsOf<D> = D extends { params: infer P extends TObject } ? Static<P> : never
+export type WireParamsOf<D> = D extends { params: infer P extends TObject } ? Sendable<Static<P>> : never
 /** The answer's `data`. */
 export type ReplyOf<D> = D extends { reply: ReplyType<infer R> } ? R : never

@@ -61,6 +61,11 @@ export function createZembriaApp(deps: AppDeps): ZembriaApp {
         options: parts.options,
         api,
         tool: api.tool,
+        // an answer for a screen that is gone changes nothing
+        send: async (call, params, opts) => {
+          const out = await api.send(call, params, opts)
+          return parts.isAlive() ? out : null
+        },
         restcode: (phone, code, type) => api.restcode(phone, code, type),
         returnRandom: () => api.returnRandom(),
         app: globals,

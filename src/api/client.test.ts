@@ -21,7 +21,7 @@ const addresses = createAddresses(readSettings({ VITE_API_TOKEN: TOKEN, VITE_UPD
 
 function setup(over: Partial<ApiClientDeps> = {}, stored: Partial<Record<IdentityKey, unknown>> = {}) {
   const clock = createFakeClock()
-  const server = createFakeServer({ clock })
+  const server = createFakeServer({ clock, contract: false })
   const overlays = createRecordingOverlays()
   const log = createRecordingLogger()
   const identity = createIdentityStore(createMemoryStore(), log)

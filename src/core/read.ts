@@ -78,9 +78,27 @@ function looseNumber(v: unknown): number | undefined {
   return undefined
 }
 
-function field(reply: unknown, name: string): unknown {
+/** A field of an answer object; undefined when the answer is no plain object or lacks it. */
+export function field(reply: unknown, name: string): unknown {
   return asRecord(reply)[name]
 }
+
+/** The envelope's result field as a number, null when it reads as none ("", null, true, lists). */
+export function codeOf(reply: unknown): number | null {
+  return looseNumber(field(reply, 'code')) ?? null
+}
+
+/** `code` == expected, loosely (200 and "200" both match). */
+export function codeIs(reply: unknown, expected: number): boolean {
+  return codeOf(reply) === expected
+}
+
+declare const payload: unique symbol
+/**
+ * An answer's payload with its declared shape `R` attached for the reader's eye only: the server may
+ * still send anything, so its fields are reached through the readers here, never directly.
+ */
+export type Payload<R> = { readonly [payload]?: R }
 
 /** Standard envelope: `code` == 200 */
 export function isOk(reply: unknown): boolean {

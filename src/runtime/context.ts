@@ -1,6 +1,8 @@
 // What a screen (and a widget inside it) may use of the outside world: the only door out.
 // Tests build it from fakes (src/runtime/testing.ts); the host builds the real one per screen.
-import type { ApiClient, Tool, RestcodeOutcome } from '../api/types'
+import type { ApiClient, Tool, RestcodeOutcome, SendOptions, Sent } from '../api/types'
+import type { Call } from '../../contract/methods'
+import type { ReplyOf, WireParamsOf } from '../../contract/define'
 import type { Options, ScreenInstance } from '../core/screen'
 import type { IdentityStore } from '../core/identity'
 import type { AppGlobals } from '../core/appGlobals'
@@ -33,6 +35,8 @@ export interface PageContext {
   readonly options: Options
   readonly api: ApiClient
   readonly tool: Tool
+  /** a declared action (`Order.often` of contract/methods.ts) with typed parameters; null once the screen is gone */
+  send<D>(call: Call<D>, params: WireParamsOf<D>, opts?: SendOptions): Promise<Sent<ReplyOf<D>> | null>
   restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
   returnRandom(): number
 
