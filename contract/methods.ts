@@ -3,6 +3,7 @@
 // types come from the declarations in actions.ts (type imports only), and a test keeps the data
 // equal to them. A screen names an action by its entry here: `ctx.send(Order.often, params)`.
 import type { actions } from './actions'
+import type { WireParamsOf } from './define'
 
 export interface MethodEntry {
   method: 'GET' | 'POST'
@@ -22,6 +23,9 @@ export interface Call<D = unknown> extends Readonly<MethodEntry> {
   readonly action: string
   readonly '~decl'?: D
 }
+
+/** The wire parameters of a call entry: `ParamsFor<typeof Order.addOr>['cull']`. */
+export type ParamsFor<C> = C extends Call<infer D> ? WireParamsOf<D> : never
 
 type CallsOf<C extends string, T> = { readonly [A in keyof T & string]: Call<Decls[`${C}/${A}` & keyof Decls]> }
 
