@@ -10,8 +10,7 @@ import {
   UPLOAD_FIELD_TOOL,
 } from '../../contract/addresses'
 import type { IdentityStore } from '../core/identity'
-import type { Payload } from '../core/read'
-import { asText, codeIs, codeOf, dataOf, field, isEnvelope, isListOk, isOk, isStrictOk, isUploadOk, msgOf } from '../core/read'
+import { asText, codeIs, codeOf, field, isListOk, isOk, isStrictOk, isUploadOk, sentOf } from '../core/read'
 import { Trim } from '../core/time'
 import type { Clock, Device, Logger, Overlays, TimerId } from '../platform/types'
 import { createAddresses, type ApiAddresses, type ApiConfig } from './config'
@@ -28,7 +27,6 @@ import type {
   Reply,
   RestcodeOutcome,
   Send,
-  Sent,
   Tool,
 } from './types'
 import { contentType, decodeBody, requestBody, requestUrl, stripBom } from './wire'
@@ -79,13 +77,6 @@ export function uniformInt(range: number, random: (bytes: Uint8Array) => void): 
 export function successTest(call: Call): (reply: Reply) => boolean {
   if (call.success === 1) return isListOk
   return `c=${call.controller}&a=${call.action}` === STRICT_OK_PAIR ? isStrictOk : isOk
-}
-
-/** What an answer is to the screen: a success by `ok`, a refusal in an envelope, or no envelope at all. */
-export function sentOf<R>(reply: Reply, ok: (reply: Reply) => boolean): Sent<R> {
-  if (ok(reply)) return { kind: 'ok', data: dataOf(reply) as Payload<R>, msg: msgOf(reply), reply }
-  if (isEnvelope(reply)) return { kind: 'refused', code: codeOf(reply), msg: msgOf(reply), data: dataOf(reply), reply }
-  return { kind: 'failed', reason: 'unreadable', reply }
 }
 
 function defaultRandom(bytes: Uint8Array): void {

@@ -1,7 +1,7 @@
 // The ApiClient's public shape, shared by the pages (through PageContext) and its implementation.
 import type { Call } from '../../contract/methods'
 import type { ReplyOf, WireParamsOf } from '../../contract/define'
-import type { Payload } from '../core/read'
+import type { Sent } from '../core/read'
 import type { UploadSource } from '../platform/types'
 
 /** A value the screens put into a parameter map. Lists and maps travel as JSON. */
@@ -51,18 +51,10 @@ export interface SendOptions {
   ok?: (reply: Reply) => boolean
 }
 
-/**
- * A typed call's outcome. `ok` and `refused` came as an envelope; `failed` is no envelope at all:
- * the transport failed (time-out, no network) or the body read as none (an error page, an empty body).
- */
-export type Sent<R = unknown> =
-  | { kind: 'ok'; data: Payload<R>; msg: string; reply: Reply }
-  | { kind: 'refused'; code: number | null; msg: string; data: unknown; reply: Reply }
-  | { kind: 'failed'; reason: 'transport'; error: unknown }
-  | { kind: 'failed'; reason: 'unreadable'; reply: Reply }
-
 /** Sends one declared action with its method and content type; params typed by its declaration. */
 export type Send = <D>(call: Call<D>, params: WireParamsOf<D>, opts?: SendOptions) => Promise<Sent<ReplyOf<D>>>
+
+export type { Sent }
 
 export type RestcodeOutcome = { kind: 'sent' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 

@@ -100,6 +100,23 @@ declare const payload: unique symbol
  */
 export type Payload<R> = { readonly [payload]?: R }
 
+/**
+ * A typed call's outcome. `ok` and `refused` came as an envelope; `failed` is no envelope at all:
+ * the transport failed (time-out, no network) or the body read as none (an error page, an empty body).
+ */
+export type Sent<R = unknown> =
+  | { kind: 'ok'; data: Payload<R>; msg: string; reply: unknown }
+  | { kind: 'refused'; code: number | null; msg: string; data: unknown; reply: unknown }
+  | { kind: 'failed'; reason: 'transport'; error: unknown }
+  | { kind: 'failed'; reason: 'unreadable'; reply: unknown }
+
+/** What an answer is to the screen: a success by `ok`, a refusal in an envelope, or no envelope at all. */
+export function sentOf<R>(reply: unknown, ok: (reply: unknown) => boolean): Sent<R> {
+  if (ok(reply)) return { kind: 'ok', data: dataOf(reply) as Payload<R>, msg: msgOf(reply), reply }
+  if (isEnvelope(reply)) return { kind: 'refused', code: codeOf(reply), msg: msgOf(reply), data: dataOf(reply), reply }
+  return { kind: 'failed', reason: 'unreadable', reply }
+}
+
 /** Standard envelope: `code` == 200 */
 export function isOk(reply: unknown): boolean {
   return looseNumber(field(reply, 'code')) === 200
