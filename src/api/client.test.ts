@@ -15,7 +15,8 @@ import {
   type RecordingOverlays,
 } from '../platform/fakes'
 import { readSettings } from './settings'
-import { Goods, Login, Mine, ModoSxsc, Order, Store, type Call } from '../../contract/methods'
+import { Goods, Index, Login, Mine, ModoSxsc, Order, Store, type Call } from '../../contract/methods'
+import type { WireParamsOf } from '../../contract/define'
 import { createTestContext } from '../runtime/testing'
 
 const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
@@ -351,6 +352,21 @@ describe('typed calls', () => {
     server.on('Mine/index', { fail: true })
     await api.send(Mine.index, { uid: 7 })
     expect(overlays.calls).toEqual([])
+  })
+
+  it('serves the shared pieces: a helper forwards any call with its own parameters, and paging comes with the call', async () => {
+    const t = createTestContext({ route: 'pages/index/index' })
+    t.server.on('Index/cateD', { body: { code: 200, data: [] } })
+    // a section loader or a paged list takes the call and its parameters as one typed pair
+    const forward = <D>(call: Call<D>, params: WireParamsOf<D>) => t.ctx.send(call, params)
+    expect(await forward(Index.cateD, { cid: 3, page: 0, uid: false, city: '' })).toMatchObject({ kind: 'ok' })
+    // @ts-expect-error a parameter the declaration does not have
+    void forward(Index.cateD, { cid: 3, pages: 0 })
+    // @ts-expect-error the declaration's required parameter is missing
+    void forward(Order.detail, { uid: 7 })
+    expect([Index.cateD.page, Order.often.page, Store.allgs.page]).toEqual(['offset', 'index', 'index'])
+    // the sandbox drops an unknown parameter but refuses a missing one
+    expect(t.server.violations.splice(0)).toEqual(['Order/detail: 参数错误：oid'])
   })
 
   it('gives the screen nothing once it is gone, and passes the contract check', async () => {
