@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { actions, findAction, services, type ActionParams, type ActionReply } from './actions'
+import { actions, findAction, services, type ActionParams, type ActionReply, type ActionWireParams } from './actions'
 import * as methods from './methods'
 import { Type } from 'typebox'
 import type { ActionDecl } from './define'
@@ -190,5 +190,10 @@ describe('parseParams decodes', () => {
     expectTypeOf<ActionParams<'Shopcar/setnum'>>().toEqualTypeOf<{ num: number; carid: number; uid?: number | null }>()
     expectTypeOf<ActionParams<'Order/pay'>['oid']>().toEqualTypeOf<{ kind: 'order'; id: number } | { kind: 'batch'; id: number }>()
     expectTypeOf<ActionReply<'Goods/ajaxCar'>>().toEqualTypeOf<number>()
+    // the app's side: numbers and false for texts, a list for a comma list, never a list for one id
+    expectTypeOf<{ num: 3; uid: false; carid: 5 }>().toExtend<ActionWireParams<'Shopcar/setnum'>>()
+    expectTypeOf<{ arr: number[] }>().toExtend<ActionWireParams<'Shopcar/delltNo'>>()
+    expectTypeOf<{ num: 3; carid: number[] }>().not.toExtend<ActionWireParams<'Shopcar/setnum'>>()
+    expectTypeOf<{ num: 3 }>().not.toExtend<ActionWireParams<'Shopcar/setnum'>>()
   })
 })
