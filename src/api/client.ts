@@ -329,7 +329,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     } catch (error) {
       return { kind: 'failed', reason: 'transport', error }
     }
-    return sentOf(reply, opts.ok ?? successTest(call))
+    return sentOf(reply, successTest(call))
   }
 
   return {

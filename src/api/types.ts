@@ -47,8 +47,6 @@ export interface HttpTransport {
 export interface SendOptions {
   /** through `tool.request`: its header, delayed indicator (`delayed`, `quiet`) and network toast */
   tool?: { delayed?: boolean; quiet?: boolean }
-  /** the success test when the action's own is not the screen's (the declaration's code by default) */
-  ok?: (reply: Reply) => boolean
 }
 
 /** Sends one declared action with its method and content type; params typed by its declaration. */

@@ -112,9 +112,10 @@ export type Sent<R = unknown> =
 
 /** What an answer is to the screen: a success by `ok`, a refusal in an envelope, or no envelope at all. */
 export function sentOf<R>(reply: unknown, ok: (reply: unknown) => boolean): Sent<R> {
-  if (ok(reply)) return { kind: 'ok', data: dataOf(reply) as Payload<R>, msg: msgOf(reply), reply }
-  if (isEnvelope(reply)) return { kind: 'refused', code: codeOf(reply), msg: msgOf(reply), data: dataOf(reply), reply }
-  return { kind: 'failed', reason: 'unreadable', reply }
+  const msg = msgOf(reply)
+  const data = dataOf(reply)
+  if (ok(reply)) return { kind: 'ok', data: data as Payload<R>, msg, reply }
+  return isEnvelope(reply) ? { kind: 'refused', code: codeOf(reply), msg, data, reply } : { kind: 'failed', reason: 'unreadable', reply }
 }
 
 /** Standard envelope: `code` == 200 */
