@@ -15,6 +15,8 @@ export default defineConfig({
     // the lint fixtures only break lint rules; they are linted, never run
     exclude: [...configDefaults.exclude, 'scripts/lint-fixtures/**'],
     environment: 'node',
+    // every request a test's fake server receives is checked against the contract
+    setupFiles: ['src/api/fakes/contractCheck.ts'],
     testTimeout: 20000,
   },
 })

@@ -402,6 +402,8 @@ export const remark = defineAction({
   controller: C, action: 'remark', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
   params: Type.Object({
     oid: Id,
+    // the store as the review screen holds it (0 when unread); the order names its store, so it is not read
+    vid: Type.Optional(WholeNumber),
     data: Type.Array(
       Type.Object({
         og_id: Id,

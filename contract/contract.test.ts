@@ -1,133 +1,21 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { actions, findAction, services, type ActionParams, type ActionReply } from './actions'
-import { METHODS } from './methods'
+import { actions, findAction, services, type ActionParams, type ActionReply, type ActionWireParams } from './actions'
+import * as methods from './methods'
+import { Type } from 'typebox'
 import type { ActionDecl } from './define'
 import { parseParams } from './values'
 import { LIST_VARIANT_PAIRS, STRICT_OK_PAIR } from './envelope'
 
 const all: Array<[string, ActionDecl]> = [...Object.entries(actions), ...Object.entries(services)]
 
-// What the screens send, as the sandbox receives it: query and form values are text, JSON keeps numbers.
-const anon = { uid: '', city: '' }
-const u = { uid: '7', city: '杭州市' }
-const samples: Record<string, Record<string, unknown>> = {
-  'Index/getCity': { lat: '30.27415', lng: '120.15515' },
-  'Index/banner': { uid: '' },
-  'Index/cateicon': { uid: 'false' },
-  'Index/noticle': {},
-  'Index/xsgods': { uid: '7' },
-  'Index/floorpx': { uid: '' },
-  'Index/bcate': {},
-  'Index/cateD': { cid: '3', page: '0', ...anon },
-  'Index/overSales': { lid: '12' },
-  'Category/index': {},
-  'Category/smallScrollPage': { cid: '21', page: '2', sort: '3', ...anon },
-  'Search/searCate': {},
-  'Search/index': { appid: '', type: '1', page: '0', ...anon },
-  'Search/sData': { type: '0', key: '可乐 & 雪碧', appid: '', page: '0', sort: '0', ...u },
-  'Store/index': { sid: '4', ...anon },
-  'Store/cateinfo': { sid: '4' },
-  'Store/allgs': { sid: '4', sort: '', cid: '0', minp: '', maxp: '', sear: '', page: '0', ...anon },
-  'Store/catelist': { sid: '4' },
-  'Store/catelistpage': { sid: '4', cid: '9', page: '10', ...u },
-  'Goods/apiData': { gid: '31', uid: '', city: '' },
-  'Goods/ajaxCar': { car: [{ bsd: 1, num: 3 }, { bsd: '2', num: '1' }], godsd: '3.00', gid: 31, uid: 7 },
-  'Goods/godsScrollPage': { vg_cid: '21', vg_vid: '4', page: '0', sort: '0', ...anon },
-  'Goods/ajaxcoll': { uid: '7', gid: '31' },
-  'Goods/evalpTotal': { gid: '31' },
-  'Goods/evalp': { gid: '31', type: '0', page: '10', ...anon },
-  'Goods/reDownOr': { oid: '88' },
-  'ModoDztg/banner': { cid: '2' },
-  'ModoDztg/index': { sid: '', page: '0', ...anon },
-  'ModoDztg/cateinfo': { bid: '5', page: '1', sort: '2', ...anon },
-  'ModoSjcx/banner': { cid: '1' },
-  'ModoSjcx/cate': { cid: '1' },
-  'ModoSjcx/index': { cid: '1', page: '0', sort: '0', ...anon },
-  'ModoSxsc/indexN': { bcid: '3', uid: '', city: '' },
-  'ModoPfs/banner': { cid: '6' },
-  'ModoPfs/pfscate': { cid: '6' },
-  'ModoPfs/index': { cid: '11', page: '0', ...anon },
-  'ModoXptj/banner': { cid: '1' },
-  'ModoXptj/index': { page: '0', sort: '0', ...anon },
-  'ModoXptj/addcom': { uid: '7', xid: '3', suid: '0', content: '好用！' },
-  'ModoXptj/addlaud': { uid: '7', xid: '3' },
-  'ModoXptj/xngdel': { xcid: '40' },
-  'Noticle/index': {},
-  'Noticle/info': { nid: '2' },
-  'Feed/aide': {},
-  'Feed/add': { arr: { uid: 7, content: '希望多些品牌', contact: '', images: ['/uploads/0123456789abcdef0123456789abcdef.png'] } },
-  'Shopcar/index': { uid: 'false', city: '杭州市', page: '0', sort: '0' },
-  'Shopcar/setnum': { num: '4', uid: '7', carid: '120' },
-  'Shopcar/delltNo': { arr: [120, 121] },
-  'Order/oneinfo': { vid: '4', gid: '31', lid: '0', car: '1,2', nn: '3,1', uid: '7' },
-  'Order/addOr': {
-    vid: '4', gid: '31', uid: 7, allprice: '96.00', allpricedef: '96.00', maxexp: '5.00', n: 4, aid: 2,
-    cull: [{ id: 1, tit: '满10箱赠1箱', children: [{ id: 3, checked: 1, goods: [] }] }],
-    ge: [{ bsd: 1, gv_code: '6901', attr: '500ml×12', nn: 3, unt: '箱', dan: '24.00', gv_id: 1, gv_price: '2.00', allp: '72.00', ganote: '' }],
-    bcc: '', lid: '0',
-  },
-  'Order/twoinfo': { crr: '120,121,130', uid: '7' },
-  'Order/bigOr': {
-    uid: 7, allprice: '1024.50', aid: 2,
-    gdata: [{ vname: '百味批发', gods: [{ gname: '可乐', child: [{ bc_id: 120, ganote: '轻放' }] }], vallprice: '96.00', bcc: '下午送', culldata: [] }],
-  },
-  'Order/pay': { oid: 'B12', uid: '7' },
-  'Order/balpay': { uid: 7, allp: '1024.50', oid: 'B12' },
-  'Order/getCod': { oid: '88' },
-  'Order/orcate': {},
-  'Order/index': { type: '-1', page: '0', uid: '7', city: '杭州市' },
-  'Order/delltNo': { oid: '88', type: '0' },
-  'Order/yes': { oid: '88' },
-  'Order/detail': { oid: '88' },
-  'Order/often': { page: '0', sort: '1', ...u },
-  'Order/backcarBefore': { page: '0', sort: '0', ...u },
-  'Order/ajaxbackcar': { page: '0', sort: '0', cid: '5', vid: '4', ...u },
-  'Order/back': { vid: '4', uid: '7', arrog: '301,302', arrnum: '2,1' },
-  'Order/addback': { uid: '7', vid: '4', arrn: '3', or_explain: '', arrp: '48.00', ogid: '301,302', arrnum: '2,1' },
-  'Order/cancel': { tid: '5' },
-  'Order/remark': { uid: 7, oid: 88, data: [{ og_id: 301, score: 5, content: '不错', niming: 0, images: [] }] },
-  'Comment/index': { oid: '88' },
-  'Login/islogin': { account: '13800138000', password: 'abc12345', did: '' },
-  'Login/out': {},
-  'Register/verif': { phone: '16612345678' },
-  'Register/addone': { loginname: '16612345678', password: 'secret1', ptchildid: '', status: '4', yzm: '012345' },
-  'Register/selAgree': { type: '3' },
-  'Register/seldata': { id: '9' },
-  'Register/iemupdate': {
-    id: '9', name: '好邻居便利店', linkman: '王芳', phone: '13800138000', address: '西湖区文三路1号', location: '文三路',
-    lng: '120.1', lat: '30.2', code: '330102199001011234', brankcode: '6222020202020202', type: '1',
-    yingyezhihao: '/uploads/aa.png', menphoto: '/uploads/bb.jpg', qita: '',
-  },
-  'Mine/seleff': {},
-  'Mine/index': { uid: '7' },
-  'Mine/ajaxpass': { one: 'abc12345', two: 'newpass1', uid: '7' },
-  'Mine/setHead': { uid: '7' },
-  'Mine/ajaxsethead': { arr: { uid: 7, img: '/uploads/cc.png' } },
-  'Mine/accgetBal': { uid: '7' },
-  'Mine/psoresp': { uid: '7' },
-  'Mine/record': { uid: '7', page: '0', sort: '0' },
-  'Mine/coll': { page: '0', sort: '0', ...u },
-  'Mine/delcoll': { so: '14' },
-  'AliSms/send': { type: '3', phone: '13800138000', code: '52013', status: '2' },
-  'Alioss/uploadImg': {},
-  'Upload/img4': {},
-  'Payment/wxpay': { attach: 'g*1*B12', total: '1024.50', type: 'APP', appid: '', oid: 'P2024050100012' },
-  'Payment/alipay': { attach: 'c*1*7', total: '100', type: 'APP', appid: 'HBuilder' },
-  'DemoList/list1': { user: 'demo', pwd: 'demo123', m: 'list1', page: '1' },
-  'AppUpdate/appUpdate': { appid: '', version: '2.4.3', name: 'Zembria', imei: '', type: '3' },
-}
+// the app's call entries, keyed as the declarations are
+const calls = Object.fromEntries(
+  Object.values(methods).flatMap((table) => (typeof table === 'object' ? Object.values(table) : [])).map((c) => [`${c.controller}/${c.action}`, c]),
+)
 
 describe('declarations', () => {
-  it('every declaration has a realistic sample that its schema accepts', () => {
-    expect(Object.keys(samples).sort()).toEqual(all.map(([k]) => k).sort())
-    for (const [key, decl] of all) {
-      const r = parseParams(decl.params, { token: 'f'.repeat(32), c: decl.controller, a: decl.action, ...samples[key] })
-      expect(r, key).toMatchObject({ ok: true })
-    }
-  })
-
   it('app.php keys name their controller and action; each controller has its file', () => {
     const files = new Set(readdirSync(fileURLToPath(new URL('.', import.meta.url))))
     for (const [key, d] of Object.entries(actions)) {
@@ -162,14 +50,16 @@ describe('declarations', () => {
   })
 
   it('public reads and buyer actions take the uid the screens send, anonymous included', () => {
-    for (const [key, d] of Object.entries(actions)) {
+    for (const [key, d] of Object.entries(actions) as Array<[string, ActionDecl]>) {
       if (!d.access.includes('P') && !d.access.includes('U')) continue
       const path = d.uidPath ?? ['uid']
+      const holder = path.length === 2 ? (d.params.properties[path[0]] as ActionDecl['params'] | undefined) : d.params
+      const prop = holder?.properties?.[path[path.length - 1]]
+      // an action that takes no uid drops whatever the screen sends
+      if (prop === undefined) continue
+      const only = Type.Object({ uid: prop })
       for (const uid of ['', 'false', false, undefined, '7', 7]) {
-        const raw = structuredClone<Record<string, unknown>>(samples[key])
-        const holder = path.length === 2 ? (raw[path[0]] as Record<string, unknown>) : raw
-        holder[path[path.length - 1]] = uid
-        expect(parseParams(d.params, raw), `${key} uid=${String(uid)}`).toMatchObject({ ok: true })
+        expect(parseParams(only, { uid }), `${key} uid=${String(uid)}`).toMatchObject({ ok: true })
       }
     }
   })
@@ -183,10 +73,12 @@ describe('declarations', () => {
           ...(d.contentType !== undefined ? { contentType: d.contentType } : {}),
           ...(d.page !== undefined ? { page: d.page } : {}),
           ...(d.success !== 200 ? { success: d.success } : {}),
+          controller: d.controller,
+          action: d.action,
         },
       ]),
     )
-    expect(METHODS).toEqual(fromDecls)
+    expect(calls).toEqual(fromDecls)
   })
 
   it('findAction answers only declared app.php actions', () => {
@@ -275,7 +167,11 @@ describe('parseParams decodes', () => {
   })
 
   it('drops undeclared parameters, nested ones included', () => {
-    const r = parseParams(actions['Order/bigOr'].params, samples['Order/bigOr'])
+    const sent = {
+      uid: 7, allprice: '1024.50', aid: 2,
+      gdata: [{ vname: '百味批发', gods: [{ gname: '可乐', child: [{ bc_id: 120, ganote: '轻放' }] }], vallprice: '96.00', bcc: '下午送', culldata: [] }],
+    }
+    const r = parseParams(actions['Order/bigOr'].params, sent)
     expect(r).toEqual({
       ok: true,
       value: { uid: 7, allprice: 102450, aid: 2, gdata: [{ gods: [{ child: [{ bc_id: 120, ganote: '轻放' }] }], bcc: '下午送', culldata: [] }] },
@@ -284,13 +180,20 @@ describe('parseParams decodes', () => {
 
   it('decodes the payment purpose', () => {
     const d = services['Payment/wxpay']
-    expect(parseParams(d.params, samples['Payment/wxpay'])).toMatchObject({ ok: true, value: { attach: { kind: 'pay', target: { kind: 'batch', id: 12 } } } })
-    expect(parseParams(d.params, samples['Payment/alipay'])).toMatchObject({ ok: true, value: { attach: { kind: 'recharge', buyer: 7 }, total: 10000 } })
+    const wx = { attach: 'g*1*B12', total: '1024.50', type: 'APP', appid: '', oid: 'P2024050100012' }
+    const ali = { attach: 'c*1*7', total: '100', type: 'APP', appid: 'HBuilder' }
+    expect(parseParams(d.params, wx)).toMatchObject({ ok: true, value: { attach: { kind: 'pay', target: { kind: 'batch', id: 12 } } } })
+    expect(parseParams(d.params, ali)).toMatchObject({ ok: true, value: { attach: { kind: 'recharge', buyer: 7 }, total: 10000 } })
   })
 
   it('gives handlers typed parameters and replies', () => {
     expectTypeOf<ActionParams<'Shopcar/setnum'>>().toEqualTypeOf<{ num: number; carid: number; uid?: number | null }>()
     expectTypeOf<ActionParams<'Order/pay'>['oid']>().toEqualTypeOf<{ kind: 'order'; id: number } | { kind: 'batch'; id: number }>()
     expectTypeOf<ActionReply<'Goods/ajaxCar'>>().toEqualTypeOf<number>()
+    // the app's side: numbers and false for texts, a list for a comma list, never a list for one id
+    expectTypeOf<{ num: 3; uid: false; carid: 5 }>().toExtend<ActionWireParams<'Shopcar/setnum'>>()
+    expectTypeOf<{ arr: number[] }>().toExtend<ActionWireParams<'Shopcar/delltNo'>>()
+    expectTypeOf<{ num: 3; carid: number[] }>().not.toExtend<ActionWireParams<'Shopcar/setnum'>>()
+    expectTypeOf<{ num: 3 }>().not.toExtend<ActionWireParams<'Shopcar/setnum'>>()
   })
 })

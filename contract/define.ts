@@ -50,7 +50,20 @@ export function defineAction<const P extends TObject, R>(d: ActionDecl<P, R>): A
 
 /** Parameters as a handler gets them, decoded. */
 export type ParamsOf<D> = D extends { params: infer P extends TObject } ? StaticDecode<P> : never
+/**
+ * A wire value as the app may hold it: a text is sent from a number or the login gate's false too,
+ * and a text the handler reads as a list ("1,2,3") may be sent as the list itself.
+ */
+export type Sendable<E, D = unknown> = E extends string
+  ? D extends readonly unknown[]
+    ? string | readonly (string | number)[]
+    : string | number | boolean
+  : E extends readonly (infer EE)[]
+    ? readonly Sendable<EE, D extends readonly (infer DE)[] ? DE : unknown>[]
+    : E extends object
+      ? { [K in keyof E]: Sendable<E[K], D extends object ? (K extends keyof D ? D[K] : unknown) : unknown> }
+      : E
 /** Parameters as the app puts them on the wire. */
-export type WireParamsOf<D> = D extends { params: infer P extends TObject } ? Static<P> : never
+export type WireParamsOf<D> = D extends { params: infer P extends TObject } ? Sendable<Static<P>, StaticDecode<P>> : never
 /** The answer's `data`. */
 export type ReplyOf<D> = D extends { reply: ReplyType<infer R> } ? R : never

@@ -1,6 +1,9 @@
 // How the app sends each app.php action: method, content type of a POST, paging and the success
-// code. Plain data with no schema library, so the app's bundle stays free of validation code;
-// a test keeps it equal to the declarations in actions.ts.
+// code. Plain data with no schema library, so the app's bundle stays free of validation code; the
+// types come from the declarations in actions.ts (type imports only), and a test keeps the data
+// equal to them. A screen names an action by its entry here: `ctx.send(Order.often, params)`.
+import type { actions } from './actions'
+import type { WireParamsOf } from './define'
 
 export interface MethodEntry {
   method: 'GET' | 'POST'
@@ -12,97 +15,161 @@ export interface MethodEntry {
   success?: 1
 }
 
-export const METHODS = {
-  'Index/getCity': { method: 'GET' },
-  'Index/banner': { method: 'GET' },
-  'Index/cateicon': { method: 'GET' },
-  'Index/noticle': { method: 'GET' },
-  'Index/xsgods': { method: 'GET' },
-  'Index/floorpx': { method: 'GET' },
-  'Index/bcate': { method: 'GET' },
-  'Index/cateD': { method: 'GET', page: 'offset' },
-  'Index/overSales': { method: 'GET' },
-  'Category/index': { method: 'GET' },
-  'Category/smallScrollPage': { method: 'GET', page: 'index' },
-  'Search/searCate': { method: 'GET' },
-  'Search/index': { method: 'GET' },
-  'Search/sData': { method: 'GET', page: 'index' },
-  'Store/index': { method: 'GET' },
-  'Store/cateinfo': { method: 'GET' },
-  'Store/allgs': { method: 'POST', contentType: 'form', page: 'index', success: 1 },
-  'Store/catelist': { method: 'GET' },
-  'Store/catelistpage': { method: 'GET', page: 'offset' },
-  'Goods/apiData': { method: 'GET' },
-  'Goods/ajaxCar': { method: 'POST', contentType: 'json' },
-  'Goods/godsScrollPage': { method: 'GET', page: 'index' },
-  'Goods/ajaxcoll': { method: 'GET' },
-  'Goods/evalpTotal': { method: 'GET' },
-  'Goods/evalp': { method: 'GET', page: 'offset' },
-  'Goods/reDownOr': { method: 'GET' },
-  'ModoDztg/banner': { method: 'GET' },
-  'ModoDztg/index': { method: 'GET', page: 'index' },
-  'ModoDztg/cateinfo': { method: 'GET', page: 'index' },
-  'ModoSjcx/banner': { method: 'GET' },
-  'ModoSjcx/cate': { method: 'GET' },
-  'ModoSjcx/index': { method: 'GET', page: 'index' },
-  'ModoSxsc/indexN': { method: 'POST', contentType: 'form', success: 1 },
-  'ModoPfs/banner': { method: 'GET' },
-  'ModoPfs/pfscate': { method: 'GET' },
-  'ModoPfs/index': { method: 'GET', page: 'offset' },
-  'ModoXptj/banner': { method: 'GET' },
-  'ModoXptj/index': { method: 'GET', page: 'index' },
-  'ModoXptj/addcom': { method: 'GET' },
-  'ModoXptj/addlaud': { method: 'GET' },
-  'ModoXptj/xngdel': { method: 'GET' },
-  'Noticle/index': { method: 'GET' },
-  'Noticle/info': { method: 'GET' },
-  'Feed/aide': { method: 'GET' },
-  'Feed/add': { method: 'POST', contentType: 'json' },
-  'Shopcar/index': { method: 'GET', page: 'index' },
-  'Shopcar/setnum': { method: 'GET' },
-  'Shopcar/delltNo': { method: 'POST', contentType: 'json' },
-  'Order/oneinfo': { method: 'GET' },
-  'Order/addOr': { method: 'POST', contentType: 'json' },
-  'Order/twoinfo': { method: 'GET' },
-  'Order/bigOr': { method: 'POST', contentType: 'json' },
-  'Order/pay': { method: 'GET' },
-  'Order/balpay': { method: 'POST', contentType: 'json' },
-  'Order/getCod': { method: 'POST', contentType: 'form' },
-  'Order/orcate': { method: 'GET' },
-  'Order/index': { method: 'GET', page: 'offset' },
-  'Order/delltNo': { method: 'GET' },
-  'Order/yes': { method: 'GET' },
-  'Order/detail': { method: 'GET' },
-  'Order/often': { method: 'GET', page: 'index' },
-  'Order/backcarBefore': { method: 'GET', page: 'index' },
-  'Order/ajaxbackcar': { method: 'GET', page: 'index' },
-  'Order/back': { method: 'GET' },
-  'Order/addback': { method: 'POST', contentType: 'form' },
-  'Order/cancel': { method: 'GET' },
-  'Order/remark': { method: 'POST', contentType: 'json' },
-  'Comment/index': { method: 'GET' },
-  'Login/islogin': { method: 'POST', contentType: 'form' },
-  'Login/out': { method: 'POST', contentType: 'json' },
-  'Register/verif': { method: 'GET' },
-  'Register/addone': { method: 'POST', contentType: 'form' },
-  'Register/selAgree': { method: 'GET' },
-  'Register/seldata': { method: 'GET' },
-  'Register/iemupdate': { method: 'POST', contentType: 'form' },
-  'Mine/seleff': { method: 'GET' },
-  'Mine/index': { method: 'GET' },
-  'Mine/ajaxpass': { method: 'GET' },
-  'Mine/setHead': { method: 'GET' },
-  'Mine/ajaxsethead': { method: 'POST', contentType: 'json' },
-  'Mine/accgetBal': { method: 'GET' },
-  'Mine/psoresp': { method: 'GET' },
-  'Mine/record': { method: 'GET', page: 'index' },
-  'Mine/coll': { method: 'GET', page: 'index' },
-  'Mine/delcoll': { method: 'GET' },
-} as const satisfies Record<string, MethodEntry>
+type Decls = typeof actions
 
-export type MethodKey = keyof typeof METHODS
-
-/** The entry of "Controller/action", or undefined for an action this build does not know. */
-export function methodOf(key: string): MethodEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(METHODS, key) ? (METHODS as Record<string, MethodEntry>)[key] : undefined
+/** One app.php action as the app sends it; `D` is its declaration, carried for the types only. */
+export interface Call<D = unknown> extends Readonly<MethodEntry> {
+  readonly controller: string
+  readonly action: string
+  readonly '~decl'?: D
 }
+
+/** The wire parameters of a call entry: `ParamsFor<typeof Order.addOr>['cull']`. */
+export type ParamsFor<C> = C extends Call<infer D> ? WireParamsOf<D> : never
+
+type CallsOf<C extends string, T> = { readonly [A in keyof T & string]: Call<Decls[`${C}/${A}` & keyof Decls]> }
+
+function calls<const C extends string, const T extends Record<string, MethodEntry>>(controller: C, table: T): CallsOf<C, T> {
+  const out: Record<string, Call> = {}
+  for (const [action, entry] of Object.entries(table)) out[action] = { controller, action, ...entry }
+  return out as CallsOf<C, T>
+}
+
+export const Index = /*#__PURE__*/ calls('Index', {
+  getCity: { method: 'GET' },
+  banner: { method: 'GET' },
+  cateicon: { method: 'GET' },
+  noticle: { method: 'GET' },
+  xsgods: { method: 'GET' },
+  floorpx: { method: 'GET' },
+  bcate: { method: 'GET' },
+  cateD: { method: 'GET', page: 'offset' },
+  overSales: { method: 'GET' },
+})
+
+export const Category = /*#__PURE__*/ calls('Category', {
+  index: { method: 'GET' },
+  smallScrollPage: { method: 'GET', page: 'index' },
+})
+
+export const Search = /*#__PURE__*/ calls('Search', {
+  searCate: { method: 'GET' },
+  index: { method: 'GET' },
+  sData: { method: 'GET', page: 'index' },
+})
+
+export const Store = /*#__PURE__*/ calls('Store', {
+  index: { method: 'GET' },
+  cateinfo: { method: 'GET' },
+  allgs: { method: 'POST', contentType: 'form', page: 'index', success: 1 },
+  catelist: { method: 'GET' },
+  catelistpage: { method: 'GET', page: 'offset' },
+})
+
+export const Goods = /*#__PURE__*/ calls('Goods', {
+  apiData: { method: 'GET' },
+  ajaxCar: { method: 'POST', contentType: 'json' },
+  godsScrollPage: { method: 'GET', page: 'index' },
+  ajaxcoll: { method: 'GET' },
+  evalpTotal: { method: 'GET' },
+  evalp: { method: 'GET', page: 'offset' },
+  reDownOr: { method: 'GET' },
+})
+
+export const ModoDztg = /*#__PURE__*/ calls('ModoDztg', {
+  banner: { method: 'GET' },
+  index: { method: 'GET', page: 'index' },
+  cateinfo: { method: 'GET', page: 'index' },
+})
+
+export const ModoSjcx = /*#__PURE__*/ calls('ModoSjcx', {
+  banner: { method: 'GET' },
+  cate: { method: 'GET' },
+  index: { method: 'GET', page: 'index' },
+})
+
+export const ModoSxsc = /*#__PURE__*/ calls('ModoSxsc', {
+  indexN: { method: 'POST', contentType: 'form', success: 1 },
+})
+
+export const ModoPfs = /*#__PURE__*/ calls('ModoPfs', {
+  banner: { method: 'GET' },
+  pfscate: { method: 'GET' },
+  index: { method: 'GET', page: 'offset' },
+})
+
+export const ModoXptj = /*#__PURE__*/ calls('ModoXptj', {
+  banner: { method: 'GET' },
+  index: { method: 'GET', page: 'index' },
+  addcom: { method: 'GET' },
+  addlaud: { method: 'GET' },
+  xngdel: { method: 'GET' },
+})
+
+export const Noticle = /*#__PURE__*/ calls('Noticle', {
+  index: { method: 'GET' },
+  info: { method: 'GET' },
+})
+
+export const Feed = /*#__PURE__*/ calls('Feed', {
+  aide: { method: 'GET' },
+  add: { method: 'POST', contentType: 'json' },
+})
+
+export const Shopcar = /*#__PURE__*/ calls('Shopcar', {
+  index: { method: 'GET', page: 'index' },
+  setnum: { method: 'GET' },
+  delltNo: { method: 'POST', contentType: 'json' },
+})
+
+export const Order = /*#__PURE__*/ calls('Order', {
+  oneinfo: { method: 'GET' },
+  addOr: { method: 'POST', contentType: 'json' },
+  twoinfo: { method: 'GET' },
+  bigOr: { method: 'POST', contentType: 'json' },
+  pay: { method: 'GET' },
+  balpay: { method: 'POST', contentType: 'json' },
+  getCod: { method: 'POST', contentType: 'form' },
+  orcate: { method: 'GET' },
+  index: { method: 'GET', page: 'offset' },
+  delltNo: { method: 'GET' },
+  yes: { method: 'GET' },
+  detail: { method: 'GET' },
+  often: { method: 'GET', page: 'index' },
+  backcarBefore: { method: 'GET', page: 'index' },
+  ajaxbackcar: { method: 'GET', page: 'index' },
+  back: { method: 'GET' },
+  addback: { method: 'POST', contentType: 'form' },
+  cancel: { method: 'GET' },
+  remark: { method: 'POST', contentType: 'json' },
+})
+
+export const Comment = /*#__PURE__*/ calls('Comment', {
+  index: { method: 'GET' },
+})
+
+export const Login = /*#__PURE__*/ calls('Login', {
+  islogin: { method: 'POST', contentType: 'form' },
+  out: { method: 'POST', contentType: 'json' },
+})
+
+export const Register = /*#__PURE__*/ calls('Register', {
+  verif: { method: 'GET' },
+  addone: { method: 'POST', contentType: 'form' },
+  selAgree: { method: 'GET' },
+  seldata: { method: 'GET' },
+  iemupdate: { method: 'POST', contentType: 'form' },
+})
+
+export const Mine = /*#__PURE__*/ calls('Mine', {
+  seleff: { method: 'GET' },
+  index: { method: 'GET' },
+  ajaxpass: { method: 'GET' },
+  setHead: { method: 'GET' },
+  ajaxsethead: { method: 'POST', contentType: 'json' },
+  accgetBal: { method: 'GET' },
+  psoresp: { method: 'GET' },
+  record: { method: 'GET', page: 'index' },
+  coll: { method: 'GET', page: 'index' },
+  delcoll: { method: 'GET' },
+})

@@ -75,6 +75,11 @@ export function createZembriaApp(deps: AppDeps): ZembriaApp {
         pages: () => host.getCurrentPages(),
         overlays,
         api,
+        // an answer for a screen that is gone changes nothing
+        send: async (call, params, opts) => {
+          const out = await api.send(call, params, opts)
+          return parts.isAlive() ? out : null
+        },
         restcode: (phone, code, type) => api.restcode(phone, code, type),
         returnRandom: () => api.returnRandom(),
         identity,

@@ -15,13 +15,16 @@ import {
   type RecordingOverlays,
 } from '../platform/fakes'
 import { readSettings } from './settings'
+import { Goods, Index, Login, Mine, ModoSxsc, Order, Store, type Call } from '../../contract/methods'
+import type { WireParamsOf } from '../../contract/define'
+import { createTestContext } from '../runtime/testing'
 
 const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
 const addresses = createAddresses(readSettings({ VITE_API_TOKEN: TOKEN, VITE_UPDATE_TOKEN: TOKEN }))
 
 function setup(over: Partial<ApiClientDeps> = {}, stored: Partial<Record<IdentityKey, unknown>> = {}) {
   const clock = createFakeClock()
-  const server = createFakeServer({ clock })
+  const server = createFakeServer({ clock, contract: false })
   const overlays = createRecordingOverlays()
   const log = createRecordingLogger()
   const identity = createIdentityStore(createMemoryStore(), log)
@@ -294,6 +297,88 @@ describe('tool.request', () => {
     clock.tick(59999)
     await settle()
     expect(s.done).toBe(false)
+  })
+})
+
+describe('typed calls', () => {
+  it.each([
+    ['GET in the query', Mine.index, { uid: 7 }, 'GET', undefined, 'uid=7'],
+    ['a form POST', Login.islogin, { account: 'a', password: 'p' }, 'POST', 'application/x-www-form-urlencoded', 'account=a&password=p'],
+    ['a JSON POST', Order.balpay, { uid: 7, allp: '1.00', oid: 'B3' }, 'POST', 'application/json', '{"uid":7,"allp":"1.00","oid":"B3"}'],
+  ] as const)('sends %s with the declaration’s method and content type', async (_n, call, params, method, type, wire) => {
+    const { api, server } = setup()
+    server.on(`${call.controller}/${call.action}`, { body: { code: 200, data: 1 } })
+    // a table mixes actions, so their parameter types are left to the cases
+    await api.send(call as Call, params as never)
+    const req = server.last()!
+    expect([req.method, req.headers['content-type'], req.body ?? req.url.split(`a=${call.action}&`)[1]]).toEqual([method, type, wire])
+    // a plain request: no Authorization header
+    expect(req.headers.Authorization).toBeUndefined()
+  })
+
+  it.each([
+    ['a success', Mine.index, { body: { code: '200', data: { a: 1 }, msg: 'm' } }, { kind: 'ok', data: { a: 1 }, msg: 'm' }],
+    ['a refusal', Mine.index, { body: { code: 0, msg: '不行', data: 'x' } }, { kind: 'refused', code: 0, msg: '不行', data: 'x' }],
+    ['the list variant’s 1', ModoSxsc.indexN, { body: { code: 1, data: [] } }, { kind: 'ok', data: [], msg: '' }],
+    ['200 for the list variant', ModoSxsc.indexN, { body: { code: 200 } }, { kind: 'refused', code: 200 }],
+    ['"200" for the one strict action', Store.cateinfo, { body: { code: '200' } }, { kind: 'refused', code: 200 }],
+    ['an error page', Mine.index, { raw: '<html>502</html>', status: 502 }, { kind: 'failed', reason: 'unreadable', reply: '<html>502</html>' }],
+    ['an empty body', Mine.index, { raw: '' }, { kind: 'failed', reason: 'unreadable' }],
+    ['a transport failure', Mine.index, { fail: true as const }, { kind: 'failed', reason: 'transport' }],
+  ] as const)('reads %s', async (_n, call, answer, outcome) => {
+    const { api, server } = setup()
+    server.on(`${call.controller}/${call.action}`, answer)
+    expect(await api.send(call as Call, {} as never)).toMatchObject(outcome)
+  })
+
+  it('the tool option keeps tool.request’s header, indicator and network toast', async () => {
+    const { api, server, clock, overlays } = setup()
+    server.on('Goods/apiData', { body: { code: 200 }, delayMs: 1500 })
+    const s = track(api.send(Goods.apiData, { gid: 3 }, { tool: { delayed: true } }))
+    clock.tick(1000)
+    expect(kinds(overlays)).toEqual(['loading'])
+    clock.tick(500)
+    await settle()
+    expect(s.value).toMatchObject({ kind: 'ok' })
+    expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
+    expect(server.last()!.headers).toMatchObject({ Authorization: '' })
+    server.on('Goods/apiData', { fail: true })
+    expect(await api.send(Goods.apiData, { gid: 3 }, { tool: { quiet: true } })).toMatchObject({ kind: 'failed', reason: 'transport' })
+    expect(overlays.toastTitles().at(-1)).toBe('网络不给力，请稍后再试~')
+  })
+
+  it('a plain call’s transport failure shows nothing', async () => {
+    const { api, server, overlays } = setup()
+    server.on('Mine/index', { fail: true })
+    await api.send(Mine.index, { uid: 7 })
+    expect(overlays.calls).toEqual([])
+  })
+
+  it('serves the shared pieces: a helper forwards any call with its own parameters, and paging comes with the call', async () => {
+    const t = createTestContext({ route: 'pages/index/index' })
+    t.server.on('Index/cateD', { body: { code: 200, data: [] } })
+    // a section loader or a paged list takes the call and its parameters as one typed pair
+    const forward = <D>(call: Call<D>, params: WireParamsOf<D>) => t.ctx.send(call, params)
+    expect(await forward(Index.cateD, { cid: 3, page: 0, uid: false, city: '' })).toMatchObject({ kind: 'ok' })
+    // @ts-expect-error a parameter the declaration does not have
+    void forward(Index.cateD, { cid: 3, pages: 0 })
+    // @ts-expect-error the declaration's required parameter is missing
+    void forward(Order.detail, { uid: 7 })
+    expect([Index.cateD.page, Order.often.page, Store.allgs.page]).toEqual(['offset', 'index', 'index'])
+    // the sandbox drops an unknown parameter but refuses a missing one
+    expect(t.server.violations.splice(0)).toEqual(['Order/detail: 参数错误：oid'])
+  })
+
+  it('gives the screen nothing once it is gone, and passes the contract check', async () => {
+    const t = createTestContext({ route: 'pages/mine/mine' })
+    t.server.on('Mine/index', { body: { code: 200 }, delayMs: 10 })
+    const early = t.ctx.send(Mine.index, { uid: false })
+    t.clock.tick(10)
+    expect(await early).toMatchObject({ kind: 'ok' })
+    const late = t.ctx.send(Mine.index, { uid: '' })
+    t.unmount()
+    t.clock.tick(10)
+    expect(await late).toBeNull()
   })
 })
 

@@ -1,6 +1,7 @@
 // The ApiClient: plain requests, the `tool` module with its delayed loading indicator,
 // the image uploads, SMS code delivery and verification codes.
-import { CODE_SMS_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import { CODE_SMS_REFUSED, CODE_UNAUTHORIZED, STRICT_OK_PAIR } from '../../contract/envelope'
+import type { Call } from '../../contract/methods'
 import {
   SMS_STATUS,
   SMS_TYPE_DEFAULT,
@@ -9,7 +10,7 @@ import {
   UPLOAD_FIELD_TOOL,
 } from '../../contract/addresses'
 import type { IdentityStore } from '../core/identity'
-import { isOk, isUploadOk } from '../core/read'
+import { asText, codeIs, codeOf, field, isListOk, isOk, isStrictOk, isUploadOk, sentOf } from '../core/read'
 import { Trim } from '../core/time'
 import type { Clock, Device, Logger, Overlays, TimerId } from '../platform/types'
 import { createAddresses, type ApiAddresses, type ApiConfig } from './config'
@@ -25,19 +26,10 @@ import type {
   PlainRequestOptions,
   Reply,
   RestcodeOutcome,
+  Send,
   Tool,
 } from './types'
-import {
-  codeIs,
-  contentType,
-  decodeBody,
-  field,
-  numericCode,
-  requestBody,
-  requestUrl,
-  stripBom,
-  textOf,
-} from './wire'
+import { contentType, decodeBody, requestBody, requestUrl, stripBom } from './wire'
 
 export const LOADING_TITLE = '请稍候...'
 export const NETWORK_TOAST = '网络不给力，请稍后再试~'
@@ -79,6 +71,12 @@ export function uniformInt(range: number, random: (bytes: Uint8Array) => void): 
     if (u < limit) return u % range
   }
   throw new Error('random source keeps giving the same biased value')
+}
+
+/** The success test of a declared action: the list variant's 1, the one strict 200, or 200 loosely. */
+export function successTest(call: Call): (reply: Reply) => boolean {
+  if (call.success === 1) return isListOk
+  return `c=${call.controller}&a=${call.action}` === STRICT_OK_PAIR ? isStrictOk : isOk
 }
 
 function defaultRandom(bytes: Uint8Array): void {
@@ -247,7 +245,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           const text = stripBom(res.text)
           const reply = text.trim() === '' ? {} : decodeBody(text)
           if (isUploadOk(reply)) return field(reply, 'data')
-          log.warn('tool.uploadFile refused', maskUrl(req.url), numericCode(field(reply, 'code')))
+          log.warn('tool.uploadFile refused', maskUrl(req.url), codeOf(reply))
           tool.toast()
           throw new UploadRefusedError(reply)
         },
@@ -319,12 +317,28 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   }
 
+  const send: Send = async (call, params, opts = {}) => {
+    const key = `${call.controller}/${call.action}`
+    const form = call.contentType === 'form'
+    const map = params as Params
+    let reply: Reply
+    try {
+      reply = opts.tool
+        ? await tool.request(key, call.method, map, opts.tool.delayed === true, form, opts.tool.quiet === true)
+        : await plain(call.method, key, map, { form })
+    } catch (error) {
+      return { kind: 'failed', reason: 'transport', error }
+    }
+    return sentOf(reply, successTest(call))
+  }
+
   return {
     apiUrl: addresses.apiUrl,
     upimages: addresses.upimages,
     newupimages: addresses.newupimages,
     get: (action, params, opts) => plain('GET', action, params, opts),
     post: (action, params, opts) => plain('POST', action, params, opts),
+    send,
 
     async uploadPlain(paths) {
       const res = await exchange(multipartRequest(addresses.upimages, UPLOAD_FIELD_OLD, paths))
@@ -355,12 +369,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       const reply = decodeBody(res.text)
       if (isOk(reply)) return { kind: 'sent' }
       const message = codeIs(reply, CODE_SMS_REFUSED)
-        ? textOf(field(reply, 'data')) || textOf(field(reply, 'msg'))
-        : textOf(field(reply, 'msg')) || textOf(field(reply, 'data'))
+        ? asText(field(reply, 'data')) || asText(field(reply, 'msg'))
+        : asText(field(reply, 'msg')) || asText(field(reply, 'data'))
       const shown = message || SMS_FAILED_TOAST
       indicatorOwner = null
       overlays.showToast({ title: shown, icon: 'none' })
-      log.info('restcode refused', numericCode(field(reply, 'code')))
+      log.info('restcode refused', codeOf(reply))
       return { kind: 'refused', message: shown }
     },
 

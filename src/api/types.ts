@@ -1,4 +1,7 @@
 // The ApiClient's public shape, shared by the pages (through PageContext) and its implementation.
+import type { Call } from '../../contract/methods'
+import type { ReplyOf, WireParamsOf } from '../../contract/define'
+import type { Sent } from '../core/read'
 import type { UploadSource } from '../platform/types'
 
 /** A value the screens put into a parameter map. Lists and maps travel as JSON. */
@@ -40,6 +43,17 @@ export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>
 }
 
+/** How a typed call is sent and read. */
+export interface SendOptions {
+  /** through `tool.request`: its header, delayed indicator (`delayed`, `quiet`) and network toast */
+  tool?: { delayed?: boolean; quiet?: boolean }
+}
+
+/** Sends one declared action with its method and content type; params typed by its declaration. */
+export type Send = <D>(call: Call<D>, params: WireParamsOf<D>, opts?: SendOptions) => Promise<Sent<ReplyOf<D>>>
+
+export type { Sent }
+
 export type RestcodeOutcome = { kind: 'sent' } | { kind: 'refused'; message: string } | { kind: 'failed' }
 
 export interface Tool {
@@ -70,6 +84,8 @@ export interface ApiClient {
   /** plain request to "Controller/action" (or "c=Controller&a=action") */
   get(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
   post(action: string, params?: Params, opts?: PlainRequestOptions): Promise<Reply>
+  /** a declared action, sent and read as its declaration says; never rejects */
+  send: Send
   /** multipart upload to `upimages` (parts named "files"): resolves with the body text, U+FEFF removed; rejects (UploadRefusedError) on an HTTP error status */
   uploadPlain(paths: string[]): Promise<string>
   /** upload to `newupimages` (field "file"): resolves with the whole decoded answer */

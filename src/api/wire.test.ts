@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { maskForm, maskMap, maskUrl } from './mask'
-import { actionPair, codeIs, decodeBody, requestBody, requestUrl } from './wire'
+import { actionPair, decodeBody, requestBody, requestUrl } from './wire'
 
 const API = '/app.php?token=t&'
 
@@ -52,20 +52,6 @@ describe('answers', () => {
     ['', ''],
     ['<html>502</html>', '<html>502</html>'],
   ])('decode %j', (text, value) => expect(decodeBody(text)).toEqual(value))
-
-  it.each([
-    [{ code: 200 }, true],
-    [{ code: '200' }, true],
-    [{ code: ' 200 ' }, true],
-    [{ code: '' }, false],
-    [{ code: null }, false],
-    [{ code: true }, false],
-    [{ code: [200] }, false],
-    [{}, false],
-    [[{ code: 200 }], false],
-    ['{"code":200}', false],
-    [null, false],
-  ])('code of %j is 200: %s', (reply, ok) => expect(codeIs(reply, 200)).toBe(ok))
 })
 
 describe('masking', () => {

@@ -69,32 +69,3 @@ export function decodeBody(text: string): unknown {
     return text
   }
 }
-
-/** The result field as a number when it is a number or numeric text; null otherwise ("" , null, true, lists). */
-export function numericCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
-
-/** `reply.code` == expected, loosely (200 and "200" both match). */
-export function codeIs(reply: unknown, expected: number): boolean {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false
-  return numericCode((reply as { code?: unknown }).code) === expected
-}
-
-/** The field of an answer object, or undefined when the answer is no object. */
-export function field(reply: unknown, key: string): unknown {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined
-  return (reply as Record<string, unknown>)[key]
-}
-
-/** Text of a payload or message for a toast: texts and numbers as they are, anything else "". */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}

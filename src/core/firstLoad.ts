@@ -1,4 +1,5 @@
-// A first load's outcome: the server's refusal (a readable envelope that is no success) keeps each
+// A first load's outcome for the screens still on plain calls (the typed calls' `sentOf` reads the same
+// way, src/core/read.ts): the server's refusal (a readable envelope that is no success) keeps each
 // screen's own answer to it, while no answer at all or one that reads as no envelope (an error page,
 // an empty body, a time-out) is a failure the screen shows with its retry state.
 import { isEnvelope, isOk } from './read'

@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { asAmount, asInt, asList, asRecord, asText, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId, looseIs } from './read'
+import { asAmount, asInt, asList, asRecord, asText, codeIs, codeOf, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId, looseIs } from './read'
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -109,10 +109,14 @@ describe('envelope tests', () => {
     expect(isUploadOk(reply), 'isUploadOk').toBe(pass.isUploadOk.has(code))
     expect(isStrictOk(reply), 'isStrictOk').toBe(pass.isStrictOk.has(code))
     expect(isUpdateOk({ status: code }), 'isUpdateOk').toBe(pass.isOk.has(code))
+    // every other code is read by the same rule as the success tests
+    expect(codeIs(reply, 200), 'codeIs 200').toBe(pass.isOk.has(code))
+    expect(codeIs(reply, 1), 'codeIs 1').toBe(pass.isListOk.has(code))
   })
 
   it.each<unknown>([null, undefined, '', '{"code":200}', [{ code: 200 }], 200])('a reply that is no object (%j) never passes', (reply) => {
     for (const test of [isOk, isListOk, isUpdateOk, isUploadOk, isStrictOk]) expect(test(reply)).toBe(false)
+    expect(codeOf(reply)).toBeNull()
     expect(msgOf(reply)).toBe('')
     expect(dataOf(reply)).toBeUndefined()
   })

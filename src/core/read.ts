@@ -78,8 +78,44 @@ function looseNumber(v: unknown): number | undefined {
   return undefined
 }
 
-function field(reply: unknown, name: string): unknown {
+/** A field of an answer object; undefined when the answer is no plain object or lacks it. */
+export function field(reply: unknown, name: string): unknown {
   return asRecord(reply)[name]
+}
+
+/** The envelope's result field as a number, null when it reads as none ("", null, true, lists). */
+export function codeOf(reply: unknown): number | null {
+  return looseNumber(field(reply, 'code')) ?? null
+}
+
+/** `code` == expected, loosely (200 and "200" both match). */
+export function codeIs(reply: unknown, expected: number): boolean {
+  return codeOf(reply) === expected
+}
+
+declare const payload: unique symbol
+/**
+ * An answer's payload with its declared shape `R` attached for the reader's eye only: the server may
+ * still send anything, so its fields are reached through the readers here, never directly.
+ */
+export type Payload<R> = { readonly [payload]?: R }
+
+/**
+ * A typed call's outcome. `ok` and `refused` came as an envelope; `failed` is no envelope at all:
+ * the transport failed (time-out, no network) or the body read as none (an error page, an empty body).
+ */
+export type Sent<R = unknown> =
+  | { kind: 'ok'; data: Payload<R>; msg: string; reply: unknown }
+  | { kind: 'refused'; code: number | null; msg: string; data: unknown; reply: unknown }
+  | { kind: 'failed'; reason: 'transport'; error: unknown }
+  | { kind: 'failed'; reason: 'unreadable'; reply: unknown }
+
+/** What an answer is to the screen: a success by `ok`, a refusal in an envelope, or no envelope at all. */
+export function sentOf<R>(reply: unknown, ok: (reply: unknown) => boolean): Sent<R> {
+  const msg = msgOf(reply)
+  const data = dataOf(reply)
+  if (ok(reply)) return { kind: 'ok', data: data as Payload<R>, msg, reply }
+  return isEnvelope(reply) ? { kind: 'refused', code: codeOf(reply), msg, data, reply } : { kind: 'failed', reason: 'unreadable', reply }
 }
 
 /** Standard envelope: `code` == 200 */

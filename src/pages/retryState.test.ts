@@ -5,7 +5,7 @@ import { createTestContext, type TestContext } from '@/runtime/testing'
 import type { FakeAnswer } from '@/api/fakes/fakeServer'
 import type { Options } from '@/core/screen'
 import { attempt, outcomeOf } from '@/core/firstLoad'
-import { isEnvelope } from '@/core/read'
+import { isEnvelope, isOk, sentOf } from '@/core/read'
 import { cartPage } from './cart/cart'
 import { commentPage } from './comment/comment'
 import { downorPage } from './downor/downor'
@@ -190,7 +190,10 @@ describe('first load answers', () => {
     ['null', null, false],
   ])('%s: an envelope? %s', (_name, reply, expected) => {
     expect(isEnvelope(reply)).toBe(expected)
-    expect(outcomeOf(reply).kind).toBe(expected ? (reply as { code: unknown }).code === 200 ? 'ok' : 'refused' : 'failed')
+    const kind = expected ? (reply as { code: unknown }).code === 200 ? 'ok' : 'refused' : 'failed'
+    expect(outcomeOf(reply).kind).toBe(kind)
+    // the typed calls read an answer the same way
+    expect(sentOf(reply, isOk).kind).toBe(kind)
   })
 
   it('a rejected request is a failure', async () => {

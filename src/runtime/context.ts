@@ -1,6 +1,8 @@
 // What a screen (and a widget inside it) may use of the outside world: the only door out.
 // Tests build it from fakes (src/runtime/testing.ts); the host builds the real one per screen.
-import type { ApiClient, RestcodeOutcome } from '../api/types'
+import type { ApiClient, RestcodeOutcome, SendOptions, Sent } from '../api/types'
+import type { Call } from '../../contract/methods'
+import type { ReplyOf, WireParamsOf } from '../../contract/define'
 import type { Options, ScreenInstance } from '../core/screen'
 import type { IdentityStore } from '../core/identity'
 import type { AppFeedback, AppNavigation, LoginGate, ScreenFeedback, ScreenNavigation, TextHelpers } from '../core/appGlobals'
@@ -45,9 +47,11 @@ export interface Feedback extends AppFeedback, ScreenFeedback {
   readonly overlays: Overlays
 }
 
-/** The server: plain requests and uploads through `api`, the SMS code and the verification code here. */
+/** The server: typed calls by `send`, uploads through `api`, the SMS code and the verification code here. */
 export interface Server {
-  readonly api: Omit<ApiClient, 'tool' | 'restcode' | 'returnRandom'>
+  /** a declared action (`Order.often` of contract/methods.ts) with typed parameters; null once the screen is gone */
+  send<D>(call: Call<D>, params: WireParamsOf<D>, opts?: SendOptions): Promise<Sent<ReplyOf<D>> | null>
+  readonly api: Omit<ApiClient, 'tool' | 'restcode' | 'returnRandom' | 'send'>
   restcode(phone: string, code?: string | number, type?: number): Promise<RestcodeOutcome>
   returnRandom(): number
 }

@@ -1,4 +1,7 @@
 // A fake platform server for tests: records every request and answers from a table by action pair.
+import { findAction } from '../../../contract/actions'
+import { API_PATH } from '../../../contract/addresses'
+import { parseParams } from '../../../contract/values'
 import type { Clock } from '../../platform/types'
 import { TransportError } from '../errors'
 import type { HttpRequest, HttpResponse, HttpTransport } from '../types'
@@ -42,6 +45,8 @@ export interface FakeServer extends HttpTransport {
   /** answer requests to "Order/often" (or "c=Order&a=often", or a path such as "/upload/img4") */
   on(key: string, answer: FakeHandler): FakeServer
   readonly requests: RecordedRequest[]
+  /** what the sandbox would refuse of the requests so far: "Order/often: 参数错误：uid" */
+  readonly violations: string[]
   /** the last request to that action or path, or the last request of all */
   last(key?: string): RecordedRequest | undefined
   /** requests to that action or path */
@@ -54,6 +59,44 @@ export interface FakeServerOptions {
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>
   /** the answer for actions with no entry */
   fallback?: FakeAnswer
+  /** false: app.php requests are not checked against the contract (tests of the wire itself) */
+  contract?: boolean
+}
+
+const CONTENT_TYPES = { json: 'application/json', form: 'application/x-www-form-urlencoded', multipart: 'multipart/form-data' }
+const RESERVED = new Set(['token', 'c', 'a'])
+
+/** What the sandbox would refuse of an app.php request, in its words; undefined when it passes. */
+export function contractViolation(req: HttpRequest, rec: RecordedRequest): string | undefined {
+  const decl = findAction(rec.action)
+  if (decl === undefined) return '接口不存在'
+  if (req.method !== decl.method) return `请求方式不正确 (${req.method}, declared ${decl.method})`
+  const type = (Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '').split(';')[0].trim().toLowerCase()
+  if (decl.method === 'POST' && type !== CONTENT_TYPES[decl.contentType ?? 'json']) return `请求内容类型不正确 (${type || 'none'})`
+  const raw: Record<string, unknown> = {}
+  for (const [k, v] of rec.query) if (!RESERVED.has(k)) raw[k] = v
+  if (req.method === 'POST' && typeof req.body === 'string' && req.body !== '') {
+    if (type === CONTENT_TYPES.form) Object.assign(raw, parseForm(req.body))
+    else {
+      let json: unknown
+      try {
+        json = JSON.parse(req.body)
+      } catch {
+        return '参数错误：body'
+      }
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return '参数错误：body'
+      Object.assign(raw, json)
+    }
+  }
+  const parsed = parseParams(decl.params, raw)
+  return parsed.ok ? undefined : `参数错误：${parsed.field}`
+}
+
+const live = new Set<FakeServer>()
+
+/** The contract violations every fake server has recorded since the last call, which forgets them. */
+export function takeViolations(): string[] {
+  return [...live].flatMap((s) => s.violations.splice(0))
 }
 
 const BASE = 'http://fake.invalid'
@@ -108,6 +151,8 @@ function record(req: HttpRequest): RecordedRequest {
 export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
   const table = new Map<string, FakeHandler>()
   const requests: RecordedRequest[] = []
+  const violations: string[] = []
+  const checked = opts.contract !== false
   const fallback: FakeAnswer = opts.fallback ?? { body: { code: 404, msg: 'unknown' } }
   const setT = opts.clock ? opts.clock.setTimeout.bind(opts.clock) : (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number
   const clearT = opts.clock ? opts.clock.clearTimeout.bind(opts.clock) : (id: number | null | undefined) => clearTimeout(id ?? undefined)
@@ -123,6 +168,7 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
 
   const server: FakeServer = {
     requests,
+    violations,
     on(key, answer) {
       table.set(normalizeKey(key), answer)
       return server
@@ -138,6 +184,10 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
     async send(req): Promise<HttpResponse> {
       const rec = record(req)
       requests.push(rec)
+      if (checked && rec.path === API_PATH) {
+        const wrong = contractViolation(req, rec)
+        if (wrong !== undefined) violations.push(`${rec.action || rec.url}: ${wrong}`)
+      }
       const handler = handlerFor(rec)
       const answer = typeof handler === 'function' ? await handler(rec) : handler
       const delay = answer.hang ? Infinity : answer.delayMs ?? 0
@@ -166,5 +216,6 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
       })
     },
   }
+  live.add(server)
   return server
 }

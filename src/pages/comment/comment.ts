@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, msgOf } from '@/core/read'
+import { Comment, Order } from '@contract/methods'
+import { asInt, asList, asRecord, asText, dialogMsg } from '@/core/read'
 import { BAD_PICTURE_TEXT, compressPicture } from '@/platform/picture'
 import { NETWORK_TEXT } from '@/core/firstLoad'
 
@@ -58,28 +59,24 @@ export function commentPage(ctx: PageContext) {
   async function load() {
     const uid = ctx.login()
     state.failed = false
-    try {
-      const reply = await ctx.api.get('Comment/index', { oid: state.oid, ...(uid === false ? {} : { uid }) })
-      if (!ctx.isAlive()) return
-      if (!isEnvelope(reply)) {
-        state.failed = true
-        return
-      }
-      if (!isOk(reply)) {
-        state.pdata = []
-        // an order with nothing to review (already reviewed, …) has no form to stay on
-        const answer = ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false, confirmText: '确定' })
-        void answer.then(() => {
-          if (ctx.isAlive()) ctx.back(1)
-        }, (e: unknown) => ctx.log.error('review refusal dialog failed', e))
-        return
-      }
-      const data = asRecord(dataOf(reply))
-      state.vid = asInt(data.vid)
-      state.pdata = asList(data.data).map(readLine)
-    } catch {
-      if (ctx.isAlive()) state.failed = true
+    const got = await ctx.send(Comment.index, { oid: state.oid, ...(uid === false ? {} : { uid }) })
+    if (got === null) return
+    if (got.kind === 'failed') {
+      state.failed = true
+      return
     }
+    if (got.kind === 'refused') {
+      state.pdata = []
+      // an order with nothing to review (already reviewed, …) has no form to stay on
+      const answer = ctx.overlays.showModal({ title: '提示', content: dialogMsg(got.reply), showCancel: false, confirmText: '确定' })
+      void answer.then(() => {
+        if (ctx.isAlive()) ctx.back(1)
+      }, (e: unknown) => ctx.log.error('review refusal dialog failed', e))
+      return
+    }
+    const data = asRecord(got.data)
+    state.vid = asInt(data.vid)
+    state.pdata = asList(data.data).map(readLine)
   }
 
   function chooseStar(index: number, value: number) {
@@ -149,27 +146,26 @@ export function commentPage(ctx: PageContext) {
         if (ctx.isAlive()) ctx.toast(UPLOAD_FAILED_TEXT)
         return
       }
-      let reply: unknown
-      try {
-        reply = await ctx.api.post('Order/remark', {
-          uid: ctx.storage()[0],
-          oid: state.oid,
-          vid: state.vid,
-          data: state.pdata.map((l) => ({
-            og_id: l.og_id, score: l.sendDate.score, content: l.sendDate.content.trim(), niming: l.sendDate.niming, images: [...l.sendDate.images],
-          })),
-        })
-      } catch {
-        if (ctx.isAlive()) ctx.toast(NETWORK_TEXT)
+      const sent = await ctx.send(Order.remark, {
+        uid: ctx.storage()[0],
+        oid: state.oid,
+        vid: state.vid,
+        data: state.pdata.map((l) => ({
+          og_id: l.og_id, score: l.sendDate.score, content: l.sendDate.content.trim(), niming: l.sendDate.niming, images: [...l.sendDate.images],
+        })),
+      })
+      if (sent === null) return
+      if (sent.kind === 'failed' && sent.reason === 'transport') {
+        ctx.toast(NETWORK_TEXT)
         return
       }
-      if (!ctx.isAlive()) return
-      if (!isOk(reply)) {
-        ctx.Alert(dialogMsg(reply))
+      // an answer that is no envelope reads as a refusal: the dialog says the server is busy
+      if (sent.kind !== 'ok') {
+        ctx.Alert(dialogMsg(sent.reply))
         return
       }
       done = true
-      ctx.toast(msgOf(reply))
+      ctx.toast(sent.msg)
       ctx.toRestView(MINE_ROUTE)
       ctx.clock.setTimeout(() => ctx.reBack(1), BACK_DELAY)
     } finally {

@@ -1,8 +1,8 @@
 // Order submission for one goods of one store, ordered at once from the spec popup.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, SERVER_BUSY_TEXT } from '@/core/read'
-import { attempt } from '@/core/firstLoad'
+import { asInt, asList, asRecord, asText, SERVER_BUSY_TEXT } from '@/core/read'
+import { Order, type ParamsFor } from '@contract/methods'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
 } from '@/components/giftChoice'
@@ -50,8 +50,8 @@ export function downorPage(ctx: PageContext) {
 
   async function load() {
     state.failed = false
-    const got = await attempt(ctx.api.get('Order/oneinfo', { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] }))
-    if (!ctx.isAlive()) return
+    const got = await ctx.send(Order.oneinfo, { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] })
+    if (got === null) return
     if (got.kind === 'failed') {
       state.failed = true
       return
@@ -60,7 +60,7 @@ export function downorPage(ctx: PageContext) {
       ctx.toast(SERVER_BUSY_TEXT, 'none')
       return
     }
-    const d = asRecord(dataOf(got.reply))
+    const d = asRecord(got.data)
     state.address = readAddress(d.address)
     state.aid = state.address?.ud_id ?? 0
     state.gods = readGoods(d.result)
@@ -88,16 +88,17 @@ export function downorPage(ctx: PageContext) {
     state.logsub = ''
     try {
       if (state.address === null || state.gods === null) return
-      const reply = await ctx.api.post('Order/addOr', {
+      const sent = await ctx.send(Order.addOr, {
         vid: state.vid, gid: state.gid, uid: ctx.login(), allprice: state.allprice, allpricedef: state.allpricedef, maxexp: state.maxexp,
-        n: state.allnum, aid: state.aid, cull: state.culldata, ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid, okey,
+        n: state.allnum, aid: state.aid,
+        // the server's activity records go back as it sent them; the sandbox checks them
+        cull: state.culldata as ParamsFor<typeof Order.addOr>['cull'], ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid, okey,
         city: ctx.storage()[1],
       })
-      if (!ctx.isAlive()) return
-      popups.follow(ctx, reply, 'pages/goods/goods')
-    } catch {
+      if (sent === null) return
       // the submission may have reached the server: the next tap repeats the key
-      if (ctx.isAlive()) popups.lost(ctx)
+      if (sent.kind === 'failed' && sent.reason === 'transport') popups.lost(ctx)
+      else popups.follow(ctx, sent.reply, 'pages/goods/goods')
     } finally {
       state.logsub = 'submit'
     }

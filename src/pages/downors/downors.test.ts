@@ -12,7 +12,7 @@ const quote = {
   address: { ud_id: 4, ud_name: '张', ud_phone: '138', ud_info: '杭州' },
   data: [
     { v_id: 1, vname: 'A', vallprice: '10.00', vdist: '免运费', culldata: [activity(1), activity(2)], gods: [{ gname: 'g', child: [{ bc_id: 5, bc_num: 2 }] }] },
-    { v_id: 2, vname: 'B', vallprice: '5.00', vdist: '￥3.00', culldata: [activity(3)], gods: [{ gname: 'h' }] },
+    { v_id: 2, vname: 'B', vallprice: '5.00', vdist: '￥3.00', culldata: [activity(3)], gods: [{ gname: 'h', child: [{ bc_id: 6, bc_num: 1 }] }] },
   ],
   allprp: '18.00', exp: '3.00',
 }
@@ -26,7 +26,8 @@ function setup(twoinfo: unknown = { code: 200, data: quote }) {
 
 describe('several stores', () => {
   it('loads the prepared groups; a refusal relaunches home without a message', async () => {
-    const { t, page, s } = setup()
+    // a goods without rows reads as an empty list
+    const { t, page, s } = setup({ code: 200, data: { ...quote, data: [quote.data[0], { ...quote.data[1], gods: [{ gname: 'h' }] }] } })
     await page.onLoad({ cart: '5,6' })
     expect(t.server.last('Order/twoinfo')?.params).toMatchObject({ crr: '5,6', uid: '7' })
     expect([s.aid, s.allprice, s.exp, s.gods[1].gods[0].child]).toEqual([4, '18.00', '3.00', []])

@@ -2,8 +2,8 @@
 // and gift choices, one submission that the server turns into one order per store.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
-import { attempt } from '@/core/firstLoad'
+import { asInt, asList, asRecord, asText } from '@/core/read'
+import { Order, type ParamsFor } from '@contract/methods'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 import {
   giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
@@ -65,8 +65,8 @@ export function downorsPage(ctx: PageContext) {
 
   async function load() {
     state.failed = false
-    const got = await attempt(ctx.api.get('Order/twoinfo', { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] }))
-    if (!ctx.isAlive()) return
+    const got = await ctx.send(Order.twoinfo, { crr: state.crr, uid: ctx.login(), city: ctx.storage()[1] })
+    if (got === null) return
     if (got.kind === 'failed') {
       state.failed = true
       return
@@ -75,7 +75,7 @@ export function downorsPage(ctx: PageContext) {
       ctx.reLaunch('/pages/index/index')
       return
     }
-    const d = asRecord(dataOf(got.reply))
+    const d = asRecord(got.data)
     state.address = readAddress(d.address)
     state.aid = state.address?.ud_id ?? 0
     state.gods = readGroups(d.data)
@@ -96,14 +96,15 @@ export function downorsPage(ctx: PageContext) {
     state.subs = true
     try {
       if (state.address === null || state.gods.length === 0) return
-      const reply = await ctx.api.post('Order/bigOr', {
-        uid: ctx.login(), allprice: state.allprice, aid: state.aid, gdata: state.gods, okey, city: ctx.storage()[1],
+      const sent = await ctx.send(Order.bigOr, {
+        uid: ctx.login(), allprice: state.allprice, aid: state.aid,
+        // the server's store groups go back as it sent them, with the notes and gift choices; the sandbox checks them
+        gdata: state.gods as ParamsFor<typeof Order.bigOr>['gdata'], okey, city: ctx.storage()[1],
       })
-      if (!ctx.isAlive()) return
-      popups.follow(ctx, reply, 'pages/cart/cart')
-    } catch {
+      if (sent === null) return
       // the submission may have reached the server: entries stay, the next tap repeats the key
-      if (ctx.isAlive()) popups.lost(ctx)
+      if (sent.kind === 'failed' && sent.reason === 'transport') popups.lost(ctx)
+      else popups.follow(ctx, sent.reply, 'pages/cart/cart')
     } finally {
       state.subs = false
     }

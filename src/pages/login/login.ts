@@ -1,7 +1,8 @@
 // The login screen: account and password, or phone and SMS code; the server decides.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, dialogMsg, isOk, msgOf, positiveId } from '@/core/read'
+import { Login } from '@contract/methods'
+import { asText, codeIs, dialogMsg, positiveId } from '@/core/read'
 
 export const HOME = '/pages/index/index'
 export const REGISTER = '/pages/register/register'
@@ -15,10 +16,6 @@ export const LOGIN_OK_TEXT = '登录成功'
 /** 11 digits beginning 13, 14, 15, 17, 18 or 19 (16 is refused here, unlike registration). */
 export function yzoh(phone: string): boolean {
   return /^1[345789]\d{9}$/.test(phone)
-}
-
-function codeIs(reply: unknown, code: number): boolean {
-  return Number(asText(asRecord(reply).code).trim() || NaN) === code
 }
 
 export function loginPage(ctx: PageContext) {
@@ -114,22 +111,27 @@ export function loginPage(ctx: PageContext) {
     }
     if (state.busy) return
     state.busy = true
-    let reply: unknown
+    let did: string
     try {
-      const did = ctx.device.getImei()
-      const params = state.isShow ? { account, did, yzm } : { account, did, password }
-      reply = await ctx.api.post('Login/islogin', params, { form: true })
+      did = ctx.device.getImei()
     } catch (e) {
-      // a transport failure shows nothing; the screen stays as it was
+      state.busy = false
       ctx.log.info('login request failed', e)
       return
-    } finally {
-      state.busy = false
     }
-    if (!ctx.isAlive()) return
-    const data = dataOf(reply)
+    const sent = await ctx.send(Login.islogin, state.isShow ? { account, did, yzm } : { account, did, password })
+    state.busy = false
+    if (sent === null) return
+    if (sent.kind === 'failed' && sent.reason === 'transport') {
+      // a transport failure shows nothing; the screen stays as it was
+      ctx.log.info('login request failed', sent.error)
+      return
+    }
+    // an answer that is no envelope reads as a refusal here: the dialog says the server is busy
+    const reply = sent.reply
+    const data = sent.kind === 'failed' ? undefined : sent.data
     const id = typeof data === 'number' || typeof data === 'string' ? data : ''
-    if (isOk(reply)) {
+    if (sent.kind === 'ok') {
       // a success without a usable id stores nothing: the next gated call would carry junk as the buyer
       if (!positiveId(data)) {
         ctx.log.warn('login answered 200 without a usable id')
@@ -137,7 +139,7 @@ export function loginPage(ctx: PageContext) {
         return
       }
       // a success without a text of its own still reads as one
-      const answer = await ctx.overlays.showModal({ title: '提示', content: msgOf(reply).trim() || LOGIN_OK_TEXT, showCancel: false })
+      const answer = await ctx.overlays.showModal({ title: '提示', content: sent.msg.trim() || LOGIN_OK_TEXT, showCancel: false })
       if (!answer.confirm) return
       islogin(id)
     } else if (codeIs(reply, CODE_PROFILE_MISSING)) {

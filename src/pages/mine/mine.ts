@@ -3,8 +3,8 @@
 // late answers change nothing.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asRecord, asText, dataOf } from '@/core/read'
-import { attempt } from '@/core/firstLoad'
+import { asInt, asRecord, asText } from '@/core/read'
+import { Mine } from '@contract/methods'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 
 export const SHARE_TITLE = 'Zembria'
@@ -73,21 +73,21 @@ export function minePage(ctx: PageContext) {
   let generation = 0
 
   async function selbaleff(gen: number) {
-    const got = await attempt(ctx.api.get('Mine/seleff'))
-    if (gen !== generation || !ctx.isAlive()) return
+    const got = await ctx.send(Mine.seleff, {})
+    if (got === null || gen !== generation) return
     if (got.kind === 'failed') state.failed = true
-    if (got.kind === 'ok') state.baleff = asInt(dataOf(got.reply)) === 1 ? 1 : 0
+    if (got.kind === 'ok') state.baleff = asInt(got.data) === 1 ? 1 : 0
   }
 
   async function getData(gen: number) {
     const [uid] = ctx.storage()
     if (uid === '') return
     state.istype = 1
-    const got = await attempt(ctx.api.get('Mine/index', { uid }))
-    if (gen !== generation || !ctx.isAlive()) return
+    const got = await ctx.send(Mine.index, { uid })
+    if (got === null || gen !== generation) return
     if (got.kind === 'failed') state.failed = true
     if (got.kind !== 'ok') return
-    const data = asRecord(dataOf(got.reply))
+    const data = asRecord(got.data)
     state.user = readUser(data.user)
     state.order = readCounts(data.order)
     state.agent = readAgent(data.agent)

@@ -3,8 +3,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asInt, asList, asRecord, asText, dataOf } from '@/core/read'
-import { attempt } from '@/core/firstLoad'
+import { asInt, asList, asRecord, asText } from '@/core/read'
+import { Order } from '@contract/methods'
 import { dialNumber } from '@/core/phone'
 
 export const COPIED_TEXT = '已复制'
@@ -53,11 +53,11 @@ export function orderinfoPage(ctx: PageContext) {
   async function load() {
     const uid = ctx.login()
     state.failed = false
-    const got = await attempt(ctx.api.get('Order/detail', { oid: state.oid, ...(uid === false ? {} : { uid }) }))
-    if (!ctx.isAlive()) return
+    const got = await ctx.send(Order.detail, { oid: state.oid, ...(uid === false ? {} : { uid }) })
+    if (got === null) return
     if (got.kind === 'failed') state.failed = true
     if (got.kind !== 'ok') return
-    const data = asRecord(dataOf(got.reply))
+    const data = asRecord(got.data)
     state.order = readOrder(data.order)
     const addr = asRecord(data.addr)
     state.addr = { ud_name: asText(addr.ud_name), ud_phone: asText(addr.ud_phone), ud_info: asText(addr.ud_info) }

@@ -1,9 +1,10 @@
 // Payment: online through a provider of the phone, from the balance, or cash on delivery.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, isOk, msgOf, SERVER_BUSY_TEXT } from '@/core/read'
+import { asRecord, asText, dataOf, msgOf, SERVER_BUSY_TEXT } from '@/core/read'
 import { APP_ID, PAYMENT_LOST } from '@/platform/paymentLogic'
-import { attempt } from '@/core/firstLoad'
+import { Order } from '@contract/methods'
+import type { Sent } from '@/api/types'
 import { NETWORK_TOAST } from '@/api/client'
 import { SETTLED_MARK } from '../../../contract/envelope'
 
@@ -49,8 +50,8 @@ export function orpayPage(ctx: PageContext) {
 
   async function loadPay() {
     state.failed = false
-    const got = await attempt(ctx.api.get('Order/pay', { oid: state.oid, uid: ctx.login() }))
-    if (!ctx.isAlive()) return
+    const got = await ctx.send(Order.pay, { oid: state.oid, uid: ctx.login() })
+    if (got === null) return
     if (got.kind === 'failed') {
       state.failed = true
       return
@@ -59,7 +60,7 @@ export function orpayPage(ctx: PageContext) {
       ctx.toast(SERVER_BUSY_TEXT, 'none')
       return
     }
-    const d = asRecord(dataOf(got.reply))
+    const d = asRecord(got.data)
     state.allprice = amountText(d.ppt, '0')
     state.balance = amountText(asRecord(d.data).balance, '0')
     state.baltype = d.bal === true || d.bal === 1 || d.bal === '1'
@@ -124,15 +125,12 @@ export function orpayPage(ctx: PageContext) {
 
   /** Whether the attempt whose answer was lost went through: the id then has nothing left to pay. */
   async function settledMeanwhile(uid: string): Promise<boolean | null> {
-    try {
-      const reply = await ctx.api.get('Order/pay', { oid: state.oid, uid })
-      return !isOk(reply) && dataOf(reply) === SETTLED_MARK
-    } catch {
-      return null
-    }
+    const sent = await ctx.send(Order.pay, { oid: state.oid, uid })
+    if (sent === null || (sent.kind === 'failed' && sent.reason === 'transport')) return null
+    return sent.kind !== 'ok' && dataOf(sent.reply) === SETTLED_MARK
   }
 
-  async function settle(way: 'balance' | 'cod', content: string, send: (uid: string) => Promise<unknown>) {
+  async function settle(way: 'balance' | 'cod', content: string, send: (uid: string) => Promise<Sent | null>) {
     const uid = ctx.login()
     if (uid === false) {
       state.loading = false
@@ -144,15 +142,16 @@ export function orpayPage(ctx: PageContext) {
       state.loading = false
       return
     }
-    try {
-      const reply = await send(uid)
-      if (!ctx.isAlive()) return
-      ctx.toast(msgOf(reply), 'none')
-      if (isOk(reply)) relaunchSoon()
-      else state.loading = false
-    } catch {
-      if (ctx.isAlive()) lost(way)
+    const sent = await send(uid)
+    if (sent === null) return
+    if (sent.kind === 'failed' && sent.reason === 'transport') {
+      lost(way)
+      return
     }
+    // an answer that is no envelope reads as a refusal
+    ctx.toast(msgOf(sent.reply), 'none')
+    if (sent.kind === 'ok') relaunchSoon()
+    else state.loading = false
   }
 
   async function submit() {
@@ -180,9 +179,9 @@ export function orpayPage(ctx: PageContext) {
       }
     }
     if (state.checkpay === 'balance') {
-      await settle('balance', '是否用余额结算订单?', (uid) => ctx.api.post('Order/balpay', { uid, allp: state.allprice, oid: state.oid }))
+      await settle('balance', '是否用余额结算订单?', (uid) => ctx.send(Order.balpay, { uid, allp: state.allprice, oid: state.oid }))
     } else if (state.checkpay === 'cod') {
-      await settle('cod', '您选择货到付款是否继续?', (uid) => ctx.api.post('Order/getCod', { oid: state.oid, uid }, { form: true }))
+      await settle('cod', '您选择货到付款是否继续?', (uid) => ctx.send(Order.getCod, { oid: state.oid, uid }))
     } else {
       await online(state.checkpay)
     }

@@ -1,28 +1,24 @@
 // The agreement text: the server's markup, sanitised, in one scrolling column.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asRecord, asText, dataOf, isEnvelope } from '@/core/read'
+import { Register } from '@contract/methods'
+import { asRecord, asText } from '@/core/read'
 import { sanitizeRichText } from '@/platform/richText'
 
 export function agreePage(ctx: PageContext) {
   const state = reactive({ nodes: '', failed: false })
 
   async function onLoad() {
-    let reply: unknown
     state.failed = false
-    try {
-      reply = await ctx.api.get('Register/selAgree', { type: 3 })
-    } catch (e) {
-      ctx.log.info('agreement failed to load', e)
-      if (ctx.isAlive()) state.failed = true
-      return
-    }
-    if (!ctx.isAlive()) return
-    if (!isEnvelope(reply)) {
+    const sent = await ctx.send(Register.selAgree, { type: 3 })
+    if (sent === null) return
+    if (sent.kind === 'failed') {
+      if (sent.reason === 'transport') ctx.log.info('agreement failed to load', sent.error)
       state.failed = true
       return
     }
-    const content = asText(asRecord(dataOf(reply)).ag_content)
+    // a refusal that still carries the text shows it
+    const content = asText(asRecord(sent.data).ag_content)
     if (content !== '') state.nodes = sanitizeRichText(content)
   }
 

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asRecord, asText, dataOf, dialogMsg, isEnvelope, isOk, isUploadOk, msgOf } from '@/core/read'
+import { Register } from '@contract/methods'
+import { asRecord, asText, dataOf, dialogMsg, isUploadOk, msgOf } from '@/core/read'
 
 export const PROFILE_UPLOAD_FAILED_TEXT = '出错啦~'
 
@@ -71,23 +72,17 @@ export function shopProfilePage(ctx: PageContext) {
   async function selShop() {
     const before = Object.fromEntries(TEXT_FIELDS.map((f) => [f, state[f]])) as Record<TextField, string>
     const turns = { ...turn }
-    let reply: unknown
     state.failed = false
-    try {
-      reply = await ctx.api.get('Register/seldata', { id: state.uid })
-    } catch (e) {
-      ctx.log.info('seldata failed', e)
-      if (ctx.isAlive()) state.failed = true
-      return
-    }
-    if (!ctx.isAlive()) return
+    const sent = await ctx.send(Register.seldata, { id: state.uid })
+    if (sent === null) return
     // without the stored profile the form must not look like an empty one to fill in
-    if (!isEnvelope(reply)) {
+    if (sent.kind === 'failed') {
+      if (sent.reason === 'transport') ctx.log.info('seldata failed', sent.error)
       state.failed = true
       return
     }
-    if (!isOk(reply)) return
-    const data = asRecord(dataOf(reply))
+    if (sent.kind !== 'ok') return
+    const data = asRecord(sent.data)
     // a field the buyer edited while the answer was on its way keeps the edit
     for (const f of TEXT_FIELDS) if (state[f] === before[f]) state[f] = asText(data[f])
     for (const key of Object.keys(SLOTS) as SlotKey[]) {
@@ -193,29 +188,23 @@ export function shopProfilePage(ctx: PageContext) {
     }
     if (state.busy) return
     state.busy = true
-    let reply: unknown
-    try {
-      reply = await ctx.api.post(
-        'Register/iemupdate',
-        {
-          id: state.uid, name: state.name, linkman: state.linkman, phone: state.phone, address: state.address,
-          location: state.location, lng: state.lng, lat: state.lat, code: state.code, brankcode: state.brankcode,
-          type: 1, yingyezhihao: state.yingyezhihao, menphoto: state.menphoto, qita: state.qita,
-        },
-        { form: true },
-      )
-    } catch (e) {
-      ctx.log.info('iemupdate failed', e)
+    const sent = await ctx.send(Register.iemupdate, {
+      id: state.uid, name: state.name, linkman: state.linkman, phone: state.phone, address: state.address,
+      location: state.location, lng: state.lng, lat: state.lat, code: state.code, brankcode: state.brankcode,
+      type: 1, yingyezhihao: state.yingyezhihao, menphoto: state.menphoto, qita: state.qita,
+    })
+    state.busy = false
+    if (sent === null) return
+    if (sent.kind === 'failed' && sent.reason === 'transport') {
+      ctx.log.info('iemupdate failed', sent.error)
       return
-    } finally {
-      state.busy = false
     }
-    if (!ctx.isAlive()) return
-    if (isOk(reply)) {
-      const answer = await ctx.overlays.showModal({ title: '提示', content: asText(dataOf(reply)) || dialogMsg(reply), showCancel: false })
+    if (sent.kind === 'ok') {
+      const answer = await ctx.overlays.showModal({ title: '提示', content: asText(sent.data) || dialogMsg(sent.reply), showCancel: false })
       if (answer.confirm) ctx.back()
     } else {
-      await ctx.overlays.showModal({ title: '提示', content: msgOf(reply) || '提交失败，请稍后再试', showCancel: false })
+      // an answer that is no envelope reads as a refusal without a text of its own
+      await ctx.overlays.showModal({ title: '提示', content: msgOf(sent.reply) || '提交失败，请稍后再试', showCancel: false })
     }
   }
 

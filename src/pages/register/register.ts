@@ -1,7 +1,7 @@
 // The phone step of registration: a free number leads on to the code step.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { isEnvelope, isOk } from '@/core/read'
+import { Register } from '@contract/methods'
 import { NETWORK_TOAST } from '@/api/client'
 
 export const CODE_STEP = '/pages/register/registerTwo'
@@ -26,24 +26,21 @@ export function registerPage(ctx: PageContext) {
     }
     if (state.busy) return
     state.busy = true
-    let reply: unknown
-    try {
-      reply = await ctx.api.get('Register/verif', { phone })
-    } catch (e) {
-      ctx.log.info('verif failed', e)
-      return
-    } finally {
-      state.busy = false
-    }
-    if (!ctx.isAlive()) return
-    // "not registered" must be said by the server: a page of markup or an empty body sends no code
-    if (!isEnvelope(reply)) {
+    const sent = await ctx.send(Register.verif, { phone })
+    state.busy = false
+    if (sent === null) return
+    if (sent.kind === 'failed') {
+      if (sent.reason === 'transport') {
+        ctx.log.info('verif failed', sent.error)
+        return
+      }
+      // "not registered" must be said by the server: a page of markup or an empty body sends no code
       ctx.log.warn('verif answered no envelope')
       ctx.A(NETWORK_TOAST)
       return
     }
     // answered inverted: 200 means the number has an account already
-    if (isOk(reply)) ctx.A('手机号已经注册')
+    if (sent.kind === 'ok') ctx.A('手机号已经注册')
     else ctx.href(`${CODE_STEP}?phone=${encodeURIComponent(phone)}`)
   }
 

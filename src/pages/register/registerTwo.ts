@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
-import { asText, isOk, msgOf } from '@/core/read'
+import { Register } from '@contract/methods'
+import { asText, msgOf } from '@/core/read'
 
 export const WAIT_IDLE = 60
 export const PASSWORD_MAX = 18
@@ -47,25 +48,19 @@ export function registerTwoPage(ctx: PageContext) {
 
   async function zhuc(password: string, yzm: string) {
     state.busy = true
-    let reply: unknown
-    try {
-      reply = await ctx.api.post(
-        'Register/addone',
-        { loginname: state.phone, password, ptchildid: state.ptchildid, status: 4, yzm },
-        { form: true },
-      )
-    } catch (e) {
-      ctx.log.info('addone failed', e)
+    const sent = await ctx.send(Register.addone, { loginname: state.phone, password, ptchildid: state.ptchildid, status: 4, yzm })
+    state.busy = false
+    if (sent === null) return
+    if (sent.kind === 'failed' && sent.reason === 'transport') {
+      ctx.log.info('addone failed', sent.error)
       return
-    } finally {
-      state.busy = false
     }
-    if (!ctx.isAlive()) return
-    if (isOk(reply)) {
+    if (sent.kind === 'ok') {
       ctx.toast('注册成功', 'success')
       ctx.clock.setTimeout(() => ctx.back(2), 300)
     } else {
-      ctx.A(msgOf(reply) || '注册失败，请稍后再试')
+      // an answer that is no envelope reads as a refusal without a text of its own
+      ctx.A(msgOf(sent.reply) || '注册失败，请稍后再试')
     }
   }
 
