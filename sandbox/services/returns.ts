@@ -161,7 +161,7 @@ export function returnDetail(db: Database, buyer: number, tid: number): ReturnDe
     gods: returnedLines(db, tid).map((l) => ({ og_img: l.img, og_name: l.title, og_attr: l.spec_text, og_price: money(l.box_price), tg_total: l.quantity })),
     phone: r.store_phone,
     name: RETURN_STATE_NAMES[r.state] ?? '',
-    tt: `${r.store_name}　退货单号：${r.sn}`,
+    tt: `${r.store_name} 退货单号：${r.sn}`,
   }
 }
 
