@@ -55,7 +55,7 @@ const vid = S.manyOrdersStore
 /** An order of the returns buyer at store 22, finished at `done` (seconds), with its line ids. */
 let nextOrder = 17900
 let nextLine = 179000
-function fixtureOrder(done: number, lines: Array<{ boxes: number; gift?: boolean; returned?: number }>, state = 3): number[] {
+function fixtureOrder(done: number, lines: Array<{ boxes: number; gift?: boolean; returned?: number; amount?: number }>, state = 3): number[] {
   const id = nextOrder++
   insertRow(sb.db, 'orders', {
     id, sn: `ZF${id}`, buyer_id: S.buyer, store_id: 22, state, reviewed: 0, goods_amount: 0, freight: 0, amount: 0, pay_method: 'wxpay',
@@ -64,7 +64,7 @@ function fixtureOrder(done: number, lines: Array<{ boxes: number; gift?: boolean
   const goods = sb.db.prepare('SELECT g.id, s.id AS spec FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.store_id = 22 LIMIT 1').get() as { id: number; spec: number }
   return lines.map((l) => insertRow(sb.db, 'order_lines', {
     id: nextLine++, order_id: id, goods_id: goods.id, spec_id: goods.spec, title: `退货夹具${id}`, unit: '箱', piece_unit: '瓶', pieces: 12,
-    boxes: l.boxes, piece_price: 100, box_price: l.gift ? 0 : 1200, amount: l.gift ? 0 : 1200 * l.boxes, gift: l.gift ? 1 : 0, returned: l.returned ?? 0,
+    boxes: l.boxes, piece_price: 100, box_price: l.gift ? 0 : 1200, amount: l.gift ? 0 : (l.amount ?? 1200 * l.boxes), gift: l.gift ? 1 : 0, returned: l.returned ?? 0,
   }))
 }
 const offered = async (cid: number) => {
@@ -124,6 +124,16 @@ describe('the returnable rule', () => {
     expect((await offered(0)).map((l) => l.og_id)).not.toContain(held)
     expect(await storeMoves(r.data as number, 3, { reason: '已拆封' })).toBe(200)
     expect((await offered(0)).find((l) => l.og_id === held)?.og_num).toBe(2)
+  })
+})
+
+describe('the refund', () => {
+  it('never exceeds what the line cost less its other returns', async () => {
+    // two boxes at 12.00 that cost 20.00 together after a discount
+    const [cut] = fixtureOrder(Math.floor(BASE_TIME / 1000) - 86400, [{ boxes: 2, amount: 2000 }])
+    expect((await get('c=Order&a=back', { uid: c.uid, vid: 22, arrog: cut, arrnum: 2 })).data).toMatchObject({ arrp: '20.00' })
+    expect((await addback({ uid: c.uid, vid: 22, ogid: cut, arrnum: 1, arrp: '12.00', bkey: freshKey() })).code).toBe(200)
+    expect((await get('c=Order&a=back', { uid: c.uid, vid: 22, arrog: cut, arrnum: 1 })).data).toMatchObject({ arrp: '8.00', arrn: 1 })
   })
 })
 
