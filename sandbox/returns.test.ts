@@ -137,6 +137,16 @@ describe('the refund', () => {
   })
 })
 
+describe('the seeded demo buyer', () => {
+  it('offers stores 1, 4 and 5 by latest completion, store 4 only from "2个月内"', async () => {
+    const stores = await get('c=Order&a=backcarBefore', { uid: a.uid, page: 0 }, a)
+    expect((stores.data as Array<{ link: string }>).map((s) => s.link.split('vid=')[1])).toEqual(['1', '4', '5'])
+    expect((await get('c=Order&a=ajaxbackcar', { uid: a.uid, vid: 4, cid: 0 }, a)).code).toBe(0)
+    expect((await get('c=Order&a=ajaxbackcar', { uid: a.uid, vid: 4, cid: 1 }, a)).code).toBe(200)
+    expect((await get('c=Order&a=backcarBefore', { uid: a.uid, page: 1 }, a)).code).toBe(0)
+  })
+})
+
 describe('the seeded returns buyer', () => {
   it('lists the store of thirteen orders on two pages at "6个月内" and not the store with nothing left', async () => {
     const stores = await get('c=Order&a=backcarBefore', { uid: c.uid, page: 0, sort: 0, city: '' })
@@ -149,6 +159,7 @@ describe('the seeded returns buyer', () => {
     const p2 = await get('c=Order&a=ajaxbackcar', { uid: c.uid, vid, cid: 5, page: 2 })
     expect([(p0.data as unknown[]).length, (p1.data as unknown[]).length, p2.code]).toEqual([10, 3, 0])
     expect(p2.msg).toBe('暂无可退货订单')
+    expect(await get('c=Order&a=ajaxbackcar', { uid: c.uid, vid, cid: 6, page: 0 })).toMatchObject({ code: 422, msg: '参数错误：cid' })
     const first = (p0.data as Array<{ gods: Array<{ og_id: number; og_price: string; allp: string; og_num: number }> }>)[0]
     expect(first.gods.find((g) => g.og_id === S.priceLine)).toMatchObject({ og_price: '2.68', og_num: 4, allp: '10.72' })
     expect(first.gods).toHaveLength(2)

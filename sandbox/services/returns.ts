@@ -60,7 +60,7 @@ export function returnGroups(db: Database, buyer: number, vid: number, cid: numb
       const left = l.boxes - l.returned
       return {
         og_id: l.id, og_img: l.img, og_name: l.title, og_attr: l.spec_text, og_price: money(l.box_price), inven: l.unit,
-        og_num: left, allp: money(refundOf(l, left)), state: false,
+        og_num: left, allp: money(l.box_price * left), state: false,
       }
     }),
   }))
