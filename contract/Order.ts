@@ -95,7 +95,9 @@ export interface PayQuote {
 
 // ---- order list and detail
 
-export { ALL_ORDERS_TAB, ORDER_STATE, ORDER_TABS, RETURNS_TAB, type OrderState } from './orderStates'
+export {
+  ALL_ORDERS_TAB, ORDER_STATE, ORDER_TABS, RETURN_STATE, RETURNS_TAB, type OrderState, type ReturnState,
+} from './orderStates'
 
 export interface OrderTab {
   id: string
@@ -375,6 +377,12 @@ export const back = defineAction({
   success: 200, reply: reply<ReturnQuote>(),
 })
 
+/**
+ * A return's key: 32 lowercase hex, made once per computed return. A repeat with the same key by the
+ * same buyer answers the first return's id and writes nothing.
+ */
+const ReturnKey = Type.String({ pattern: '^[0-9a-f]{32}$' })
+
 /** Creates the return; `arrp` must equal the server's refund. */
 export const addback = defineAction({
   controller: C, action: 'addback', endpoint: 'app', method: 'POST', contentType: 'form', access: ['U', 'R', 'A'],
@@ -385,15 +393,16 @@ export const addback = defineAction({
     arrp: Amount,
     ogid: IdList,
     arrnum: ReturnCountList,
+    bkey: ReturnKey,
     ...buyer,
   }),
-  success: 200, reply: reply<null>(),
+  success: 200, reply: reply<number>(),
 })
 
 /** Reads a return; changes nothing despite its name. */
 export const cancel = defineAction({
   controller: C, action: 'cancel', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ tid: Id }),
+  params: Type.Object({ tid: Id, ...buyer }),
   success: 200, reply: reply<ReturnDetail>(),
 })
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
-import { firstGoodsOnSale, onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -42,6 +42,9 @@ async function main() {
       return first
     })
     const boxes = Math.max(1, Math.ceil(goods.min / goods.pieces))
+    // a line the demo buyer may return; the submission repeats one key, so it writes once and answers the first return after
+    const back = onBenchData(dir, (db) => returnableLine(db, uid)) ?? { store: 1, id: 1, price: 0 }
+    const cents = (c) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
 
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
@@ -59,6 +62,14 @@ async function main() {
       {
         name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),
         headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
+      },
+      { name: 'Order/backcarBefore', path: api('c=Order&a=backcarBefore', '&page=0&sort=0') },
+      { name: 'Order/ajaxbackcar', path: api('c=Order&a=ajaxbackcar', `&vid=${back.store}&cid=5&page=0&sort=0`) },
+      { name: 'Order/back', path: api('c=Order&a=back', `&vid=${back.store}&arrog=${back.id}&arrnum=1`) },
+      {
+        name: 'Order/addback (write, one key)', method: 'POST', path: api('c=Order&a=addback'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ uid: String(uid), vid: String(back.store), ogid: String(back.id), arrnum: '1', arrp: cents(back.price), bkey: 'b'.repeat(32) }).toString(),
       },
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },

@@ -1,5 +1,5 @@
 // The Order controller: the order list's tabs and pages, the detail, cancel, receipt, frequently bought
-// goods and reviews; the checkout quotes, order submission and payment.
+// goods and reviews; the checkout quotes, order submission and payment; returns.
 import * as Order from '../../contract/Order'
 import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
@@ -11,6 +11,7 @@ import { resolveCity } from '../repos/goodsRows'
 import { ADDRESS_TEXT, cartQuote, checkoutRecord, defaultAddress, oneQuote, oneRecord, ownAddress } from '../services/quote'
 import { checkMinimums, chosenGifts, placeOrders } from '../services/placement'
 import { AMOUNT_CHANGED_TEXT, cashOnDelivery, payFromBalance, payQuote } from '../services/orderPayment'
+import { quoteReturn, returnDetail, returnGroups, returnStores, submitReturn } from '../services/returns'
 
 const nowOf = (ctx: { clock: { now(): number } }) => Math.floor(ctx.clock.now() / 1000)
 
@@ -120,4 +121,33 @@ export const actions = {
     cashOnDelivery(ctx.db, buyer, ctx.params.oid)
     return ok(null, '提交成功')
   }),
+
+  // ---- returns: the city and the sort of the pages filter nothing
+
+  backcarBefore: action(Order.backcarBefore, (ctx) => {
+    const buyer = ctx.requireBuyer(ctx.params.uid)
+    return ok(returnStores(ctx.db, buyer, ctx.params.page ?? 0, ctx.clock.now()))
+  }),
+
+  ajaxbackcar: action(Order.ajaxbackcar, (ctx) => {
+    const p = ctx.params
+    const buyer = ctx.requireBuyer(p.uid)
+    return ok(returnGroups(ctx.db, buyer, p.vid, p.cid, p.page ?? 0, ctx.clock.now()))
+  }),
+
+  back: action(Order.back, (ctx) => {
+    const p = ctx.params
+    const buyer = ctx.requireBuyer(p.uid)
+    return ok(quoteReturn(ctx.db, buyer, p.vid, p.arrog, p.arrnum, ctx.clock.now()))
+  }),
+
+  addback: action(Order.addback, (ctx) => {
+    const p = ctx.params
+    const buyer = ctx.requireBuyer(p.uid)
+    return submitReturn(ctx.db, buyer, {
+      vid: p.vid, ids: p.ogid, quantities: p.arrnum, arrp: p.arrp, arrn: p.arrn, explain: p.or_explain ?? '', bkey: p.bkey,
+    }, ctx.clock.now())
+  }),
+
+  cancel: action(Order.cancel, (ctx) => ok(returnDetail(ctx.db, orderBuyer(ctx as never, ctx.params.uid), ctx.params.tid))),
 }

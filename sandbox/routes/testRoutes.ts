@@ -1,11 +1,12 @@
 // Routes that exist only with SANDBOX_TEST=1: a login for a seeded phone, the SMS inbox, the clock,
-// and fresh buyers for the browser tests (made and read back by the seed module).
+// fresh buyers for the browser tests (made and read back by the seed module), and the store's side of a return.
 import { Type } from 'typebox'
 import type { RoutePlugin } from './plugin'
 import { buyerIdByPhone } from '../repos/buyers'
 import { envelope, ok } from '../envelope'
 import { startSession } from '../identity/sessions'
 import { buyerRecord, makeBuyer } from '../seed/buyer'
+import { moveReturn } from '../services/returns'
 
 const Id = Type.Integer({ minimum: 1 })
 const GoodsRef = Type.Union([Id, Type.String({ minLength: 1 })])
@@ -46,6 +47,19 @@ export const testRoutes: RoutePlugin = async (app, deps) => {
     const record = buyerRecord(deps.db, req.query.uid)
     if (record === undefined) return reply.code(404).send(envelope(404, '没有这个采购商'))
     return ok(record, '采购商数据')
+  })
+
+  // the store agrees (1, with the address to send to, or 4), refuses (3, with the reason) or refunds (2)
+  app.post('/__sandbox/return', {
+    schema: {
+      body: Type.Object({
+        tid: Id, to: Type.Integer({ minimum: 1, maximum: 4 }),
+        addr: Type.Optional(Type.String({ maxLength: 200 })), reason: Type.Optional(Type.String({ maxLength: 500 })),
+      }, { additionalProperties: false }),
+    },
+  }, (req, reply) => {
+    if (!moveReturn(deps.db, req.body, deps.clock.now())) return reply.code(409).send(envelope(409, '退货单当前状态不能这样处理'))
+    return ok(req.body.tid, '已处理')
   })
 
   app.get('/__sandbox/sms', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, (req, reply) => {

@@ -62,3 +62,10 @@ export function firstGoodsOnSale(db: Db): { id: number; min: number; bsd: number
   return db.prepare('SELECT g.id, g.min_pieces AS min, s.bsd, s.pieces FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.on_sale = 1 ORDER BY g.id, s.bsd LIMIT 1')
     .get() as { id: number; min: number; bsd: number; pieces: number }
 }
+
+/** A line of the buyer's most recently finished order that can still go back: its store, id and box price. */
+export function returnableLine(db: Db, buyer: number): { store: number; id: number; price: number } | undefined {
+  return db.prepare(`SELECT o.store_id AS store, l.id, l.box_price AS price FROM orders o JOIN order_lines l ON l.order_id = o.id
+    WHERE o.buyer_id = ? AND o.state = 3 AND l.gift = 0 AND l.boxes - l.returned >= 1 ORDER BY o.done_time DESC, l.id LIMIT 1`).get(buyer) as
+    { store: number; id: number; price: number } | undefined
+}

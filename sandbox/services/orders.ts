@@ -43,7 +43,8 @@ export const ORDER_TAB_ROWS: readonly OrderTab[] = [
 ]
 
 const STATE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已取消']
-const RETURN_STATE_NAMES = ['待审核', '已同意', '已退款', '已拒绝', '处理中']
+/** A return's state by `t_status`, as the tab's cards and the detail name it. */
+export const RETURN_STATE_NAMES = ['待审核', '已同意', '已退款', '已拒绝', '处理中']
 const PAY_METHODS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', balance: '余额支付', cod: '货到付款' }
 
 export function stateName(state: number, reviewed: number): string {
