@@ -98,6 +98,12 @@ export const METHODS = {
   'Mine/record': { method: 'GET', page: 'index' },
   'Mine/coll': { method: 'GET', page: 'index' },
   'Mine/delcoll': { method: 'GET' },
+  'Mine/address': { method: 'GET' },
+  'Mine/addrinfo': { method: 'GET' },
+  'Mine/addaddr': { method: 'POST', contentType: 'json' },
+  'Mine/editaddr': { method: 'POST', contentType: 'json' },
+  'Mine/deladdr': { method: 'POST', contentType: 'json' },
+  'Mine/defaddr': { method: 'POST', contentType: 'json' },
 } as const satisfies Record<string, MethodEntry>
 
 export type MethodKey = keyof typeof METHODS
