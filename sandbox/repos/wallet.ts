@@ -11,17 +11,19 @@ export interface FlowRow {
   method: string
 }
 
-// paid orders (cash on delivery gets its pay time at the receipt), then money into the balance;
-// the balance's own payment rows are the orders' and are not listed twice
+// paid orders (cash on delivery gets its pay time at the receipt), then money into the balance; the
+// balance's own payment rows are the orders' and are not listed twice. Each side gives only its first
+// rows of the page's reach from its index, so a long history is never sorted whole.
 const FLOW_SQL = `SELECT rtype, amount, sn, at, method FROM (
-    SELECT 0 AS rtype, amount, sn, pay_time AS at, COALESCE(pay_method, '') AS method, id FROM orders WHERE buyer_id = @buyer AND pay_time IS NOT NULL
+    SELECT * FROM (SELECT 0 AS rtype, amount, sn, pay_time AS at, COALESCE(pay_method, '') AS method, id FROM orders
+      WHERE buyer_id = @buyer AND pay_time IS NOT NULL ORDER BY pay_time DESC, id DESC LIMIT @reach)
     UNION ALL
-    SELECT CASE kind WHEN 'recharge' THEN 1 ELSE 2 END, amount, '', created_at, '', id FROM fund_flow
-      WHERE buyer_id = @buyer AND kind IN ('recharge', 'refund'))
+    SELECT * FROM (SELECT CASE kind WHEN 'recharge' THEN 1 ELSE 2 END AS rtype, amount, '' AS sn, created_at AS at, '' AS method, id FROM fund_flow
+      WHERE buyer_id = @buyer AND kind IN ('recharge', 'refund') ORDER BY created_at DESC, id DESC LIMIT @reach))
   ORDER BY at DESC, rtype, id DESC LIMIT @limit OFFSET @offset`
 
 export function flowRows(db: Database, buyer: number, limit: number, offset: number): FlowRow[] {
-  return stmt(db, FLOW_SQL).all({ buyer, limit, offset }) as FlowRow[]
+  return stmt(db, FLOW_SQL).all({ buyer, limit, offset, reach: limit + offset }) as FlowRow[]
 }
 
 /** Cents paid for orders, all time. */

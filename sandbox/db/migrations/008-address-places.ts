@@ -8,5 +8,5 @@ ALTER TABLE addresses ADD COLUMN lng REAL;
 UPDATE addresses SET place = info;
 CREATE INDEX addresses_newest ON addresses(buyer_id, created_at DESC, id DESC);
 -- the fund flow lists paid orders by their pay time
-CREATE INDEX orders_buyer_paid ON orders(buyer_id, pay_time DESC) WHERE pay_time IS NOT NULL;
+CREATE INDEX orders_buyer_paid ON orders(buyer_id, pay_time DESC, id DESC) WHERE pay_time IS NOT NULL;
 `
