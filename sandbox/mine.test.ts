@@ -202,7 +202,10 @@ describe('the fund flow', () => {
     const form = await sb.app.inject({ url: `/payment/confirm/${ref}`, headers: { cookie: me.cookie } })
     const token = /name="token" value="([0-9a-f]+)"/.exec(form.body)?.[1] ?? ''
     sb.clock.set(BASE_TIME + 60_000)
+    const balance = async () => (await get<{ balance: string }>(`c=Mine&a=accgetBal&uid=${me.uid}`, me)).data.balance
+    expect(await balance()).toBe('1000.00')
     await sb.app.inject({ method: 'POST', url: `/payment/confirm/${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: me.cookie }, payload: `token=${token}&do=confirm` })
+    expect(await balance()).toBe('1015.00')
     const rows = await all(me)
     expect(rows[0]).toMatchObject({ rtype: 1, or_price: '15.00', typename: '余额充值', or_sn: '' })
     expect(rows.filter((r) => r.rtype === 1)).toHaveLength(2)
