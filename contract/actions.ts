@@ -113,6 +113,12 @@ export const actions = {
   'Mine/record': Mine.record,
   'Mine/coll': Mine.coll,
   'Mine/delcoll': Mine.delcoll,
+  'Mine/address': Mine.address,
+  'Mine/addrinfo': Mine.addrinfo,
+  'Mine/addaddr': Mine.addaddr,
+  'Mine/editaddr': Mine.editaddr,
+  'Mine/deladdr': Mine.deladdr,
+  'Mine/defaddr': Mine.defaddr,
 } as const
 
 export const services = {

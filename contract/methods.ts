@@ -172,4 +172,10 @@ export const Mine = /*#__PURE__*/ calls('Mine', {
   record: { method: 'GET', page: 'index' },
   coll: { method: 'GET', page: 'index' },
   delcoll: { method: 'GET' },
+  address: { method: 'GET' },
+  addrinfo: { method: 'GET' },
+  addaddr: { method: 'POST', contentType: 'json' },
+  editaddr: { method: 'POST', contentType: 'json' },
+  deladdr: { method: 'POST', contentType: 'json' },
+  defaddr: { method: 'POST', contentType: 'json' },
 })

@@ -283,7 +283,15 @@ function firstBadField(schema: TObject, value: Record<string, unknown>): string 
       if ((prop as Meta)['~optional'] !== true) return key
       continue
     }
-    if (!Value.Check(prop, v)) return key
+    if (!Value.Check(prop, v)) {
+      // a nested object (a JSON body's `arr`) names its own bad field, so the refusal says which entry
+      const inner = prop as TSchema & { type?: string; properties?: Record<string, TSchema> }
+      if (inner.type === 'object' && inner.properties !== undefined && isPlainObject(v)) {
+        const field = firstBadField(inner as TObject, v)
+        return field === 'body' ? key : field
+      }
+      return key
+    }
   }
   return 'body'
 }

@@ -8,7 +8,8 @@ import { Type } from 'typebox'
 import { defineAction, reply } from '../contract/define'
 import { BoxCount, NAME_MAX, Text, buyer } from '../contract/values'
 import { buildServer, type SandboxApp } from './server'
-import { action, ok } from './registry'
+import { action, loadActions, ok } from './registry'
+import { actions as contractActions } from '../contract/actions'
 import { adjustableClock, loadSettings, type Settings } from './settings'
 import { memoryLog } from './log'
 
@@ -95,10 +96,18 @@ describe('wire refusals', () => {
     ['duplicated a', `token=${TOKEN}&c=Fixture&a=read&a=read&num=1`, 422],
     ['unknown action', `token=${TOKEN}&c=Fixture&a=nothing`, 404],
     ['missing pair', `token=${TOKEN}`, 404],
-    ['declared-only action', `token=${TOKEN}&c=Feed&a=aide`, 404],
   ])('%s → %i', async (_name, pairs, code) => {
     const res = await app.inject({ url: url(pairs) })
     expect(res.json().code).toBe(code)
+  })
+
+  it('an action the contract declares but no controller handles → 404', async () => {
+    const handled = await loadActions()
+    const declaredOnly = Object.keys(contractActions).find((key) => !handled.has(key))
+    // once every declared action has its handler there is nothing left to ask for
+    if (declaredOnly === undefined) return
+    const [c, a] = declaredOnly.split('/')
+    expect((await app.inject({ url: url(`token=${TOKEN}&c=${c}&a=${a}`) })).json().code).toBe(404)
   })
 
   it('a GET of a POST action → 405, a POST of a GET action → 405', async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
-import { firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { benchWallet, firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -45,6 +45,10 @@ async function main() {
     // a line the demo buyer may return; the submission repeats one key, so it writes once and answers the first return after
     const back = onBenchData(dir, (db) => returnableLine(db, uid)) ?? { store: 1, id: 1, price: 0 }
     const cents = (c) => `${Math.floor(c / 100)}.${String(c % 100).padStart(2, '0')}`
+    // the favourites and fund flow lists of a buyer with many rows, at the 16 clients their goal names
+    const walletPhone = onBenchData(dir, (db) => benchWallet(db, { favourites: 2000, payments: 5000 }))
+    const wallet = await sandboxLogin(base, walletPhone)
+    const walletApi = (pair) => `/app.php?token=${settings.apiToken}&${pair}&uid=${wallet.uid}`
 
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
@@ -74,10 +78,12 @@ async function main() {
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
       { name: 'payment page', path: `/payment/confirm/${ref}`, plain: true },
+      { name: 'Mine/coll (2000 favourites)', path: walletApi('c=Mine&a=coll&page=0&sort=0&city='), headers: { cookie: wallet.cookie }, connections: 16, goal: 50 },
+      { name: 'Mine/record (5000 payments)', path: walletApi('c=Mine&a=record&page=0&sort=0'), headers: { cookie: wallet.cookie }, connections: 16, goal: 50 },
     ]
 
     console.log(`Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`)
-    console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms\n`)
+    console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms (targets that name their own clients: as named)\n`)
     const rows = []
     for (const t of targets) {
       const probe = await fetch(base + t.path, { method: t.method ?? 'GET', headers: { ...headers, ...(t.headers ?? {}) }, body: t.body })
@@ -93,7 +99,7 @@ async function main() {
       let refused = 0
       const times = []
       const result = await cannon({
-        connections: CONNECTIONS,
+        connections: t.connections ?? CONNECTIONS,
         duration: DURATION_S,
         url: base + t.path,
         method: t.method ?? 'GET',
@@ -119,7 +125,7 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
-        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' ? 'write' : p95 <= GOAL_P95_MS ? 'ok' : `above ${GOAL_P95_MS} ms`,
+        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

@@ -125,3 +125,21 @@ export function agentOf(db: Database, id: number): Record<string, string> | unde
 export function balanceFeatureSetting(db: Database): string | undefined {
   return (stmt(db, "SELECT value FROM settings WHERE key = 'balance_feature'").get() as { value: string } | undefined)?.value
 }
+
+// ---------------------------------------------------------------- password and avatar
+
+export function passwordHashOf(db: Database, buyer: number): string | null {
+  return (stmt(db, 'SELECT password_hash FROM buyers WHERE id = ?').get(buyer) as { password_hash: string | null } | undefined)?.password_hash ?? null
+}
+
+export function setPasswordHash(db: Database, buyer: number, hash: string): void {
+  stmt(db, 'UPDATE buyers SET password_hash = ? WHERE id = ?').run(hash, buyer)
+}
+
+export function avatarOf(db: Database, buyer: number): string {
+  return (stmt(db, 'SELECT avatar FROM buyers WHERE id = ?').get(buyer) as { avatar: string } | undefined)?.avatar ?? ''
+}
+
+export function setAvatar(db: Database, buyer: number, ref: string): void {
+  stmt(db, 'UPDATE buyers SET avatar = ? WHERE id = ?').run(ref, buyer)
+}

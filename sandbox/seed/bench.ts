@@ -69,3 +69,31 @@ export function returnableLine(db: Db, buyer: number): { store: number; id: numb
     WHERE o.buyer_id = ? AND o.state = 3 AND l.gift = 0 AND l.boxes - l.returned >= 1 ORDER BY o.done_time DESC, l.id LIMIT 1`).get(buyer) as
     { store: number; id: number; price: number } | undefined
 }
+
+export const BENCH_WALLET_PHONE = '17618009999'
+
+/**
+ * A buyer of the main city with `favourites` favourites (new goods where the city has too few) and
+ * `payments` paid orders, for the favourites and fund flow lists; answers its phone for the test login.
+ */
+export function benchWallet(db: Db, { favourites, payments }: { favourites: number; payments: number }): string {
+  const now = Math.floor(Date.now() / 1000)
+  const buyer = Number(db.prepare(`INSERT INTO buyers (phone, password_hash, name, avatar, balance, profile_state, city_id, created_at)
+    VALUES (?, NULL, '压测钱包', '', 100000, 2, 1, ?)`).run(BENCH_WALLET_PHONE, now - 400 * 86400).lastInsertRowid)
+  let goods = db.prepare('SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id WHERE s.city_id = 1 ORDER BY g.id').pluck().all() as number[]
+  if (goods.length < favourites) {
+    const store = db.prepare("INSERT INTO stores (city_id, name, freight, free_from, sort, created_at) VALUES (1, '压测收藏店', 0, NULL, 901, ?)").run(now).lastInsertRowid
+    const add = db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, origin, created_at) VALUES (?, 1, ?, '瓶', 12, 300, 1, 1000, '杭州', ?)`)
+    for (let k = goods.length; k < favourites; k++) goods.push(Number(add.run(store, `压测收藏商品 ${k + 1}`, now).lastInsertRowid))
+  }
+  goods = goods.slice(0, favourites)
+  const fav = db.prepare('INSERT INTO favourites (buyer_id, goods_id, created_at) VALUES (?, ?, ?)')
+  goods.forEach((g, k) => fav.run(buyer, g, now - k * 60))
+  const order = db.prepare(`INSERT INTO orders (sn, buyer_id, store_id, state, goods_amount, freight, amount, pay_method, addr_name, addr_phone, addr_info, created_at, pay_time)
+    VALUES (?, ?, 1, 1, 1000, 0, 1000, ?, '张三', '13800138000', '杭州市', ?, ?)`)
+  for (let i = 0; i < payments; i++) {
+    const at = now - (payments - i) * 3600
+    order.run(`BW${String(i).padStart(10, '0')}`, buyer, ['wxpay', 'alipay', 'balance'][i % 3], at, at + 60)
+  }
+  return BENCH_WALLET_PHONE
+}

@@ -176,7 +176,7 @@ describe('accounts', () => {
     ['an agent', 'SELECT COUNT(*) FROM buyers WHERE id = ? AND agent_id IS NOT NULL', 1],
     ['two addresses', 'SELECT COUNT(*) FROM addresses WHERE buyer_id = ?', 2],
     ['23 fund-flow rows', 'SELECT COUNT(*) FROM fund_flow WHERE buyer_id = ?', 23],
-    ['12 favourites', 'SELECT COUNT(*) FROM favourites WHERE buyer_id = ? AND goods_id < 9000', 12],
+    ['15 favourites', 'SELECT COUNT(*) FROM favourites WHERE buyer_id = ? AND goods_id < 9000', 15],
     ['7 main-city store groups in the purchase list', 'SELECT COUNT(DISTINCT g.store_id) FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id WHERE c.buyer_id = ? AND s.city_id = 1', 7],
     ['one row of another city', 'SELECT COUNT(*) FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id WHERE c.buyer_id = ? AND s.city_id <> 1', 1],
     ['a row below its minimum', 'SELECT COUNT(*) >= 1 FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id WHERE c.buyer_id = ? AND c.boxes * s.pieces < g.min_pieces AND g.stock >= g.min_pieces', 1],

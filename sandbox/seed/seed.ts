@@ -14,6 +14,7 @@ import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
 import { seedCart } from './cart'
 import { seedReturns } from './returns'
+import { seedSettings } from './settings'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -677,4 +678,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedOrders(db, SEED_IDS)
   seedCart(db, SEED_IDS)
   seedReturns(db, opts.baseTime)
+  seedSettings(db, SEED_IDS, opts.baseTime)
 }
