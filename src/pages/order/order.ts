@@ -6,11 +6,11 @@ import type { PageContext } from '@/runtime/context'
 import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
-import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf, type PagedList } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
 import { firstRows, ORDER_TABS } from '@/core/bounded'
 
-export const LOADING_TEXT = '加载中...'
+export { LOADING_TEXT }
 export const CANCEL_ASK = '您确定要取消订单吗？'
 export const RECEIPT_ASK = '您确定要确认收货吗？'
 export const AGAIN_ASK = '您确定要继续购买吗？'
@@ -120,44 +120,36 @@ export function orderPage(ctx: PageContext) {
   })
   let loaded = false
   let generation = 0
-  // per tab: the token of the request whose answer is still wanted, and whether a page is pending
-  let tokens: number[] = []
-  let pending: boolean[] = []
-  let nextToken = 0
+  // one paged list per tab; an answer for a tab no longer shown changes nothing
+  const lists = new WeakMap<OrderTab, PagedList>()
   let strip: StripMeasure | null = null
   // the login gate runs once per load: it opens the login screen itself when nobody is stored
   let listUid: string | false = false
 
   const uid = () => ctx.storage()[0]
 
-  async function loadData(index: number, offset: number, mode: 'refresh' | 'page') {
-    const tab = state.tabs[index]
-    if (tab === undefined) return
-    const gen = generation
-    const token = ++nextToken
-    tokens[index] = token
-    pending[index] = true
-    const still = () => gen === generation && tokens[index] === token && ctx.isAlive()
-    if (offset === 0) tab.failed = false
-    try {
-      const got = await attempt(ctx.api.get('Order/index', { type: tab.type, page: offset, uid: listUid, city: ctx.storage()[1] }))
-      if (!still()) return
-      // a failure keeps the cards shown and the footer; a tab with none shows the retry state
-      if (got.kind === 'failed') {
-        if (offset === 0 && tab.child.length === 0) tab.failed = true
-        return
-      }
-      if (got.kind === 'refused') {
-        tab.loadingText = footerAfterRefused(offset)
-        return
-      }
-      const cards = pageRows(asList(dataOf(got.reply)), ctx.log, `order tab ${tab.type}`).map(readCard)
-      if (mode === 'refresh') tab.child = cards
-      else tab.child.push(...cards)
-      tab.loadingText = footerAfterGood(offset, cards.length)
-    } finally {
-      if (tokens[index] === token) pending[index] = false
+  function listOf(tab: OrderTab): PagedList {
+    let list = lists.get(tab)
+    if (list === undefined) {
+      list = createPagedList<OrderCard>({
+        variant: LIST_VARIANTS.orderTab,
+        slot: slotOf(tab as unknown as Record<string, unknown>, { rows: 'child' }),
+        request: (page) => ctx.api.get('Order/index', { type: tab.type, page, uid: listUid, city: ctx.storage()[1] }),
+        read: (reply) => asList(dataOf(reply)).map(readCard),
+        alive: () => ctx.isAlive() && state.tabs.includes(tab),
+        clock: ctx.clock,
+        log: ctx.log,
+        what: `order tab ${tab.type}`,
+      })
+      lists.set(tab, list)
     }
+    return list
+  }
+
+  /** page 0 of tab `index` again; the cards shown stay until it answers */
+  function refreshTab(index: number) {
+    const tab = state.tabs[index]
+    return tab === undefined ? undefined : listOf(tab).refresh()
   }
 
   async function start() {
@@ -176,10 +168,8 @@ export function orderPage(ctx: PageContext) {
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })
     state.tabs = tabs
-    tokens = tabs.map(() => 0)
-    pending = tabs.map(() => false)
     state.currentTab = Math.max(0, Math.min(state.currentTab, tabs.length - 1))
-    tabs.forEach((_, i) => void loadData(i, 0, 'refresh'))
+    tabs.forEach((_, i) => void refreshTab(i))
   }
 
   function onLoad(options: Options) {
@@ -193,14 +183,13 @@ export function orderPage(ctx: PageContext) {
   function retry(index?: number) {
     if (state.failed || index === undefined) return start()
     const tab = state.tabs[index]
-    if (tab === undefined || pending[index]) return
-    return loadData(index, 0, 'refresh')
+    if (tab === undefined || listOf(tab).inFlight()) return
+    return listOf(tab).refresh()
   }
 
   function loadMore(index: number) {
     const tab = state.tabs[index]
-    if (tab === undefined || pending[index]) return
-    return loadData(index, tab.child.length, 'page')
+    return tab === undefined ? undefined : listOf(tab).load()
   }
 
   function swichNav(index: number) {
@@ -227,7 +216,7 @@ export function orderPage(ctx: PageContext) {
 
   function refreshType(type: number) {
     state.tabs.forEach((t, i) => {
-      if (t.type === type) void loadData(i, 0, 'refresh')
+      if (t.type === type) void refreshTab(i)
     })
   }
 
@@ -265,7 +254,7 @@ export function orderPage(ctx: PageContext) {
       if (isOk(reply)) {
         // the return tab's cards carry return ids, which may equal an order's
         removeCard(oid, (t) => t.type !== RETURN_TAB_TYPE)
-        if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+        void refreshTab(0)
       }
       ctx.toRestView(MINE_ROUTE)
     })
@@ -282,7 +271,7 @@ export function orderPage(ctx: PageContext) {
       }
       ctx.toRestView(MINE_ROUTE)
       removeCard(oid, (t) => t.type === 2)
-      if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+      void refreshTab(0)
       refreshType(3)
       const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
       if (answer.confirm && ctx.isAlive()) ctx.href(`/pages/comment/comment?oid=${oid}`)
