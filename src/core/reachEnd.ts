@@ -16,6 +16,9 @@ export interface EndState {
   extent: number
 }
 
+/** content that grows over a few frames (rows drawn a few at a time) is measured once it has been still this long */
+export const CONTENT_SETTLE_MS = 150
+
 export const initialEnd = (extent = 0): EndState => ({ atEnd: false, extent })
 
 export function inEndZone(m: Pick<EndMetrics, 'scrollTop' | 'scrollHeight' | 'clientHeight'>, zone: number): boolean {

@@ -86,26 +86,6 @@ export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): C
   }
 }
 
-/**
- * Where the strip scrolls when page `index` is swiped in: S its offset, widths of the tabs, W the
- * window width. The new tab is brought fully into view from whichever side it is hidden on.
- */
-export function stripOffset(S: number, widths: readonly number[], index: number, W: number): number {
-  const B = widths.slice(0, index).reduce((n, w) => n + w, 0)
-  const T = widths[index] ?? 0
-  let left = S
-  if (B + T - S > W) left = B + T - W
-  if (B < S) left = B
-  return left
-}
-
-/** What the view measures for the strip. */
-export interface StripMeasure {
-  scrollLeft(): number
-  tabWidths(): number[]
-  windowWidth(): number
-}
-
 export function orderPage(ctx: PageContext) {
   const state = reactive({
     tabs: [] as OrderTab[],
@@ -122,7 +102,6 @@ export function orderPage(ctx: PageContext) {
   let generation = 0
   // one paged list per tab; an answer for a tab no longer shown changes nothing
   const lists = new WeakMap<OrderTab, PagedList>()
-  let strip: StripMeasure | null = null
   // the login gate runs once per load: it opens the login screen itself when nobody is stored
   let listUid: string | false = false
 
@@ -190,24 +169,6 @@ export function orderPage(ctx: PageContext) {
   function loadMore(index: number) {
     const tab = state.tabs[index]
     return tab === undefined ? undefined : listOf(tab).load()
-  }
-
-  function swichNav(index: number) {
-    if (index === state.currentTab) return
-    state.scrollLeft = strip?.scrollLeft() ?? state.scrollLeft
-    state.isClickChange = true
-    state.currentTab = index
-  }
-
-  function bindChange(index: number) {
-    if (state.isClickChange) {
-      state.currentTab = index
-      state.isClickChange = false
-      return
-    }
-    if (strip) state.scrollLeft = stripOffset(strip.scrollLeft(), strip.tabWidths(), index, strip.windowWidth())
-    state.isClickChange = false
-    state.currentTab = index
   }
 
   function removeCard(oid: number, where: (tab: OrderTab) => boolean) {
@@ -309,14 +270,9 @@ export function orderPage(ctx: PageContext) {
     },
     loadMore,
     retry,
-    swichNav,
-    bindChange,
     cancel,
     isyes,
     reDownOr,
-    setStrip(m: StripMeasure | null) {
-      strip = m
-    },
     /** a `link` of the server opens only as a registered route (the Navigator refuses others) */
     open: (link: string) => ctx.href(link),
     pay: (oid: number) => ctx.href(`/pages/orpay/orpay?oid=${oid}`),
