@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeClock, createRecordingLogger } from '../platform/fakes'
-import { LIST_VARIANTS, createPagedList, debounce, type ListSlot, type ListVariant } from './pagedList'
+import { LIST_VARIANTS, createPagedList, createRounds, debounce, type ListSlot, type ListVariant } from './pagedList'
 import { asList, dataOf } from './read'
 
 type Name = keyof typeof LIST_VARIANTS
@@ -135,6 +135,15 @@ describe('paged list', () => {
     },
   )
 
+  it.each(Object.keys(LIST_VARIANTS) as Name[])('%s: a reach-bottom while the retry state shows asks nothing', async (name) => {
+    const t = setup(name, [OFFLINE, ok(10)])
+    await t.list.load()
+    t.list.reach()
+    t.clock.tick(1000)
+    await new Promise((r) => setTimeout(r, 0))
+    expect([t.asked, t.slot.failed]).toEqual([[0], true])
+  })
+
   it.each<[Name, number[], string]>([
     ['often', [], '加载中...'],
     ['orderTab', [0, 1, 2], '加载更多'],
@@ -155,6 +164,16 @@ describe('paged list', () => {
     expect([t.asked, ids(t.slot).length, t.slot.page]).toEqual([[0, 1, 2, 0, 1, 2], 15, 3])
     await t.list.reloadPages(3)
     expect([t.asked.slice(6), t.slot.page, t.slot.loadingText]).toEqual([[0, 1], 1, '--END--'])
+  })
+})
+
+describe('rounds', () => {
+  it('only the latest round is current', () => {
+    const rounds = createRounds()
+    const first = rounds.begin()
+    expect(first()).toBe(true)
+    const second = rounds.begin()
+    expect([first(), second()]).toEqual([false, true])
   })
 })
 

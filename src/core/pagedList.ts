@@ -23,6 +23,22 @@ export function pageRows<T>(rows: readonly T[], log: Logger | undefined, what: s
   return firstRows(rows, max, log, what)
 }
 
+/** Rounds of a load: an answer applies only while its round is the latest. */
+export interface Rounds {
+  /** starts a round; the returned check is true while no later round began */
+  begin(): () => boolean
+}
+
+export function createRounds(): Rounds {
+  let latest = 0
+  return {
+    begin() {
+      const mine = ++latest
+      return () => mine === latest
+    },
+  }
+}
+
 /** How one screen pages; the screens' differences are the fields of this row. */
 export interface ListVariant {
   /** what the request's `page` is: the number of pages held, or the number of rows held */
@@ -150,7 +166,7 @@ export interface PagedListOptions<R> {
 export interface PagedList {
   /** the next page now; ignored while one is in flight (by the variant) */
   load(): Promise<void>
-  /** the reach-bottom event: a load, debounced by the variant */
+  /** the reach-bottom event: a load, debounced by the variant; nothing while the retry state shows */
   reach(): void
   /** page 0 again: what is in flight is superseded */
   refresh(): Promise<void>
@@ -226,6 +242,8 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
   return {
     load,
     reach() {
+      // the retry state waits for its "重试"
+      if (slot.failed) return
       if (fire) fire()
       else void load()
     },

@@ -6,7 +6,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
-import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf, type PagedList } from '@/core/pagedList'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, slotOf, type PagedList } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
 import { firstRows, ORDER_TABS } from '@/core/bounded'
 
@@ -99,7 +99,8 @@ export function orderPage(ctx: PageContext) {
     failed: false,
   })
   let loaded = false
-  let generation = 0
+  // a new load of the tab list supersedes the one in flight
+  const rounds = createRounds()
   // one paged list per tab; an answer for a tab no longer shown changes nothing
   const lists = new WeakMap<OrderTab, PagedList>()
   // the login gate runs once per load: it opens the login screen itself when nobody is stored
@@ -132,11 +133,11 @@ export function orderPage(ctx: PageContext) {
   }
 
   async function start() {
-    const gen = ++generation
+    const current = rounds.begin()
     listUid = ctx.login()
     state.failed = false
     const got = await attempt(ctx.api.get('Order/orcate'))
-    if (gen !== generation || !ctx.isAlive()) return
+    if (!current() || !ctx.isAlive()) return
     if (got.kind === 'failed') {
       state.failed = true
       return
