@@ -1,12 +1,11 @@
 // The protocol between the channel pager (`morecate`) and its host: the host owns the tabs, asks each
 // tab's rows by the number it holds, appends them and sets the tab's footer. Every host reuses this.
 import type { Logger } from '../platform/types'
-import { footerAfterGood, footerAfterRefused, pageRows } from './pagedList'
-import { asList, asRecord, asText, dataOf, isOk } from './read'
-import { isEnvelope } from './read'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf, type PagedList } from './pagedList'
+import { asList, asRecord, asText, dataOf } from './read'
 import { firstRows, SHOWN_CHANNEL_TABS } from './bounded'
 
-export const TAB_LOADING_TEXT = '加载中...'
+export const TAB_LOADING_TEXT = LOADING_TEXT
 
 /** a tab as the pager shows it; the server's own fields are kept beside these */
 export interface ChannelTab {
@@ -60,48 +59,29 @@ export interface ChannelPager {
 }
 
 export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
-  const pending = new WeakSet<object>()
-  const firstFailed = new WeakSet<object>()
-  const asked = new WeakSet<object>()
+  const lists = new WeakMap<ChannelTab, PagedList>()
 
-  async function load(tab: ChannelTab): Promise<void> {
-    if (pending.has(tab)) return
-    const page = tab.child.length
-    pending.add(tab)
-    if (page === 0) tab.failed = false
-    asked.add(tab)
-    let reply: unknown
-    const failed = (err: unknown) => {
-      // the footer stays, the next reach (or showing the tab) asks again; a first page offers "重试"
-      if (page === 0) {
-        firstFailed.add(tab)
-        tab.failed = true
-      }
-      opts.log?.warn('channel page failed', asText(tab.vc_name), err)
+  function listOf(tab: ChannelTab): PagedList {
+    let list = lists.get(tab)
+    if (list === undefined) {
+      list = createPagedList({
+        variant: LIST_VARIANTS.channelTab,
+        slot: slotOf(tab, { rows: 'child' }),
+        request: (page) => opts.request(tab, page),
+        read: (reply) => {
+          const data = dataOf(reply)
+          return Array.isArray(data) ? asList(data) : null
+        },
+        alive: () => opts.tabs().includes(tab),
+        log: opts.log,
+        what: `channel ${asText(tab.vc_name)}`,
+      })
+      lists.set(tab, list)
     }
-    try {
-      reply = await opts.request(tab, page)
-    } catch (err) {
-      pending.delete(tab)
-      failed(err)
-      return
-    }
-    pending.delete(tab)
-    if (!isEnvelope(reply)) {
-      failed('no envelope')
-      return
-    }
-    firstFailed.delete(tab)
-    if (!opts.tabs().includes(tab)) return
-    const data = dataOf(reply)
-    if (!isOk(reply) || !Array.isArray(data)) {
-      tab.loadingText = footerAfterRefused(page)
-      return
-    }
-    const rows = pageRows(asList(data), opts.log, `channel ${asText(tab.vc_name)}`)
-    tab.child.push(...rows)
-    tab.loadingText = footerAfterGood(page, rows.length)
+    return list
   }
+
+  const load = (tab: ChannelTab) => listOf(tab).load()
 
   return {
     load,
@@ -114,9 +94,9 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
     async shown(index) {
       const tabs = opts.tabs()
       const near = [index, index + 1, index - 1].map((i) => tabs[i]).filter((t): t is ChannelTab => t !== undefined)
-      const first = near.filter((t) => !asked.has(t) || (firstFailed.has(t) && t.child.length === 0))
+      const first = near.filter((t) => !listOf(t).asked() || (t.failed === true && t.child.length === 0))
       await Promise.all(first.map((t) => load(t)))
     },
-    inFlight: (tab) => pending.has(tab),
+    inFlight: (tab) => listOf(tab).inFlight(),
   }
 }

@@ -1,9 +1,12 @@
-// Paged lists: the page counter, the footer text and the reach-bottom debounce that most list
-// screens share. Pure: the screen passes its own state record (Vue-reactive or not) and clock.
+// Paged lists: one piece owns a list's page counter, its footer, appending, the reach-bottom debounce,
+// one page in flight and the rule that an answer for a superseded list changes nothing. Each screen's
+// way of paging is a row of LIST_VARIANTS; the screen gives its request, its reader and where the list lives.
 import type { Clock, Logger, TimerId } from '../platform/types'
 import { runGuarded } from './guard'
 import { firstRows } from './bounded'
+import { attempt } from './firstLoad'
 
+export const LOADING_TEXT = '加载中...'
 export const MORE_TEXT = '加载更多'
 export const END_TEXT = '--END--'
 export const EMPTY_TEXT = '暂无信息'
@@ -20,14 +23,69 @@ export function pageRows<T>(rows: readonly T[], log: Logger | undefined, what: s
   return firstRows(rows, max, log, what)
 }
 
+/** Rounds of a load: an answer applies only while its round is the latest. */
+export interface Rounds {
+  /** starts a round; the returned check is true while no later round began */
+  begin(): () => boolean
+}
+
+export function createRounds(): Rounds {
+  let latest = 0
+  return {
+    begin() {
+      const mine = ++latest
+      return () => mine === latest
+    },
+  }
+}
+
+/** How one screen pages; the screens' differences are the fields of this row. */
+export interface ListVariant {
+  /** what the request's `page` is: the number of pages held, or the number of rows held */
+  counter: 'index' | 'offset'
+  /** a good first page with fewer rows ends the list; 0: a good page never ends it */
+  fullPage: number
+  /** footer of a refused first page */
+  refusedFirst: string
+  /** footer of a refused later page */
+  refusedLater: string
+  /** ms from the last reach-bottom of a burst to the load; 0: at once */
+  reachDelay: number
+  /**
+   * 'one': a load while a page is in flight is ignored; 'many': loads overlap and only the first
+   * answer for the page the counter is at is appended.
+   */
+  inFlight: 'one' | 'many'
+  /** a refresh keeps rows and footer until its first page replaces them */
+  refreshKeepsRows: boolean
+}
+
+const LIST: ListVariant = {
+  counter: 'index', fullPage: FULL_PAGE, refusedFirst: EMPTY_TEXT, refusedLater: END_TEXT,
+  reachDelay: REACH_BOTTOM_DELAY, inFlight: 'one', refreshKeepsRows: false,
+}
+
+export const LIST_VARIANTS = {
+  /** the frequently bought goods */
+  often: LIST,
+  /** the purchase list's store groups: five a page, its own empty marker */
+  cart: { ...LIST, refusedFirst: EMPTY_CART_TEXT },
+  /** the product detail's recommendations: a good page always offers more, a refusal is the end */
+  recommendations: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, inFlight: 'many' },
+  /** a channel tab of the home: pages by rows held, asked by the pager's end event */
+  channelTab: { ...LIST, counter: 'offset', reachDelay: 0 },
+  /** an order tab: pages by cards held; a refresh keeps the cards until their first page replaces them */
+  orderTab: { ...LIST, counter: 'offset', reachDelay: 0, refreshKeepsRows: true },
+} satisfies Record<string, ListVariant>
+
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
-export function footerAfterGood(page: number, rows: number): string {
-  return page === 0 && rows < FULL_PAGE ? END_TEXT : MORE_TEXT
+export function footerAfterGood(page: number, rows: number, fullPage: number = FULL_PAGE): string {
+  return page === 0 && rows < fullPage ? END_TEXT : MORE_TEXT
 }
 
 /** footer after a refused page: the empty marker on the first page, the end later */
-export function footerAfterRefused(page: number, empty: string = EMPTY_TEXT): string {
-  return page === 0 ? empty : END_TEXT
+export function footerAfterRefused(page: number, empty: string = EMPTY_TEXT, later: string = END_TEXT): string {
+  return page === 0 ? empty : later
 }
 
 export interface Debounced<A extends unknown[]> {
@@ -60,51 +118,151 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms: n
   })
 }
 
-/** the fields of a screen's state that the paged list keeps */
-export interface PagedState {
-  page: number
+/** Where a list lives on screen: its rows, footer, retry state and (for 'index' counters) page. */
+export interface ListSlot<R> {
+  rows: R[]
   loadingText: string
+  /** the first page got no readable answer: the screen shows its retry state */
+  failed: boolean
+  page: number
 }
 
-export interface PagedListOptions {
-  /** the empty marker on a refused first page */
-  empty?: string
+/** A slot over a record whose fields have the screen's own names (the views bind to those). */
+export function slotOf<R>(record: Record<string, unknown>, names: { rows: string; failed?: string; page?: string }): ListSlot<R> {
+  const failed = names.failed ?? 'failed'
+  const page = names.page ?? 'page'
+  return {
+    get rows() { return record[names.rows] as R[] },
+    set rows(v) { record[names.rows] = v },
+    get loadingText() { return record.loadingText as string },
+    set loadingText(v) { record.loadingText = v },
+    get failed() { return record[failed] === true },
+    set failed(v) { record[failed] = v },
+    get page() { return record[page] as number },
+    set page(v) { record[page] = v },
+  }
+}
+
+export interface PagedListOptions<R> {
+  variant: ListVariant
+  slot: ListSlot<R>
+  /** one page; resolves with the envelope, rejects on a transport failure */
+  request(page: number): Promise<unknown>
+  /** the rows of a good answer (before the one-page bound); null reads the answer as a refusal */
+  read(reply: unknown, page: number): R[] | null
+  /** false once the screen or the list is gone: its answers change nothing */
+  alive(): boolean
+  /** the reach-bottom debounce's clock; a variant without a delay needs none */
+  clock?: Clock
   log?: Logger
+  /** names the list in the log */
+  what: string
+  /** most rows a page may bring; more are dropped */
+  maxRows?: number
+  /** runs after every answer that reached the list */
+  settled?(): void
 }
 
 export interface PagedList {
-  /** back to the first page (a refresh); the rows are the screen's to clear */
+  /** the next page now; ignored while one is in flight (by the variant) */
+  load(): Promise<void>
+  /** the reach-bottom event: a load, debounced by the variant; nothing while the retry state shows */
+  reach(): void
+  /** page 0 again: what is in flight is superseded */
+  refresh(): Promise<void>
+  /** back to nothing held, without loading; what is in flight is superseded */
   reset(): void
-  /** a good page arrived with `rows` rows: footer set, counter raised */
-  accept(rows: number | readonly unknown[]): void
-  /** the server refused the page: footer set, counter kept */
-  refuse(): void
-  /** the reach-bottom event: `load` runs 1000 ms after the last of a burst of events */
-  debounce(load: () => unknown): void
-  /** drops a waiting reach-bottom load (the screen is leaving or refreshing) */
+  /** after a removal moved the server's pages: from page 0 until `pages` are held again */
+  reloadPages(pages: number): Promise<void>
+  /** drops a waiting reach-bottom load */
   cancel(): void
+  inFlight(): boolean
+  /** whether a page was ever asked */
+  asked(): boolean
 }
 
-export function pagedList(state: PagedState, clock: Clock, opts: PagedListOptions = {}): PagedList {
-  const empty = opts.empty ?? EMPTY_TEXT
-  let latest: () => unknown = () => undefined
-  const fire = debounce(() => latest(), REACH_BOTTOM_DELAY, clock, opts.log)
+export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
+  const { variant: v, slot } = opts
+  let generation = 0
+  let busy = -1
+  let everAsked = false
+  const counter = () => (v.counter === 'index' ? slot.page : slot.rows.length)
+  const fire = v.reachDelay > 0 && opts.clock ? debounce(() => load(), v.reachDelay, opts.clock, opts.log) : null
+
+  async function ask(replace: boolean): Promise<void> {
+    const gen = generation
+    const page = replace ? 0 : counter()
+    everAsked = true
+    busy = gen
+    if (page === 0) slot.failed = false
+    try {
+      const got = await attempt(opts.request(page))
+      // a superseded list, a screen gone, or (overlapping loads) a page already appended
+      if (gen !== generation || !opts.alive() || (v.counter === 'index' && !replace && slot.page !== page)) return
+      try {
+        // a transport failure or an unreadable answer changes nothing: the next reach asks again
+        if (got.kind === 'failed') {
+          if (page === 0 && slot.rows.length === 0) slot.failed = true
+          opts.log?.warn(`${opts.what}: page ${page} failed`, got.error)
+          return
+        }
+        const read = got.kind === 'ok' ? opts.read(got.reply, page) : null
+        if (read === null) {
+          slot.loadingText = footerAfterRefused(page, v.refusedFirst, v.refusedLater)
+          return
+        }
+        const rows = pageRows(read, opts.log, opts.what, opts.maxRows)
+        if (replace && v.refreshKeepsRows) slot.rows = rows
+        else slot.rows.push(...rows)
+        slot.loadingText = footerAfterGood(page, rows.length, v.fullPage)
+        if (v.counter === 'index') slot.page = page + 1
+      } finally {
+        opts.settled?.()
+      }
+    } finally {
+      if (busy === gen) busy = -1
+    }
+  }
+
+  function load(): Promise<void> {
+    if (v.inFlight === 'one' && busy === generation) return Promise.resolve()
+    return ask(false)
+  }
+
+  function reset() {
+    generation++
+    busy = -1
+    if (v.counter === 'index') slot.page = 0
+    if (v.refreshKeepsRows) return
+    slot.rows = []
+    slot.loadingText = LOADING_TEXT
+    slot.failed = false
+  }
+
   return {
-    reset() {
-      state.page = 0
+    load,
+    reach() {
+      // the retry state waits for its "重试"
+      if (slot.failed) return
+      if (fire) fire()
+      else void load()
     },
-    accept(rows) {
-      const n = typeof rows === 'number' ? rows : rows.length
-      state.loadingText = footerAfterGood(state.page, n)
-      state.page += 1
+    refresh() {
+      reset()
+      return ask(v.refreshKeepsRows)
     },
-    refuse() {
-      state.loadingText = footerAfterRefused(state.page, empty)
+    reset,
+    async reloadPages(pages) {
+      reset()
+      const gen = generation
+      while (counter() < pages) {
+        const before = counter()
+        await load()
+        if (gen !== generation || counter() === before) return
+      }
     },
-    debounce(load) {
-      latest = load
-      fire()
-    },
-    cancel: () => fire.cancel(),
+    cancel: () => fire?.cancel(),
+    inFlight: () => busy === generation,
+    asked: () => everAsked,
   }
 }

@@ -3,6 +3,7 @@
 import { markRaw, nextTick, ref, shallowReactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Options, ScreenHost, ScreenInstance } from '../core/screen'
 import { createScreenStack, type StackChange, type StackEntry } from '../core/stack'
+import { endAfterResize, endAfterScroll, initialEnd, type EndState } from '../core/reachEnd'
 import type { PageContext, PageHandlers, Rect, ScreenServices, TabTapEvent } from '../runtime/context'
 import type { ScreenBinding } from '../runtime/binding'
 import type { BackClosables } from '../runtime/useBackClosable'
@@ -38,7 +39,8 @@ export interface HostScreen {
   root: HTMLElement | null
   scroller: HTMLElement | null
   savedScroll: number
-  nearBottom: boolean
+  /** where the page stands to its end (see core/reachEnd.ts) */
+  end: EndState
 }
 
 export interface HostState {
@@ -61,6 +63,8 @@ export interface ZembriaHost extends ScreenHost {
   /** the page's tab became hidden or visible again */
   visibility(hidden: boolean): void
   onScroll(screen: HostScreen): void
+  /** the page's content changed size; `extent` is how far it now reaches */
+  contentChanged(screen: HostScreen, extent: number): void
   pullDown(screen: HostScreen): void
   /** walks back `n` history entries a framed page added (see history.ts); nothing without a history */
   discardForeignEntries(n: number): void
@@ -69,6 +73,8 @@ export interface ZembriaHost extends ScreenHost {
 }
 
 const REACH_BOTTOM_PX = 50
+
+const metricsOf = (el: HTMLElement, extent: number) => ({ scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight, extent })
 
 export interface BackLayers extends BackClosables {
   /** closes the most recent open layer; false when none is open */
@@ -172,7 +178,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       root: null,
       scroller: null,
       savedScroll: 0,
-      nearBottom: false,
+      end: initialEnd(),
     })
     const ctx = config.context(services)
     ;(self as { ctx: PageContext }).ctx = ctx
@@ -363,10 +369,19 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       const el = s.scroller
       if (!el || !s.alive) return
       fire(s, 'onPageScroll', { scrollTop: el.scrollTop })
-      const near = el.scrollHeight - el.scrollTop - el.clientHeight <= REACH_BOTTOM_PX
       // once per arrival: armed again only after leaving the bottom zone
-      if (near && !s.nearBottom) fire(s, 'onReachBottom')
-      s.nearBottom = near
+      const { reach, next } = endAfterScroll(s.end, metricsOf(el, s.end.extent), REACH_BOTTOM_PX)
+      s.end = next
+      if (reach) fire(s, 'onReachBottom')
+    },
+
+    contentChanged(s, extent) {
+      const el = s.scroller
+      if (!el || !s.alive) return
+      // a page too short to scroll is at its bottom as soon as its rows arrive; a covered one only keeps count
+      const { reach, next } = endAfterResize(s.end, metricsOf(el, extent), REACH_BOTTOM_PX)
+      s.end = next
+      if (reach && state.topId.value === s.id) fire(s, 'onReachBottom')
     },
 
     pullDown(s) {

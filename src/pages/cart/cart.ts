@@ -3,16 +3,13 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { dataOf, isOk } from '@/core/read'
-import { attempt } from '@/core/firstLoad'
+import { EMPTY_CART_TEXT, END_TEXT, LIST_VARIANTS, LOADING_TEXT, MORE_TEXT, createPagedList, slotOf } from '@/core/pagedList'
 import { CART_PAGE_STORES, cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
 import type { StepperEvent } from '@/components/numberBox'
 
-export const LOADING_TEXT = '加载中...'
-export const EMPTY_TEXT = '--空空--'
-export const END_TEXT = '--END--'
-export const MORE_TEXT = '加载更多'
+export { END_TEXT, LOADING_TEXT, MORE_TEXT }
+export const EMPTY_TEXT = EMPTY_CART_TEXT
 export const PAGE_STORES = CART_PAGE_STORES
-export const BOTTOM_DELAY_MS = 1000
 export const BLUE = '#2C7ECA'
 export const GREY = '#C0C0C0'
 export const MAX_BOXES = 999999
@@ -35,10 +32,6 @@ export function cartPage(ctx: PageContext) {
     failed: false,
   })
 
-  // a reset starts a new generation: answers of older loads are dropped
-  let generation = 0
-  let loading = false
-  let bottomTimer: ReturnType<PageContext['clock']['setTimeout']> | null = null
   let opening = false
   /** count wanted per row while its request is out; a later tap replaces it */
   const pending = new Map<number, number>()
@@ -56,66 +49,27 @@ export function cartPage(ctx: PageContext) {
     state.logsub = btnStyle.value === BLUE ? 'submit' : ''
   }
 
-  async function loadData(): Promise<void> {
-    if (loading) return
-    loading = true
-    const gen = generation
-    const page = state.page
-    try {
-      const got = await attempt(ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }))
-      if (gen !== generation || !ctx.isAlive()) return
-      // a later page's failure keeps rows and footer: the next reach asks again
-      if (got.kind === 'failed') {
-        if (page === 0) state.failed = true
-        return
-      }
-      const reply = got.reply
-      const groups = got.kind === 'ok' ? readCartPage(dataOf(reply), ctx.log) : null
-      if (groups === null) {
-        state.loadingText = page === 0 ? EMPTY_TEXT : END_TEXT
-        return
-      }
-      state.productList.push(...groups)
-      state.loadingText = groups.length < PAGE_STORES && page === 0 ? END_TEXT : MORE_TEXT
-      state.page = page + 1
-    } finally {
-      if (gen === generation) loading = false
-      refresh()
-    }
-  }
+  const list = createPagedList<CartGroup>({
+    variant: LIST_VARIANTS.cart,
+    slot: slotOf(state, { rows: 'productList' }),
+    request: (page) => ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }),
+    read: (reply) => readCartPage(dataOf(reply), ctx.log),
+    alive: () => ctx.isAlive(),
+    clock: ctx.clock,
+    log: ctx.log,
+    what: 'purchase list stores',
+    maxRows: CART_PAGE_STORES,
+    settled: refresh,
+  })
 
   function reset() {
-    generation++
-    loading = false
+    list.reset()
     state.sort = 0
-    state.page = 0
-    state.productList = []
-    state.loadingText = LOADING_TEXT
-    state.failed = false
   }
 
   async function reload() {
     reset()
-    await loadData()
-  }
-
-  /** Loads pages 0.. until `pages` are held again (after whole store groups were deleted). */
-  async function reloadPages(pages: number) {
-    reset()
-    const gen = generation
-    while (state.page < pages) {
-      const before = state.page
-      await loadData()
-      if (gen !== generation || state.page === before) return
-    }
-  }
-
-  function onReachBottom() {
-    ctx.clock.clearTimeout(bottomTimer)
-    bottomTimer = ctx.clock.setTimeout(() => {
-      bottomTimer = null
-      void loadData()
-    }, BOTTOM_DELAY_MS)
+    await list.load()
   }
 
   function rowAt(i: number, j: number, k: number) {
@@ -201,7 +155,10 @@ export function cartPage(ctx: PageContext) {
       refresh()
       // the server's pages moved under the kept page counter: fetch the held pages again, or the next
       // page would skip the stores that moved up into the held ones
-      if (groupsGone && held > 0 && state.loadingText !== END_TEXT) await reloadPages(held)
+      if (groupsGone && held > 0 && state.loadingText !== END_TEXT) {
+        state.sort = 0
+        await list.reloadPages(held)
+      }
     } catch {
       // nothing changes
     }
@@ -235,8 +192,8 @@ export function cartPage(ctx: PageContext) {
     },
     onTabItemTap: () => reload(),
     retry: () => reload(),
-    onReachBottom,
-    loadData,
+    onReachBottom: () => list.reach(),
+    loadData: () => list.load(),
     intrap,
     checkboxChange,
     allcheck,

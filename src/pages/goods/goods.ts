@@ -5,7 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
 import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf, SERVER_BUSY_TEXT, looseIs } from '@/core/read'
-import { REACH_BOTTOM_DELAY, debounce, pageRows } from '@/core/pagedList'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, pageRows, slotOf } from '@/core/pagedList'
 import { isOrderable, readWhole, type SubPayload } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
 import type { OnceEach } from '@/core/bounded'
@@ -57,16 +57,13 @@ export function goodsPage(ctx: PageContext) {
   const state = reactive<GoodsState>({
     gid: 0, xscx: 0, loadt: true, gdata: {}, gattr: [], batch: [], imgUrls: [], culldata: [], xsdata: {},
     xscxtype: 0, coll: 0, markcont: '0', markhref: '', cid: 0, vid: 0, godsd: '0',
-    ljsubmit: ORDER_TEXT, ljsubmitstyle: '', productList: [], page: 0, sort: 0, loadingText: '加载中...',
+    ljsubmit: ORDER_TEXT, ljsubmitstyle: '', productList: [], page: 0, sort: 0, loadingText: LOADING_TEXT,
     popup: false, rst: '', current: 0, failed: false, listFailed: false,
   })
   const gift = createGift()
 
   // only the latest goods answer applies
   let loadSeq = 0
-  // a sort change starts a new list: pages of the old one are dropped, as are pages already appended
-  let listSeq = 0
-  const appended = new Set<number>()
   // a new goods answer starts its own reports: the same promotion may be reported again
   let endReports: OnceEach | undefined
   let collOut = false
@@ -143,32 +140,24 @@ export function goodsPage(ctx: PageContext) {
     if (state.imgUrls.length > 1) autoplay = ctx.clock.setInterval(() => (state.current = (state.current + 1) % state.imgUrls.length), AUTOPLAY_MS)
   }
 
-  async function nextPage(): Promise<void> {
-    const list = listSeq
-    const page = state.page
-    const [uid, city] = ctx.storage()
-    if (page === 0) state.listFailed = false
-    const r = await quiet(ctx.api.get('Goods/godsScrollPage', { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort }))
-    if (!ctx.isAlive() || list !== listSeq || appended.has(page)) return
-    // a later page's failure keeps the footer: the next reach asks again
-    if (!r || !isEnvelope(r.reply)) {
-      if (page === 0) state.listFailed = true
-      return
-    }
-    if (!isOk(r.reply)) {
-      state.loadingText = '--END--'
-      return
-    }
-    appended.add(page)
-    const own = asText(state.gdata.vg_id)
-    for (const row of pageRows(asList(dataOf(r.reply)), ctx.log, 'recommendations')) {
-      const rec = asRecord(row)
-      if (own !== '' && asText(rec.vg_id) === own) continue
-      state.productList.push(rec)
-    }
-    state.loadingText = '加载更多'
-    state.page = page + 1
-  }
+  // a sort change starts a new list: pages of the old one are dropped, as are pages already appended
+  const recommendations = createPagedList({
+    variant: LIST_VARIANTS.recommendations,
+    slot: slotOf(state as unknown as Record<string, unknown>, { rows: 'productList', failed: 'listFailed' }),
+    request: (page) => {
+      const [uid, city] = ctx.storage()
+      return ctx.api.get('Goods/godsScrollPage', { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort })
+    },
+    read: (reply) => {
+      const own = asText(state.gdata.vg_id)
+      return pageRows(asList(dataOf(reply)), ctx.log, 'recommendations').map((row) => asRecord(row)).filter((rec) => own === '' || asText(rec.vg_id) !== own)
+    },
+    alive: () => ctx.isAlive(),
+    clock: ctx.clock,
+    log: ctx.log,
+    what: 'recommendations',
+  })
+  const nextPage = () => recommendations.load()
 
   /** the goods request and what follows a good answer */
   async function loadGoods(): Promise<void> {
@@ -211,8 +200,6 @@ export function goodsPage(ctx: PageContext) {
     state.loadt = false
   }
 
-  const endOfScreen = debounce(() => nextPage(), REACH_BOTTOM_DELAY, ctx.clock, ctx.log)
-
   return {
     state,
     gift,
@@ -224,24 +211,17 @@ export function goodsPage(ctx: PageContext) {
     },
     onUnload() {
       stopCountdown()
-      endOfScreen.cancel()
+      recommendations.cancel()
     },
     /** "重试" of the overlay */
     retry: () => loadGoods(),
     /** "重试" of the recommendations */
     retryList: () => nextPage(),
-    onReachBottom() {
-      endOfScreen()
-    },
+    onReachBottom: () => recommendations.reach(),
     /** sort bar of the recommendations */
     introduce(e: { sort: number }) {
       state.sort = asInt(e?.sort, 0)
-      state.productList = []
-      state.page = 0
-      state.loadingText = '加载中...'
-      listSeq += 1
-      appended.clear()
-      return nextPage()
+      return recommendations.refresh()
     },
     /** "选择 数量", "加进货单" and the order button */
     openSpecs() {

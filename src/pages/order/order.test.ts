@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { RecordedRequest } from '@/api/fakes/fakeServer'
-import { AGAIN_ASK, CANCEL_ASK, RECEIPT_ASK, cardButtons, firstTab, orderPage, stripOffset } from './order'
+import { AGAIN_ASK, CANCEL_ASK, RECEIPT_ASK, cardButtons, firstTab, orderPage } from './order'
 
 const TABS = [
   { id: 'ortab-all', name: '全部', type: -1 }, { id: 'ortab-0', name: '待付款', type: 0 }, { id: 'ortab-1', name: '待发货', type: 1 },
@@ -33,30 +33,12 @@ describe('first tab and strip', () => {
     ['-1', 0], ['0', 1], ['1', 2], ['2', 3], ['3', 4], ['5', 5], ['4', 0], ['6', 0], ['abc', 0], ['', 0], [undefined, 0], ['3x', 0],
   ])('so %s → tab %i', (so, tab) => expect(firstTab(so)).toBe(tab))
 
-  it.each([
-    ['hidden to the right', 0, [80, 80, 80, 80, 80], 4, 300, 100],
-    ['hidden to the left', 200, [80, 80, 80, 80, 80], 1, 300, 80],
-    ['in view', 0, [80, 80, 80, 80, 80], 2, 300, 0],
-  ])('bindChange scroll: %s', (_n, S, widths, index, W, left) => expect(stripOffset(S, widths, index, W)).toBe(left))
-
   it('computes winHeight and starts on the tab of so, clamped to the tabs there are', async () => {
     const t = setup(undefined, '5')
     t.server.on('Order/orcate', { body: { code: 200, data: TABS.slice(0, 3) } })
     await loaded(t)
     expect(t.page.state.winHeight).toBe(851 - 35)
     expect(t.page.state.currentTab).toBe(2)
-  })
-
-  it('a tap keeps the strip, a swipe after it only shows the page', async () => {
-    const t = setup()
-    await loaded(t)
-    t.page.setStrip({ scrollLeft: () => 40, tabWidths: () => [80, 80, 80, 80, 80, 80], windowWidth: () => 300 })
-    t.page.swichNav(5)
-    expect([t.page.state.scrollLeft, t.page.state.isClickChange, t.page.state.currentTab]).toEqual([40, true, 5])
-    t.page.bindChange(5)
-    expect([t.page.state.scrollLeft, t.page.state.isClickChange]).toEqual([40, false])
-    t.page.bindChange(4)
-    expect(t.page.state.scrollLeft).toBe(80 * 5 - 300)
   })
 })
 
@@ -67,7 +49,7 @@ describe('loading tabs', () => {
     expect(t.server.to('Order/index').map((r) => [r.params.type, r.params.page, r.params.uid, r.params.city])).toEqual(
       TABS.map((x) => [String(x.type), '0', '7', '杭州市']))
     expect(t.page.state.tabs.map((x) => x.loadingText)).toEqual(TABS.map(() => '加载中...'))
-    t.page.swichNav(3)
+    t.page.state.currentTab = 3
     t.clock.tick(120)
     await t.settle()
     expect(t.page.state.tabs.map((x) => x.child.length)).toEqual(TABS.map((x) => x.type + 2))
@@ -124,7 +106,7 @@ describe('loading tabs', () => {
     let round = 0
     const t = setup(() => ({ body: { code: 200, data: cards(1, round * 10) }, delayMs: round === 0 ? 100 : 0 }))
     await loaded(t)
-    t.page.swichNav(2)
+    t.page.state.currentTab = 2
     round = 1
     await t.page.onLoad(t.ctx.options)
     await t.settle()

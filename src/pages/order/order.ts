@@ -7,11 +7,11 @@ import type { Params } from '@/api/types'
 import type { Options } from '@/core/screen'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
-import { footerAfterGood, footerAfterRefused, pageRows } from '@/core/pagedList'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, slotOf, type PagedList } from '@/core/pagedList'
 import { attempt } from '@/core/firstLoad'
 import { firstRows, SHOWN_ORDER_TABS } from '@/core/bounded'
 
-export const LOADING_TEXT = '加载中...'
+export { LOADING_TEXT }
 export const CANCEL_ASK = '您确定要取消订单吗？'
 export const RECEIPT_ASK = '您确定要确认收货吗？'
 export const AGAIN_ASK = '您确定要继续购买吗？'
@@ -85,26 +85,6 @@ export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): C
   }
 }
 
-/**
- * Where the strip scrolls when page `index` is swiped in: S its offset, widths of the tabs, W the
- * window width. The new tab is brought fully into view from whichever side it is hidden on.
- */
-export function stripOffset(S: number, widths: readonly number[], index: number, W: number): number {
-  const B = widths.slice(0, index).reduce((n, w) => n + w, 0)
-  const T = widths[index] ?? 0
-  let left = S
-  if (B + T - S > W) left = B + T - W
-  if (B < S) left = B
-  return left
-}
-
-/** What the view measures for the strip. */
-export interface StripMeasure {
-  scrollLeft(): number
-  tabWidths(): number[]
-  windowWidth(): number
-}
-
 export function orderPage(ctx: PageContext) {
   const state = reactive({
     tabs: [] as OrderTab[],
@@ -118,53 +98,45 @@ export function orderPage(ctx: PageContext) {
     failed: false,
   })
   let loaded = false
-  let generation = 0
-  // per tab: the token of the request whose answer is still wanted, and whether a page is pending
-  let tokens: number[] = []
-  let pending: boolean[] = []
-  let nextToken = 0
-  let strip: StripMeasure | null = null
+  // a new load of the tab list supersedes the one in flight
+  const rounds = createRounds()
+  // one paged list per tab; an answer for a tab no longer shown changes nothing
+  const lists = new WeakMap<OrderTab, PagedList>()
   // the login gate runs once per load: it opens the login screen itself when nobody is stored
   let listUid: string | false = false
 
   const uid = () => ctx.storage()[0]
 
-  async function loadData(index: number, offset: number, mode: 'refresh' | 'page') {
-    const tab = state.tabs[index]
-    if (tab === undefined) return
-    const gen = generation
-    const token = ++nextToken
-    tokens[index] = token
-    pending[index] = true
-    const still = () => gen === generation && tokens[index] === token && ctx.isAlive()
-    if (offset === 0) tab.failed = false
-    try {
-      const got = await attempt(ctx.api.get('Order/index', { type: tab.type, page: offset, uid: listUid, city: ctx.storage()[1] }))
-      if (!still()) return
-      // a failure keeps the cards shown and the footer; a tab with none shows the retry state
-      if (got.kind === 'failed') {
-        if (offset === 0 && tab.child.length === 0) tab.failed = true
-        return
-      }
-      if (got.kind === 'refused') {
-        tab.loadingText = footerAfterRefused(offset)
-        return
-      }
-      const cards = pageRows(asList(dataOf(got.reply)), ctx.log, `order tab ${tab.type}`).map(readCard)
-      if (mode === 'refresh') tab.child = cards
-      else tab.child.push(...cards)
-      tab.loadingText = footerAfterGood(offset, cards.length)
-    } finally {
-      if (tokens[index] === token) pending[index] = false
+  function listOf(tab: OrderTab): PagedList {
+    let list = lists.get(tab)
+    if (list === undefined) {
+      list = createPagedList<OrderCard>({
+        variant: LIST_VARIANTS.orderTab,
+        slot: slotOf(tab as unknown as Record<string, unknown>, { rows: 'child' }),
+        request: (page) => ctx.api.get('Order/index', { type: tab.type, page, uid: listUid, city: ctx.storage()[1] }),
+        read: (reply) => asList(dataOf(reply)).map(readCard),
+        alive: () => ctx.isAlive() && state.tabs.includes(tab),
+        clock: ctx.clock,
+        log: ctx.log,
+        what: `order tab ${tab.type}`,
+      })
+      lists.set(tab, list)
     }
+    return list
+  }
+
+  /** page 0 of tab `index` again; the cards shown stay until it answers */
+  function refreshTab(index: number) {
+    const tab = state.tabs[index]
+    return tab === undefined ? undefined : listOf(tab).refresh()
   }
 
   async function start() {
-    const gen = ++generation
+    const current = rounds.begin()
     listUid = ctx.login()
     state.failed = false
     const got = await attempt(ctx.api.get('Order/orcate'))
-    if (gen !== generation || !ctx.isAlive()) return
+    if (!current() || !ctx.isAlive()) return
     if (got.kind === 'failed') {
       state.failed = true
       return
@@ -175,10 +147,8 @@ export function orderPage(ctx: PageContext) {
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })
     state.tabs = tabs
-    tokens = tabs.map(() => 0)
-    pending = tabs.map(() => false)
     state.currentTab = Math.max(0, Math.min(state.currentTab, tabs.length - 1))
-    tabs.forEach((_, i) => void loadData(i, 0, 'refresh'))
+    tabs.forEach((_, i) => void refreshTab(i))
   }
 
   function onLoad(options: Options) {
@@ -192,32 +162,13 @@ export function orderPage(ctx: PageContext) {
   function retry(index?: number) {
     if (state.failed || index === undefined) return start()
     const tab = state.tabs[index]
-    if (tab === undefined || pending[index]) return
-    return loadData(index, 0, 'refresh')
+    if (tab === undefined || listOf(tab).inFlight()) return
+    return listOf(tab).refresh()
   }
 
   function loadMore(index: number) {
     const tab = state.tabs[index]
-    if (tab === undefined || pending[index]) return
-    return loadData(index, tab.child.length, 'page')
-  }
-
-  function swichNav(index: number) {
-    if (index === state.currentTab) return
-    state.scrollLeft = strip?.scrollLeft() ?? state.scrollLeft
-    state.isClickChange = true
-    state.currentTab = index
-  }
-
-  function bindChange(index: number) {
-    if (state.isClickChange) {
-      state.currentTab = index
-      state.isClickChange = false
-      return
-    }
-    if (strip) state.scrollLeft = stripOffset(strip.scrollLeft(), strip.tabWidths(), index, strip.windowWidth())
-    state.isClickChange = false
-    state.currentTab = index
+    return tab === undefined ? undefined : listOf(tab).load()
   }
 
   function removeCard(oid: number, where: (tab: OrderTab) => boolean) {
@@ -226,7 +177,7 @@ export function orderPage(ctx: PageContext) {
 
   function refreshType(type: number) {
     state.tabs.forEach((t, i) => {
-      if (t.type === type) void loadData(i, 0, 'refresh')
+      if (t.type === type) void refreshTab(i)
     })
   }
 
@@ -264,7 +215,7 @@ export function orderPage(ctx: PageContext) {
       if (isOk(reply)) {
         // the return tab's cards carry return ids, which may equal an order's
         removeCard(oid, (t) => t.type !== RETURNS_TAB)
-        if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+        void refreshTab(0)
       }
       ctx.toRestView(MINE_ROUTE)
     })
@@ -281,7 +232,7 @@ export function orderPage(ctx: PageContext) {
       }
       ctx.toRestView(MINE_ROUTE)
       removeCard(oid, (t) => t.type === ORDER_STATE.shipped)
-      if (state.tabs.length > 0) void loadData(0, 0, 'refresh')
+      void refreshTab(0)
       refreshType(ORDER_STATE.received)
       const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false })
       if (answer.confirm && ctx.isAlive()) ctx.href(`/pages/comment/comment?oid=${oid}`)
@@ -319,14 +270,9 @@ export function orderPage(ctx: PageContext) {
     },
     loadMore,
     retry,
-    swichNav,
-    bindChange,
     cancel,
     isyes,
     reDownOr,
-    setStrip(m: StripMeasure | null) {
-      strip = m
-    },
     /** a `link` of the server opens only as a registered route (the Navigator refuses others) */
     open: (link: string) => ctx.href(link),
     pay: (oid: number) => ctx.href(`/pages/orpay/orpay?oid=${oid}`),
