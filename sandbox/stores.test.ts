@@ -62,6 +62,16 @@ describe('Store/index', () => {
     expect(d.child.map((c) => c.p_uname)).toEqual(['13812345678', '0571-8765 4321', '139****0000'])
   })
 
+  it('seeds the flagship’s edge goods and categories', () => {
+    const g = S.goods
+    expect(count('SELECT length(title) FROM goods WHERE id = ?', g.longTitle)).toBeGreaterThanOrEqual(60)
+    expect(count('SELECT COUNT(*) FROM goods_pictures WHERE goods_id = ?', g.noPicture)).toBe(0)
+    expect(count('SELECT stock FROM goods WHERE id = ?', g.zeroStock)).toBe(0)
+    expect([count('SELECT MIN(price) FROM goods WHERE store_id = ?', F), count('SELECT MAX(price) FROM goods WHERE store_id = ?', F)]).toEqual([80, 128000])
+    expect(count('SELECT length(name) FROM store_categories WHERE id = ?', S.storeCategories.longName)).toBe(12)
+    expect(count('SELECT COUNT(*) FROM goods WHERE store_id = ? AND on_sale = 0', F)).toBe(3)
+  })
+
   it('answers the lists as arrays also when the store has none', async () => {
     const d = (await get(`c=Store&a=index&sid=${SEED_IDS.stores.withoutExtras}`)).data as StorePage
     expect([d.cull, d.child, d.paper]).toEqual([[], [], []])

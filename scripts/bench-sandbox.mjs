@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { firstGoodsOnSale, onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -42,6 +43,7 @@ async function main() {
       return first
     })
     const boxes = Math.max(1, Math.ceil(goods.min / goods.pieces))
+    const flagship = STORE_SEED_IDS.stores.flagship
 
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
@@ -60,6 +62,17 @@ async function main() {
         name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),
         headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
       },
+      { name: 'Store/index', path: api('c=Store&a=index', `&sid=${flagship}&city=${city}`) },
+      ...[
+        ['keyword', { sear: BEER_KEY }], ['range', { minp: '10', maxp: '50' }], ['sort 4', { sort: '4' }], ['page 5', { page: '5' }],
+      ].map(([label, fields]) => ({
+        name: `Store/allgs (${label})`, method: 'POST', read: true, path: api('c=Store&a=allgs'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ sid: String(flagship), sort: '', cid: '0', minp: '', maxp: '', sear: '', page: '0', uid: String(uid), city: decodeURIComponent(city), ...fields }).toString(),
+      })),
+      { name: 'Store/catelistpage', path: api('c=Store&a=catelistpage', `&sid=${flagship}&cid=${STORE_SEED_IDS.storeCategories.many}&page=10&city=${city}`) },
+      { name: 'ModoDztg/index', path: api('c=ModoDztg&a=index', `&sid=&page=1&city=${city}`) },
+      { name: 'ModoDztg/cateinfo', path: api('c=ModoDztg&a=cateinfo', `&bid=${STORE_SEED_IDS.brands.many}&page=1&sort=3&city=${city}`) },
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
       { name: 'payment page', path: `/payment/confirm/${ref}`, plain: true },
@@ -108,7 +121,7 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
-        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' ? 'write' : p95 <= GOAL_P95_MS ? 'ok' : `above ${GOAL_P95_MS} ms`,
+        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' && !t.read ? 'write' : p95 <= GOAL_P95_MS ? 'ok' : `above ${GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

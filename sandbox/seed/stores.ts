@@ -29,7 +29,7 @@ export const BEER_KEY = '啤酒'
 const ids = STORE_SEED_IDS
 /** category name and its number of on-sale goods */
 const CATEGORIES: Array<[string, number]> = [
-  ['暂无商品', 0], ['三件特供', 3], ['五件精选', 5], ['整箱啤酒饮料', 45], ['进口休闲零食礼盒装大全', 20],
+  ['暂无商品', 0], ['三件特供', 3], ['五件精选', 5], ['整箱啤酒饮料', 45], ['进口休闲零食坚果礼盒大全', 20],
   ['粮油调味', 30], ['日化百货', 40], ['乳品冲饮', 37], ['节日礼盒', 40],
 ]
 const PRICES = [80, 150, 150, 350, 800, 1000, 1000, 1000, 2550, 4800, 4800, 9900, 12800, 36000, 128000]
@@ -82,7 +82,7 @@ export function seedStores(db: Database, baseTime: number): void {
   CATEGORIES.forEach(([, count], k) => { for (let i = 0; i < count; i++) catOf.push(cats[k]) })
   let beer = 0
   const titleOf = (n: number, cat: number): string => {
-    if (n === 2) return '麦田啤酒坊 精酿原浆白啤 鲜啤直供 冷链配送 每桶一升装 整箱六桶 餐饮渠道夜宵烧烤店大排档专供款'
+    if (n === 2) return '麦田啤酒坊 精酿原浆白啤 鲜啤直供 冷链配送 每桶一升装 整箱六桶 餐饮渠道夜宵烧烤店大排档专供款 开业活动期间买十箱送一箱'
     if (n === 10) return '100%纯果汁 橙汁 1L×12盒'
     if (n === 11) return '苏打水_原味 330ml×24罐'
     if (cat === ids.storeCategories.many && beer < 14) return `${['麦田', '清爽', '冰纯', '黑标'][beer++ % 4]}${BEER_KEY} ${330 + beer * 10}ml×24罐`
