@@ -55,7 +55,7 @@ describe('shop window sections', () => {
       expect(banner.data).toHaveLength(4)
     }
     const icons = await get('c=Index&a=cateicon&uid=')
-    expect(icons.data).toHaveLength(8)
+    expect(icons.data).toHaveLength(9)
     const floors = (await get('c=Index&a=floorpx&uid=')).data as { zhp: unknown[]; top: { data: Array<{ br_name: string }> }; fot: unknown[] }
     expect([floors.zhp.length, floors.top.data.length, floors.fot.length]).toEqual([4, 4, 6])
     expect(floors.top.data.some((b) => b.br_name.length > 10)).toBe(true)

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { benchWallet, firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -49,6 +50,7 @@ async function main() {
     const walletPhone = onBenchData(dir, (db) => benchWallet(db, { favourites: 2000, payments: 5000 }))
     const wallet = await sandboxLogin(base, walletPhone)
     const walletApi = (pair) => `/app.php?token=${settings.apiToken}&${pair}&uid=${wallet.uid}`
+    const flagship = STORE_SEED_IDS.stores.flagship
 
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
@@ -75,6 +77,17 @@ async function main() {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ uid: String(uid), vid: String(back.store), ogid: String(back.id), arrnum: '1', arrp: cents(back.price), bkey: 'b'.repeat(32) }).toString(),
       },
+      { name: 'Store/index', path: api('c=Store&a=index', `&sid=${flagship}&city=${city}`) },
+      ...[
+        ['keyword', { sear: BEER_KEY }], ['range', { minp: '10', maxp: '50' }], ['sort 4', { sort: '4' }], ['page 5', { page: '5' }],
+      ].map(([label, fields]) => ({
+        name: `Store/allgs (${label})`, method: 'POST', read: true, path: api('c=Store&a=allgs'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ sid: String(flagship), sort: '', cid: '0', minp: '', maxp: '', sear: '', page: '0', uid: String(uid), city: decodeURIComponent(city), ...fields }).toString(),
+      })),
+      { name: 'Store/catelistpage', path: api('c=Store&a=catelistpage', `&sid=${flagship}&cid=${STORE_SEED_IDS.storeCategories.many}&page=10&city=${city}`) },
+      { name: 'ModoDztg/index', path: api('c=ModoDztg&a=index', `&sid=&page=1&city=${city}`) },
+      { name: 'ModoDztg/cateinfo', path: api('c=ModoDztg&a=cateinfo', `&bid=${STORE_SEED_IDS.brands.many}&page=1&sort=3&city=${city}`) },
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
       { name: 'payment page', path: `/payment/confirm/${ref}`, plain: true },
@@ -125,7 +138,7 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
-        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
+        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' && !t.read ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

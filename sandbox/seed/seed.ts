@@ -15,6 +15,7 @@ import { seedOrders } from './orders'
 import { seedCart } from './cart'
 import { seedReturns } from './returns'
 import { seedSettings } from './settings'
+import { seedStores } from './stores'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -679,4 +680,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedCart(db, SEED_IDS)
   seedReturns(db, opts.baseTime)
   seedSettings(db, SEED_IDS, opts.baseTime)
+  seedStores(db, opts.baseTime)
 }
