@@ -27,6 +27,7 @@ export const METHODS = {
   'Search/searCate': { method: 'GET' },
   'Search/index': { method: 'GET' },
   'Search/sData': { method: 'GET', page: 'index' },
+  'Search/barcode': { method: 'GET' },
   'Store/index': { method: 'GET' },
   'Store/cateinfo': { method: 'GET' },
   'Store/allgs': { method: 'POST', contentType: 'form', page: 'index', success: 1 },

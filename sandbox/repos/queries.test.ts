@@ -49,6 +49,7 @@ describe('goodsRows filters', () => {
     ['store category', { storeCategoryId: 1 }, [1]],
     ['brand', { brandId: 1, city: '杭州市' }, [1, 3]],
     ['keyword', { keyword: '饮用水' }, [1, 6]],
+    ['keyword without the title\'s inner spaces, Latin case aside', { keyword: '禾川饮用水550ML' }, [1]],
     ['price bounds in cents', { minPrice: 250, maxPrice: 300 }, [4, 3]],
     ['channel tab keeps its order, off-sale left out', { tabId: 1 }, [3, 1]],
     ['empty tab', { tabId: 2 }, []],
