@@ -30,9 +30,9 @@ export interface ShopPaging {
   goods?: number
 }
 
-// a store's on-sale goods carrying the code, on the goods or on one of its specs
-const SELLS_CODE = `EXISTS (SELECT 1 FROM goods bg WHERE bg.store_id = s.id AND bg.on_sale = 1
-  AND (bg.bar_code = ? OR EXISTS (SELECT 1 FROM goods_specs bs WHERE bs.goods_id = bg.id AND bs.bar_code = ?)))`
+// the stores of the on-sale goods carrying the code, on the goods or on one of its specs; found once by index
+const SELLS_CODE = `s.id IN (SELECT bg.store_id FROM goods bg WHERE bg.on_sale = 1
+  AND (bg.bar_code = ? OR bg.id IN (SELECT bs.goods_id FROM goods_specs bs WHERE bs.bar_code = ?)))`
 
 interface RawShop { v_id: number; v_name: string; v_address: string; v_pei: number }
 interface RawShopGoods { store_id: number; vg_id: number; vg_img: string; vg_title: string; price: number; vg_inventory: string }
@@ -73,12 +73,12 @@ export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = 
   const shops = stmt(db, sql).all(...args, size, offset) as RawShop[]
   if (shops.length === 0) return []
 
-  const goods = stmt(db, `SELECT store_id, vg_id, vg_img, vg_title, price, vg_inventory FROM (
-      SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
-        COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img,
-        ROW_NUMBER() OVER (PARTITION BY g.store_id ORDER BY g.sales DESC, g.id) AS n
-      FROM goods g WHERE g.on_sale = 1 AND g.store_id IN (SELECT value FROM json_each(?)))
-    WHERE n <= ? ORDER BY store_id, n`).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
+  // each store's best sellers straight from the (store, on sale, sales) index, four rows a store
+  const goods = stmt(db, `SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
+      COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img
+    FROM json_each(?) j JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = j.value AND b.on_sale = 1
+      ORDER BY b.sales DESC, b.id LIMIT ?)
+    ORDER BY j.key, g.sales DESC, g.id`).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
   const byStore = new Map<number, ShopGoods[]>(shops.map((s) => [s.v_id, []]))
   const pei = new Map(shops.map((s) => [s.v_id, s.v_pei]))
   for (const g of goods) {
