@@ -68,6 +68,17 @@ describe('goodsRows filters', () => {
     expect(ids(goodsRows(db, { keyword }))).toEqual(expected)
   })
 
+  it('a renamed goods is found by its new title, spaces aside', () => {
+    db.exec('SAVEPOINT t')
+    try {
+      db.exec("UPDATE goods SET title = '宁波 纯\u3000净水' WHERE id = 6")
+      expect(ids(goodsRows(db, { keyword: '纯净水' }))).toEqual([6])
+      expect(ids(goodsRows(db, { keyword: '宁波饮用水' }))).toEqual([])
+    } finally {
+      db.exec('ROLLBACK TO t; RELEASE t')
+    }
+  })
+
   it('likeEscape escapes the backslash itself first', () => {
     expect(likeEscape('a%b_c\\d')).toBe('a\\%b\\_c\\\\d')
   })

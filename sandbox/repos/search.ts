@@ -24,6 +24,7 @@ export function hotSearches(db: Database, type: number): Array<{ name: string; h
 /** How many distinct on-sale goods of the city carry the code, on the goods or on a spec, and the first of them. */
 export function barCodeGoods(db: Database, code: string, city: number): { count: number; id: number | null } {
   return stmt(db, `SELECT COUNT(*) AS count, MIN(g.id) AS id FROM goods g JOIN stores s ON s.id = g.store_id
-      WHERE g.on_sale = 1 AND s.city_id = ? AND (g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))`)
+      WHERE g.on_sale = 1 AND s.city_id = ?
+        AND g.id IN (SELECT id FROM goods WHERE bar_code = ? UNION SELECT goods_id FROM goods_specs WHERE bar_code = ?)`)
     .get(city, code, code) as { count: number; id: number | null }
 }

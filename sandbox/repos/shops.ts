@@ -31,8 +31,8 @@ export interface ShopPaging {
 }
 
 // the stores of the on-sale goods carrying the code, on the goods or on one of its specs; found once by index
-const SELLS_CODE = `s.id IN (SELECT bg.store_id FROM goods bg WHERE bg.on_sale = 1
-  AND (bg.bar_code = ? OR bg.id IN (SELECT bs.goods_id FROM goods_specs bs WHERE bs.bar_code = ?)))`
+const SELLS_CODE = `s.id IN (SELECT g.store_id FROM goods g WHERE g.on_sale = 1
+  AND g.id IN (SELECT id FROM goods WHERE bar_code = ? UNION SELECT goods_id FROM goods_specs WHERE bar_code = ?))`
 
 interface RawShop { v_id: number; v_name: string; v_address: string; v_pei: number }
 interface RawShopGoods { store_id: number; vg_id: number; vg_img: string; vg_title: string; price: number; vg_inventory: string }
