@@ -52,3 +52,17 @@ export const sData = defineAction({
   }),
   success: 200, reply: reply<{ data: GoodsRow[] | ShopRow[] }>(),
 })
+
+/** 1 to 14 digits, as a scanner reads EAN, UPC and the like */
+export const BarCode = Type.String({ pattern: '^\\d{1,14}$' })
+
+/**
+ * Our own addition, not an action of the platform: the goods a scanned bar code names. Exactly one
+ * on-sale goods of the city carrying it (on itself or a spec) answers its id and route; otherwise a
+ * refusal with the number of such goods in `data.count`.
+ */
+export const barcode = defineAction({
+  controller: C, action: 'barcode', endpoint: 'app', method: 'GET', access: ['P'],
+  params: Type.Object({ code: BarCode, ...buyerCity }),
+  success: 200, reply: reply<{ gid: number; link: Route }>(),
+})

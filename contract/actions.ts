@@ -42,6 +42,7 @@ export const actions = {
   'Search/searCate': Search.searCate,
   'Search/index': Search.index,
   'Search/sData': Search.sData,
+  'Search/barcode': Search.barcode,
   'Store/index': Store.index,
   'Store/cateinfo': Store.cateinfo,
   'Store/allgs': Store.allgs,

@@ -110,6 +110,8 @@ describe('parseParams refuses bad values and names the field', () => {
     ['ModoXptj/addcom', { uid: '7', xid: '3', suid: '0', content: '' }, 'content'],
     ['Search/sData', { type: '1', key: big }, 'key'],
     ['Search/sData', { type: '2', key: 'a' }, 'type'],
+    ['Search/barcode', { code: '123456789012345' }, 'code'],
+    ['Search/barcode', { code: '69012a' }, 'code'],
     ['Category/smallScrollPage', { cid: '1', sort: '4' }, 'sort'],
     ['Category/smallScrollPage', { cid: '1', page: '-1' }, 'page'],
     ['Order/balpay', { uid: 7, allp: '12.345', oid: '3' }, 'allp'],

@@ -56,6 +56,7 @@ export const Search = /*#__PURE__*/ calls('Search', {
   searCate: { method: 'GET' },
   index: { method: 'GET' },
   sData: { method: 'GET', page: 'index' },
+  barcode: { method: 'GET' },
 })
 
 export const Store = /*#__PURE__*/ calls('Store', {

@@ -7,6 +7,7 @@ import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { benchWallet, firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
+import { SEARCH_IDS } from '../sandbox/seed/search.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
@@ -63,7 +64,15 @@ async function main() {
       { name: 'Index/floorpx', path: api('c=Index&a=floorpx') },
       { name: 'Index/bcate', path: api('c=Index&a=bcate') },
       { name: 'Index/cateD', path: api('c=Index&a=cateD', `&cid=${tabId}&page=0&city=${city}`) },
-      { name: 'Category/smallScrollPage', path: api('c=Category&a=smallScrollPage', '&cid=1&page=0&sort=0') },
+      { name: 'Category/index', path: api('c=Category&a=index') },
+      { name: 'Category/smallScrollPage', path: api('c=Category&a=smallScrollPage', `&cid=1&page=0&sort=0&city=${city}`) },
+      { name: 'Search/index', path: api('c=Search&a=index', `&type=1&appid=&page=0&city=${city}`) },
+      // goods by a broad key in every order, a rare key, a literal "%", and shops by a name key
+      ...[0, 1, 2, 3].map((sort) => ({ name: `Search/sData broad, sort ${sort}`, path: api('c=Search&a=sData', `&type=1&key=ml&appid=&page=0&sort=${sort}&city=${city}`) })),
+      { name: 'Search/sData rare', path: api('c=Search&a=sData', `&type=1&key=${encodeURIComponent(SEARCH_IDS.keys.four[0])}&appid=&page=0&sort=0&city=${city}`) },
+      { name: 'Search/sData "%"', path: api('c=Search&a=sData', `&type=1&key=%25&appid=&page=0&sort=0&city=${city}`) },
+      { name: 'Search/sData shops', path: api('c=Search&a=sData', `&type=0&key=${encodeURIComponent(SEARCH_IDS.storeWord)}&appid=&page=0&sort=0&city=${city}`) },
+      { name: 'Search/barcode', path: api('c=Search&a=barcode', `&code=${SEARCH_IDS.codes.unique}&city=${city}`) },
       { name: 'Goods/apiData', path: api('c=Goods&a=apiData', `&gid=${goods.id}`) },
       {
         name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),

@@ -31,7 +31,7 @@ export interface GoodsFilter {
   /** one of the store's own categories */
   storeCategoryId?: number
   brandId?: number
-  /** matched literally inside the title */
+  /** matched literally inside the title with its white space removed, or equal to the goods' or a spec's bar code */
   keyword?: string
   /** the goods of a channel tab, in the tab's order */
   tabId?: number
@@ -156,8 +156,8 @@ export function goodsRows(db: Database, filter: GoodsFilter, paging: GoodsPaging
   }
   const keyword = (filter.keyword ?? '').trim()
   if (keyword !== '') {
-    where.push("g.title LIKE ? ESCAPE '\\'")
-    args.push(`%${likeEscape(keyword)}%`)
+    where.push("(g.search_title LIKE ? ESCAPE '\\' OR g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))")
+    args.push(`%${likeEscape(keyword.replace(/\s/g, ''))}%`, keyword, keyword)
   }
   if (filter.minPrice !== undefined && filter.minPrice !== null) {
     where.push('g.price >= ?')

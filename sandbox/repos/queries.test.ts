@@ -49,6 +49,7 @@ describe('goodsRows filters', () => {
     ['store category', { storeCategoryId: 1 }, [1]],
     ['brand', { brandId: 1, city: '杭州市' }, [1, 3]],
     ['keyword', { keyword: '饮用水' }, [1, 6]],
+    ['keyword without the title\'s inner spaces, Latin case aside', { keyword: '禾川饮用水550ML' }, [1]],
     ['price bounds in cents', { minPrice: 250, maxPrice: 300 }, [4, 3]],
     ['channel tab keeps its order, off-sale left out', { tabId: 1 }, [3, 1]],
     ['empty tab', { tabId: 2 }, []],
@@ -65,6 +66,17 @@ describe('goodsRows filters', () => {
     ["'; DROP TABLE goods;--", []],
   ])('keyword %j is matched literally', (keyword, expected) => {
     expect(ids(goodsRows(db, { keyword }))).toEqual(expected)
+  })
+
+  it('a renamed goods is found by its new title, spaces aside', () => {
+    db.exec('SAVEPOINT t')
+    try {
+      db.exec("UPDATE goods SET title = '宁波 纯\u3000净水' WHERE id = 6")
+      expect(ids(goodsRows(db, { keyword: '纯净水' }))).toEqual([6])
+      expect(ids(goodsRows(db, { keyword: '宁波饮用水' }))).toEqual([])
+    } finally {
+      db.exec('ROLLBACK TO t; RELEASE t')
+    }
   })
 
   it('likeEscape escapes the backslash itself first', () => {

@@ -5,6 +5,7 @@ import { openDatabase } from '../db/open'
 import { SERVER_LINK_ROUTES } from '../db/routes'
 import { verifyPassword } from '../identity/passwords'
 import { DEMO_ACCOUNTS, SEED_IDS, seed } from './seed'
+import { SEARCH_FROM } from './search'
 // the goods from 9000 on are the product detail's own cases (./catalogue.ts); the counts here describe the generated catalogue
 
 const BASE = Date.UTC(2024, 5, 1, 2, 0, 0)
@@ -58,10 +59,10 @@ describe('catalogue minimums and edge rows', () => {
     ['4 cities', 'SELECT COUNT(*) FROM cities', 4],
     ['one city without stores', 'SELECT COUNT(*) FROM cities c WHERE NOT EXISTS (SELECT 1 FROM stores s WHERE s.city_id = c.id)', 1],
     ['8 level-1 categories', 'SELECT COUNT(*) FROM categories WHERE parent_id IS NULL', 8],
-    ['level-1 categories of 4 to 8 children', 'SELECT COUNT(*) FROM categories p WHERE p.parent_id IS NULL AND (SELECT COUNT(*) FROM categories c WHERE c.parent_id = p.id) BETWEEN 4 AND 8', 7],
+    ['level-1 categories of 4 to 8 children', `SELECT COUNT(*) FROM categories p WHERE p.parent_id IS NULL AND (SELECT COUNT(*) FROM categories c WHERE c.parent_id = p.id AND c.id < ${SEARCH_FROM}) BETWEEN 4 AND 8`, 7],
     ['the level-1 category without children', `SELECT COUNT(*) FROM categories WHERE parent_id = ${SEED_IDS.emptyCategory}`, 0],
     ['30 generated brands', 'SELECT COUNT(*) FROM brands WHERE id < 9000', 30],
-    ['24 generated stores in the main city', 'SELECT COUNT(*) FROM stores WHERE city_id = 1 AND id < 9000', 24],
+    ['24 generated stores in the main city', `SELECT COUNT(*) FROM stores WHERE city_id = 1 AND id < ${SEARCH_FROM}`, 24],
     ['600 goods', 'SELECT COUNT(*) FROM goods WHERE id < 9000', 600],
     ['goods outside 1..3 specs', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) NOT BETWEEN 1 AND 3', 0],
     ['goods above 3 tiers', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_tiers t WHERE t.goods_id = g.id) > 3', 0],

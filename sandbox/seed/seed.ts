@@ -16,6 +16,7 @@ import { seedCart } from './cart'
 import { seedReturns } from './returns'
 import { seedSettings } from './settings'
 import { seedStores } from './stores'
+import { seedSearch } from './search'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -681,4 +682,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedReturns(db, opts.baseTime)
   seedSettings(db, SEED_IDS, opts.baseTime)
   seedStores(db, opts.baseTime)
+  seedSearch(db, opts.baseTime)
 }
