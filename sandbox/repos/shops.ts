@@ -1,0 +1,91 @@
+// The shop rows of every shop list: one query for the page of stores, one for their best sellers.
+import type { Database } from 'better-sqlite3'
+import type { ShopGoods, ShopRow } from '../../contract/rows'
+import { stmt } from '../db/open'
+import { money } from '../db/time'
+import { routes } from '../db/routes'
+import { PAGE_SIZE, likeEscape, resolveCity } from './goodsRows'
+
+/** goods shown under a shop unless the list asks for another number */
+export const SHOP_GOODS = 4
+
+export interface ShopFilter {
+  /** the city designation as the app sends it, resolved by `resolveCity` with `buyer` */
+  city?: string | null
+  buyer?: number | null
+  /** the name holds it literally, or the store sells an on-sale goods whose own or a spec's bar code equals it */
+  keyword?: string
+  /** the store sells an on-sale goods whose own or a spec's bar code equals it */
+  barCode?: string
+  /** the store members of a channel tab, in the tab's order */
+  tabId?: number
+}
+
+export interface ShopPaging {
+  /** a page index (page × size rows skipped) or the number of rows the screen holds */
+  page?: number
+  paging?: 'index' | 'offset'
+  size?: number
+  /** best sellers under each shop */
+  goods?: number
+}
+
+// a store's on-sale goods carrying the code, on the goods or on one of its specs
+const SELLS_CODE = `EXISTS (SELECT 1 FROM goods bg WHERE bg.store_id = s.id AND bg.on_sale = 1
+  AND (bg.bar_code = ? OR EXISTS (SELECT 1 FROM goods_specs bs WHERE bs.goods_id = bg.id AND bs.bar_code = ?)))`
+
+interface RawShop { v_id: number; v_name: string; v_address: string; v_pei: number }
+interface RawShopGoods { store_id: number; vg_id: number; vg_img: string; vg_title: string; price: number; vg_inventory: string }
+
+/** One page of shop rows that pass every given filter, each with its best-selling goods on sale. */
+export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = {}): ShopRow[] {
+  const where: string[] = []
+  const args: unknown[] = []
+  let from = 'stores s'
+  let order = 's.sort, s.id'
+
+  if (filter.city !== undefined) {
+    const city = resolveCity(db, filter.city, filter.buyer ?? null)
+    if (city === null) return []
+    where.push('s.city_id = ?')
+    args.push(city)
+  }
+  if (filter.tabId !== undefined) {
+    from += ' JOIN channel_members m ON m.store_id = s.id AND m.tab_id = ?'
+    args.unshift(filter.tabId)
+    order = 'm.sort, m.id'
+  }
+  const keyword = (filter.keyword ?? '').trim()
+  if (keyword !== '') {
+    where.push(`(s.name LIKE ? ESCAPE '\\' OR ${SELLS_CODE})`)
+    args.push(`%${likeEscape(keyword)}%`, keyword, keyword)
+  }
+  const barCode = (filter.barCode ?? '').trim()
+  if (barCode !== '') {
+    where.push(SELLS_CODE)
+    args.push(barCode, barCode)
+  }
+
+  const size = paging.size ?? PAGE_SIZE
+  const page = Math.max(0, Math.floor(paging.page ?? 0))
+  const offset = (paging.paging ?? 'index') === 'index' ? page * size : page
+  const sql = `SELECT s.id AS v_id, s.name AS v_name, s.address AS v_address, s.v_pei AS v_pei FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`
+  const shops = stmt(db, sql).all(...args, size, offset) as RawShop[]
+  if (shops.length === 0) return []
+
+  const goods = stmt(db, `SELECT store_id, vg_id, vg_img, vg_title, price, vg_inventory FROM (
+      SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
+        COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img,
+        ROW_NUMBER() OVER (PARTITION BY g.store_id ORDER BY g.sales DESC, g.id) AS n
+      FROM goods g WHERE g.on_sale = 1 AND g.store_id IN (SELECT value FROM json_each(?)))
+    WHERE n <= ? ORDER BY store_id, n`).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
+  const byStore = new Map<number, ShopGoods[]>(shops.map((s) => [s.v_id, []]))
+  const pei = new Map(shops.map((s) => [s.v_id, s.v_pei]))
+  for (const g of goods) {
+    byStore.get(g.store_id)?.push({
+      vg_id: g.vg_id, vg_img: g.vg_img, vg_title: g.vg_title, vg_price: money(g.price), vg_inventory: g.vg_inventory,
+      v_pei: pei.get(g.store_id) ?? 1, link: routes.goods(g.vg_id),
+    })
+  }
+  return shops.map((s) => ({ ...s, link: routes.store(s.v_id), gods: byStore.get(s.v_id) ?? [] }))
+}
