@@ -61,7 +61,7 @@ describe('catalogue minimums and edge rows', () => {
     ['level-1 categories of 4 to 8 children', 'SELECT COUNT(*) FROM categories p WHERE p.parent_id IS NULL AND (SELECT COUNT(*) FROM categories c WHERE c.parent_id = p.id) BETWEEN 4 AND 8', 7],
     ['the level-1 category without children', `SELECT COUNT(*) FROM categories WHERE parent_id = ${SEED_IDS.emptyCategory}`, 0],
     ['30 brands', 'SELECT COUNT(*) FROM brands', 30],
-    ['24 stores in the main city', 'SELECT COUNT(*) FROM stores WHERE city_id = 1', 24],
+    ["24 stores in the main city, and the shop-sales channel's two", 'SELECT COUNT(*) FROM stores WHERE city_id = 1', 26],
     ['600 goods', 'SELECT COUNT(*) FROM goods WHERE id < 9000', 600],
     ['goods outside 1..3 specs', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) NOT BETWEEN 1 AND 3', 0],
     ['goods above 3 tiers', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_tiers t WHERE t.goods_id = g.id) > 3', 0],
@@ -98,7 +98,7 @@ describe('catalogue minimums and edge rows', () => {
     ['a hot search with &', "SELECT COUNT(*) FROM hot_searches WHERE instr(name, '&') > 0 AND instr(href, '&key=') > 0 AND instr(substr(href, instr(href, '&key=') + 5), '&') = 0"],
     ['gift activities in 3 stores', 'SELECT COUNT(DISTINCT store_id) = 3 FROM gift_activities'],
     ['goods with 12+ reviews in several score groups', 'SELECT COUNT(*) FROM (SELECT goods_id FROM reviews GROUP BY goods_id HAVING COUNT(*) >= 12 AND COUNT(DISTINCT score) >= 4)'],
-    ['12 posts', 'SELECT COUNT(*) = 12 FROM posts'],
+    ['12 posts before the full feed', 'SELECT COUNT(*) = 12 FROM posts WHERE id <= 12'],
     ['posts liked and commented by both buyers', `SELECT (SELECT COUNT(DISTINCT buyer_id) FROM post_likes WHERE buyer_id IN (1, 2)) = 2 AND (SELECT COUNT(DISTINCT buyer_id) FROM post_comments WHERE buyer_id IN (1, 2)) = 2`],
     ['a reply to a comment', 'SELECT COUNT(*) FROM post_comments WHERE reply_to IS NOT NULL'],
   ])('%s', (_name, sql) => {
