@@ -89,8 +89,9 @@ export function seedChannels(db: Database, ids: SeedIds, baseTime: number): void
   // no picture row: its tile's picture comes empty
   const emptyPicture = fresh('散装土鸡蛋 30枚', 2800)
   const G = CATALOGUE_IDS.goods
-  const onSaleFresh = stmt(db, `SELECT g.id FROM goods g WHERE g.on_sale = 1 AND g.store_id = ? AND g.id NOT IN (SELECT goods_id FROM channel_members WHERE goods_id IS NOT NULL)
-    ORDER BY g.id LIMIT 30`).pluck().all(mainStores[1]) as number[]
+  const onSaleFresh = stmt(db, `SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id AND s.city_id = ?
+    WHERE g.on_sale = 1 AND g.id < 9000 AND g.id NOT IN (SELECT goods_id FROM channel_members WHERE goods_id IS NOT NULL)
+    ORDER BY g.category_id = ? DESC, g.id LIMIT 26`).pluck().all(cities.main, freshLeaf) as number[]
   const freshTabs: Array<[string, number[]]> = [
     ['苹果专区', [...apples, colas[0], colas[1]]],
     ['特价精选', [G.tiered, G.zeroStock, G.stockUnderMinimum, G.longTitleNoPicture, G.promoRunning, emptyPicture]],
