@@ -8,7 +8,6 @@ import { routes } from '../db/routes'
 import { rng } from './prng'
 import { insertRow, shopProfileRow, type SEED_IDS } from './seed'
 import { CATALOGUE_IDS } from './catalogue'
-import { ownGoods } from './buyer'
 
 type SeedIds = typeof SEED_IDS
 
@@ -21,6 +20,13 @@ export const OPENING_LENGTH = 80
 export const LONG_STORE_NAME = '鑫源达·城东副食品百货烟酒饮料日化调味品综合批发总汇'
 export const HOSTILE_TEXT = '<script>alert(1)</script><img src=x onerror="alert(2)"><a href="javascript:alert(3)">点我</a>'
 export const FEED_BUYER_PHONE = '16600001500'
+
+/** this module's own id block, so the rows of every other module keep their ids */
+export const CHANNEL_SEED_IDS = {
+  stores: { longName: 15001, nothingOnSale: 15002 },
+  /** 15001 … 15011: the long-named store's three goods, then the fresh channel's apples, colas and egg */
+  firstGoods: 15001,
+} as const
 
 /** the titles of the second channel of each kind, each reached from a banner of the first */
 export const SECOND_CHANNELS = { sales: '周末特卖', wholesale: '产地直批', fresh: '产地鲜果', circle: '行业动态' } as const
@@ -44,9 +50,10 @@ export function seedChannels(db: Database, ids: SeedIds, baseTime: number): void
   // goods of this module sit in a level-2 category, as every goods does
   const freshLeaf = stmt(db, `SELECT c.id FROM categories c JOIN categories p ON p.id = c.parent_id WHERE p.name = '生鲜冻品' ORDER BY c.sort, c.id LIMIT 1`).pluck().get() as number | undefined
     ?? stmt(db, 'SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+  let nextGoods = CHANNEL_SEED_IDS.firstGoods
   const goodsOf = (store: number, title: string, price: number, stock = 800): number => {
-    const { goods } = ownGoods(db, { store, title, price, stock }, baseTime)
-    stmt(db, 'UPDATE goods SET category_id = ? WHERE id = ?').run(freshLeaf, goods)
+    const goods = insert('goods', { id: nextGoods++, store_id: store, category_id: freshLeaf, title, unit: '箱', case_size: 1, price, min_pieces: 1, stock, created_at: now - DAY })
+    insert('goods_specs', { goods_id: goods, bsd: 1, name: '整箱', unit: '箱', pieces: 1, price })
     return goods
   }
   const mainStores = stmt(db, 'SELECT id FROM stores WHERE city_id = ? ORDER BY id').pluck().all(cities.main) as number[]
@@ -57,11 +64,11 @@ export function seedChannels(db: Database, ids: SeedIds, baseTime: number): void
   const channel = (kind: string, title: string) => insert('channels', { kind, title, sort: 1 })
 
   // ---- shop sales: a store with a long name and three goods, a store with nothing on sale, 24 stores in all
-  const longStore = insert('stores', { city_id: cities.main, name: LONG_STORE_NAME, logo: '/pics/store/sales-long.png', address: '杭州市上城区秋涛路258号', v_pei: 1, created_at: now - 90 * DAY })
+  const longStore = insert('stores', { id: CHANNEL_SEED_IDS.stores.longName, city_id: cities.main, name: LONG_STORE_NAME, logo: '/pics/store/sales-long.png', address: '杭州市上城区秋涛路258号', v_pei: 1, created_at: now - 90 * DAY })
   for (const [title, price] of [['农夫山泉饮用天然水550ml*24瓶', 2400], ['康师傅红烧牛肉面整箱', 5200], ['金龙鱼调和油5L', 7900]] as const) {
     goodsOf(longStore, title, price, 500)
   }
-  const emptyStore = insert('stores', { city_id: cities.main, name: '暂无在售商品的小店', logo: '/pics/store/sales-empty.png', v_pei: 1, created_at: now - 30 * DAY })
+  const emptyStore = insert('stores', { id: CHANNEL_SEED_IDS.stores.nothingOnSale, city_id: cities.main, name: '暂无在售商品的小店', logo: '/pics/store/sales-empty.png', v_pei: 1, created_at: now - 30 * DAY })
   const salesTab = tab(ch.sales, '促销商家', 0)
   members(salesTab, [longStore, ...mainStores.slice(0, 22), emptyStore].map((s) => ({ store_id: s })))
   const banner = (channel: number, k: number, link: string) => insert('banners', { channel_id: channel, img: `/pics/banner/channel-${channel}-${k}.jpg`, link, sort: 10 + k })

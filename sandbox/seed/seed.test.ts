@@ -61,7 +61,7 @@ describe('catalogue minimums and edge rows', () => {
     ['level-1 categories of 4 to 8 children', 'SELECT COUNT(*) FROM categories p WHERE p.parent_id IS NULL AND (SELECT COUNT(*) FROM categories c WHERE c.parent_id = p.id) BETWEEN 4 AND 8', 7],
     ['the level-1 category without children', `SELECT COUNT(*) FROM categories WHERE parent_id = ${SEED_IDS.emptyCategory}`, 0],
     ['30 brands', 'SELECT COUNT(*) FROM brands', 30],
-    ["24 stores in the main city, and the shop-sales channel's two", 'SELECT COUNT(*) FROM stores WHERE city_id = 1', 26],
+    ['24 generated stores in the main city', 'SELECT COUNT(*) FROM stores WHERE city_id = 1 AND id < 9000', 24],
     ['600 goods', 'SELECT COUNT(*) FROM goods WHERE id < 9000', 600],
     ['goods outside 1..3 specs', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) NOT BETWEEN 1 AND 3', 0],
     ['goods above 3 tiers', 'SELECT COUNT(*) FROM goods g WHERE g.id < 9000 AND (SELECT COUNT(*) FROM goods_tiers t WHERE t.goods_id = g.id) > 3', 0],
