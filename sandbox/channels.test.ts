@@ -4,6 +4,7 @@ import type { GoodsRow, ShopRow, TitledBanner } from '../contract/rows'
 import type { SalesStore } from '../contract/ModoSjcx'
 import { SEED_IDS } from './seed/seed'
 import { SECOND_CHANNELS } from './seed/channels'
+import { CATALOGUE_IDS } from './seed/catalogue'
 import { testSandbox, DEMO_PHONE, type Buyer, type TestSandbox } from './testing'
 
 let sb: TestSandbox
@@ -129,6 +130,10 @@ describe('ModoSxsc/indexN', () => {
     expect(glist.filter((g) => g.vc_id === cids[4] && g.vg_title.includes('苹果'))).toHaveLength(6)
     expect(glist.filter((g) => g.vg_title.startsWith('Cola') || g.vg_title.startsWith('cola'))).toHaveLength(2)
     expect(glist.filter((g) => g.vc_id === cids[9])).toHaveLength(1)
+    const edge = glist.filter((g) => g.vc_id === cids[5]).map((g) => g.vg_id)
+    const G = CATALOGUE_IDS.goods
+    expect(edge).toEqual(expect.arrayContaining([G.tiered, G.zeroStock, G.stockUnderMinimum, G.longTitleNoPicture, G.promoRunning]))
+    expect(glist.find((g) => g.vg_id === G.longTitleNoPicture)?.vg_img).toBe('')
   })
 
   it.each([
