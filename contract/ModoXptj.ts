@@ -69,9 +69,9 @@ export const addlaud = defineAction({
   success: 200, reply: reply<LikeToggle>(),
 })
 
-/** Deletes a comment; the session's buyer must be its author. */
+/** Deletes a comment; the session's buyer must be its author, and `uid`, when sent, names that buyer. */
 export const xngdel = defineAction({
   controller: C, action: 'xngdel', endpoint: 'app', method: 'GET', access: ['R'],
-  params: Type.Object({ xcid: Id }),
+  params: Type.Object({ xcid: Id, ...buyer }),
   success: 200, reply: reply<null>(),
 })

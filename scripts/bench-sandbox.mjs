@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
-import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
+import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import { benchWallet, firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
@@ -53,6 +53,13 @@ async function main() {
     const walletApi = (pair) => `/app.php?token=${settings.apiToken}&${pair}&uid=${wallet.uid}`
     const flagship = STORE_SEED_IDS.stores.flagship
 
+    // the channels and the feed: the largest wholesale tab, and a post the like toggles for the whole run
+    const { sales, fresh, wholesale } = SEED_IDS.channels
+    const shopTabs = await (await fetch(base + api('c=ModoPfs&a=pfscate', `&cid=${wholesale}`), { headers })).json()
+    const shopTab = Array.isArray(shopTabs?.data) && shopTabs.data[0] ? shopTabs.data[0].vc_id : 1
+    const feed = await (await fetch(base + api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`), { headers })).json()
+    const postId = Array.isArray(feed?.data) && feed.data[0] ? feed.data[0].x_id : 1
+
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
 
@@ -97,6 +104,14 @@ async function main() {
       { name: 'Store/catelistpage', path: api('c=Store&a=catelistpage', `&sid=${flagship}&cid=${STORE_SEED_IDS.storeCategories.many}&page=10&city=${city}`) },
       { name: 'ModoDztg/index', path: api('c=ModoDztg&a=index', `&sid=&page=1&city=${city}`) },
       { name: 'ModoDztg/cateinfo', path: api('c=ModoDztg&a=cateinfo', `&bid=${STORE_SEED_IDS.brands.many}&page=1&sort=3&city=${city}`) },
+      { name: 'ModoSjcx/index', path: api('c=ModoSjcx&a=index', `&cid=${sales}&page=0&sort=0&city=${city}`) },
+      {
+        name: 'ModoSxsc/indexN', method: 'POST', write: false, path: api('c=ModoSxsc&a=indexN'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `bcid=${fresh}&uid=${uid}&city=${city}`,
+      },
+      { name: 'ModoPfs/index', path: api('c=ModoPfs&a=index', `&cid=${shopTab}&page=0&city=${city}`) },
+      { name: 'ModoXptj/index', path: api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`) },
+      { name: 'ModoXptj/addlaud (write)', write: true, path: api('c=ModoXptj&a=addlaud', `&xid=${postId}`) },
       { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
       { name: 'payment page', path: `/payment/confirm/${ref}`, plain: true },
@@ -147,7 +162,7 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
-        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : t.method === 'POST' && !t.read ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
+        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : (t.write ?? (t.method === 'POST' && !t.read)) ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

@@ -57,7 +57,7 @@ export const MISSING_ROW_TEXT = {
   batch: '订单不存在',
   orderLine: '评价的商品与订单不符',
   return: '退货单不存在',
-  comment: '评论不存在',
+  comment: '无权操作',
   upload: '图片不存在',
   intent: '支付不存在',
 } as const satisfies Record<RowKind | 'intent', string>

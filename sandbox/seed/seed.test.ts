@@ -99,7 +99,7 @@ describe('catalogue minimums and edge rows', () => {
     ['a hot search with &', "SELECT COUNT(*) FROM hot_searches WHERE instr(name, '&') > 0 AND instr(href, '&key=') > 0 AND instr(substr(href, instr(href, '&key=') + 5), '&') = 0"],
     ['gift activities in 3 stores', 'SELECT COUNT(DISTINCT store_id) = 3 FROM gift_activities'],
     ['goods with 12+ reviews in several score groups', 'SELECT COUNT(*) FROM (SELECT goods_id FROM reviews GROUP BY goods_id HAVING COUNT(*) >= 12 AND COUNT(DISTINCT score) >= 4)'],
-    ['12 posts', 'SELECT COUNT(*) = 12 FROM posts'],
+    ['12 posts before the full feed', 'SELECT COUNT(*) = 12 FROM posts WHERE id <= 12'],
     ['posts liked and commented by both buyers', `SELECT (SELECT COUNT(DISTINCT buyer_id) FROM post_likes WHERE buyer_id IN (1, 2)) = 2 AND (SELECT COUNT(DISTINCT buyer_id) FROM post_comments WHERE buyer_id IN (1, 2)) = 2`],
     ['a reply to a comment', 'SELECT COUNT(*) FROM post_comments WHERE reply_to IS NOT NULL'],
   ])('%s', (_name, sql) => {

@@ -17,6 +17,7 @@ import { seedReturns } from './returns'
 import { seedSettings } from './settings'
 import { seedStores } from './stores'
 import { seedSearch } from './search'
+import { seedChannels } from './channels'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -683,4 +684,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedSettings(db, SEED_IDS, opts.baseTime)
   seedStores(db, opts.baseTime)
   seedSearch(db, opts.baseTime)
+  seedChannels(db, SEED_IDS, opts.baseTime)
 }
