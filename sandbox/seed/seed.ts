@@ -13,6 +13,7 @@ import { seedHome } from './home'
 import { seedCatalogue } from './catalogue'
 import { seedOrders } from './orders'
 import { seedCart } from './cart'
+import { seedNotices } from './notices'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -675,4 +676,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedCatalogue(db, opts.baseTime)
   seedOrders(db, SEED_IDS)
   seedCart(db, SEED_IDS)
+  seedNotices(db, SEED_IDS, opts.baseTime)
 }
