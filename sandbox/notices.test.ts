@@ -179,6 +179,12 @@ describe('reviews', () => {
     }
     expect((await get<{ markcont: number }>(`c=Goods&a=apiData&gid=${line.goods_id}`)).data.markcont).toBe(before[0] + 1)
   })
+
+  it('keeps every goods’ kept counts equal to its reviews', () => {
+    const counted = sb.db.prepare(`SELECT goods_id, COUNT(*) AS total, SUM(score >= 4) AS good, SUM(score = 3) AS medium, SUM(score <= 2) AS bad,
+      SUM(EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)) AS pictured FROM reviews r GROUP BY goods_id ORDER BY goods_id`).all()
+    expect(sb.db.prepare('SELECT goods_id, total, good, medium, bad, pictured FROM review_counts WHERE total > 0 ORDER BY goods_id').all()).toEqual(counted)
+  })
 })
 
 describe('life assistant', () => {

@@ -10,10 +10,11 @@ import { CART_PAGE_INDEXES } from './migrations/004-cart-page-indexes'
 import { ORDER_KEYS } from './migrations/005-order-keys'
 import { GUESS_LIMITS } from './migrations/006-guess-limits'
 import { GOODS_WEIGHT } from './migrations/007-goods-weight'
+import { REVIEW_GROUPS } from './migrations/008-review-groups'
 
 export type Migration = string | ((db: Database) => void)
 
 /** Migration N (1-based) is MIGRATIONS[N - 1]; append only, never edit a released one. */
 export const MIGRATIONS: readonly Migration[] = [
-  SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS, GOODS_WEIGHT,
+  SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS, GOODS_WEIGHT, REVIEW_GROUPS,
 ]

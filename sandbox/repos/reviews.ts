@@ -1,31 +1,21 @@
 // A goods' reviews: the counts of each group and one page of a group, with their pictures in one read.
+// Each group is a range of one index: `grade` 1 good (4-5 stars), 2 medium (3), 3 bad (1-2); `pictured`.
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-/** 0 all, 1 good (4-5 stars), 2 medium (3), 3 bad (1-2), 4 with pictures. */
+/** 0 all, 1 good, 2 medium, 3 bad, 4 with pictures. */
 export type ReviewType = 0 | 1 | 2 | 3 | 4
-
-const GROUP_WHERE: Record<ReviewType, string> = {
-  0: '',
-  1: ' AND r.score >= 4',
-  2: ' AND r.score = 3',
-  3: ' AND r.score <= 2',
-  4: ' AND EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)',
-}
 
 export interface ReviewCounts { all: number; good: number; medium: number; bad: number; pictured: number }
 
+/** The five counts, kept by the database as reviews and their pictures are written. */
 export function reviewCounts(db: Database, gid: number): ReviewCounts {
-  const row = stmt(db, `SELECT COUNT(*) AS "all", COALESCE(SUM(r.score >= 4), 0) AS good, COALESCE(SUM(r.score = 3), 0) AS medium,
-      COALESCE(SUM(r.score <= 2), 0) AS bad,
-      COALESCE(SUM(EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)), 0) AS pictured
-      FROM reviews r WHERE r.goods_id = ?`).get(gid) as ReviewCounts
-  return row
+  const row = stmt(db, 'SELECT total AS "all", good, medium, bad, pictured FROM review_counts WHERE goods_id = ?').get(gid) as ReviewCounts | undefined
+  return row ?? { all: 0, good: 0, medium: 0, bad: 0, pictured: 0 }
 }
 
 export interface ReviewPageRow {
   id: number
-  score: number
   content: string
   anonymous: number
   reply: string
@@ -36,13 +26,20 @@ export interface ReviewPageRow {
   store_name: string
 }
 
-/** `size` reviews of the group from `offset`, newest first, ties by id descending. */
+const PAGE_IDS: Record<ReviewType, string> = {
+  0: 'SELECT id FROM reviews INDEXED BY reviews_newest WHERE goods_id = ?',
+  1: 'SELECT id FROM reviews INDEXED BY reviews_grade WHERE goods_id = ? AND grade = 1',
+  2: 'SELECT id FROM reviews INDEXED BY reviews_grade WHERE goods_id = ? AND grade = 2',
+  3: 'SELECT id FROM reviews INDEXED BY reviews_grade WHERE goods_id = ? AND grade = 3',
+  4: 'SELECT id FROM reviews INDEXED BY reviews_pictured WHERE goods_id = ? AND pictured = 1',
+}
+
+/** `size` reviews of the group from `offset`, newest first, ties by id descending: the page's ids first, then ten joins. */
 export function reviewPage(db: Database, gid: number, type: ReviewType, offset: number, size: number): ReviewPageRow[] {
-  return stmt(db, `SELECT r.id, r.score, r.content, r.anonymous, r.reply, r.reply_at, r.created_at,
-      b.name AS shop_name, b.phone, s.name AS store_name
-      FROM reviews r JOIN buyers b ON b.id = r.buyer_id JOIN goods g ON g.id = r.goods_id JOIN stores s ON s.id = g.store_id
-      WHERE r.goods_id = ?${GROUP_WHERE[type]} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
-    .all(gid, size, offset) as ReviewPageRow[]
+  return stmt(db, `WITH page AS (${PAGE_IDS[type]} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+      SELECT r.id, r.content, r.anonymous, r.reply, r.reply_at, r.created_at, b.name AS shop_name, b.phone, s.name AS store_name
+      FROM page JOIN reviews r ON r.id = page.id JOIN buyers b ON b.id = r.buyer_id JOIN goods g ON g.id = r.goods_id JOIN stores s ON s.id = g.store_id
+      ORDER BY r.created_at DESC, r.id DESC`).all(gid, size, offset) as ReviewPageRow[]
 }
 
 /** The pictures of the given reviews, each review's in its order. */

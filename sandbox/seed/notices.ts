@@ -39,7 +39,7 @@ const WIDE_BODY = `<h1>配送与售后标准</h1><h2>一、配送时效</h2><p>�
 <p><img src="/pics/notice/route-map.jpg" width="1200" height="800" alt="配送路线图"></p>
 <p><IMG SRC="/pics/notice/seal.png" WIDTH="300" HEIGHT="300" ALT="平台印章"></p>
 <p>详情见<a href="https://help.example.com/notice/delivery">配送说明页</a>。</p>
-<p>完整地址：${LONG_URL}</p>
+<p>完整地址：<a href="${LONG_URL}">${LONG_URL}</a></p>
 <p>超长英文：Pneumonoultramicroscopicsilicovolcanoconiosis${'Supercalifragilistic'.repeat(6)}</p>`
 
 function heavyBody(): string {
@@ -49,10 +49,13 @@ function heavyBody(): string {
     parts.push(`<p>${'该供应商常年为平台提供粮油、饮料、日化等品类的稳定货源，配送准时，售后响应快，获得众多便利店老板好评。'.repeat(12)}</p>`)
   }
   const body = parts.join('')
-  return body.length >= 40_000 ? body : body + `<p>${'补充说明。'.repeat(Math.ceil((40_000 - body.length) / 5))}</p>`
+  const bytes = Buffer.byteLength(body)
+  // 40 KB as sent: a Chinese character is three bytes of UTF-8
+  return bytes >= 40_000 ? body : body + `<p>${'补充说明。'.repeat(Math.ceil((40_000 - bytes) / 15))}</p>`
 }
 
-const HOSTILE_BODY = [
+/** Markup a sanitiser must defuse: scripts, handlers, script addresses, frames, forms, styles, vectors and an overlay. */
+export const HOSTILE_BODY = [
   '<p>近期出现仿冒平台的钓鱼链接，请只通过本应用进货。</p>',
   '<script>window.__xss = 1; alert("script")</script>',
   '<img src="x" onerror="window.__xss = 2">',
