@@ -1,7 +1,7 @@
 // Product detail, adding to the purchase list, favourites, reviews and buying an order again.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
-import { BoxCount, Id, NAME_MAX, Page, Text, WholeNumber, ZeroOr, buyer, buyerCity } from './values'
+import { BoxCount, Code, Id, NAME_MAX, Page, Text, WholeNumber, ZeroOr, buyer, buyerCity } from './values'
 import type { GoodsRow, MoneyText, Picture, Route, TimeText } from './rows'
 
 export interface GoodsRecord {
@@ -87,6 +87,8 @@ export interface ReviewGroup {
 }
 
 export interface Review {
+  sr_id: number
+  /** the shop's name, the masked phone without one; masked again for an anonymous review */
   name: string
   sr_content: string
   img: Array<{ sm_img: Picture }>
@@ -154,7 +156,7 @@ export const evalpTotal = defineAction({
 
 export const evalp = defineAction({
   controller: C, action: 'evalp', endpoint: 'app', method: 'GET', page: 'offset', access: ['P'],
-  params: Type.Object({ gid: Id, type: WholeNumber, page: Type.Optional(Page), ...buyerCity }),
+  params: Type.Object({ gid: Id, type: Code([0, 1, 2, 3, 4]), page: Type.Optional(Page), ...buyerCity }),
   success: 200, reply: reply<Review[]>(),
 })
 

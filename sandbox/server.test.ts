@@ -247,6 +247,7 @@ describe('small services', () => {
     const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((p) => list(`user=${settings.demoListUser}&pwd=${settings.demoListPwd}&m=list1&page=${p}`)))
     expect(pages.map((r) => (r.body === '' ? 0 : r.body.split(sep).length))).toEqual([10, 10, 10, 10, 7, 0])
     expect(pages.every((r) => r.statusCode === 200)).toBe(true)
+    expect(pages.map((r) => r.headers['cache-control'])).toEqual(Array(6).fill('no-store'))
     expect(acct).toContain('user=')
   })
 
@@ -261,6 +262,7 @@ describe('small services', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.body).toBe('')
+    expect(res.headers['cache-control']).toBe('no-store')
   })
 
   it('update check: no update with the update token, 403 with another', async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
-import { benchWallet, firstGoodsOnSale, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { benchReviews, benchWallet, firstGoodsOnSale, heaviestNotice, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
 import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
@@ -60,6 +60,10 @@ async function main() {
     const feed = await (await fetch(base + api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`), { headers })).json()
     const postId = Array.isArray(feed?.data) && feed.data[0] ? feed.data[0].x_id : 1
 
+    // a goods of 5,000 reviews: the last page of "全部" starts at offset 4,990
+    const reviewed = onBenchData(dir, (db) => benchReviews(db, 5000))
+    const notice = onBenchData(dir, heaviestNotice)
+
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
 
@@ -81,6 +85,13 @@ async function main() {
       { name: 'Search/sData shops', path: api('c=Search&a=sData', `&type=0&key=${encodeURIComponent(SEARCH_IDS.storeWord)}&appid=&page=0&sort=0&city=${city}`) },
       { name: 'Search/barcode', path: api('c=Search&a=barcode', `&code=${SEARCH_IDS.codes.unique}&city=${city}`) },
       { name: 'Goods/apiData', path: api('c=Goods&a=apiData', `&gid=${goods.id}`) },
+      { name: 'Noticle/index', path: api('c=Noticle&a=index') },
+      { name: 'Noticle/info (longest)', path: api('c=Noticle&a=info', `&nid=${notice}`) },
+      { name: 'Feed/aide', path: api('c=Feed&a=aide') },
+      { name: 'Goods/evalpTotal (5,000)', path: api('c=Goods&a=evalpTotal', `&gid=${reviewed}`) },
+      { name: 'Goods/evalp offset 0', path: api('c=Goods&a=evalp', `&gid=${reviewed}&type=0&page=0&city=`) },
+      { name: 'Goods/evalp offset 4,990', path: api('c=Goods&a=evalp', `&gid=${reviewed}&type=0&page=4990&city=`) },
+      { name: 'Goods/evalp 有图 offset 490', path: api('c=Goods&a=evalp', `&gid=${reviewed}&type=4&page=490&city=`) },
       {
         name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),
         headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
@@ -144,8 +155,12 @@ async function main() {
         body: t.body,
         setupClient: (client) => {
           client.on('response', (_status, _bytes, ms) => times.push(ms))
+          // a long answer comes in several chunks: only the first holds the envelope's code
+          let first = true
+          client.on('headers', () => { first = true })
           client.on('body', (buf) => {
-            if (t.plain) return
+            if (t.plain || !first) return
+            first = false
             const m = /"code":(-?\d+)/.exec(buf.toString('utf8', 0, 64))
             if (!m || (m[1] !== '200' && m[1] !== '1')) refused++
           })

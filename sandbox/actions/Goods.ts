@@ -1,5 +1,5 @@
-// Goods controller: the product detail record, its recommendations, adding boxes to the purchase
-// list and the favourite toggle. Prices are always the server's: `godsd` is read and ignored.
+// Goods controller: the product detail record, its recommendations, its reviews, adding boxes to the
+// purchase list and the favourite toggle. Prices are always the server's: `godsd` is read and ignored.
 import type { Database } from 'better-sqlite3'
 import * as Goods from '../../contract/Goods'
 import type { GoodsDetail, SpecRow, TierRow } from '../../contract/Goods'
@@ -15,8 +15,11 @@ import {
   specSizes, storeCity, tiersOf, type GoodsRowDb,
 } from '../repos/catalogue'
 import { addBoxes, heldPieces, rowBoxes } from '../repos/cart'
+import type { ReviewType } from '../repos/reviews'
+import { reviewGroups, reviewList } from '../services/reviews'
 
 export const NOT_FOUND_TEXT = '商品不存在或已下架'
+export const NO_GOODS_TEXT = '商品不存在'
 export const STOCK_TEXT = '库存不足'
 export const SPEC_TEXT = '规格不存在'
 export const REPEAT_TEXT = '规格重复'
@@ -122,6 +125,19 @@ export const actions = {
     })
     const now = toggle()
     return ok(now, now === 1 ? '已收藏' : '已取消')
+  }),
+
+  // public: delisted goods keep their reviews
+  evalpTotal: action(Goods.evalpTotal, ({ params, db }) => {
+    if (goodsById(db, params.gid) === undefined) refuse(CODE_REFUSED, NO_GOODS_TEXT)
+    return ok(reviewGroups(db, params.gid))
+  }),
+
+  evalp: action(Goods.evalp, ({ params, db, optionalBuyer }) => {
+    optionalBuyer(params.uid)
+    const rows = reviewList(db, params.gid, params.type as ReviewType, params.page ?? 0)
+    if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
+    return ok(rows)
   }),
 
   reDownOr: action(Goods.reDownOr, (ctx) => {

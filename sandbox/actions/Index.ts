@@ -7,7 +7,8 @@ import { money, toSeconds } from '../db/time'
 import { replyLink, requestOrigin, routes } from '../db/routes'
 import { goodsRows, resolveCity } from '../repos/goodsRows'
 import { allCities, homePromotions, markPromotionEnded, promotionEnd, type CityRow } from '../repos/catalogue'
-import { channelTab, channelTabs, floors, homeBanners, homeChannelId, homeIcons, shownNotices, type FloorRow } from '../repos/home'
+import { channelTab, channelTabs, floors, homeBanners, homeChannelId, homeIcons, type FloorRow } from '../repos/home'
+import { currentNotices } from '../repos/notices'
 
 /** a position farther than this from every city centre names no city */
 export const CITY_RADIUS_KM = 100
@@ -63,8 +64,9 @@ export const actions = {
     return ok(rows.map((r) => ({ ...r, link: replyLink(r.link, requestOrigin(req)) })))
   }),
 
-  noticle: action(Index.noticle, ({ db }) => {
-    const rows = shownNotices(db)
+  // the home bar shows the same current notices as the notice list
+  noticle: action(Index.noticle, ({ db, clock }) => {
+    const rows = currentNotices(db, toSeconds(clock.now()))
     return ok(rows.map((n) => ({ content: n.title, link: routes.notice(n.id) })))
   }),
 

@@ -13,11 +13,12 @@ import { GOODS_WEIGHT } from './migrations/007-goods-weight'
 import { RETURN_KEYS } from './migrations/008-return-keys'
 import { ADDRESS_PLACES } from './migrations/009-address-places'
 import { GOODS_SEARCH_TITLE } from './migrations/010-goods-search-title'
+import { REVIEW_GROUPS } from './migrations/011-review-groups'
 
 export type Migration = string | ((db: Database) => void)
 
 /** Migration N (1-based) is MIGRATIONS[N - 1]; append only, never edit a released one. */
 export const MIGRATIONS: readonly Migration[] = [
   SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS, GOODS_WEIGHT, RETURN_KEYS,
-  ADDRESS_PLACES, GOODS_SEARCH_TITLE,
+  ADDRESS_PLACES, GOODS_SEARCH_TITLE, REVIEW_GROUPS,
 ]

@@ -77,6 +77,30 @@ describe('openDatabase', () => {
   })
 })
 
+describe('review counts', () => {
+  it('counts the reviews a database already holds when it gains them, and keeps counting', () => {
+    const file = tempFile()
+    const kept = MIGRATIONS.findIndex((m) => typeof m === 'string' && m.includes('CREATE TABLE review_counts'))
+    openDatabase(file, { migrations: MIGRATIONS.slice(0, kept) }).close()
+    const raw = new Sqlite(file)
+    raw.exec(`INSERT INTO cities (id, province, name, lat, lng) VALUES (1, '浙江省', '杭州市', 30, 120);
+      INSERT INTO stores (id, city_id, name, created_at) VALUES (1, 1, '店', 0); INSERT INTO categories (id, name) VALUES (1, '饮料');
+      INSERT INTO goods (id, store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at) VALUES (1, 1, 1, '水', '箱', 1, 100, 1, 10, 0);
+      INSERT INTO buyers (id, phone, created_at) VALUES (1, '13800000000', 0);
+      INSERT INTO reviews (id, goods_id, buyer_id, score, created_at) VALUES (1, 1, 1, 5, 0), (2, 1, 1, 3, 0), (3, 1, 1, 1, 0);
+      INSERT INTO review_pictures (review_id, img) VALUES (2, 'a.jpg'), (2, 'b.jpg');`)
+    raw.close()
+    const db = openDatabase(file)
+    const counts = () => db.prepare('SELECT total, good, medium, bad, pictured FROM review_counts WHERE goods_id = 1').get()
+    expect(counts()).toEqual({ total: 3, good: 1, medium: 1, bad: 1, pictured: 1 })
+    db.exec("INSERT INTO reviews (id, goods_id, buyer_id, score, created_at) VALUES (4, 1, 1, 4, 1); INSERT INTO review_pictures (review_id, img) VALUES (4, 'c.jpg'), (4, 'd.jpg');")
+    expect(counts()).toEqual({ total: 4, good: 2, medium: 1, bad: 1, pictured: 2 })
+    db.exec('UPDATE reviews SET score = 2 WHERE id = 1; DELETE FROM review_pictures WHERE review_id = 2; DELETE FROM reviews WHERE id = 2')
+    expect(counts()).toEqual({ total: 3, good: 1, medium: 0, bad: 2, pictured: 1 })
+    db.close()
+  })
+})
+
 describe('stmt', () => {
   it('prepares a statement once per database', () => {
     const a = openDatabase(':memory:')

@@ -61,7 +61,7 @@ export function goodsPictures(db: Database, gid: number): Array<{ img: string }>
 }
 
 export function reviewCount(db: Database, gid: number): number {
-  return (stmt(db, 'SELECT COUNT(*) AS n FROM reviews WHERE goods_id = ?').get(gid) as { n: number }).n
+  return (stmt(db, 'SELECT total FROM review_counts WHERE goods_id = ?').pluck().get(gid) as number | undefined) ?? 0
 }
 
 export function isFavourite(db: Database, buyer: number, gid: number): boolean {

@@ -1,4 +1,4 @@
-// The home screen's shop window: banners, icons, notices, floors and the home channel's tabs.
+// The home screen's shop window: banners, icons, floors and the home channel's tabs.
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
@@ -13,11 +13,6 @@ export function homeBanners(db: Database): Array<{ path: string; link: string }>
 
 export function homeIcons(db: Database): Array<{ vc_icon: string; vc_name: string; link: string }> {
   return stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id IS NULL ORDER BY sort, id').all() as Array<{ vc_icon: string; vc_name: string; link: string }>
-}
-
-/** The notices shown, newest first. */
-export function shownNotices(db: Database): Array<{ id: number; title: string }> {
-  return stmt(db, 'SELECT id, title FROM notices WHERE shown = 1 ORDER BY created_at DESC, id DESC').all() as Array<{ id: number; title: string }>
 }
 
 export interface FloorRow { kind: string; img: string; link: string; br_name: string | null }

@@ -97,3 +97,24 @@ export function benchWallet(db: Db, { favourites, payments }: { favourites: numb
   }
   return BENCH_WALLET_PHONE
 }
+
+/** A new goods of store 1 with `n` reviews by the seeded buyers, one in ten with two pictures; its id. */
+export function benchReviews(db: Db, n: number): number {
+  const now = Math.floor(Date.now() / 1000)
+  const gid = Number(db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, origin, created_at) VALUES (1, 1, '压测评价商品 550ml×24瓶', '箱', 24, 300, 1, 1000, '杭州', ?)`).run(now).lastInsertRowid)
+  const buyers = db.prepare('SELECT id FROM buyers ORDER BY id').pluck().all() as number[]
+  const review = db.prepare(`INSERT INTO reviews (goods_id, buyer_id, order_line_id, score, content, anonymous, reply, reply_at, created_at) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?)`)
+  const picture = db.prepare('INSERT INTO review_pictures (review_id, img, sort) VALUES (?, ?, ?)')
+  for (let i = 0; i < n; i++) {
+    const at = now - i * 600
+    const replied = i % 3 === 0
+    const id = review.run(gid, buyers[i % buyers.length], 1 + (i % 5), `压测评价 ${i + 1}：货很新鲜，物流快`, i % 4 === 0 ? 1 : 0, replied ? '感谢支持' : '', replied ? at + 3600 : null, at).lastInsertRowid
+    if (i % 10 === 0) for (let p = 1; p <= 2; p++) picture.run(id, `/pics/review/bench-${i}-${p}.jpg`, p)
+  }
+  return gid
+}
+
+/** The current notice of the longest body (the 40 KB one once seeded). */
+export function heaviestNotice(db: Db): number {
+  return db.prepare("SELECT id FROM notices WHERE shown = 1 AND created_at <= unixepoch() ORDER BY length(body) DESC, id LIMIT 1").pluck().get() as number
+}

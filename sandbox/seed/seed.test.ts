@@ -6,6 +6,7 @@ import { SERVER_LINK_ROUTES } from '../db/routes'
 import { verifyPassword } from '../identity/passwords'
 import { DEMO_ACCOUNTS, SEED_IDS, seed } from './seed'
 import { SEARCH_FROM } from './search'
+import { reviewedGoods } from './notices'
 // the goods from 9000 on are the product detail's own cases (./catalogue.ts); the counts here describe the generated catalogue
 
 const BASE = Date.UTC(2024, 5, 1, 2, 0, 0)
@@ -96,6 +97,13 @@ describe('catalogue minimums and edge rows', () => {
     ['a hostile notice', "SELECT COUNT(*) FROM notices WHERE body LIKE '%<script>%' AND body LIKE '%onerror=%' AND body LIKE '%javascript:%'"],
     ['an agreement with an upper-case IMG', "SELECT COUNT(*) FROM agreements WHERE kind = 3 AND instr(content, '<IMG') > 0"],
     ['a javascript: life-assistant tile', "SELECT COUNT(*) FROM aide_tiles WHERE path LIKE 'javascript:%'"],
+    ['a data: tile, a tile without a picture', "SELECT (SELECT COUNT(*) FROM aide_tiles WHERE path LIKE 'data:%') * (SELECT COUNT(*) FROM aide_tiles WHERE img = '')"],
+    ['a notice title of 60+ characters with <b>, one with &', "SELECT (SELECT COUNT(*) FROM notices WHERE length(title) >= 60 AND instr(title, '<b>') > 0) * (SELECT COUNT(*) FROM notices WHERE instr(title, '&') > 0)"],
+    ['a notice of 40 KB with 20 pictures', "SELECT COUNT(*) FROM notices WHERE length(CAST(body AS BLOB)) BETWEEN 40000 AND 48000 AND (length(body) - length(replace(body, '<img ', ''))) / 5 = 20"],
+    ['a notice with a 1,200 px picture, an <IMG>, an https link and a 300-character address', "SELECT COUNT(*) FROM notices WHERE instr(body, 'width=\"1200\" height=') > 0 AND instr(body, '<IMG') > 0 AND instr(body, 'href=\"https://') > 0 AND instr(body, '<h1>') > 0 AND body GLOB '*https://[^\"]*' AND instr(body, '\"https://help.example.com/notice/delivery?area0') > 0"],
+    ['a hostile notice with a page-hiding style and a fixed overlay', "SELECT COUNT(*) FROM notices WHERE instr(body, '<style>') > 0 AND instr(body, 'position:fixed') > 0 AND instr(body, 'srcdoc') > 0 AND instr(body, '<svg') > 0"],
+    ['a notice not yet published and one withdrawn', `SELECT (SELECT COUNT(*) FROM notices WHERE created_at > ${NOW}) * (SELECT COUNT(*) FROM notices WHERE shown = 0)`],
+    ['two reviews of one goods in one second', 'SELECT COUNT(*) FROM (SELECT 1 FROM reviews GROUP BY goods_id, created_at HAVING COUNT(*) >= 2)'],
     ['a hot search with &', "SELECT COUNT(*) FROM hot_searches WHERE instr(name, '&') > 0 AND instr(href, '&key=') > 0 AND instr(substr(href, instr(href, '&key=') + 5), '&') = 0"],
     ['gift activities in 3 stores', 'SELECT COUNT(DISTINCT store_id) = 3 FROM gift_activities'],
     ['goods with 12+ reviews in several score groups', 'SELECT COUNT(*) FROM (SELECT goods_id FROM reviews GROUP BY goods_id HAVING COUNT(*) >= 12 AND COUNT(DISTINCT score) >= 4)'],
@@ -104,6 +112,25 @@ describe('catalogue minimums and edge rows', () => {
     ['a reply to a comment', 'SELECT COUNT(*) FROM post_comments WHERE reply_to IS NOT NULL'],
   ])('%s', (_name, sql) => {
     expect(count(sql)).toBeGreaterThan(0)
+  })
+
+  it('twelve current notices', () => {
+    expect(count(`SELECT COUNT(*) FROM notices WHERE shown = 1 AND created_at <= ${NOW}`)).toBe(12)
+  })
+
+  it('the goods reviewed in every group: 37 of 25 good, 7 medium, 5 bad; 9 with pictures, 10 replied, 8 anonymous', () => {
+    const { many } = reviewedGoods(db, SEED_IDS)
+    const row = db.prepare(`SELECT COUNT(*) AS n, SUM(score >= 4) AS good, SUM(score = 3) AS medium, SUM(score <= 2) AS bad, SUM(reply <> '') AS replied,
+      SUM(anonymous) AS anonymous, SUM(EXISTS (SELECT 1 FROM review_pictures p WHERE p.review_id = r.id)) AS pictured,
+      SUM((SELECT COUNT(*) FROM review_pictures p WHERE p.review_id = r.id) = 3) AS three FROM reviews r WHERE goods_id = ?`).get(many)
+    expect(row).toEqual({ n: 37, good: 25, medium: 7, bad: 5, replied: 10, anonymous: 8, pictured: 9, three: 1 })
+  })
+
+  it('the demo buyer’s goods waiting for a review are reviewed by others', () => {
+    const waiting = db.prepare(`SELECT DISTINCT l.goods_id FROM order_lines l JOIN orders o ON o.id = l.order_id
+      WHERE o.buyer_id = ? AND o.state = 3 AND o.reviewed = 0 AND l.gift = 0`).pluck().all(SEED_IDS.buyers.demo) as number[]
+    expect(waiting.length).toBeGreaterThan(0)
+    for (const g of waiting) expect(count(`SELECT COUNT(*) FROM reviews WHERE goods_id = ${g} AND buyer_id <> ${SEED_IDS.buyers.demo}`)).toBeGreaterThan(0)
   })
 
   it('promotions: 8 running (three ending within hours, one after more than a day), 2 ended unacknowledged', () => {

@@ -18,6 +18,7 @@ import { seedSettings } from './settings'
 import { seedStores } from './stores'
 import { seedSearch } from './search'
 import { seedChannels } from './channels'
+import { seedNotices } from './notices'
 
 export interface SeedOptions {
   /** the clock reading (Unix milliseconds) the demo times are laid out around */
@@ -685,4 +686,5 @@ function fill(db: Database, opts: SeedOptions): void {
   seedStores(db, opts.baseTime)
   seedSearch(db, opts.baseTime)
   seedChannels(db, SEED_IDS, opts.baseTime)
+  seedNotices(db, SEED_IDS, opts.baseTime)
 }
