@@ -4,9 +4,12 @@ import { createBrowserDevice } from './device'
 import { createFakeClock } from '../fakes/clock'
 import { createRecordingLogger } from '../fakes/logger'
 
-// Vant's style entry imports CSS files Node cannot load; the preview is not under test here
+// Vant's style entry imports CSS files Node cannot load
 vi.mock('vant/es/image-preview/style', () => ({}))
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
+// the preview's own chunk, loaded on the first preview
+const preview = vi.hoisted(() => vi.fn())
+vi.mock('./imagePreview', () => ({ showImagePreview: preview }))
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 
@@ -144,5 +147,26 @@ describe('browser device: the rest', () => {
     const { device, raw } = setup()
     raw.screen = { orientation: { lock: async () => Promise.reject(new Error('not fullscreen')) } }
     await expect(device.lockOrientation()).resolves.toMatchObject({ ok: false, reason: 'refused' })
+  })
+})
+
+describe('browser device: picture preview', () => {
+  it('opens the pictures given at the one asked for once its code has loaded, closable by back', async () => {
+    preview.mockReset().mockReturnValue({ close: vi.fn() })
+    const open = vi.fn(() => () => {})
+    const device = createBrowserDevice({ log: createRecordingLogger(), clock: createFakeClock(0), window: fakeWindow().win, closables: { open } as never })
+    device.previewImage({ urls: ['a.png', '', 'b.png'], current: 1 })
+    await vi.waitFor(() => expect(preview).toHaveBeenCalledTimes(1))
+    expect(preview.mock.calls[0][0]).toMatchObject({ images: ['a.png', 'b.png'], startPosition: 1 })
+    expect(open).toHaveBeenCalledTimes(1)
+  })
+
+  it('logs a preview that fails and throws nothing', async () => {
+    preview.mockReset().mockImplementation(() => {
+      throw new Error('no preview')
+    })
+    const { device, log } = setup()
+    expect(() => device.previewImage({ urls: ['a.png'] })).not.toThrow()
+    await vi.waitFor(() => expect(log.entries.some((e) => e.level === 'warn' && e.args[0] === 'picture preview failed')).toBe(true))
   })
 })

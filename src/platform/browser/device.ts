@@ -1,14 +1,9 @@
 // Device services in a phone browser. The decisions live in ../deviceLogic (tested in Node);
 // this file is the thin glue to the browser's APIs. No service ever hangs or throws.
-import { showImagePreview } from 'vant'
 import 'vant/es/style/base.css'
-import 'vant/es/image/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
 import '../../common/vant-icons.css'
 import { dialNumber } from '../../core/phone'
 import {
@@ -355,21 +350,22 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     previewImage({ urls, current }) {
       const images = Array.isArray(urls) ? urls.filter((u) => typeof u === 'string' && u !== '') : []
       if (images.length === 0) return
-      let forget = () => {}
-      try {
-        const preview = showImagePreview({
-          images,
-          startPosition: previewStart(current, images.length),
-          teleport: columnSelector && win.document.querySelector(columnSelector) ? columnSelector : 'body',
-          closeOnPopstate: false,
-          // opaque, so the title bar of the screen beneath does not show through the picture's index
-          overlayStyle: { background: '#000' },
-          onClose: () => forget(),
-        }) as { close?: () => void } | undefined
-        forget = backClosable(() => preview?.close?.())
-      } catch (e) {
-        log.warn('picture preview failed', e)
-      }
+      const teleport = columnSelector && win.document.querySelector(columnSelector) ? columnSelector : 'body'
+      void import('./imagePreview')
+        .then(({ showImagePreview }) => {
+          let forget = () => {}
+          const preview = showImagePreview({
+            images,
+            startPosition: previewStart(current, images.length),
+            teleport,
+            closeOnPopstate: false,
+            // opaque, so the title bar of the screen beneath does not show through the picture's index
+            overlayStyle: { background: '#000' },
+            onClose: () => forget(),
+          }) as { close?: () => void } | undefined
+          forget = backClosable(() => preview?.close?.())
+        })
+        .catch((e: unknown) => log.warn('picture preview failed', e))
     },
 
     getImageInfo,
