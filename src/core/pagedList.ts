@@ -6,6 +6,8 @@ import { runGuarded } from './guard'
 import { firstRows } from './bounded'
 import type { Sent } from './read'
 
+export { createRounds, type Round, type Rounds } from './rounds'
+
 export const LOADING_TEXT = '加载中...'
 export const MORE_TEXT = '加载更多'
 export const END_TEXT = '--END--'
@@ -21,30 +23,6 @@ export const PAGE_ROWS = 10
 /** One page's rows of an answer; the rest are dropped and logged under `what`. */
 export function pageRows<T>(rows: readonly T[], log: Logger | undefined, what: string, max = PAGE_ROWS): T[] {
   return firstRows(rows, max, log, what)
-}
-
-/** A round of a load: true while no later round began. */
-export type Round = () => boolean
-
-/** Rounds of a load: an answer applies only while its round is the latest. */
-export interface Rounds {
-  /** starts a round, superseding the one before */
-  begin(): Round
-  /** the latest round begun (before any, one that the first begin supersedes) */
-  latest(): Round
-}
-
-export function createRounds(): Rounds {
-  let count = 0
-  const roundOf = (n: number): Round => () => n === count
-  let last = roundOf(0)
-  return {
-    begin() {
-      last = roundOf(++count)
-      return last
-    },
-    latest: () => last,
-  }
 }
 
 /** How one screen pages; the screens' differences are the fields of this row. */

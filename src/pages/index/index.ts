@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, NETWORK_TEXT } from '@/core/read'
-import { createRounds, type Round } from '@/core/pagedList'
+import { createRounds, type Round } from '@/core/rounds'
 import { Index, type Call } from '@contract/methods'
 import type { WireParamsOf } from '@contract/define'
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asRecord, asText } from '@/core/read'
 import { Mine } from '@contract/methods'
-import { createRounds, type Round } from '@/core/pagedList'
+import { createRounds, type Round } from '@/core/rounds'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 
 export const SHARE_TITLE = 'Zembria'
