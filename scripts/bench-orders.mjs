@@ -2,7 +2,7 @@
 // 1. gzip size of the route chunks of order, orderinfo, comment, often and mine, shared chunks apart;
 // 2. the order list in Chromium at 4× CPU slowdown: tab tap to paint, with the card answers held back
 //    and again with the tabs loaded (median and worst of 20 taps, long tasks);
-// 3. document elements with 300 cards in "全部";
+// 3. document elements with 300 cards in "全部", paged in by scrolling it (10 cards a page);
 // 4. the sandbox's Order/index, Mine/index and Order/often at 16 connections with 5,000 orders.
 // Prints figures beside their goals; asserts nothing. Parts: size, taps, dom, sandbox (all by default).
 import { mkdtempSync } from 'node:fs'
@@ -125,25 +125,45 @@ async function benchTaps(browser, base) {
   await loaded.context.close()
 }
 
+/** cards the DOM figure wants in "全部", and how long scrolling may take to page them in */
+const DOM_CARDS = 300
+const DOM_SCROLL_MS = 90_000
+
 async function benchDom(browser, base) {
-  const cards = Array.from({ length: 300 }, (_, i) => ({
+  const cards = Array.from({ length: DOM_CARDS }, (_, i) => ({
     or_id: i + 1, or_sn: `ZB2024${String(i).padStart(8, '0')}`, or_name: '待付款', or_type: i % 4, or_price: '128.00', t_price: '0.00',
     or_isremark: 0, link: `/pages/orderinfo/orderinfo?oid=${i + 1}`, v_logo: `/pics/store/${i % 24}.png`, v_name: `店铺${i}`,
     v_phone: '0571-88886666', txp: '下单时间', time: '2024-06-01 10:00:00',
   }))
+  // "全部" answers by offset, one platform page of 10 cards at a time; the other tabs hold none
   const { context, page, screen } = await openOrders(browser, base, (route) => {
     const url = new URL(route.request().url())
-    const all = url.searchParams.get('type') === '-1' && url.searchParams.get('page') === '0'
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(all ? { code: 200, msg: '', data: cards } : { code: 0, msg: '暂无订单', data: null }) })
+    const offset = Number(url.searchParams.get('page') ?? 0)
+    const rows = url.searchParams.get('type') === '-1' ? cards.slice(offset, offset + 10) : []
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows.length > 0 ? { code: 200, msg: '', data: rows } : { code: 0, msg: '暂无订单', data: null }) })
   })
-  await screen.locator('[data-test="order-card"]').nth(299).waitFor({ state: 'attached' })
+  const allPage = screen.locator('[data-test="order-page"]').first()
+  const allCards = allPage.locator('[data-test="order-card"]')
+  await allCards.first().waitFor({ state: 'attached' })
+  const started = Date.now()
+  let held = await allCards.count()
+  while (held < DOM_CARDS && Date.now() - started < DOM_SCROLL_MS) {
+    // leave the end, then arrive at it again: each arrival asks the next page
+    await allPage.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
+    await page.waitForTimeout(60)
+    await allPage.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(200)
+    held = await allCards.count()
+  }
+  const scrollS = ((Date.now() - started) / 1000).toFixed(1)
   await page.waitForTimeout(300)
   const count = () => page.evaluate(() => ({ all: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-test="order-card"]').length, logos: [...document.querySelectorAll('.od__logo')].filter((i) => i.complete && i.naturalWidth > 0).length }))
   const first = await count()
   await screen.locator('[data-test="order-tab"]').nth(3).tap()
   await page.waitForTimeout(800)
   const away = await count()
-  console.log('\n3. Document elements with 300 cards in "全部"')
+  console.log(`\n3. Document elements with ${first.cards} cards in "全部", paged in 10 at a time by scrolling (${scrollS} s)`)
+  if (first.cards < DOM_CARDS) console.log(`   only ${first.cards} of ${DOM_CARDS} cards were paged in within ${DOM_SCROLL_MS / 1000} s: the figures are at that count`)
   console.log(`   "全部" shown: ${first.all} elements, ${first.cards} cards rendered, ${first.logos} logos loaded (lazy)`)
   console.log(`   "待收货" shown (two tabs away): ${away.all} elements, ${away.cards} cards rendered`)
   await context.close()

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createChannelPager, readChannelTabs, type ChannelTab } from './channelTabs'
+import { isOk, sentOf, type Sent } from './read'
+
+/** the typed call's outcome of an answer */
+const sent = (reply: unknown): Sent => sentOf(reply, isOk)
+const OFFLINE: Sent = { kind: 'failed', reason: 'transport', error: new Error('offline') }
 
 describe('channel tabs', () => {
   it('reads tabs with fresh children and the loading footer; no list is null', () => {
@@ -10,27 +15,27 @@ describe('channel tabs', () => {
 
   it('drops an answer for a tab that left the list', async () => {
     let tabs: ChannelTab[] = readChannelTabs([{ id: 'a', vc_id: 1 }])!
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: Sent) => void = () => undefined
     const pager = createChannelPager({ tabs: () => tabs, request: () => new Promise((r) => (answer = r)) })
     const old = tabs[0]
     const pending = pager.load(old)
     tabs = readChannelTabs([{ id: 'a', vc_id: 1 }])!
-    answer({ code: 200, data: [1, 2, 3] })
+    answer(sent({ code: 200, data: [1, 2, 3] }))
     await pending
     expect(old.child).toEqual([])
     expect(tabs[0].child).toEqual([])
   })
 
   it.each([
-    ['a transport failure', () => Promise.reject(new Error('offline'))],
-    ['an error page', async () => '<html>502</html>'],
+    ['a transport failure', async () => OFFLINE],
+    ['an error page', async () => sent('<html>502</html>')],
   ])('a first page ended by %s marks the tab failed; asking again loads it', async (_n, first) => {
     const tabs = readChannelTabs([{ id: 'a', vc_id: 1 }])!
-    let request: () => Promise<unknown> = first
+    let request: () => Promise<Sent> = first
     const pager = createChannelPager({ tabs: () => tabs, request: () => request() })
     await pager.load(tabs[0])
     expect([tabs[0].failed, tabs[0].loadingText]).toEqual([true, '加载中...'])
-    request = async () => ({ code: 200, data: [1, 2] })
+    request = async () => sent({ code: 200, data: [1, 2] })
     await pager.introduce(0)
     expect([tabs[0].failed, tabs[0].child, tabs[0].loadingText]).toEqual([false, [1, 2], '--END--'])
   })
@@ -38,7 +43,7 @@ describe('channel tabs', () => {
   it('a later page without an envelope keeps the rows and the footer', async () => {
     const tabs = readChannelTabs([{ id: 'a', vc_id: 1 }])!
     let reply: unknown = { code: 200, data: [1, 2, 3, 4, 5] }
-    const pager = createChannelPager({ tabs: () => tabs, request: async () => reply })
+    const pager = createChannelPager({ tabs: () => tabs, request: async () => sent(reply) })
     await pager.load(tabs[0])
     reply = ''
     await pager.load(tabs[0])
@@ -48,7 +53,7 @@ describe('channel tabs', () => {
   it.each([['unknown index', 9], ['text index', 'x'], ['missing', undefined]])('introduce with an %s asks nothing', async (_n, cid) => {
     let asked = 0
     const tabs = readChannelTabs([{ id: 'a' }])!
-    const pager = createChannelPager({ tabs: () => tabs, request: async () => (asked++, { code: 0 }) })
+    const pager = createChannelPager({ tabs: () => tabs, request: async () => (asked++, sent({ code: 0 })) })
     await pager.introduce(cid)
     expect(asked).toBe(0)
   })

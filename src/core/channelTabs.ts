@@ -2,7 +2,7 @@
 // tab's rows by the number it holds, appends them and sets the tab's footer. Every host reuses this.
 import type { Logger } from '../platform/types'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf, type PagedList } from './pagedList'
-import { asList, asRecord, asText, dataOf } from './read'
+import { asList, asRecord, asText, type Sent } from './read'
 import { firstRows, SHOWN_CHANNEL_TABS } from './bounded'
 
 export const TAB_LOADING_TEXT = LOADING_TEXT
@@ -35,8 +35,8 @@ export function readChannelTabs(data: unknown, log?: Logger): ChannelTab[] | nul
   })
 }
 
-/** one page of a tab: resolves with the envelope, rejects on a transport failure */
-export type TabPageRequest = (tab: ChannelTab, page: number) => Promise<unknown>
+/** one page of a tab by a typed call: its outcome, or null once the screen is gone */
+export type TabPageRequest = (tab: ChannelTab, page: number) => Promise<Sent | null>
 
 export interface ChannelPagerOptions {
   /** the host's present tabs; an answer for a tab no longer among them is dropped */
@@ -68,10 +68,7 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
         variant: LIST_VARIANTS.channelTab,
         slot: slotOf(tab, { rows: 'child' }),
         request: (page) => opts.request(tab, page),
-        read: (reply) => {
-          const data = dataOf(reply)
-          return Array.isArray(data) ? asList(data) : null
-        },
+        read: (data) => (Array.isArray(data) ? asList(data) : null),
         alive: () => opts.tabs().includes(tab),
         log: opts.log,
         what: `channel ${asText(tab.vc_name)}`,

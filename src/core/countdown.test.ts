@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '../platform/fakes'
 import { InitTime } from './time'
 import { createCountdown, createEndReports, type CountedRow } from './countdown'
+import { isOk, sentOf } from './read'
 
 const NOW_S = Math.round(Date.UTC(2026, 0, 1) / 1000)
 
@@ -94,7 +95,7 @@ describe('createEndReports', () => {
       retryRefused,
       send: (lid) => {
         sent.push(lid)
-        return Promise.resolve(answers.shift())
+        return Promise.resolve(sentOf(answers.shift(), isOk))
       },
       onTaken: (lid) => taken.push(lid),
     })
@@ -115,7 +116,7 @@ describe('createEndReports', () => {
       clock,
       send: (lid) => {
         sent.push([lid, clock.now()])
-        return fail ? Promise.reject(new Error('offline')) : Promise.resolve({ code: 200 })
+        return Promise.resolve(fail ? { kind: 'failed', reason: 'transport', error: new Error('offline') } : sentOf({ code: 200 }, isOk))
       },
       onTaken: () => {},
     })

@@ -2,7 +2,7 @@
 // and the report of an ended promotion to the server, once per promotion and a few a second.
 import type { Clock, Logger } from '../platform/types'
 import { onceEach, type OnceEach } from './bounded'
-import { isOk } from './read'
+import type { Sent } from './read'
 
 /** the text a row shows once its time is over */
 export const ENDED = '结束'
@@ -88,10 +88,10 @@ export function createCountdown<T extends CountedRow>(opts: CountdownOptions<T>)
 export interface EndReportOptions {
   clock: Clock
   log?: Logger
-  /** asks the server to end the promotion `lid`; resolves with its answer */
-  send: (lid: string) => Promise<unknown>
+  /** asks the server to end the promotion `lid` by a typed call; null once the screen is gone */
+  send: (lid: string) => Promise<Sent | null>
   /** the server took the report */
-  onTaken: (lid: string, reply: unknown) => void
+  onTaken: (lid: string) => void
   /** a refusal frees the promotion so that its next end reports it again (else it is reported once) */
   retryRefused?: boolean
 }
@@ -103,8 +103,11 @@ export interface EndReportOptions {
 export function createEndReports(opts: EndReportOptions): OnceEach {
   return onceEach(
     (lid) =>
-      opts.send(lid).then((reply) => {
-        if (isOk(reply)) opts.onTaken(lid, reply)
+      opts.send(lid).then((got) => {
+        if (got === null) return
+        // no answer frees the promotion for its next end
+        if (got.kind === 'failed' && got.reason === 'transport') throw got.error
+        if (got.kind === 'ok') opts.onTaken(lid)
         else if (opts.retryRefused) throw new Error(`promotion ${lid}: report refused`)
       }),
     opts.clock,

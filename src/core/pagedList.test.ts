@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeClock, createRecordingLogger } from '../platform/fakes'
 import { LIST_VARIANTS, createPagedList, createRounds, debounce, type ListSlot, type ListVariant } from './pagedList'
-import { asList, dataOf } from './read'
+import { asList, isOk, sentOf, type Sent } from './read'
 
 type Name = keyof typeof LIST_VARIANTS
 type Answer = unknown | Error
@@ -11,6 +11,8 @@ const REFUSED = { code: 400, msg: '不行' }
 const EMPTY = { code: 200, data: [] }
 const OFFLINE = new Error('offline')
 const UNREADABLE = '<html>502</html>'
+/** the typed call's outcome of an answer; an Error is a transport failure */
+const outcome = (a: Answer): Sent => (a instanceof Error ? { kind: 'failed', reason: 'transport', error: a } : sentOf(a, isOk))
 
 /** A list of `variant` whose requests take answers from the queue (or wait when `hold` is set). */
 function setup(name: Name, answers: Answer[] = [], variant: ListVariant = LIST_VARIANTS[name]) {
@@ -24,11 +26,10 @@ function setup(name: Name, answers: Answer[] = [], variant: ListVariant = LIST_V
     slot,
     request: (page) => {
       asked.push(page)
-      if (answers.length === 0) return new Promise((resolve) => waiting.push(resolve))
-      const a = answers.shift()
-      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a)
+      if (answers.length === 0) return new Promise((resolve) => waiting.push((a) => resolve(outcome(a))))
+      return Promise.resolve(outcome(answers.shift()))
     },
-    read: (reply) => (Array.isArray(dataOf(reply)) ? asList(dataOf(reply)) : null),
+    read: (data) => (Array.isArray(data) ? asList(data) : null),
     alive: () => alive,
     clock,
     what: 'test list',
@@ -170,10 +171,12 @@ describe('paged list', () => {
 describe('rounds', () => {
   it('only the latest round is current', () => {
     const rounds = createRounds()
+    const before = rounds.latest()
+    expect(before()).toBe(true)
     const first = rounds.begin()
-    expect(first()).toBe(true)
+    expect([before(), first(), rounds.latest() === first]).toEqual([false, true, true])
     const second = rounds.begin()
-    expect([first(), second()]).toEqual([false, true])
+    expect([first(), second(), rounds.latest() === second]).toEqual([false, true, true])
   })
 })
 

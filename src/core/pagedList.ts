@@ -4,7 +4,9 @@
 import type { Clock, Logger, TimerId } from '../platform/types'
 import { runGuarded } from './guard'
 import { firstRows } from './bounded'
-import { attempt } from './firstLoad'
+import type { Sent } from './read'
+
+export { createRounds, type Round, type Rounds } from './rounds'
 
 export const LOADING_TEXT = '加载中...'
 export const MORE_TEXT = '加载更多'
@@ -21,22 +23,6 @@ export const PAGE_ROWS = 10
 /** One page's rows of an answer; the rest are dropped and logged under `what`. */
 export function pageRows<T>(rows: readonly T[], log: Logger | undefined, what: string, max = PAGE_ROWS): T[] {
   return firstRows(rows, max, log, what)
-}
-
-/** Rounds of a load: an answer applies only while its round is the latest. */
-export interface Rounds {
-  /** starts a round; the returned check is true while no later round began */
-  begin(): () => boolean
-}
-
-export function createRounds(): Rounds {
-  let latest = 0
-  return {
-    begin() {
-      const mine = ++latest
-      return () => mine === latest
-    },
-  }
 }
 
 /** How one screen pages; the screens' differences are the fields of this row. */
@@ -146,10 +132,10 @@ export function slotOf<R>(record: Record<string, unknown>, names: { rows: string
 export interface PagedListOptions<R> {
   variant: ListVariant
   slot: ListSlot<R>
-  /** one page; resolves with the envelope, rejects on a transport failure */
-  request(page: number): Promise<unknown>
-  /** the rows of a good answer (before the one-page bound); null reads the answer as a refusal */
-  read(reply: unknown, page: number): R[] | null
+  /** one page by a typed call: its outcome, or null once the screen is gone */
+  request(page: number): Promise<Sent | null>
+  /** the rows of a good answer's data (before the one-page bound); null reads the answer as a refusal */
+  read(data: unknown, page: number): R[] | null
   /** false once the screen or the list is gone: its answers change nothing */
   alive(): boolean
   /** the reach-bottom debounce's clock; a variant without a delay needs none */
@@ -196,17 +182,17 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
     busy = gen
     if (page === 0) slot.failed = false
     try {
-      const got = await attempt(opts.request(page))
-      // a superseded list, a screen gone, or (overlapping loads) a page already appended
-      if (gen !== generation || !opts.alive() || (v.counter === 'index' && !replace && slot.page !== page)) return
+      const got = await opts.request(page)
+      // a screen gone, a superseded list, or (overlapping loads) a page already appended
+      if (got === null || gen !== generation || !opts.alive() || (v.counter === 'index' && !replace && slot.page !== page)) return
       try {
         // a transport failure or an unreadable answer changes nothing: the next reach asks again
         if (got.kind === 'failed') {
           if (page === 0 && slot.rows.length === 0) slot.failed = true
-          opts.log?.warn(`${opts.what}: page ${page} failed`, got.error)
+          opts.log?.warn(`${opts.what}: page ${page} failed`, got.reason === 'transport' ? got.error : got.reply)
           return
         }
-        const read = got.kind === 'ok' ? opts.read(got.reply, page) : null
+        const read = got.kind === 'ok' ? opts.read(got.data, page) : null
         if (read === null) {
           slot.loadingText = footerAfterRefused(page, v.refusedFirst, v.refusedLater)
           return

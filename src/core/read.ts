@@ -154,6 +154,11 @@ export function dataOf(reply: unknown): unknown {
   return field(reply, 'data')
 }
 
+/** the retry state's text: the first load got no readable answer */
+export const NETWORK_TEXT = '网络不给力，请稍后再试~'
+/** the retry state's button */
+export const RETRY_TEXT = '重试'
+
 /** what a dialog says when the server's answer gives it no text of its own */
 export const SERVER_BUSY_TEXT = '服务器忙，请稍候再试'
 

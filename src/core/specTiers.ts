@@ -8,7 +8,7 @@ import { fmt } from './money'
 /** one spec row as the popup keeps it: amounts as texts, counts as whole numbers */
 export interface SpecLine {
   /** the spec's code, as the server sent it */
-  bsd: unknown
+  bsd: number | string
   name: string
   code: string
   value: string
@@ -144,7 +144,7 @@ export function reprice(lines: SpecLine[], tiers: readonly TierLine[], goods: Go
 }
 
 export type SubPayload =
-  | { type: 0; data: Array<{ bsd: unknown; num: number }> }
+  | { type: 0; data: Array<{ bsd: number | string; num: number }> }
   | { type: 1; data: { attr: unknown[]; nn: number[] } }
 
 export type Verdict = { ok: false; toast: string | null } | { ok: true; payload: SubPayload }

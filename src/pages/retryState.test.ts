@@ -4,7 +4,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/runtime/testing'
 import type { FakeAnswer } from '@/api/fakes/fakeServer'
 import type { Options } from '@/core/screen'
-import { attempt, outcomeOf } from '@/core/firstLoad'
 import { isEnvelope, isOk, sentOf } from '@/core/read'
 import { cartPage } from './cart/cart'
 import { commentPage } from './comment/comment'
@@ -191,13 +190,7 @@ describe('first load answers', () => {
   ])('%s: an envelope? %s', (_name, reply, expected) => {
     expect(isEnvelope(reply)).toBe(expected)
     const kind = expected ? (reply as { code: unknown }).code === 200 ? 'ok' : 'refused' : 'failed'
-    expect(outcomeOf(reply).kind).toBe(kind)
-    // the typed calls read an answer the same way
     expect(sentOf(reply, isOk).kind).toBe(kind)
-  })
-
-  it('a rejected request is a failure', async () => {
-    await expect(attempt(Promise.reject(new Error('offline')))).resolves.toMatchObject({ kind: 'failed' })
   })
 })
 

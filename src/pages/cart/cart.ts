@@ -2,7 +2,7 @@
 // here by the goods' tiers, selection, deletion and checkout of the selected rows.
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { dataOf, isOk } from '@/core/read'
+import { Shopcar } from '@contract/methods'
 import { EMPTY_CART_TEXT, END_TEXT, LIST_VARIANTS, LOADING_TEXT, MORE_TEXT, createPagedList, slotOf } from '@/core/pagedList'
 import { CART_PAGE_STORES, cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
 import type { StepperEvent } from '@/components/numberBox'
@@ -52,8 +52,8 @@ export function cartPage(ctx: PageContext) {
   const list = createPagedList<CartGroup>({
     variant: LIST_VARIANTS.cart,
     slot: slotOf(state, { rows: 'productList' }),
-    request: (page) => ctx.api.get('Shopcar/index', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }),
-    read: (reply) => readCartPage(dataOf(reply), ctx.log),
+    request: (page) => ctx.send(Shopcar.index, { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }),
+    read: (data) => readCartPage(data, ctx.log),
     alive: () => ctx.isAlive(),
     clock: ctx.clock,
     log: ctx.log,
@@ -94,8 +94,9 @@ export function cartPage(ctx: PageContext) {
     inFlight.add(rowId)
     let stored = false
     try {
-      const reply = await ctx.api.get('Shopcar/setnum', { num, uid: ctx.login(), carid: rowId })
-      if (!ctx.isAlive() || !isOk(reply)) return
+      const got = await ctx.send(Shopcar.setnum, { num, uid: ctx.login(), carid: rowId })
+      // a refusal or no answer: the count stays as stored
+      if (got?.kind !== 'ok') return
       stored = true
       // the row may have moved or gone meanwhile: find it by id
       const at = rowById(rowId)
@@ -104,8 +105,6 @@ export function cartPage(ctx: PageContext) {
         repriceGoods(at.goods)
       }
       refresh()
-    } catch {
-      // the count stays as stored
     } finally {
       inFlight.delete(rowId)
       if (pending.has(rowId)) void sendCount(rowId)
@@ -146,21 +145,18 @@ export function cartPage(ctx: PageContext) {
     const ids = [...state.sendData]
     const answer = await ctx.overlays.showModal({ title: '提示', content: '您确定要删除吗？', showCancel: true })
     if (!answer.confirm || !ctx.isAlive()) return
-    try {
-      const reply = await ctx.api.post('Shopcar/delltNo', { arr: ids, uid: ctx.login() })
-      if (!ctx.isAlive() || !isOk(reply)) return
-      ctx.Alert('已删除')
-      const held = state.page
-      const groupsGone = removeRows(state.productList, ids)
-      refresh()
-      // the server's pages moved under the kept page counter: fetch the held pages again, or the next
-      // page would skip the stores that moved up into the held ones
-      if (groupsGone && held > 0 && state.loadingText !== END_TEXT) {
-        state.sort = 0
-        await list.reloadPages(held)
-      }
-    } catch {
-      // nothing changes
+    const got = await ctx.send(Shopcar.delltNo, { arr: ids, uid: ctx.login() })
+    // a refusal or no answer changes nothing
+    if (got?.kind !== 'ok') return
+    ctx.Alert('已删除')
+    const held = state.page
+    const groupsGone = removeRows(state.productList, ids)
+    refresh()
+    // the server's pages moved under the kept page counter: fetch the held pages again, or the next
+    // page would skip the stores that moved up into the held ones
+    if (groupsGone && held > 0 && state.loadingText !== END_TEXT) {
+      state.sort = 0
+      await list.reloadPages(held)
     }
   }
 

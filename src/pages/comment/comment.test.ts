@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import { BAD_PICTURE_TEXT } from '@/platform/picture'
-import { NETWORK_TEXT } from '@/core/firstLoad'
+import { NETWORK_TEXT } from '@/core/read'
 import { NEED_SCORE_TEXT, UPLOAD_FAILED_TEXT, commentPage, readStars, uploadRefs } from './comment'
 
 const LINES = [

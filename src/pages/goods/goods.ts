@@ -4,8 +4,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
-import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf, SERVER_BUSY_TEXT, looseIs } from '@/core/read'
-import { LIST_VARIANTS, LOADING_TEXT, createPagedList, pageRows, slotOf } from '@/core/pagedList'
+import { asInt, asList, asRecord, asText, msgOf, SERVER_BUSY_TEXT, looseIs } from '@/core/read'
+import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, pageRows, slotOf, type Round } from '@/core/pagedList'
+import { Goods, Index } from '@contract/methods'
 import { isOrderable, readWhole, type SubPayload } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
 import type { OnceEach } from '@/core/bounded'
@@ -63,20 +64,11 @@ export function goodsPage(ctx: PageContext) {
   const gift = createGift()
 
   // only the latest goods answer applies
-  let loadSeq = 0
+  const rounds = createRounds()
   // a new goods answer starts its own reports: the same promotion may be reported again
   let endReports: OnceEach | undefined
   let collOut = false
   let autoplay: TimerId | undefined
-
-  const quiet = async (p: Promise<unknown>): Promise<{ reply: unknown } | null> => {
-    try {
-      return { reply: await p }
-    } catch (e) {
-      ctx.log.debug('goods request failed', e)
-      return null
-    }
-  }
 
   function markEnded() {
     state.ljsubmit = ENDED_BUTTON_TEXT
@@ -111,20 +103,19 @@ export function goodsPage(ctx: PageContext) {
     endReports?.cancel()
   }
 
-  function startCountdown() {
+  function startCountdown(current: Round) {
     stopCountdown()
     state.rst = ''
     // without a readable end there is nothing to count down, and nothing to end
     if (state.xscxtype !== 1 || readWhole(state.xsdata.etime) === undefined) return
-    const seq = loadSeq
     endReports = createEndReports({
       clock: ctx.clock,
       log: ctx.log,
-      send: (lid) => ctx.api.get('Index/overSales', { lid }),
+      send: (lid) => ctx.send(Index.overSales, { lid }),
       // a refusal is asked again at the next tick, until the server ends the promotion
       retryRefused: true,
       onTaken: () => {
-        if (!ctx.isAlive() || seq !== loadSeq) return
+        if (!current()) return
         state.gdata.modtype = 1
         markEnded()
         countdown.stop()
@@ -146,11 +137,11 @@ export function goodsPage(ctx: PageContext) {
     slot: slotOf(state as unknown as Record<string, unknown>, { rows: 'productList', failed: 'listFailed' }),
     request: (page) => {
       const [uid, city] = ctx.storage()
-      return ctx.api.get('Goods/godsScrollPage', { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort })
+      return ctx.send(Goods.godsScrollPage, { vg_cid: state.cid, vg_vid: state.vid, uid, city, page, sort: state.sort })
     },
-    read: (reply) => {
+    read: (data) => {
       const own = asText(state.gdata.vg_id)
-      return pageRows(asList(dataOf(reply)), ctx.log, 'recommendations').map((row) => asRecord(row)).filter((rec) => own === '' || asText(rec.vg_id) !== own)
+      return pageRows(asList(data), ctx.log, 'recommendations').map((row) => asRecord(row)).filter((rec) => own === '' || asText(rec.vg_id) !== own)
     },
     alive: () => ctx.isAlive(),
     clock: ctx.clock,
@@ -161,19 +152,19 @@ export function goodsPage(ctx: PageContext) {
 
   /** the goods request and what follows a good answer */
   async function loadGoods(): Promise<void> {
-    const seq = ++loadSeq
+    const current = rounds.begin()
     const [uid, city] = ctx.storage()
     state.failed = false
-    const r = await quiet(ctx.api.get('Goods/apiData', { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort }))
-    if (!ctx.isAlive() || seq !== loadSeq) return
+    const got = await ctx.send(Goods.apiData, { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort })
+    if (got === null || !current()) return
     // no readable answer: before the goods was shown the overlay offers "重试"; after, what is shown stays
-    if (!r || !isEnvelope(r.reply)) {
+    if (got.kind === 'failed') {
       if (state.loadt) state.failed = true
       return
     }
-    const d = asRecord(dataOf(r.reply))
+    const d = asRecord(got.data)
     const g = asRecord(d.data)
-    if (!isOk(r.reply) || Object.keys(g).length === 0) {
+    if (got.kind !== 'ok' || Object.keys(g).length === 0) {
       ctx.switchTab(HOME)
       return
     }
@@ -195,7 +186,7 @@ export function goodsPage(ctx: PageContext) {
       state.ljsubmit = ORDER_TEXT
       state.ljsubmitstyle = ''
     } else markEnded()
-    startCountdown()
+    startCountdown(current)
     startAutoplay()
     state.loadt = false
   }
@@ -237,25 +228,25 @@ export function goodsPage(ctx: PageContext) {
       }
       gift.hide()
       const [uid, city] = ctx.storage()
-      const r = await quiet(ctx.api.post('Goods/ajaxCar', { car: payload.data, godsd: state.godsd, gid: state.gid, uid, city }))
-      if (!r || !ctx.isAlive()) return
-      if (isOk(r.reply)) {
-        ctx.A(`已加入${asText(dataOf(r.reply))}${asText(state.gdata.vg_inventory)}商品`)
+      const got = await ctx.send(Goods.ajaxCar, { car: payload.data, godsd: state.godsd, gid: state.gid, uid, city })
+      if (got === null || (got.kind === 'failed' && got.reason === 'transport')) return
+      if (got.kind === 'ok') {
+        ctx.A(`已加入${asText(got.data)}${asText(state.gdata.vg_inventory)}商品`)
         await loadGoods()
-      } else ctx.A(msgOf(r.reply) || SERVER_BUSY_TEXT)
+      } else ctx.A(msgOf(got.reply) || SERVER_BUSY_TEXT)
     },
     async toggleColl() {
       const uid = ctx.login()
       if (!uid || collOut) return
       collOut = true
-      const r = await quiet(ctx.api.get('Goods/ajaxcoll', { uid, gid: asText(state.gdata.vg_id) }))
+      const got = await ctx.send(Goods.ajaxcoll, { uid, gid: asText(state.gdata.vg_id) })
       collOut = false
-      if (!r || !ctx.isAlive()) return
-      if (!isOk(r.reply)) {
+      if (got === null || (got.kind === 'failed' && got.reason === 'transport')) return
+      if (got.kind !== 'ok') {
         ctx.A(COLL_FAILED_TEXT)
         return
       }
-      if (looseIs(dataOf(r.reply), 0)) {
+      if (looseIs(got.data, 0)) {
         state.coll = 0
         ctx.A('已取消')
       } else {

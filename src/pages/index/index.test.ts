@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import gcoord from 'gcoord'
 import { createTestContext, type TestContext } from '@/runtime/testing'
-import { NETWORK_TEXT } from '@/core/firstLoad'
+import { NETWORK_TEXT } from '@/core/read'
 import type { DeviceResult, Position } from '@/platform/types'
 import {
   DENIED_TEXT, LOAD_FAILED_TEXT, LOCATING_TEXT, NO_CITY_TEXT, NO_POSITION_TEXT, PERMISSION_CONTENT, PERMISSION_TITLE,

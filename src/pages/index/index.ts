@@ -2,10 +2,12 @@
 // (banners, icons, notices, floors, timed promotions) and the channel tabs whose goods grow by paging.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asInt, asList, asRecord, asText, dataOf, isEnvelope, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dataOf, NETWORK_TEXT } from '@/core/read'
+import { createRounds, type Round } from '@/core/rounds'
+import { Index, type Call } from '@contract/methods'
+import type { WireParamsOf } from '@contract/define'
 import { createChannelPager, readChannelTabs, type ChannelTab } from '@/core/channelTabs'
 import { createTapGuard } from '@/core/tapGuard'
-import { NETWORK_TEXT } from '@/core/firstLoad'
 import { markupToText } from '@/platform/markupText'
 import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
 import { createCountdown, createEndReports } from '@/core/countdown'
@@ -125,11 +127,12 @@ export function indexPage(ctx: PageContext) {
     sections: { banner: 'pending', cateicon: 'pending', noticle: 'pending', floorpx: 'pending', xsgods: 'pending' } as Record<string, SectionState>,
   })
 
-  let generation = 0
+  // a new lookup supersedes the one before: its answers change nothing
+  const rounds = createRounds()
   let looking = false
   let modalOpen = false
-  /** the round whose shop window waits for its channel tabs, or 0 */
-  let shopPendingGen = 0
+  /** the round whose shop window waits for its channel tabs, or null */
+  let shopPending: Round | null = null
   /** what "重试" does: look the position up again, or send the shop window again */
   let retryKind: 'lookup' | 'shop' = 'lookup'
   /** the channel tab on screen; the first until the pager reports a change */
@@ -139,7 +142,7 @@ export function indexPage(ctx: PageContext) {
   const endReports = createEndReports({
     clock: ctx.clock,
     log: ctx.log,
-    send: (lid) => ctx.api.get('Index/overSales', { lid }),
+    send: (lid) => ctx.send(Index.overSales, { lid }),
     onTaken: (lid) => {
       for (const item of state.xscx) if (asText(item.id) === lid) item.modtype = 1
     },
@@ -160,7 +163,7 @@ export function indexPage(ctx: PageContext) {
     tabs: () => state.tabs,
     request: (tab, page) => {
       const [uid, city] = ctx.storage()
-      return ctx.api.get('Index/cateD', { cid: asText(tab.vc_id), page, uid, city })
+      return ctx.send(Index.cateD, { cid: asText(tab.vc_id), page, uid, city })
     },
     log: ctx.log,
   })
@@ -186,7 +189,7 @@ export function indexPage(ctx: PageContext) {
   async function lookup(): Promise<void> {
     if (looking || modalOpen || !ctx.isAlive()) return
     looking = true
-    const gen = ++generation
+    const gen = rounds.begin()
     state.reason = ''
     ctx.overlays.showLoading({ title: LOCATING_TEXT })
     let pos: Awaited<ReturnType<typeof ctx.device.getLocation>>
@@ -196,7 +199,7 @@ export function indexPage(ctx: PageContext) {
       ctx.log.warn('position failed', err)
       pos = { ok: false, reason: 'unavailable' }
     }
-    if (gen !== generation || !ctx.isAlive()) return
+    if (!gen() || !ctx.isAlive()) return
     if (!pos.ok) {
       ctx.overlays.hideLoading()
       looking = false
@@ -205,23 +208,20 @@ export function indexPage(ctx: PageContext) {
     }
     const lat = Number(pos.value.latitude)
     const lng = Number(pos.value.longitude)
-    const asking = ctx.api.get('Index/getCity', { lat, lng })
+    const asking = ctx.send(Index.getCity, { lat, lng })
     // the indicator goes at once, not with the answer
     ctx.overlays.hideLoading()
-    let reply: unknown
-    try {
-      reply = await asking
-    } catch (err) {
-      ctx.log.warn('getCity failed', err)
-      if (gen === generation) fallBack(gen, NETWORK_TEXT)
-      looking = false
+    const got = await asking
+    looking = false
+    if (got === null || !gen()) return
+    if (got.kind === 'failed' && got.reason === 'transport') {
+      fallBack(gen, NETWORK_TEXT)
       return
     }
-    looking = false
-    if (gen !== generation || !ctx.isAlive()) return
-    const city = cityOf(dataOf(reply))
+    // the city is read from any answer's data, a refusal's too
+    const city = cityOf(dataOf(got.reply))
     if (city === null) {
-      fallBack(gen, isEnvelope(reply) ? msgOf(reply) || NO_CITY_TEXT : NETWORK_TEXT)
+      fallBack(gen, got.kind === 'failed' ? NETWORK_TEXT : got.msg || NO_CITY_TEXT)
       return
     }
     ctx.identity.set('city', city)
@@ -229,7 +229,7 @@ export function indexPage(ctx: PageContext) {
     shopWindow(gen)
   }
 
-  async function noPosition(gen: number, reason: string): Promise<void> {
+  async function noPosition(gen: Round, reason: string): Promise<void> {
     fallBack(gen, reason === 'denied' ? DENIED_TEXT : NO_POSITION_TEXT)
     if (modalOpen) return
     modalOpen = true
@@ -245,7 +245,7 @@ export function indexPage(ctx: PageContext) {
   }
 
   /** no city from this round: a city stored earlier serves, else the overlay shows why */
-  function fallBack(gen: number, reason: string) {
+  function fallBack(gen: Round, reason: string) {
     const [, stored] = ctx.storage()
     if (stored) {
       state.pos = stored
@@ -257,41 +257,32 @@ export function indexPage(ctx: PageContext) {
   }
 
   // ---- the shop window
-  function section<T>(gen: number, name: string, action: string, params: Record<string, string>, take: (data: unknown) => T, put: (v: T) => void, empty: T) {
-    const stillMine = () => gen === generation && ctx.isAlive()
-    ctx.api.get(action, params).then(
-      (reply) => {
-        if (!stillMine()) return
-        const data = dataOf(reply)
-        put(isOk(reply) ? take(data) : empty)
-        state.sections[name] = 'done'
-      },
-      (err: unknown) => {
-        if (!stillMine()) return
-        ctx.log.warn(`${action} failed`, err)
-        // a section that never answered collapses like an empty one
-        if (state.sections[name] === 'pending') state.sections[name] = 'done'
-      },
-    )
+  function section<D, T>(gen: Round, name: string, call: Call<D>, params: WireParamsOf<D>, take: (data: unknown) => T, put: (v: T) => void, empty: T) {
+    void ctx.send(call, params).then((got) => {
+      if (got === null || !gen()) return
+      // a section that never answered collapses like an empty one, keeping what it showed
+      if (got.kind !== 'failed' || got.reason !== 'transport') put(got.kind === 'ok' ? take(got.data) : empty)
+      state.sections[name] = 'done'
+    })
   }
 
-  function shopWindow(gen: number) {
-    if (shopPendingGen === gen) return
-    shopPendingGen = gen
+  function shopWindow(gen: Round) {
+    if (shopPending === gen) return
+    shopPending = gen
     state.reason = ''
     retryKind = 'shop'
     const uid = () => ctx.storage()[0]
-    section(gen, 'banner', 'Index/banner', { uid: uid() }, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'banners'), (v) => (state.imgUrls = v), [])
-    section(gen, 'cateicon', 'Index/cateicon', { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
-    section(gen, 'noticle', 'Index/noticle', {}, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
+    section(gen, 'banner', Index.banner, { uid: uid() }, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'banners'), (v) => (state.imgUrls = v), [])
+    section(gen, 'cateicon', Index.cateicon, { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
+    section(gen, 'noticle', Index.noticle, {}, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
       const r = asRecord(raw)
       return { key: `n${i}`, content: markupToText(r.content), link: asText(r.link) }
     }), (v) => (state.not = v), [])
-    section(gen, 'xsgods', 'Index/xsgods', { uid: uid() }, readPromotions, (v) => {
+    section(gen, 'xsgods', Index.xsgods, { uid: uid() }, readPromotions, (v) => {
       state.xscx = v
       countdown.start(state.xscx)
     }, [])
-    section(gen, 'floorpx', 'Index/floorpx', { uid: uid() }, (d) => {
+    section(gen, 'floorpx', Index.floorpx, { uid: uid() }, (d) => {
       const r = asRecord(d)
       return { tj: readPictures(r.zhp), pp: readPictures(asRecord(r.top).data), xp: readPictures(r.fot) }
     }, (v) => {
@@ -300,39 +291,31 @@ export function indexPage(ctx: PageContext) {
       state.xp = v.xp
     }, { tj: [], pp: [], xp: [] })
 
-    ctx.api.get('Index/bcate', {}).then(
-      (reply) => {
-        if (gen !== generation || !ctx.isAlive()) return
-        shopPendingGen = 0
-        const tabs = isOk(reply) ? readChannelTabs(dataOf(reply), ctx.log) : null
-        if (!isEnvelope(reply)) {
-          state.reason = NETWORK_TEXT
-          return
-        }
-        if (tabs === null) {
-          // a success with unreadable tabs has no reason of its own to show
-          state.reason = (isOk(reply) ? '' : msgOf(reply)) || LOAD_FAILED_TEXT
-          return
-        }
-        state.tabs = tabs
-        // the shown tab and its neighbours ask their goods now, the others when they come near
-        shownTab = Math.max(0, Math.min(shownTab, tabs.length - 1))
-        void pager.shown(shownTab)
-        state.loadt = false
-      },
-      (err: unknown) => {
-        if (gen !== generation || !ctx.isAlive()) return
-        shopPendingGen = 0
-        ctx.log.warn('bcate failed', err)
+    void ctx.send(Index.bcate, {}).then((got) => {
+      if (got === null || !gen()) return
+      shopPending = null
+      if (got.kind === 'failed') {
         state.reason = NETWORK_TEXT
-      },
-    )
+        return
+      }
+      const tabs = got.kind === 'ok' ? readChannelTabs(got.data, ctx.log) : null
+      if (tabs === null) {
+        // a success with unreadable tabs has no reason of its own to show
+        state.reason = (got.kind === 'ok' ? '' : got.msg) || LOAD_FAILED_TEXT
+        return
+      }
+      state.tabs = tabs
+      // the shown tab and its neighbours ask their goods now, the others when they come near
+      shownTab = Math.max(0, Math.min(shownTab, tabs.length - 1))
+      void pager.shown(shownTab)
+      state.loadt = false
+    })
   }
 
   function retry() {
-    if (looking || modalOpen || shopPendingGen === generation) return
+    if (looking || modalOpen || shopPending?.() === true) return
     if (retryKind === 'shop') {
-      shopWindow(generation)
+      shopWindow(rounds.latest())
       return
     }
     void lookup()

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asRecord, asText } from '@/core/read'
 import { Mine } from '@contract/methods'
+import { createRounds, type Round } from '@/core/rounds'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 
 export const SHARE_TITLE = 'Zembria'
@@ -70,21 +71,21 @@ export function minePage(ctx: PageContext) {
     /** a request of this load got no readable answer: the retry state instead of the page */
     failed: false,
   })
-  let generation = 0
+  const rounds = createRounds()
 
-  async function selbaleff(gen: number) {
+  async function selbaleff(current: Round) {
     const got = await ctx.send(Mine.seleff, {})
-    if (got === null || gen !== generation) return
+    if (got === null || !current()) return
     if (got.kind === 'failed') state.failed = true
     if (got.kind === 'ok') state.baleff = asInt(got.data) === 1 ? 1 : 0
   }
 
-  async function getData(gen: number) {
+  async function getData(current: Round) {
     const [uid] = ctx.storage()
     if (uid === '') return
     state.istype = 1
     const got = await ctx.send(Mine.index, { uid })
-    if (got === null || gen !== generation) return
+    if (got === null || !current()) return
     if (got.kind === 'failed') state.failed = true
     if (got.kind !== 'ok') return
     const data = asRecord(got.data)
@@ -94,14 +95,14 @@ export function minePage(ctx: PageContext) {
   }
 
   function load() {
-    const gen = ++generation
+    const current = rounds.begin()
     state.istype = 0
     state.user = emptyUser()
     state.order = emptyCounts()
     state.agent = null
     state.failed = false
-    void selbaleff(gen)
-    void getData(gen)
+    void selbaleff(current)
+    void getData(current)
     state.loadt = false
   }
 
@@ -123,8 +124,8 @@ export function minePage(ctx: PageContext) {
     onLoad: load,
     onTabItemTap: load,
     retry: load,
-    selbaleff: () => selbaleff(generation),
-    getData: () => getData(generation),
+    selbaleff: () => selbaleff(rounds.latest()),
+    getData: () => getData(rounds.latest()),
     loginHref,
     share,
     openAvatar: () => ctx.href('/pages/crop/crop'),

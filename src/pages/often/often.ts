@@ -2,7 +2,8 @@
 // one loads 1000 ms after the last reach-bottom event. A sort change supersedes what is in flight.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import { asList, dataOf } from '@/core/read'
+import { asList } from '@/core/read'
+import { Order } from '@contract/methods'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf } from '@/core/pagedList'
 
 export { LOADING_TEXT }
@@ -12,8 +13,8 @@ export function oftenPage(ctx: PageContext) {
   const list = createPagedList({
     variant: LIST_VARIANTS.often,
     slot: slotOf(state, { rows: 'productList' }),
-    request: (page) => ctx.api.get('Order/often', { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }),
-    read: (reply) => asList(dataOf(reply)),
+    request: (page) => ctx.send(Order.often, { uid: ctx.login(), city: ctx.storage()[1], page, sort: state.sort }),
+    read: (data) => asList(data),
     alive: () => ctx.isAlive(),
     clock: ctx.clock,
     log: ctx.log,

@@ -3,12 +3,13 @@
 // only in the tab and the load it was asked for.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
-import type { Params } from '@/api/types'
+import type { Call } from '@contract/methods'
+import type { WireParamsOf } from '@contract/define'
 import type { Options } from '@/core/screen'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
-import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
+import { asInt, asList, asRecord, asText, dialogMsg, type Sent } from '@/core/read'
+import { Goods, Order } from '@contract/methods'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, slotOf, type PagedList } from '@/core/pagedList'
-import { attempt } from '@/core/firstLoad'
 import { firstRows, SHOWN_ORDER_TABS } from '@/core/bounded'
 
 export { LOADING_TEXT }
@@ -71,6 +72,9 @@ function safeId(v: unknown, index: number): string {
   return /^[A-Za-z][\w-]{0,40}$/.test(id) ? id : `ortab-${index}`
 }
 
+/** a typed call's outcome once an answer came */
+type Answered = Exclude<Sent, { reason: 'transport' }>
+
 export type CardButton = 'cancel' | 'pay' | 'wait' | 'receipt' | 'again' | 'review' | 'detail'
 
 /** The buttons of a card by its state. */
@@ -113,8 +117,8 @@ export function orderPage(ctx: PageContext) {
       list = createPagedList<OrderCard>({
         variant: LIST_VARIANTS.orderTab,
         slot: slotOf(tab as unknown as Record<string, unknown>, { rows: 'child' }),
-        request: (page) => ctx.api.get('Order/index', { type: tab.type, page, uid: listUid, city: ctx.storage()[1] }),
-        read: (reply) => asList(dataOf(reply)).map(readCard),
+        request: (page) => ctx.send(Order.index, { type: tab.type, page, uid: listUid, city: ctx.storage()[1] }),
+        read: (data) => asList(data).map(readCard),
         alive: () => ctx.isAlive() && state.tabs.includes(tab),
         clock: ctx.clock,
         log: ctx.log,
@@ -135,14 +139,14 @@ export function orderPage(ctx: PageContext) {
     const current = rounds.begin()
     listUid = ctx.login()
     state.failed = false
-    const got = await attempt(ctx.api.get('Order/orcate'))
-    if (!current() || !ctx.isAlive()) return
+    const got = await ctx.send(Order.orcate, {})
+    if (got === null || !current()) return
     if (got.kind === 'failed') {
       state.failed = true
       return
     }
     if (got.kind !== 'ok') return
-    const tabs = firstRows(asList(dataOf(got.reply)), SHOWN_ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
+    const tabs = firstRows(asList(got.data), SHOWN_ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
       const r = asRecord(v)
       return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
     })
@@ -195,24 +199,18 @@ export function orderPage(ctx: PageContext) {
   const ask = async (content: string) => (await ctx.overlays.showModal({ title: '提示', content, showCancel: true })).confirm
 
   /** Asks, then sends; null when the buyer declined, the request failed in transport or the screen went. */
-  async function askThenSend(question: string, action: string, params: Params): Promise<{ reply: unknown } | null> {
+  async function askThenSend<D>(question: string, call: Call<D>, params: WireParamsOf<D>): Promise<Answered | null> {
     if (!(await ask(question))) return null
-    let reply: unknown
-    try {
-      reply = await ctx.api.get(action, params)
-    } catch {
-      return null
-    }
-    return ctx.isAlive() ? { reply } : null
+    const got = await ctx.send(call, params)
+    return got === null || (got.kind === 'failed' && got.reason === 'transport') ? null : got
   }
 
   function cancel(oid: number, type = 0) {
     return guarded(oid, async () => {
-      const sent = await askThenSend(CANCEL_ASK, 'Order/delltNo', { oid, type, uid: uid() })
+      const sent = await askThenSend(CANCEL_ASK, Order.delltNo, { oid, type, uid: uid() })
       if (sent === null) return
-      const { reply } = sent
-      ctx.Alert(dialogMsg(reply))
-      if (isOk(reply)) {
+      ctx.Alert(dialogMsg(sent.reply))
+      if (sent.kind === 'ok') {
         // the return tab's cards carry return ids, which may equal an order's
         removeCard(oid, (t) => t.type !== RETURNS_TAB)
         void refreshTab(0)
@@ -223,10 +221,10 @@ export function orderPage(ctx: PageContext) {
 
   function isyes(oid: number) {
     return guarded(oid, async () => {
-      const sent = await askThenSend(RECEIPT_ASK, 'Order/yes', { oid, uid: uid() })
+      const sent = await askThenSend(RECEIPT_ASK, Order.yes, { oid, uid: uid() })
       if (sent === null) return
-      const { reply } = sent
-      if (!isOk(reply)) {
+      const reply = sent.reply
+      if (sent.kind !== 'ok') {
         ctx.Alert(dialogMsg(reply))
         return
       }
@@ -241,17 +239,17 @@ export function orderPage(ctx: PageContext) {
 
   function reDownOr(oid: number) {
     return guarded(oid, async () => {
-      const sent = await askThenSend(AGAIN_ASK, 'Goods/reDownOr', { oid, uid: uid(), city: ctx.storage()[1] })
+      const sent = await askThenSend(AGAIN_ASK, Goods.reDownOr, { oid, uid: uid(), city: ctx.storage()[1] })
       if (sent === null) return
-      const { reply } = sent
-      if (!isOk(reply)) {
+      const reply = sent.reply
+      if (sent.kind !== 'ok') {
         ctx.Alert(dialogMsg(reply))
         return
       }
-      const data = dataOf(reply)
+      const data: unknown = sent.data
       const cart = Array.isArray(data) ? data.map((x) => asText(x)).join(',') : asText(data)
       const route = `/pages/downors/downors?cart=${encodeURIComponent(cart)}`
-      if (msgOf(reply) === AGAIN_OK) {
+      if (sent.msg === AGAIN_OK) {
         ctx.href(route)
         return
       }
