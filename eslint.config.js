@@ -27,13 +27,15 @@ const NETWORK = {
   })),
   syntax: [
     {
-      selector: "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(fetch|XMLHttpRequest|WebSocket)$/]",
+      selector:
+        'MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(fetch|XMLHttpRequest|WebSocket)$/]',
       message: 'Only src/api talks to the network: use the ApiClient (PageContext.api).',
     },
   ],
 }
 
-const HISTORY_MESSAGE = 'Only src/host touches the browser history and the hash: use the Navigator (PageContext) instead.'
+const HISTORY_MESSAGE =
+  'Only src/host touches the browser history and the hash: use the Navigator (PageContext) instead.'
 const HISTORY = {
   globals: [{ name: 'history', message: HISTORY_MESSAGE }],
   properties: [
@@ -44,11 +46,16 @@ const HISTORY = {
   ],
   syntax: [
     // window.location.hash, document.location.hash
-    { selector: "MemberExpression[property.name='hash'][object.type='MemberExpression'][object.property.name='location']", message: HISTORY_MESSAGE },
+    {
+      selector:
+        "MemberExpression[property.name='hash'][object.type='MemberExpression'][object.property.name='location']",
+      message: HISTORY_MESSAGE,
+    },
   ],
 }
 
-const CORE_DOM_MESSAGE = 'src/core runs without a browser: take the value through an interface (PageContext, platform/types) instead of'
+const CORE_DOM_MESSAGE =
+  'src/core runs without a browser: take the value through an interface (PageContext, platform/types) instead of'
 const CORE = {
   globals: ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location'].map((name) => ({
     name,
@@ -56,14 +63,18 @@ const CORE = {
   })),
   imports: {
     paths: [
-      { name: 'vue', message: 'src/core is plain TypeScript: no Vue (reactivity belongs to the screen logic or the host).' },
+      {
+        name: 'vue',
+        message: 'src/core is plain TypeScript: no Vue (reactivity belongs to the screen logic or the host).',
+      },
       { name: 'vant', message: 'src/core is plain TypeScript: no Vant (overlays go through platform/types).' },
     ],
     patterns: [
       { group: ['vue/*', '@vue/*', 'vant/*', '@vant/*'], message: 'src/core is plain TypeScript: no Vue or Vant.' },
       {
         regex: '^(@/|(\\.\\.?/)+)(.*/)?(host|api|runtime|components|pages)(/.*)?$',
-        message: 'src/core is the bottom layer: it imports nothing from host, api, runtime, components or pages (take what it needs as a parameter).',
+        message:
+          'src/core is the bottom layer: it imports nothing from host, api, runtime, components or pages (take what it needs as a parameter).',
       },
     ],
   },
@@ -92,7 +103,8 @@ const VIEW_LAYER = {
       },
       {
         regex: '^(@/|(\\.\\.?/)+)(.*/)?platform/browser(/.*)?$',
-        message: 'Pages and components never import the browser implementations (src/platform/browser): use the interfaces in PageContext.',
+        message:
+          'Pages and components never import the browser implementations (src/platform/browser): use the interfaces in PageContext.',
       },
       {
         regex: '^(@/|(\\.\\.?/)+)(.*/)?main(\\.ts)?$',
@@ -149,10 +161,17 @@ export default defineConfig(
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
-    plugins: { zembria: { rules: { 'no-cross-page-import': noCrossPageImport, 'component-through-index': componentThroughIndex } } },
+    plugins: {
+      zembria: {
+        rules: { 'no-cross-page-import': noCrossPageImport, 'component-through-index': componentThroughIndex },
+      },
+    },
     linterOptions: { reportUnusedDisableDirectives: 'warn' },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // screen files are named after their routes (index.vue, cart.vue), so single-word names are the norm
       'vue/multi-word-component-names': 'off',
       // layout of templates is left to the author; these rules only reflow markup

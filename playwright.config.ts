@@ -37,7 +37,13 @@ const phone = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
   launchOptions: {
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   },
 }
 
@@ -69,9 +75,16 @@ export default defineConfig({
     {
       // the sandbox platform with its test switch, on a data folder seeded afresh for every run:
       // the scenarios pay, cancel and send SMS codes, which a reused database would run out of
-      command: "node -e \"require('node:fs').rmSync('.sandbox/e2e', { recursive: true, force: true })\" && node --import tsx sandbox/main.ts",
+      command:
+        "node -e \"require('node:fs').rmSync('.sandbox/e2e', { recursive: true, force: true })\" && node --import tsx sandbox/main.ts",
       url: `${process.env.E2E_SANDBOX_URL}/pics/ready.png`,
-      env: { SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(SANDBOX_PORT), SANDBOX_DATA: '.sandbox/e2e', SANDBOX_LOG: 'warn' },
+      env: {
+        SANDBOX_TEST: '1',
+        HOST: '127.0.0.1',
+        PORT: String(SANDBOX_PORT),
+        SANDBOX_DATA: '.sandbox/e2e',
+        SANDBOX_LOG: 'warn',
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -10,7 +10,21 @@ import { serviceWorkerEntry } from './scripts/vite-sw'
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // the sandbox platform's addresses, answered by `npm start`'s server while `npm run dev` serves the app
-const SANDBOX_PATHS = ['/app.php', '/api.php', '/apx.php', '/upload', '/uploads', '/payment', '/demo-list', '/App', '/__sandbox', '/pics', '/pages-web', '/index.php', '/releases']
+const SANDBOX_PATHS = [
+  '/app.php',
+  '/api.php',
+  '/apx.php',
+  '/upload',
+  '/uploads',
+  '/payment',
+  '/demo-list',
+  '/App',
+  '/__sandbox',
+  '/pics',
+  '/pages-web',
+  '/index.php',
+  '/releases',
+]
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -21,9 +35,16 @@ export default defineConfig(({ mode }) => {
     base: './',
     // static/ is copied as a folder of its own (see copyStatic), so its paths stay "static/img/…"
     publicDir: false,
-    plugins: [vue(), copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))), preloadEntryScreen('src/pages/index/index.vue'),
+    plugins: [
+      vue(),
+      copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))),
+      preloadEntryScreen('src/pages/index/index.vue'),
       pagePolicyMeta(pagePolicy(readSettings(env)), REFERRER_POLICY),
-      serviceWorkerEntry(fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)), fileURLToPath(new URL('./dist', import.meta.url)))],
+      serviceWorkerEntry(
+        fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)),
+        fileURLToPath(new URL('./dist', import.meta.url)),
+      ),
+    ],
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {
       alias: {

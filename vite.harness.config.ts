@@ -10,7 +10,10 @@ export default defineConfig({
   publicDir: false,
   plugins: [vue()],
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { outDir: process.env.HARNESS_OUT ?? fileURLToPath(new URL('./node_modules/.catalogue-harness', import.meta.url)), emptyOutDir: true },
+  build: {
+    outDir: process.env.HARNESS_OUT ?? fileURLToPath(new URL('./node_modules/.catalogue-harness', import.meta.url)),
+    emptyOutDir: true,
+  },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

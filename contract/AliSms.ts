@@ -5,7 +5,11 @@ import { Code, Phone, Text, WholeNumber } from './values'
 
 /** Refused sends answer `code` 300 with the reason as text in `data`. */
 export const send = defineAction({
-  controller: 'AliSms', action: 'send', endpoint: 'api', method: 'GET', access: [],
+  controller: 'AliSms',
+  action: 'send',
+  endpoint: 'api',
+  method: 'GET',
+  access: [],
   params: Type.Object({
     type: Type.Optional(Code([3])),
     phone: Phone,
@@ -13,5 +17,6 @@ export const send = defineAction({
     code: Type.Optional(Text(20)),
     status: Type.Optional(WholeNumber),
   }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

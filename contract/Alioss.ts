@@ -5,9 +5,15 @@ import { UPLOAD_FIELD_NEW, UPLOAD_FIELD_TOOL } from './addresses'
 
 /** Needs a login session or profile grant; refusals are envelopes 401, 413, 415 or 422. */
 export const uploadImg = defineAction({
-  controller: 'Alioss', action: 'uploadImg', endpoint: 'api', method: 'POST', contentType: 'multipart', access: [],
+  controller: 'Alioss',
+  action: 'uploadImg',
+  endpoint: 'api',
+  method: 'POST',
+  contentType: 'multipart',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<{ url: string }>(),
+  success: 200,
+  reply: reply<{ url: string }>(),
 })
 
 /** the profile screen sends "file", the tool module's upload "imageFile" */

@@ -16,7 +16,11 @@ export interface UpdateReply {
 }
 
 export const appUpdate = defineAction({
-  controller: 'Index', action: 'appUpdate', endpoint: 'apx', method: 'GET', access: [],
+  controller: 'Index',
+  action: 'appUpdate',
+  endpoint: 'apx',
+  method: 'GET',
+  access: [],
   answer: 'update',
   params: Type.Object({
     appid: Type.Optional(AppId),
@@ -25,5 +29,6 @@ export const appUpdate = defineAction({
     imei: Type.Optional(Text(100)),
     type: Type.Optional(Code([3])),
   }),
-  success: 200, reply: reply<UpdateReply>(),
+  success: 200,
+  reply: reply<UpdateReply>(),
 })

@@ -15,13 +15,24 @@ export const SORT_BAR = [0, 1, 2, 3] as const
 const C = 'Category'
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<CategoryNode[]>(),
+  success: 200,
+  reply: reply<CategoryNode[]>(),
 })
 
 export const smallScrollPage = defineAction({
-  controller: C, action: 'smallScrollPage', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'smallScrollPage',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({ cid: Id, page: Type.Optional(Page), sort: Type.Optional(Sort(SORT_BAR)), ...buyerCity }),
-  success: 200, reply: reply<{ title: string; data: GoodsRow[] }>(),
+  success: 200,
+  reply: reply<{ title: string; data: GoodsRow[] }>(),
 })

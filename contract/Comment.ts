@@ -18,7 +18,12 @@ const C = 'Comment'
 
 /** The goods lines of a received, not yet reviewed order; `vid` is its store. */
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ oid: Id, ...buyer }),
-  success: 200, reply: reply<{ vid: number; data: ReviewLine[] }>(),
+  success: 200,
+  reply: reply<{ vid: number; data: ReviewLine[] }>(),
 })

@@ -5,7 +5,11 @@ import { NAME_MAX, Text, WholeNumber } from './values'
 
 /** Past the end: an empty body. A wrong account, another `m` or a page below 1: 4xx, empty body. */
 export const list1 = defineAction({
-  controller: 'DemoList', action: 'list1', endpoint: 'demo', method: 'GET', access: [],
+  controller: 'DemoList',
+  action: 'list1',
+  endpoint: 'demo',
+  method: 'GET',
+  access: [],
   answer: 'text',
   params: Type.Object({
     user: Text(NAME_MAX),
@@ -13,5 +17,6 @@ export const list1 = defineAction({
     m: Text(NAME_MAX),
     page: WholeNumber,
   }),
-  success: 200, reply: reply<string>(),
+  success: 200,
+  reply: reply<string>(),
 })

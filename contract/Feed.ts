@@ -14,14 +14,24 @@ export interface AideTile {
 const C = 'Feed'
 
 export const aide = defineAction({
-  controller: C, action: 'aide', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'aide',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<AideTile[]>(),
+  success: 200,
+  reply: reply<AideTile[]>(),
 })
 
 /** Feedback; pictures must be the buyer's own uploads. */
 export const add = defineAction({
-  controller: C, action: 'add', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U'],
+  controller: C,
+  action: 'add',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({
     arr: Type.Object({
@@ -31,5 +41,6 @@ export const add = defineAction({
       images: Type.Optional(Type.Array(UploadRef, { maxItems: 5 })),
     }),
   }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

@@ -102,7 +102,11 @@ export interface Review {
 const C = 'Goods'
 
 export const apiData = defineAction({
-  controller: C, action: 'apiData', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'apiData',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({
     gid: Id,
     // absent on links without a promotion
@@ -112,12 +116,18 @@ export const apiData = defineAction({
     sort: Type.Optional(ZeroOr),
     ...buyerCity,
   }),
-  success: 200, reply: reply<GoodsDetail>(),
+  success: 200,
+  reply: reply<GoodsDetail>(),
 })
 
 /** Adds the chosen counts; answers the number of units added. `godsd` is read but never trusted. */
 export const ajaxCar = defineAction({
-  controller: C, action: 'ajaxCar', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U'],
+  controller: C,
+  action: 'ajaxCar',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U'],
   params: Type.Object({
     car: Type.Array(Type.Object({ bsd: Id, num: BoxCount }), { minItems: 1, maxItems: 50 }),
     godsd: Type.Optional(Text(NAME_MAX)),
@@ -125,11 +135,17 @@ export const ajaxCar = defineAction({
     // the stored city: a goods of a store elsewhere is refused
     ...buyerCity,
   }),
-  success: 200, reply: reply<number>(),
+  success: 200,
+  reply: reply<number>(),
 })
 
 export const godsScrollPage = defineAction({
-  controller: C, action: 'godsScrollPage', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'godsScrollPage',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({
     vg_cid: WholeNumber,
     vg_vid: WholeNumber,
@@ -138,26 +154,43 @@ export const godsScrollPage = defineAction({
     sort: Type.Optional(ZeroOr),
     ...buyerCity,
   }),
-  success: 200, reply: reply<GoodsRow[]>(),
+  success: 200,
+  reply: reply<GoodsRow[]>(),
 })
 
 /** Toggles a favourite: 0 no longer one, 1 now one. */
 export const ajaxcoll = defineAction({
-  controller: C, action: 'ajaxcoll', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'ajaxcoll',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ gid: Id, ...buyer }),
-  success: 200, reply: reply<0 | 1>(),
+  success: 200,
+  reply: reply<0 | 1>(),
 })
 
 export const evalpTotal = defineAction({
-  controller: C, action: 'evalpTotal', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'evalpTotal',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ gid: Id }),
-  success: 200, reply: reply<{ bbsu: number; data: ReviewGroup[] }>(),
+  success: 200,
+  reply: reply<{ bbsu: number; data: ReviewGroup[] }>(),
 })
 
 export const evalp = defineAction({
-  controller: C, action: 'evalp', endpoint: 'app', method: 'GET', page: 'offset', access: ['P'],
+  controller: C,
+  action: 'evalp',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'offset',
+  access: ['P'],
   params: Type.Object({ gid: Id, type: Code([0, 1, 2, 3, 4]), page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<Review[]>(),
+  success: 200,
+  reply: reply<Review[]>(),
 })
 
 /**
@@ -165,7 +198,12 @@ export const evalp = defineAction({
  * the rows it added to, "3,4" (a line it could not add is named in `msg`, never handed on).
  */
 export const reDownOr = defineAction({
-  controller: C, action: 'reDownOr', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'reDownOr',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ oid: Id, ...buyerCity }),
-  success: 200, reply: reply<string>(),
+  success: 200,
+  reply: reply<string>(),
 })

@@ -44,56 +44,102 @@ export type CityLookup = [province: string, cityId: number, city: string]
 const C = 'Index'
 
 export const getCity = defineAction({
-  controller: C, action: 'getCity', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'getCity',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ lat: Coordinate, lng: Coordinate }),
-  success: 200, reply: reply<CityLookup>(),
+  success: 200,
+  reply: reply<CityLookup>(),
 })
 
 export const banner = defineAction({
-  controller: C, action: 'banner', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'banner',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<BannerSlide[]>(),
+  success: 200,
+  reply: reply<BannerSlide[]>(),
 })
 
 export const cateicon = defineAction({
-  controller: C, action: 'cateicon', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'cateicon',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<CategoryIcon[]>(),
+  success: 200,
+  reply: reply<CategoryIcon[]>(),
 })
 
 export const noticle = defineAction({
-  controller: C, action: 'noticle', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'noticle',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({}),
-  success: 200, reply: reply<NoticeLine[]>(),
+  success: 200,
+  reply: reply<NoticeLine[]>(),
 })
 
 export const xsgods = defineAction({
-  controller: C, action: 'xsgods', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'xsgods',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<PromotionItem[]>(),
+  success: 200,
+  reply: reply<PromotionItem[]>(),
 })
 
 export const floorpx = defineAction({
-  controller: C, action: 'floorpx', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'floorpx',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<Floors>(),
+  success: 200,
+  reply: reply<Floors>(),
 })
 
 export const bcate = defineAction({
-  controller: C, action: 'bcate', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'bcate',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({}),
-  success: 200, reply: reply<Array<ChannelTab<GoodsRow>>>(),
+  success: 200,
+  reply: reply<Array<ChannelTab<GoodsRow>>>(),
 })
 
 export const cateD = defineAction({
-  controller: C, action: 'cateD', endpoint: 'app', method: 'GET', page: 'offset', access: ['P'],
+  controller: C,
+  action: 'cateD',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'offset',
+  access: ['P'],
   params: Type.Object({ cid: Id, page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<GoodsRow[]>(),
+  success: 200,
+  reply: reply<GoodsRow[]>(),
 })
 
 /** Accepted only once the promotion has ended; afterwards `modtype` reads 1. */
 export const overSales = defineAction({
-  controller: C, action: 'overSales', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'overSales',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ lid: Id }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

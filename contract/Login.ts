@@ -11,7 +11,12 @@ const C = 'Login'
  * with a profile grant.
  */
 export const islogin = defineAction({
-  controller: C, action: 'islogin', endpoint: 'app', method: 'POST', contentType: 'form', access: [],
+  controller: C,
+  action: 'islogin',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
   params: Type.Object({
     account: Text(NAME_MAX, 1),
     password: Type.Optional(LoginPassword),
@@ -19,12 +24,19 @@ export const islogin = defineAction({
     // the device's IMEI; may be empty
     did: Type.Optional(Text(100)),
   }),
-  success: 200, reply: reply<number>(),
+  success: 200,
+  reply: reply<number>(),
 })
 
 /** Ends the login session (the logout of the settings screen). */
 export const out = defineAction({
-  controller: C, action: 'out', endpoint: 'app', method: 'POST', contentType: 'json', access: [],
+  controller: C,
+  action: 'out',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: [],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

@@ -1,7 +1,19 @@
 // My page, password, avatar, wallet and favourites.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
-import { Id, LoginPassword, NAME_MAX, OptCoordinate, OptUid, Page, Sort, Text, UploadRef, buyer, buyerCity } from './values'
+import {
+  Id,
+  LoginPassword,
+  NAME_MAX,
+  OptCoordinate,
+  OptUid,
+  Page,
+  Sort,
+  Text,
+  UploadRef,
+  buyer,
+  buyerCity,
+} from './values'
 import type { MoneyText, Picture, Route, TimeText } from './rows'
 
 export interface MineSummary {
@@ -50,15 +62,25 @@ const C = 'Mine'
 
 /** 1 when the balance feature is on. */
 export const seleff = defineAction({
-  controller: C, action: 'seleff', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'seleff',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<number>(),
+  success: 200,
+  reply: reply<number>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<MineSummary>(),
+  success: 200,
+  reply: reply<MineSummary>(),
 })
 
 /**
@@ -66,54 +88,97 @@ export const index = defineAction({
  * bounded here: the handler checks the new password's rule (white space included) and answers it with its own text.
  */
 export const ajaxpass = defineAction({
-  controller: C, action: 'ajaxpass', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'ajaxpass',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ one: LoginPassword, two: Text(NAME_MAX), ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const setHead = defineAction({
-  controller: C, action: 'setHead', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'setHead',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<{ logo: Picture }>(),
+  success: 200,
+  reply: reply<{ logo: Picture }>(),
 })
 
 /** Sets the avatar to one of the buyer's own uploads. */
 export const ajaxsethead = defineAction({
-  controller: C, action: 'ajaxsethead', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U'],
+  controller: C,
+  action: 'ajaxsethead',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({ arr: Type.Object({ uid: Type.Optional(OptUid), img: UploadRef }) }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const accgetBal = defineAction({
-  controller: C, action: 'accgetBal', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'accgetBal',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<{ balance: MoneyText }>(),
+  success: 200,
+  reply: reply<{ balance: MoneyText }>(),
 })
 
 export const psoresp = defineAction({
-  controller: C, action: 'psoresp', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'psoresp',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<TodayFigures>(),
+  success: 200,
+  reply: reply<TodayFigures>(),
 })
 
 export const record = defineAction({
-  controller: C, action: 'record', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'record',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyer }),
-  success: 200, reply: reply<FundRow[]>(),
+  success: 200,
+  reply: reply<FundRow[]>(),
 })
 
 export const coll = defineAction({
-  controller: C, action: 'coll', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'coll',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyerCity }),
-  success: 200, reply: reply<FavouriteRow[]>(),
+  success: 200,
+  reply: reply<FavouriteRow[]>(),
 })
 
 /** Removes a favourite by its `sc_id`; it must be the buyer's. `uid` may be left out; when sent it must be the session's. */
 export const delcoll = defineAction({
-  controller: C, action: 'delcoll', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'delcoll',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ so: Id, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 // ---------------------------------------------------------------------------------------------
@@ -151,43 +216,77 @@ const addressFields = {
 
 /** The buyer's addresses, the default first, then the newest; not paged. */
 export const address = defineAction({
-  controller: C, action: 'address', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'address',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ ...buyer }),
-  success: 200, reply: reply<AddressBookRow[]>(),
+  success: 200,
+  reply: reply<AddressBookRow[]>(),
 })
 
 export const addrinfo = defineAction({
-  controller: C, action: 'addrinfo', endpoint: 'app', method: 'GET', access: ['U', 'R'],
+  controller: C,
+  action: 'addrinfo',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U', 'R'],
   params: Type.Object({ aid: Id, ...buyer }),
-  success: 200, reply: reply<AddressBookRow>(),
+  success: 200,
+  reply: reply<AddressBookRow>(),
 })
 
 /** A new address; the book's first becomes its default. */
 export const addaddr = defineAction({
-  controller: C, action: 'addaddr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U'],
+  controller: C,
+  action: 'addaddr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({ arr: Type.Object({ uid: Type.Optional(OptUid), ...addressFields }) }),
-  success: 200, reply: reply<{ aid: number }>(),
+  success: 200,
+  reply: reply<{ aid: number }>(),
 })
 
 export const editaddr = defineAction({
-  controller: C, action: 'editaddr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
+  controller: C,
+  action: 'editaddr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({ arr: Type.Object({ uid: Type.Optional(OptUid), aid: Id, ...addressFields }) }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 /** Deleting the default makes the newest of the others the default. */
 export const deladdr = defineAction({
-  controller: C, action: 'deladdr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
+  controller: C,
+  action: 'deladdr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({ arr: Type.Object({ uid: Type.Optional(OptUid), aid: Id }) }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const defaddr = defineAction({
-  controller: C, action: 'defaddr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
+  controller: C,
+  action: 'defaddr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R'],
   uidPath: ['arr', 'uid'],
   params: Type.Object({ arr: Type.Object({ uid: Type.Optional(OptUid), aid: Id }) }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

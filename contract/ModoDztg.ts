@@ -17,20 +17,37 @@ export interface BrandRecord {
 const C = 'ModoDztg'
 
 export const banner = defineAction({
-  controller: C, action: 'banner', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'banner',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<TitledBanner>(),
+  success: 200,
+  reply: reply<TitledBanner>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   // `sid` comes empty: the brand zone holds no store
   params: Type.Object({ sid: Type.Optional(Text(NAME_MAX)), page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<{ data: BrandRecord[] }>(),
+  success: 200,
+  reply: reply<{ data: BrandRecord[] }>(),
 })
 
 export const cateinfo = defineAction({
-  controller: C, action: 'cateinfo', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'cateinfo',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({ bid: Id, page: Type.Optional(Page), sort: Type.Optional(Sort(SORT_BAR)), ...buyerCity }),
-  success: 200, reply: reply<{ title: string; data: GoodsRow[] }>(),
+  success: 200,
+  reply: reply<{ title: string; data: GoodsRow[] }>(),
 })

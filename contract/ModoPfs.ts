@@ -7,19 +7,35 @@ import type { ChannelTab, ShopRow, TitledBanner } from './rows'
 const C = 'ModoPfs'
 
 export const banner = defineAction({
-  controller: C, action: 'banner', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'banner',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<TitledBanner>(),
+  success: 200,
+  reply: reply<TitledBanner>(),
 })
 
 export const pfscate = defineAction({
-  controller: C, action: 'pfscate', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'pfscate',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<Array<ChannelTab<ShopRow>>>(),
+  success: 200,
+  reply: reply<Array<ChannelTab<ShopRow>>>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'offset', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'offset',
+  access: ['P'],
   params: Type.Object({ cid: Id, page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<ShopRow[]>(),
+  success: 200,
+  reply: reply<ShopRow[]>(),
 })

@@ -8,25 +8,49 @@ export interface SalesStore {
   v_id: number
   v_name: string
   link: Route
-  gods: Array<{ vg_id: number; link: Route; vg_img: Picture; v_name: string; vg_price: MoneyText; vg_inventory: string; v_pei: number }>
+  gods: Array<{
+    vg_id: number
+    link: Route
+    vg_img: Picture
+    v_name: string
+    vg_price: MoneyText
+    vg_inventory: string
+    v_pei: number
+  }>
 }
 
 const C = 'ModoSjcx'
 
 export const banner = defineAction({
-  controller: C, action: 'banner', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'banner',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<TitledBanner>(),
+  success: 200,
+  reply: reply<TitledBanner>(),
 })
 
 export const cate = defineAction({
-  controller: C, action: 'cate', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'cate',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<CategoryIcon[]>(),
+  success: 200,
+  reply: reply<CategoryIcon[]>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({ cid: WholeNumber, page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyerCity }),
-  success: 200, reply: reply<SalesStore[]>(),
+  success: 200,
+  reply: reply<SalesStore[]>(),
 })

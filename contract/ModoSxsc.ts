@@ -7,7 +7,13 @@ import type { GoodsRow } from './rows'
 const C = 'ModoSxsc'
 
 export const indexN = defineAction({
-  controller: C, action: 'indexN', endpoint: 'app', method: 'POST', contentType: 'form', access: ['P'],
+  controller: C,
+  action: 'indexN',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: ['P'],
   params: Type.Object({ bcid: WholeNumber, ...buyerCity }),
-  success: 1, reply: reply<{ gcate: Array<{ name: string; cid: number }>; glist: GoodsRow[] }>(),
+  success: 1,
+  reply: reply<{ gcate: Array<{ name: string; cid: number }>; glist: GoodsRow[] }>(),
 })

@@ -33,7 +33,14 @@ export interface Post {
   /** 1 collapsed */
   x_tt: 0 | 1
   img: Array<{ xg_img: Picture }>
-  gods: Array<{ vg_id: number; link: Route; vg_img: Picture; vg_title: string; vg_price: MoneyText; vg_inventory: string }>
+  gods: Array<{
+    vg_id: number
+    link: Route
+    vg_img: Picture
+    vg_title: string
+    vg_price: MoneyText
+    vg_inventory: string
+  }>
   x_time: TimeText
   like: FeedLike[]
   com: FeedComment[]
@@ -45,33 +52,59 @@ export type LikeToggle = { code: 0; uid: number } | { code: 1; data: FeedLike }
 const C = 'ModoXptj'
 
 export const banner = defineAction({
-  controller: C, action: 'banner', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'banner',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ cid: WholeNumber }),
-  success: 200, reply: reply<TitledBanner>(),
+  success: 200,
+  reply: reply<TitledBanner>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyerCity }),
-  success: 200, reply: reply<Post[]>(),
+  success: 200,
+  reply: reply<Post[]>(),
 })
 
 /** `suid` 0 comments on the post; otherwise it answers that author, who must have commented there. */
 export const addcom = defineAction({
-  controller: C, action: 'addcom', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'addcom',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ xid: Id, suid: WholeNumber, content: Text(FREE_TEXT_MAX, 1), ...buyer }),
-  success: 200, reply: reply<FeedComment>(),
+  success: 200,
+  reply: reply<FeedComment>(),
 })
 
 export const addlaud = defineAction({
-  controller: C, action: 'addlaud', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'addlaud',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ xid: Id, ...buyer }),
-  success: 200, reply: reply<LikeToggle>(),
+  success: 200,
+  reply: reply<LikeToggle>(),
 })
 
 /** Deletes a comment; the session's buyer must be its author, and `uid`, when sent, names that buyer. */
 export const xngdel = defineAction({
-  controller: C, action: 'xngdel', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'xngdel',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ xcid: Id, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

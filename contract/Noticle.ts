@@ -15,13 +15,23 @@ const C = 'Noticle'
 
 /** Not paged: an empty list answers `[]`. */
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<NoticeRow[]>(),
+  success: 200,
+  reply: reply<NoticeRow[]>(),
 })
 
 export const info = defineAction({
-  controller: C, action: 'info', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'info',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ nid: Id }),
-  success: 200, reply: reply<{ content: string; creattime: TimeText }>(),
+  success: 200,
+  reply: reply<{ content: string; creattime: TimeText }>(),
 })

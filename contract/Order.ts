@@ -2,8 +2,23 @@
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
 import {
-  Amount, BoxCount, BoxCountList, Code, FREE_TEXT_MAX, Id, IdList, Page, PayId, ReturnCountList,
-  Sort, Text, UploadRef, WholeNumber, ZeroOr, buyer, buyerCity,
+  Amount,
+  BoxCount,
+  BoxCountList,
+  Code,
+  FREE_TEXT_MAX,
+  Id,
+  IdList,
+  Page,
+  PayId,
+  ReturnCountList,
+  Sort,
+  Text,
+  UploadRef,
+  WholeNumber,
+  ZeroOr,
+  buyer,
+  buyerCity,
 } from './values'
 import { SORT_BAR } from './Category'
 import type { Address, GiftActivity, GoodsRow, MoneyText, Picture, Route, TimeText } from './rows'
@@ -96,7 +111,13 @@ export interface PayQuote {
 // ---- order list and detail
 
 export {
-  ALL_ORDERS_TAB, ORDER_STATE, ORDER_TABS, RETURN_STATE, RETURNS_TAB, type OrderState, type ReturnState,
+  ALL_ORDERS_TAB,
+  ORDER_STATE,
+  ORDER_TABS,
+  RETURN_STATE,
+  RETURNS_TAB,
+  type OrderState,
+  type ReturnState,
 } from './orderStates'
 
 export interface OrderTab {
@@ -180,7 +201,15 @@ export interface ReturnOrderGroup {
 
 export interface ReturnQuote {
   vname: string
-  child: Array<{ og_id: number; og_img: Picture; og_name: string; og_attr: string; og_price: MoneyText; og_unit: string; arrnum: number }>
+  child: Array<{
+    og_id: number
+    og_img: Picture
+    og_name: string
+    og_attr: string
+    og_price: MoneyText
+    og_unit: string
+    arrnum: number
+  }>
   /** refund amount */
   arrp: MoneyText
   /** total quantity returned, sent back unchanged */
@@ -213,13 +242,17 @@ export interface ReturnDetail {
 const note = Type.Optional(Text(FREE_TEXT_MAX))
 
 // The gift choice travels inside the records the server prepared; only the ids and `checked` are read.
-const giftChoices = Type.Optional(Type.Array(
-  Type.Object({
-    id: Type.Optional(Id),
-    children: Type.Optional(Type.Array(Type.Object({ id: Type.Optional(Id), checked: Type.Optional(Code([0, 1])) }), { maxItems: 50 })),
-  }),
-  { maxItems: 50 },
-))
+const giftChoices = Type.Optional(
+  Type.Array(
+    Type.Object({
+      id: Type.Optional(Id),
+      children: Type.Optional(
+        Type.Array(Type.Object({ id: Type.Optional(Id), checked: Type.Optional(Code([0, 1])) }), { maxItems: 50 }),
+      ),
+    }),
+    { maxItems: 50 },
+  ),
+)
 
 /**
  * An order submission's key: 32 lowercase hex, made once per submission screen. A repeat with the same
@@ -232,14 +265,24 @@ export const ORDER_KEY_TTL_MS = 30 * 60 * 1000
 const C = 'Order'
 
 export const oneinfo = defineAction({
-  controller: C, action: 'oneinfo', endpoint: 'app', method: 'GET', access: ['U'],
+  controller: C,
+  action: 'oneinfo',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
   params: Type.Object({ vid: Id, gid: Id, lid: Type.Optional(ZeroOr), car: IdList, nn: BoxCountList, ...buyerCity }),
-  success: 200, reply: reply<OneStoreQuote>(),
+  success: 200,
+  reply: reply<OneStoreQuote>(),
 })
 
 /** Creates the order in one transaction; `data` is the order id. Amounts must be the server's own. */
 export const addOr = defineAction({
-  controller: C, action: 'addOr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'A'],
+  controller: C,
+  action: 'addOr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'A'],
   params: Type.Object({
     vid: Id,
     gid: Id,
@@ -250,18 +293,27 @@ export const addOr = defineAction({
     n: Type.Optional(WholeNumber),
     aid: Id,
     cull: giftChoices,
-    ge: Type.Array(Type.Object({ bsd: Type.Optional(Id), nn: Type.Optional(BoxCount), ganote: note }), { minItems: 1, maxItems: 50 }),
+    ge: Type.Array(Type.Object({ bsd: Type.Optional(Id), nn: Type.Optional(BoxCount), ganote: note }), {
+      minItems: 1,
+      maxItems: 50,
+    }),
     bcc: note,
     okey: OrderKey,
     ...buyerCity,
   }),
-  success: 200, reply: reply<number>(),
+  success: 200,
+  reply: reply<number>(),
 })
 
 export const twoinfo = defineAction({
-  controller: C, action: 'twoinfo', endpoint: 'app', method: 'GET', access: ['U', 'R'],
+  controller: C,
+  action: 'twoinfo',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U', 'R'],
   params: Type.Object({ crr: IdList, ...buyerCity }),
-  success: 200, reply: reply<CheckoutQuote>(),
+  success: 200,
+  reply: reply<CheckoutQuote>(),
 })
 
 /**
@@ -269,7 +321,12 @@ export const twoinfo = defineAction({
  * `data` is the id to pay: an order id, or "B" + a batch id for several orders.
  */
 export const bigOr = defineAction({
-  controller: C, action: 'bigOr', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'A'],
+  controller: C,
+  action: 'bigOr',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'A'],
   params: Type.Object({
     allprice: Amount,
     aid: Id,
@@ -288,78 +345,139 @@ export const bigOr = defineAction({
     okey: OrderKey,
     ...buyerCity,
   }),
-  success: 200, reply: reply<number | string>(),
+  success: 200,
+  reply: reply<number | string>(),
 })
 
 /** An id with nothing left to pay is refused with `data` SETTLED_MARK (./envelope). */
 export const pay = defineAction({
-  controller: C, action: 'pay', endpoint: 'app', method: 'GET', access: ['U', 'R'],
+  controller: C,
+  action: 'pay',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U', 'R'],
   params: Type.Object({ oid: PayId, ...buyer }),
-  success: 200, reply: reply<PayQuote>(),
+  success: 200,
+  reply: reply<PayQuote>(),
 })
 
 /** Pays from the balance in one transaction; `allp` must equal the amount due. */
 export const balpay = defineAction({
-  controller: C, action: 'balpay', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R', 'A'],
+  controller: C,
+  action: 'balpay',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R', 'A'],
   params: Type.Object({ allp: Amount, oid: PayId, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 /** Cash on delivery. */
 export const getCod = defineAction({
-  controller: C, action: 'getCod', endpoint: 'app', method: 'POST', contentType: 'form', access: ['R'],
+  controller: C,
+  action: 'getCod',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: ['R'],
   params: Type.Object({ oid: PayId, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const orcate = defineAction({
-  controller: C, action: 'orcate', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'orcate',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<OrderTab[]>(),
+  success: 200,
+  reply: reply<OrderTab[]>(),
 })
 
 /** Cards of one state; tab 5 lists returns. */
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'offset', access: ['U'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'offset',
+  access: ['U'],
   params: Type.Object({ type: Code(ORDER_TABS), page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<OrderCard[]>(),
+  success: 200,
+  reply: reply<OrderCard[]>(),
 })
 
 /** Cancels an unpaid order; its stock goes back. */
 export const delltNo = defineAction({
-  controller: C, action: 'delltNo', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'delltNo',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ oid: Id, type: Type.Optional(Code([0])), ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 /** Confirms receipt. */
 export const yes = defineAction({
-  controller: C, action: 'yes', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'yes',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ oid: Id, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const detail = defineAction({
-  controller: C, action: 'detail', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'detail',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ oid: Id, ...buyer }),
-  success: 200, reply: reply<{ order: OrderRecord; addr: Omit<Address, 'ud_id'>; ogods: OrderLine[] }>(),
+  success: 200,
+  reply: reply<{ order: OrderRecord; addr: Omit<Address, 'ud_id'>; ogods: OrderLine[] }>(),
 })
 
 export const often = defineAction({
-  controller: C, action: 'often', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'often',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort(SORT_BAR)), ...buyerCity }),
-  success: 200, reply: reply<GoodsRow[]>(),
+  success: 200,
+  reply: reply<GoodsRow[]>(),
 })
 
 export const backcarBefore = defineAction({
-  controller: C, action: 'backcarBefore', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'backcarBefore',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyerCity }),
-  success: 200, reply: reply<ReturnStore[]>(),
+  success: 200,
+  reply: reply<ReturnStore[]>(),
 })
 
 /** Finished orders of a store within `cid` + 1 months. */
 export const ajaxbackcar = defineAction({
-  controller: C, action: 'ajaxbackcar', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'ajaxbackcar',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({
     vid: Id,
     cid: Code([0, 1, 2, 3, 4, 5]),
@@ -367,14 +485,20 @@ export const ajaxbackcar = defineAction({
     sort: Type.Optional(Sort([0])),
     ...buyerCity,
   }),
-  success: 200, reply: reply<ReturnOrderGroup[]>(),
+  success: 200,
+  reply: reply<ReturnOrderGroup[]>(),
 })
 
 /** Computes a return; each quantity at most bought less returned. */
 export const back = defineAction({
-  controller: C, action: 'back', endpoint: 'app', method: 'GET', access: ['U', 'R'],
+  controller: C,
+  action: 'back',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U', 'R'],
   params: Type.Object({ vid: Id, arrog: IdList, arrnum: ReturnCountList, ...buyer }),
-  success: 200, reply: reply<ReturnQuote>(),
+  success: 200,
+  reply: reply<ReturnQuote>(),
 })
 
 /**
@@ -385,7 +509,12 @@ const ReturnKey = Type.String({ pattern: '^[0-9a-f]{32}$' })
 
 /** Creates the return; `arrp` must equal the server's refund. */
 export const addback = defineAction({
-  controller: C, action: 'addback', endpoint: 'app', method: 'POST', contentType: 'form', access: ['U', 'R', 'A'],
+  controller: C,
+  action: 'addback',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: ['U', 'R', 'A'],
   params: Type.Object({
     vid: Id,
     arrn: Type.Optional(WholeNumber),
@@ -396,19 +525,30 @@ export const addback = defineAction({
     bkey: ReturnKey,
     ...buyer,
   }),
-  success: 200, reply: reply<number>(),
+  success: 200,
+  reply: reply<number>(),
 })
 
 /** Reads a return; changes nothing despite its name. */
 export const cancel = defineAction({
-  controller: C, action: 'cancel', endpoint: 'app', method: 'GET', access: ['R'],
+  controller: C,
+  action: 'cancel',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
   params: Type.Object({ tid: Id, ...buyer }),
-  success: 200, reply: reply<ReturnDetail>(),
+  success: 200,
+  reply: reply<ReturnDetail>(),
 })
 
 /** Records the reviews of a received order, one per reviewed line; pictures must be own uploads. */
 export const remark = defineAction({
-  controller: C, action: 'remark', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
+  controller: C,
+  action: 'remark',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R'],
   params: Type.Object({
     oid: Id,
     // the store as the review screen holds it (0 when unread); the order names its store, so it is not read
@@ -425,6 +565,6 @@ export const remark = defineAction({
     ),
     ...buyer,
   }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
-

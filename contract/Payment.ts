@@ -14,7 +14,10 @@ const Attach = Type.Codec(Type.String({ pattern: '^(?:g\\*1\\*B?[1-9]\\d{0,11}|c
   .Decode((s): PaymentPurpose => {
     const id = s.slice(4)
     if (s.startsWith('c')) return { kind: 'recharge', buyer: Number(id) }
-    return { kind: 'pay', target: id.startsWith('B') ? { kind: 'batch', id: Number(id.slice(1)) } : { kind: 'order', id: Number(id) } }
+    return {
+      kind: 'pay',
+      target: id.startsWith('B') ? { kind: 'batch', id: Number(id.slice(1)) } : { kind: 'order', id: Number(id) },
+    }
   })
   .Encode((p) => {
     if (p.kind === 'recharge') return `c*1*${p.buyer}`
@@ -36,13 +39,29 @@ const pageParams = Type.Object({
  * Any refusal is the body "0" with HTTP 200.
  */
 export const wxpay = defineAction({
-  controller: 'Payment', action: 'wxpay', endpoint: 'payment', method: 'POST', contentType: 'form', access: [],
-  answer: 'text', params: pageParams, success: 200, reply: reply<string>(),
+  controller: 'Payment',
+  action: 'wxpay',
+  endpoint: 'payment',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
+  answer: 'text',
+  params: pageParams,
+  success: 200,
+  reply: reply<string>(),
 })
 
 export const alipay = defineAction({
-  controller: 'Payment', action: 'alipay', endpoint: 'payment', method: 'POST', contentType: 'form', access: [],
-  answer: 'text', params: pageParams, success: 200, reply: reply<string>(),
+  controller: 'Payment',
+  action: 'alipay',
+  endpoint: 'payment',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
+  answer: 'text',
+  params: pageParams,
+  success: 200,
+  reply: reply<string>(),
 })
 
 /** Order information of the sandbox: the payment layer opens the confirmation page of `ref`. */

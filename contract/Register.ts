@@ -26,14 +26,24 @@ const C = 'Register'
 
 /** 200 means the number is registered already. */
 export const verif = defineAction({
-  controller: C, action: 'verif', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'verif',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ phone: Phone }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 /** Creates an account; `yzm` must be the code the server sent to `loginname`. */
 export const addone = defineAction({
-  controller: C, action: 'addone', endpoint: 'app', method: 'POST', contentType: 'form', access: [],
+  controller: C,
+  action: 'addone',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
   params: Type.Object({
     loginname: Phone,
     password: Password,
@@ -41,25 +51,41 @@ export const addone = defineAction({
     status: Type.Optional(Code([4])),
     yzm: SmsCode,
   }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 export const selAgree = defineAction({
-  controller: C, action: 'selAgree', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'selAgree',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ type: Type.Optional(Code([3])) }),
-  success: 200, reply: reply<{ ag_content: string }>(),
+  success: 200,
+  reply: reply<{ ag_content: string }>(),
 })
 
 /** Only with that account's login session or profile grant. */
 export const seldata = defineAction({
-  controller: C, action: 'seldata', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'seldata',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ id: Uid }),
-  success: 200, reply: reply<ShopProfile>(),
+  success: 200,
+  reply: reply<ShopProfile>(),
 })
 
 /** Only with that account's session or grant; photos must be that account's uploads. `data` is the text shown. */
 export const iemupdate = defineAction({
-  controller: C, action: 'iemupdate', endpoint: 'app', method: 'POST', contentType: 'form', access: [],
+  controller: C,
+  action: 'iemupdate',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
   params: Type.Object({
     id: Uid,
     name: Text(NAME_MAX, 1),
@@ -76,5 +102,6 @@ export const iemupdate = defineAction({
     menphoto: UploadRef,
     qita: Type.Optional(UploadRef),
   }),
-  success: 200, reply: reply<string>(),
+  success: 200,
+  reply: reply<string>(),
 })

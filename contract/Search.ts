@@ -24,24 +24,39 @@ export interface HotSearch {
 const C = 'Search'
 
 export const searCate = defineAction({
-  controller: C, action: 'searCate', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'searCate',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<SearchKind[]>(),
+  success: 200,
+  reply: reply<SearchKind[]>(),
 })
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({
     type: Code(SEARCH_TYPES),
     appid: Type.Optional(AppId),
     page: Type.Optional(WholeNumber),
     ...buyerCity,
   }),
-  success: 200, reply: reply<{ hot: HotSearch[] }>(),
+  success: 200,
+  reply: reply<{ hot: HotSearch[] }>(),
 })
 
 export const sData = defineAction({
-  controller: C, action: 'sData', endpoint: 'app', method: 'GET', page: 'index', access: ['P'],
+  controller: C,
+  action: 'sData',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({
     type: Code(SEARCH_TYPES),
     key: Text(NAME_MAX),
@@ -50,7 +65,8 @@ export const sData = defineAction({
     sort: Type.Optional(Sort(SORT_BAR)),
     ...buyerCity,
   }),
-  success: 200, reply: reply<{ data: GoodsRow[] | ShopRow[] }>(),
+  success: 200,
+  reply: reply<{ data: GoodsRow[] | ShopRow[] }>(),
 })
 
 /** 1 to 14 digits, as a scanner reads EAN, UPC and the like */
@@ -62,7 +78,12 @@ export const BarCode = Type.String({ pattern: '^\\d{1,14}$' })
  * refusal with the number of such goods in `data.count`.
  */
 export const barcode = defineAction({
-  controller: C, action: 'barcode', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'barcode',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ code: BarCode, ...buyerCity }),
-  success: 200, reply: reply<{ gid: number; link: Route }>(),
+  success: 200,
+  reply: reply<{ gid: number; link: Route }>(),
 })

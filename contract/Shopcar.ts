@@ -58,21 +58,38 @@ const C = 'Shopcar'
 
 /** Five store groups a page. */
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', page: 'index', access: ['U'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'index',
+  access: ['U'],
   params: Type.Object({ page: Type.Optional(Page), sort: Type.Optional(Sort([0])), ...buyerCity }),
-  success: 200, reply: reply<CartStore[]>(),
+  success: 200,
+  reply: reply<CartStore[]>(),
 })
 
 /** New box count of a row; above stock is allowed (the list flags it). */
 export const setnum = defineAction({
-  controller: C, action: 'setnum', endpoint: 'app', method: 'GET', access: ['U', 'R'],
+  controller: C,
+  action: 'setnum',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U', 'R'],
   params: Type.Object({ num: BoxCount, carid: Id, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })
 
 /** Deletes rows; every one must be the buyer's, else none is deleted. */
 export const delltNo = defineAction({
-  controller: C, action: 'delltNo', endpoint: 'app', method: 'POST', contentType: 'json', access: ['R'],
+  controller: C,
+  action: 'delltNo',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['R'],
   params: Type.Object({ arr: IdList, ...buyer }),
-  success: 200, reply: reply<null>(),
+  success: 200,
+  reply: reply<null>(),
 })

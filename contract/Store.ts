@@ -36,20 +36,36 @@ export interface StorePage {
 const C = 'Store'
 
 export const index = defineAction({
-  controller: C, action: 'index', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: C,
+  action: 'index',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ sid: Id, ...buyerCity }),
-  success: 200, reply: reply<StorePage>(),
+  success: 200,
+  reply: reply<StorePage>(),
 })
 
 /** The drawer's categories; the screen requires the number 200 exactly. */
 export const cateinfo = defineAction({
-  controller: C, action: 'cateinfo', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'cateinfo',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ sid: Id }),
-  success: 200, reply: reply<Array<{ value: number; label: string }>>(),
+  success: 200,
+  reply: reply<Array<{ value: number; label: string }>>(),
 })
 
 export const allgs = defineAction({
-  controller: C, action: 'allgs', endpoint: 'app', method: 'POST', contentType: 'form', page: 'index', access: ['P'],
+  controller: C,
+  action: 'allgs',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  page: 'index',
+  access: ['P'],
   params: Type.Object({
     sid: Id,
     // empty until the drawer first reports
@@ -61,17 +77,29 @@ export const allgs = defineAction({
     page: Type.Optional(Page),
     ...buyerCity,
   }),
-  success: 1, reply: reply<GoodsRow[]>(),
+  success: 1,
+  reply: reply<GoodsRow[]>(),
 })
 
 export const catelist = defineAction({
-  controller: C, action: 'catelist', endpoint: 'app', method: 'GET', access: [],
+  controller: C,
+  action: 'catelist',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({ sid: Id }),
-  success: 200, reply: reply<Array<ChannelTab<GoodsRow>>>(),
+  success: 200,
+  reply: reply<Array<ChannelTab<GoodsRow>>>(),
 })
 
 export const catelistpage = defineAction({
-  controller: C, action: 'catelistpage', endpoint: 'app', method: 'GET', page: 'offset', access: ['P'],
+  controller: C,
+  action: 'catelistpage',
+  endpoint: 'app',
+  method: 'GET',
+  page: 'offset',
+  access: ['P'],
   params: Type.Object({ sid: Id, cid: Id, page: Type.Optional(Page), ...buyerCity }),
-  success: 200, reply: reply<GoodsRow[]>(),
+  success: 200,
+  reply: reply<GoodsRow[]>(),
 })

@@ -8,10 +8,16 @@ import { UPLOAD_FIELD_OLD } from './addresses'
  * 415 with an empty body (a body would read as a reference).
  */
 export const img4 = defineAction({
-  controller: 'Upload', action: 'img4', endpoint: 'upload', method: 'POST', contentType: 'multipart', access: [],
+  controller: 'Upload',
+  action: 'img4',
+  endpoint: 'upload',
+  method: 'POST',
+  contentType: 'multipart',
+  access: [],
   answer: 'text',
   params: Type.Object({}),
-  success: 200, reply: reply<string>(),
+  success: 200,
+  reply: reply<string>(),
 })
 
 export const IMG4_FIELD = UPLOAD_FIELD_OLD

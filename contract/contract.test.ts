@@ -12,7 +12,9 @@ const all: Array<[string, ActionDecl]> = [...Object.entries(actions), ...Object.
 
 // the app's call entries, keyed as the declarations are
 const calls = Object.fromEntries(
-  Object.values(methods).flatMap((table) => (typeof table === 'object' ? Object.values(table) : [])).map((c) => [`${c.controller}/${c.action}`, c]),
+  Object.values(methods)
+    .flatMap((table) => (typeof table === 'object' ? Object.values(table) : []))
+    .map((c) => [`${c.controller}/${c.action}`, c]),
 )
 
 describe('declarations', () => {
@@ -38,12 +40,18 @@ describe('declarations', () => {
   })
 
   it('offset paging exactly where the screens send the rows they hold', () => {
-    const offset = Object.entries(actions).filter(([, d]) => d.page === 'offset').map(([k]) => k).sort()
+    const offset = Object.entries(actions)
+      .filter(([, d]) => d.page === 'offset')
+      .map(([k]) => k)
+      .sort()
     expect(offset).toEqual(['Goods/evalp', 'Index/cateD', 'ModoPfs/index', 'Order/index', 'Store/catelistpage'])
   })
 
   it('list variant only for the two actions that succeed with 1', () => {
-    const one = all.filter(([, d]) => d.success === 1).map(([k]) => k).sort()
+    const one = all
+      .filter(([, d]) => d.success === 1)
+      .map(([k]) => k)
+      .sort()
     expect(one).toEqual(['ModoSxsc/indexN', 'Store/allgs'])
     expect(LIST_VARIANT_PAIRS.map((p) => p.replace('c=', '').replace('&a=', '/')).sort()).toEqual(one)
     expect(findAction(STRICT_OK_PAIR.replace('c=', '').replace('&a=', '/'))?.success).toBe(200)
@@ -144,7 +152,11 @@ describe('parseParams refuses bad values and names the field', () => {
     expect(parseParams(actions['Order/orcate'].params, raw)).toEqual({ ok: true, value: {} })
   })
 
-  it.each([['a list', [1, 2]], ['a text', 'uid=7'], ['a class instance', new Date()]])('%s as the body is refused', (_n, raw) => {
+  it.each([
+    ['a list', [1, 2]],
+    ['a text', 'uid=7'],
+    ['a class instance', new Date()],
+  ])('%s as the body is refused', (_n, raw) => {
     expect(parseParams(actions['Order/orcate'].params, raw)).toEqual({ ok: false, field: 'body' })
   })
 })
@@ -159,10 +171,18 @@ describe('parseParams decodes', () => {
     ['Order/pay', { oid: 88 }, { oid: { kind: 'order', id: 88 } }],
     ['Order/balpay', { allp: '1024.5', oid: '3' }, { allp: 102450, oid: { kind: 'order', id: 3 } }],
     ['Order/balpay', { allp: 7, oid: '3' }, { allp: 700, oid: { kind: 'order', id: 3 } }],
-    ['Store/allgs', { sid: '4', sort: '', minp: '', maxp: '9.9' }, { sid: 4, sort: 0, cid: 0, minp: null, maxp: 990, page: 0 }],
+    [
+      'Store/allgs',
+      { sid: '4', sort: '', minp: '', maxp: '9.9' },
+      { sid: 4, sort: 0, cid: 0, minp: null, maxp: 990, page: 0 },
+    ],
     ['Goods/apiData', { gid: '31' }, { gid: 31, xscx: 0, page: 0, sort: 0 }],
     ['Index/getCity', { lat: '30.5', lng: '-0.25' }, { lat: 30.5, lng: -0.25 }],
-    ['Register/addone', { loginname: '16612345678', password: 'secret1', yzm: '012345' }, { loginname: '16612345678', password: 'secret1', yzm: 12345 }],
+    [
+      'Register/addone',
+      { loginname: '16612345678', password: 'secret1', yzm: '012345' },
+      { loginname: '16612345678', password: 'secret1', yzm: 12345 },
+    ],
     ['Order/back', { vid: '4', arrog: '301,302', arrnum: '2,1' }, { vid: 4, arrog: [301, 302], arrnum: [2, 1] }],
   ])('%s %j', (key, raw, want) => {
     expect(parseParams(findAction(key)!.params, raw)).toEqual({ ok: true, value: want })
@@ -170,13 +190,28 @@ describe('parseParams decodes', () => {
 
   it('drops undeclared parameters, nested ones included', () => {
     const sent = {
-      uid: 7, allprice: '1024.50', aid: 2,
-      gdata: [{ vname: '百味批发', gods: [{ gname: '可乐', child: [{ bc_id: 120, ganote: '轻放' }] }], vallprice: '96.00', bcc: '下午送', culldata: [] }],
+      uid: 7,
+      allprice: '1024.50',
+      aid: 2,
+      gdata: [
+        {
+          vname: '百味批发',
+          gods: [{ gname: '可乐', child: [{ bc_id: 120, ganote: '轻放' }] }],
+          vallprice: '96.00',
+          bcc: '下午送',
+          culldata: [],
+        },
+      ],
     }
     const r = parseParams(actions['Order/bigOr'].params, sent)
     expect(r).toEqual({
       ok: true,
-      value: { uid: 7, allprice: 102450, aid: 2, gdata: [{ gods: [{ child: [{ bc_id: 120, ganote: '轻放' }] }], bcc: '下午送', culldata: [] }] },
+      value: {
+        uid: 7,
+        allprice: 102450,
+        aid: 2,
+        gdata: [{ gods: [{ child: [{ bc_id: 120, ganote: '轻放' }] }], bcc: '下午送', culldata: [] }],
+      },
     })
   })
 
@@ -184,13 +219,21 @@ describe('parseParams decodes', () => {
     const d = services['Payment/wxpay']
     const wx = { attach: 'g*1*B12', total: '1024.50', type: 'APP', appid: '', oid: 'P2024050100012' }
     const ali = { attach: 'c*1*7', total: '100', type: 'APP', appid: 'HBuilder' }
-    expect(parseParams(d.params, wx)).toMatchObject({ ok: true, value: { attach: { kind: 'pay', target: { kind: 'batch', id: 12 } } } })
-    expect(parseParams(d.params, ali)).toMatchObject({ ok: true, value: { attach: { kind: 'recharge', buyer: 7 }, total: 10000 } })
+    expect(parseParams(d.params, wx)).toMatchObject({
+      ok: true,
+      value: { attach: { kind: 'pay', target: { kind: 'batch', id: 12 } } },
+    })
+    expect(parseParams(d.params, ali)).toMatchObject({
+      ok: true,
+      value: { attach: { kind: 'recharge', buyer: 7 }, total: 10000 },
+    })
   })
 
   it('gives handlers typed parameters and replies', () => {
     expectTypeOf<ActionParams<'Shopcar/setnum'>>().toEqualTypeOf<{ num: number; carid: number; uid?: number | null }>()
-    expectTypeOf<ActionParams<'Order/pay'>['oid']>().toEqualTypeOf<{ kind: 'order'; id: number } | { kind: 'batch'; id: number }>()
+    expectTypeOf<ActionParams<'Order/pay'>['oid']>().toEqualTypeOf<
+      { kind: 'order'; id: number } | { kind: 'batch'; id: number }
+    >()
     expectTypeOf<ActionReply<'Goods/ajaxCar'>>().toEqualTypeOf<number>()
     // the app's side: numbers and false for texts, a list for a comma list, never a list for one id
     expectTypeOf<{ num: 3; uid: false; carid: 5 }>().toExtend<ActionWireParams<'Shopcar/setnum'>>()

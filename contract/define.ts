@@ -64,6 +64,8 @@ export type Sendable<E, D = unknown> = E extends string
       ? { [K in keyof E]: Sendable<E[K], D extends object ? (K extends keyof D ? D[K] : unknown) : unknown> }
       : E
 /** Parameters as the app puts them on the wire. */
-export type WireParamsOf<D> = D extends { params: infer P extends TObject } ? Sendable<Static<P>, StaticDecode<P>> : never
+export type WireParamsOf<D> = D extends { params: infer P extends TObject }
+  ? Sendable<Static<P>, StaticDecode<P>>
+  : never
 /** The answer's `data`. */
 export type ReplyOf<D> = D extends { reply: ReplyType<infer R> } ? R : never

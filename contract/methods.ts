@@ -29,7 +29,10 @@ export type ParamsFor<C> = C extends Call<infer D> ? WireParamsOf<D> : never
 
 type CallsOf<C extends string, T> = { readonly [A in keyof T & string]: Call<Decls[`${C}/${A}` & keyof Decls]> }
 
-function calls<const C extends string, const T extends Record<string, MethodEntry>>(controller: C, table: T): CallsOf<C, T> {
+function calls<const C extends string, const T extends Record<string, MethodEntry>>(
+  controller: C,
+  table: T,
+): CallsOf<C, T> {
   const out: Record<string, Call> = {}
   for (const [action, entry] of Object.entries(table)) out[action] = { controller, action, ...entry }
   return out as CallsOf<C, T>

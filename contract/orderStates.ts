@@ -11,7 +11,14 @@ export const ALL_ORDERS_TAB = -1
 export const RETURNS_TAB = 5
 
 /** 0 待付款, 1 待发货, 2 待收货, 3 待评价, 4 已取消; 5 lists returns */
-export const ORDER_TABS = [ALL_ORDERS_TAB, ORDER_STATE.unpaid, ORDER_STATE.paid, ORDER_STATE.shipped, ORDER_STATE.received, RETURNS_TAB] as const
+export const ORDER_TABS = [
+  ALL_ORDERS_TAB,
+  ORDER_STATE.unpaid,
+  ORDER_STATE.paid,
+  ORDER_STATE.shipped,
+  ORDER_STATE.received,
+  RETURNS_TAB,
+] as const
 
 /** A return's `t_status`: 待审核, 已同意, 已退款, 已拒绝, 处理中. A refused return gives its boxes back. */
 export const RETURN_STATE = { submitted: 0, agreed: 1, refunded: 2, refused: 3, handling: 4 } as const

@@ -110,4 +110,5 @@ export function specLineCents(
 export const lessCents = (cents: number, cut: number): number => Math.max(cents - cut, 0)
 
 /** A promotion's cut in cents: what it takes off the goods' own price, and so off every spec's and tier's. */
-export const promotionCut = (goodsCents: number, promotionCents: number): number => lessCents(goodsCents, promotionCents)
+export const promotionCut = (goodsCents: number, promotionCents: number): number =>
+  lessCents(goodsCents, promotionCents)

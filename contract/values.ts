@@ -194,13 +194,23 @@ function forbiddenKey(v: unknown, depth = 0): string | undefined {
 
 // Bring a raw value to the form the schema checks: scalars to text where text is declared.
 function normalise(schema: TSchema, value: unknown): unknown {
-  const s = schema as TSchema & { type?: string; properties?: Record<string, TSchema>; items?: TSchema; anyOf?: TSchema[]; [JOIN]?: boolean }
+  const s = schema as TSchema & {
+    type?: string
+    properties?: Record<string, TSchema>
+    items?: TSchema
+    anyOf?: TSchema[]
+    [JOIN]?: boolean
+  }
   if (value === null || value === undefined) return undefined
   if (s.type === 'string') {
     if (typeof value === 'string') return value
     if (typeof value === 'number') return Number.isFinite(value) ? String(value) : value
     if (typeof value === 'boolean') return String(value)
-    if (s[JOIN] === true && Array.isArray(value) && value.every((x) => typeof x === 'number' || typeof x === 'string')) {
+    if (
+      s[JOIN] === true &&
+      Array.isArray(value) &&
+      value.every((x) => typeof x === 'number' || typeof x === 'string')
+    ) {
       return value.map(String).join(',')
     }
     return value

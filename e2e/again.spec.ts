@@ -18,7 +18,16 @@ async function soldOutLine(page: Page): Promise<{ uid: number; order: number; so
       kept: { store: 1, title: '再来一单的一箱', price: 1000, stock: 5000 },
       soldOut: { store: 1, title: '售罄的一箱', price: 1000, stock: 0 },
     },
-    orders: [{ state: 3, store: 1, lines: [{ goods: 'kept', boxes: 2 }, { goods: 'soldOut', boxes: 2 }] }],
+    orders: [
+      {
+        state: 3,
+        store: 1,
+        lines: [
+          { goods: 'kept', boxes: 2 },
+          { goods: 'soldOut', boxes: 2 },
+        ],
+      },
+    ],
     cart: [{ goods: 'soldOut', boxes: 1 }],
   })
   return { uid: buyer.uid, order: buyer.orders[0], soldOut: buyer.goods.soldOut, kept: buyer.goods.kept }
@@ -44,7 +53,9 @@ test('buying again an order with a sold-out goods reaches a checkout that is sub
   await shot(page, 'again-downors')
   await so.locator('[data-test="so-submit"]').tap()
   await expect(screen(page, '/pages/orpay/orpay').locator('[data-test="pay-amount"]')).not.toHaveText('0')
-  const placed = (await buyerRecord(uid)).orders.filter((o) => o.id > order && o.state === 0).flatMap((o) => o.lines.filter((l) => !l.gift).map((l) => l.goods))
+  const placed = (await buyerRecord(uid)).orders
+    .filter((o) => o.id > order && o.state === 0)
+    .flatMap((o) => o.lines.filter((l) => !l.gift).map((l) => l.goods))
   expect(placed).toContain(kept)
   expect(placed).not.toContain(soldOut)
 })
@@ -76,6 +87,8 @@ test('the offer of goods 9001 reached in the spec popup has its gifts to choose'
   await expect(line).toContainText('清泉 饮用水 赠品装x2瓶')
   await so.locator('[data-test="so-submit"]').tap()
   await expect(screen(page, '/pages/orpay/orpay').locator('[data-test="pay-amount"]')).not.toHaveText('0')
-  const gifts = (await buyerRecord(uid)).orders.flatMap((o) => o.lines.filter((l) => l.gift).map(({ goods, boxes }) => ({ goods, boxes })))
+  const gifts = (await buyerRecord(uid)).orders.flatMap((o) =>
+    o.lines.filter((l) => l.gift).map(({ goods, boxes }) => ({ goods, boxes })),
+  )
   expect(gifts).toEqual([{ goods: SAMPLE, boxes: 2 }])
 })

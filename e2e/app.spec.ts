@@ -158,7 +158,10 @@ test('each tab shows its title, its colours and the selected tab in the accent c
     const items = top(page).locator('.zb-tabbar__item')
     for (const [j, other] of TABS.entries()) {
       await expect(items.nth(j)).toHaveCSS('color', j === i ? ACCENT : 'rgb(122, 126, 131)')
-      await expect(items.nth(j).locator('img')).toHaveAttribute('src', new RegExp(`static/img/${j === i ? other.selected : other.icon}\\.png$`))
+      await expect(items.nth(j).locator('img')).toHaveAttribute(
+        'src',
+        new RegExp(`static/img/${j === i ? other.selected : other.icon}\\.png$`),
+      )
     }
     // tab screens are alone on the stack, with neither back arrow nor home button
     await expect(top(page).locator('.zb-title__btn')).toHaveCount(0)

@@ -32,7 +32,10 @@ async function serve(page: Page, answers: Record<string, Answer>): Promise<Watch
     w.requests.push({ action, at: Date.now() - w.start, params })
     const answer = answers[action]
     const body = answer ? answer(params) : { code: 300, msg: '暂无数据', data: [] }
-    return route.fulfill({ contentType: 'application/json', body: typeof body === 'string' ? body : JSON.stringify(body) })
+    return route.fulfill({
+      contentType: 'application/json',
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
   })
   // long tasks from the first server request on: what the answers cost, not the app's own start
   await page.addInitScript(() => {
@@ -41,11 +44,13 @@ async function serve(page: Page, answers: Record<string, Answer>): Promise<Watch
     w.__firstApi = Infinity
     const fetchBefore = window.fetch.bind(window)
     window.fetch = (input, init) => {
-      if (w.__firstApi === Infinity && String(input instanceof Request ? input.url : input).includes('app.php')) w.__firstApi = performance.now()
+      if (w.__firstApi === Infinity && String(input instanceof Request ? input.url : input).includes('app.php'))
+        w.__firstApi = performance.now()
       return fetchBefore(input, init)
     }
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: Math.round(e.startTime), ms: Math.round(e.duration) })
+      for (const e of list.getEntries())
+        w.__longTasks.push({ start: Math.round(e.startTime), ms: Math.round(e.duration) })
     }).observe({ type: 'longtask', buffered: true })
   })
   return w
@@ -66,7 +71,10 @@ async function expectResponsive(page: Page, w: Watch) {
   })
   expect(from).toBeLessThan(Infinity)
   const long = tasks.filter((t) => t.start + t.ms > from)
-  expect(long.filter((t) => t.ms > 200), `long tasks after the first request at ${Math.round(from)} ms: ${JSON.stringify(tasks)}`).toEqual([])
+  expect(
+    long.filter((t) => t.ms > 200),
+    `long tasks after the first request at ${Math.round(from)} ms: ${JSON.stringify(tasks)}`,
+  ).toEqual([])
   expect(w.errors).toEqual([])
 }
 
@@ -80,13 +88,28 @@ test.beforeEach(async ({ page, context }) => {
 
 test('home with 5,000 banners, notices, channel tabs and promotions', async ({ page }) => {
   test.setTimeout(60_000)
-  const goods = JSON.stringify({ code: 200, data: many((i) => ({ vg_id: i + 1, vg_title: `商品${i}`, vg_price: '1.00', vg_img: '' })) })
+  const goods = JSON.stringify({
+    code: 200,
+    data: many((i) => ({ vg_id: i + 1, vg_title: `商品${i}`, vg_price: '1.00', vg_img: '' })),
+  })
   const w = await serve(page, {
     'Index/getCity': () => ({ code: 200, data: ['浙江省', 1, '杭州市'] }),
     'Index/banner': () => ({ code: 200, data: many((i) => ({ path: `/static/img/empty.png?b=${i}`, link: '' })) }),
     'Index/noticle': () => ({ code: 200, data: many((i) => ({ content: `通知${i}`, link: '' })) }),
     // every other promotion ended without being marked
-    'Index/xsgods': () => ({ code: 200, data: many((i) => ({ id: i + 1, etime: i % 2 ? NOW_S() - 60 : NOW_S() + 3600, modtype: 0, vg_title: `促销${i}`, price: '1.00', vg_price: '2.00', vg_inventory: '箱', link: '' })) }),
+    'Index/xsgods': () => ({
+      code: 200,
+      data: many((i) => ({
+        id: i + 1,
+        etime: i % 2 ? NOW_S() - 60 : NOW_S() + 3600,
+        modtype: 0,
+        vg_title: `促销${i}`,
+        price: '1.00',
+        vg_price: '2.00',
+        vg_inventory: '箱',
+        link: '',
+      })),
+    }),
     'Index/overSales': () => ({ code: 200 }),
     'Index/bcate': () => ({ code: 200, data: many((i) => ({ id: `t${i}`, vc_id: i + 1, vc_name: `频道${i}` })) }),
     'Index/cateD': () => goods,
@@ -127,9 +150,23 @@ test('order list with 5,000 tabs of 5,000 cards', async ({ page }) => {
   const names = ['全部', '待付款', '待发货', '待收货', '待评价', '退货']
   const types = [-1, 0, 1, 2, 3, 5]
   // one body for every tab: thousands of requests must not build thousands of answers here
-  const cards = JSON.stringify({ code: 200, data: many((i) => ({ or_id: i + 1, or_sn: `SN${i}`, or_name: '待付款', or_type: 0, or_price: '9.00', or_isremark: 0, link: '' })) })
+  const cards = JSON.stringify({
+    code: 200,
+    data: many((i) => ({
+      or_id: i + 1,
+      or_sn: `SN${i}`,
+      or_name: '待付款',
+      or_type: 0,
+      or_price: '9.00',
+      or_isremark: 0,
+      link: '',
+    })),
+  })
   const w = await serve(page, {
-    'Order/orcate': () => ({ code: 200, data: many((i) => ({ id: `ortab-${i}`, name: names[i % 6], type: types[i % 6] })) }),
+    'Order/orcate': () => ({
+      code: 200,
+      data: many((i) => ({ id: `ortab-${i}`, name: names[i % 6], type: types[i % 6] })),
+    }),
     'Order/index': () => cards,
     'Mine/index': () => ({ code: 200, data: {} }),
   })
@@ -146,7 +183,33 @@ test('purchase list with a page of 5,000 stores', async ({ page }) => {
   const w = await serve(page, {
     'Shopcar/index': (p) => ({
       code: 200,
-      data: p.get('page') === '0' ? many((i) => ({ v_id: i + 1, vname: `批发部${i}`, gods: [{ g_id: i + 1, gname: `商品${i}`, gprice: '2.00', batch: [], child: [{ bc_id: i + 1, bc_num: 1, bc_vs: 12, bc_unt: '箱', bc_attr: '500ml', price_default: '2.00', box_default: '24.00', allp: '24.00' }] }] })) : [],
+      data:
+        p.get('page') === '0'
+          ? many((i) => ({
+              v_id: i + 1,
+              vname: `批发部${i}`,
+              gods: [
+                {
+                  g_id: i + 1,
+                  gname: `商品${i}`,
+                  gprice: '2.00',
+                  batch: [],
+                  child: [
+                    {
+                      bc_id: i + 1,
+                      bc_num: 1,
+                      bc_vs: 12,
+                      bc_unt: '箱',
+                      bc_attr: '500ml',
+                      price_default: '2.00',
+                      box_default: '24.00',
+                      allp: '24.00',
+                    },
+                  ],
+                },
+              ],
+            }))
+          : [],
     }),
   })
   await open(page, w, '#/pages/cart/cart')
@@ -161,9 +224,25 @@ test('the order detail keeps the goods name readable beside a long unbroken amou
     'Order/detail': () => ({
       code: 200,
       data: {
-        order: { or_name: '已完成', or_sn: 'SN1', or_price: '123456789012345678901234567890.00', v_name: '鑫达副食批发部', v_dist: '0.00' },
+        order: {
+          or_name: '已完成',
+          or_sn: 'SN1',
+          or_price: '123456789012345678901234567890.00',
+          v_name: '鑫达副食批发部',
+          v_dist: '0.00',
+        },
         addr: { ud_name: '张三', ud_phone: '13800138000', ud_info: '杭州市西湖区' },
-        ogods: [{ og_id: 1, og_sn: '6901234567890', og_name: '农夫山泉饮用天然水550ml', og_attr: '550ml*24', og_unit: '箱', og_num: '99999999999999999999', allp: '1234567890123456789012345678901234567890.00' }],
+        ogods: [
+          {
+            og_id: 1,
+            og_sn: '6901234567890',
+            og_name: '农夫山泉饮用天然水550ml',
+            og_attr: '550ml*24',
+            og_unit: '箱',
+            og_num: '99999999999999999999',
+            allp: '1234567890123456789012345678901234567890.00',
+          },
+        ],
       },
     }),
   })

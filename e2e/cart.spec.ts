@@ -11,11 +11,15 @@ const UNDER_MIN = 3
 
 /** A buyer of its own, its purchase list holding the goods the scenarios use (the flagship not: it is
  * added from its product detail); stock and balance enough. */
-const prepare = (page: Page) => signInFresh(page, {
-  balance: 500000,
-  cart: [{ goods: STORE2_GIFTED, boxes: 5 }, { goods: UNDER_MIN, boxes: 1 }],
-  restock: [FLAGSHIP, STORE2_GIFTED],
-})
+const prepare = (page: Page) =>
+  signInFresh(page, {
+    balance: 500000,
+    cart: [
+      { goods: STORE2_GIFTED, boxes: 5 },
+      { goods: UNDER_MIN, boxes: 1 },
+    ],
+    restock: [FLAGSHIP, STORE2_GIFTED],
+  })
 
 const balance = async (uid: number) => (await buyerRecord(uid)).balance
 const orderOf = async (uid: number, oid: number) => (await buyerRecord(uid)).orders.find((o) => o.id === oid)
@@ -111,7 +115,10 @@ test('purchase list → two stores with a gift and a note → paid from the bala
   expect(await page.evaluate(() => history.length)).toBeGreaterThan(0)
   expect(was - (await balance(uid))).toBe(Math.round(Number(total) * 100))
   const orders = (await buyerRecord(uid)).orders.slice(0, 2)
-  expect(orders.map((o) => [o.state, o.pay_method])).toEqual([[1, 'balance'], [1, 'balance']])
+  expect(orders.map((o) => [o.state, o.pay_method])).toEqual([
+    [1, 'balance'],
+    [1, 'balance'],
+  ])
   expect(orders.map((o) => o.message)).toContain('请上午送货')
   expect(errors).toEqual([])
 })

@@ -7,7 +7,11 @@ import { APP_URL } from './sandbox-session'
 const top = (page: Page) => page.locator('.zb-screen.is-top')
 const modal = (page: Page) => page.locator('.van-dialog:visible')
 const BUSY = '服务器忙，请稍候再试'
-const PAGE_500 = { status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }
+const PAGE_500 = {
+  status: 500,
+  contentType: 'text/html',
+  body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+}
 
 type Fulfil = { status?: number; contentType?: string; body: string }
 const json = (v: unknown): Fulfil => ({ contentType: 'application/json', body: JSON.stringify(v) })
@@ -34,9 +38,12 @@ async function serve(page: Page, answers: Record<string, Fulfil>, uid?: string) 
     return route.fulfill(answers[action] ?? json({ code: 300, msg: '暂无数据', data: [] }))
   })
   if (uid !== undefined) {
-    await page.addInitScript(([origin, id]) => {
-      if (location.origin === origin) localStorage.setItem('uid', id)
-    }, [new URL(APP_URL).origin, uid] as const)
+    await page.addInitScript(
+      ([origin, id]) => {
+        if (location.origin === origin) localStorage.setItem('uid', id)
+      },
+      [new URL(APP_URL).origin, uid] as const,
+    )
   }
   return { asked, errors }
 }
@@ -47,7 +54,11 @@ test.beforeEach(async ({ context }) => {
 })
 
 for (const [name, answer, text] of [
-  ['200 with markup as the id', json({ code: 200, msg: '登录成功', data: '<img src=x onerror=alert(1)>' }), '登录失败，请稍后再试'],
+  [
+    '200 with markup as the id',
+    json({ code: 200, msg: '登录成功', data: '<img src=x onerror=alert(1)>' }),
+    '登录失败，请稍后再试',
+  ],
   ['200 without an id', json({ code: 200, msg: '登录成功' }), '登录失败，请稍后再试'],
   ['a page of HTTP 500', PAGE_500, BUSY],
   ['a refusal without msg', json({ code: 0 }), BUSY],
@@ -81,11 +92,21 @@ test('the registration number check answered with a page of HTTP 500 sends no co
 
 test('an order cancel answered with a page of HTTP 500 says the server is busy', async ({ page }) => {
   const card = { or_id: 1, or_sn: 'SN1', or_name: '待付款', or_type: 0, or_price: '9.00', or_isremark: 0, link: '' }
-  const w = await serve(page, {
-    'Order/orcate': json({ code: 200, data: [{ id: 'ortab-all', name: '全部', type: -1 }, { id: 'ortab-0', name: '待付款', type: 0 }] }),
-    'Order/index': json({ code: 200, data: [card] }),
-    'Order/delltNo': PAGE_500,
-  }, '1')
+  const w = await serve(
+    page,
+    {
+      'Order/orcate': json({
+        code: 200,
+        data: [
+          { id: 'ortab-all', name: '全部', type: -1 },
+          { id: 'ortab-0', name: '待付款', type: 0 },
+        ],
+      }),
+      'Order/index': json({ code: 200, data: [card] }),
+      'Order/delltNo': PAGE_500,
+    },
+    '1',
+  )
   await page.goto(`${APP_URL}#/pages/order/order?so=-1`)
   await top(page).locator('[data-test="order-cancel"]').first().tap()
   await expect(modal(page)).toContainText('您确定要取消订单吗？')

@@ -15,8 +15,11 @@ export const test = base.extend<{ policyGuard: void }>({
       // init scripts run in every frame, so framed pages of the app report too
       await context.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (window as unknown as { __reportPolicyViolation?: (t: string) => Promise<void> }).__reportPolicyViolation
-          void report?.(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI} at ${e.sourceFile}:${e.lineNumber}`)
+          const report = (window as unknown as { __reportPolicyViolation?: (t: string) => Promise<void> })
+            .__reportPolicyViolation
+          void report?.(
+            `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} in ${e.documentURI} at ${e.sourceFile}:${e.lineNumber}`,
+          )
         })
       })
       await use()

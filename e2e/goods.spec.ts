@@ -23,7 +23,9 @@ async function toast(page: Page, text: string | RegExp) {
   await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 }
 
-test('tiered goods: prices, tiers, the popup repricing and every add check, then the row in the list', async ({ page }) => {
+test('tiered goods: prices, tiers, the popup repricing and every add check, then the row in the list', async ({
+  page,
+}) => {
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -42,7 +44,12 @@ test('tiered goods: prices, tiers, the popup repricing and every add check, then
   const s = screen(page)
   await expect(s.locator('[data-test="goods-title"]')).toHaveText('清泉 饮用天然水 550ml×12瓶')
   await expect(s.locator('[data-test="goods-prices"]')).toContainText('￥3.00/瓶')
-  await expect(s.locator('[data-test="goods-tier"]')).toHaveText(['￥2.80/瓶10瓶起', '￥2.50/瓶50瓶起', '￥2.30/瓶100瓶起', '￥2.00/瓶500瓶起'])
+  await expect(s.locator('[data-test="goods-tier"]')).toHaveText([
+    '￥2.80/瓶10瓶起',
+    '￥2.50/瓶50瓶起',
+    '￥2.30/瓶100瓶起',
+    '￥2.00/瓶500瓶起',
+  ])
   // other scenarios order this goods too, so its stock is whatever they left of the seeded 2000
   await expect(s.locator('[data-test="goods-stock"]')).toHaveText(/20瓶起订\s*库存: \d{4}/)
   await expect(s.locator('[data-test="goods-offers"]')).toBeVisible()
@@ -106,7 +113,9 @@ async function readRows(uid: number): Promise<Map<number, number>> {
   return new Map(cart.filter((r) => r.goods === TIERED).map((r) => [r.bsd, r.boxes]))
 }
 
-test('promotions: an ended one shows 活动结束, a running one counts down and orders with its id; favourite; preview', async ({ page }) => {
+test('promotions: an ended one shows 活动结束, a running one counts down and orders with its id; favourite; preview', async ({
+  page,
+}) => {
   test.setTimeout(60_000)
   await signInFresh(page)
   await openGoods(page, `gid=${PROMO_ENDED.gid}&xscx=${PROMO_ENDED.lid}`)

@@ -6,7 +6,10 @@ import { SANDBOX, MAIN_CITY } from './sandbox-session'
 const home = (page: Page) => page.locator('.zb-screen[data-route="/pages/index/index"]')
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 
-test('location denied, then granted: the seeded city shop window, countdowns, tiles, tabs and header', async ({ page, context }) => {
+test('location denied, then granted: the seeded city shop window, countdowns, tiles, tabs and header', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(60_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -32,7 +35,10 @@ test('location denied, then granted: the seeded city shop window, countdowns, ti
   await context.setGeolocation(MAIN_CITY)
   await context.grantPermissions(['geolocation'])
   // the permission change itself starts a lookup; "重试" does the same when it is still there
-  await home(page).locator('[data-test="home-retry"]').tap({ timeout: 1500 }).catch(() => undefined)
+  await home(page)
+    .locator('[data-test="home-retry"]')
+    .tap({ timeout: 1500 })
+    .catch(() => undefined)
   await expect(home(page).locator('[data-test="home-overlay"]')).toHaveCount(0)
   await expect(home(page).locator('[data-test="home-pos"]')).toHaveText('杭州市')
   await expect(home(page).locator('[data-test="banner-slide"]').first()).toBeAttached()
@@ -59,7 +65,10 @@ test('location denied, then granted: the seeded city shop window, countdowns, ti
   await strip.scrollIntoViewIfNeeded()
   await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
   // the ended promotion shows "结束" and answers with "活动已结束"
-  const ended = home(page).locator('[data-test="promotion-tile"]').filter({ has: page.locator('[data-test="promotion-rst"]', { hasText: '结束' }) }).first()
+  const ended = home(page)
+    .locator('[data-test="promotion-tile"]')
+    .filter({ has: page.locator('[data-test="promotion-rst"]', { hasText: '结束' }) })
+    .first()
   await ended.scrollIntoViewIfNeeded()
   await shot(page, 'home-promotions')
   await ended.tap()
@@ -69,11 +78,15 @@ test('location denied, then granted: the seeded city shop window, countdowns, ti
   // page scroll turns the header blue; back at the top it is see-through again
   const header = home(page).locator('[data-test="home-header"]')
   await expect(header).toHaveCSS('background-color', 'rgb(44, 126, 202)')
-  await home(page).locator('.zb-page').evaluate((el) => el.scrollTo(0, 0))
+  await home(page)
+    .locator('.zb-page')
+    .evaluate((el) => el.scrollTo(0, 0))
   await expect(header).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
 
   // tap a tab, swipe to the next one
-  await home(page).locator('.zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await home(page)
+    .locator('.zb-page')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(home(page).locator('[data-test="goods-tile"]').first()).toBeVisible()
   const labels = home(page).locator('[data-test="tab-label"]')
   await labels.nth(2).tap()
@@ -121,7 +134,10 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / steps, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -144,7 +160,10 @@ test('the home is drawn again after every quick back from a screen over it', asy
   }
 })
 
-test('without banner and icons the header takes its own room: "更多" opens the notices and a tab label its tab', async ({ page, context }) => {
+test('without banner and icons the header takes its own room: "更多" opens the notices and a tab label its tab', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(MAIN_CITY)
   const refuse = { json: { code: 300, msg: '暂无数据', data: [] } }
@@ -167,6 +186,8 @@ test('without banner and icons the header takes its own room: "更多" opens the
   const labels = home(page).locator('[data-test="tab-label"]')
   await labels.nth(1).tap()
   await expect(labels.nth(1)).toHaveClass(/mc__label--on/)
-  await expect(home(page).locator('[data-test="tab-page"]').nth(1).locator('[data-test="goods-tile"]').first()).toBeInViewport()
+  await expect(
+    home(page).locator('[data-test="tab-page"]').nth(1).locator('[data-test="goods-tile"]').first(),
+  ).toBeInViewport()
   await shot(page, 'home-no-banner-tab')
 })

@@ -121,7 +121,9 @@ test.describe('screen host', () => {
     await tab(1).tap()
     await expect(page.locator('.zb-screen')).toHaveCount(2)
     expect(await scrollerOf(page, cate).evaluate((el) => el.scrollTop)).toBe(800)
-    const events = await page.evaluate(() => window.__events.filter((e) => e.route === 'pages/cate/cate').map((e) => e.event))
+    const events = await page.evaluate(() =>
+      window.__events.filter((e) => e.route === 'pages/cate/cate').map((e) => e.event),
+    )
     // the tap that created the tab ran only load and show; each later tap, the current tab's too, is heard
     expect(events).toEqual(['load', 'show', 'hide', 'show', 'tabtap', 'tabtap'])
     await expect(tab(1)).toHaveCSS('color', 'rgb(44, 126, 202)')
@@ -135,8 +137,15 @@ test.describe('screen host', () => {
     await top(page).locator('.to-throw').tap()
     await top(page).locator('.boom').tap()
     await top(page).locator('.later').tap()
-    await expect.poll(() => page.evaluate(() => window.__logs.some((l) => l.text.includes('stray rejection')))).toBe(true)
-    const logged = await page.evaluate(() => window.__logs.filter((l) => l.level === 'error').map((l) => l.text).join('\n'))
+    await expect
+      .poll(() => page.evaluate(() => window.__logs.some((l) => l.text.includes('stray rejection'))))
+      .toBe(true)
+    const logged = await page.evaluate(() =>
+      window.__logs
+        .filter((l) => l.level === 'error')
+        .map((l) => l.text)
+        .join('\n'),
+    )
     for (const text of ['load throws', 'show rejects', 'tap throws', 'stray rejection']) expect(logged).toContain(text)
     expect(errors).toEqual([])
     await top(page).locator('.home').tap()
@@ -159,7 +168,9 @@ test.describe('screen host', () => {
 
     await open(page, '#/pages/nowhere/nowhere?x=1')
     expect(await stack(page)).toEqual(['pages/index/index'])
-    expect(await page.evaluate(() => window.__logs.some((l) => l.level === 'warn' && l.text.includes('nowhere')))).toBe(true)
+    expect(await page.evaluate(() => window.__logs.some((l) => l.level === 'warn' && l.text.includes('nowhere')))).toBe(
+      true,
+    )
     await open(page, '#/pages/mine/mine')
     expect(await stack(page)).toEqual(['pages/mine/mine'])
   })

@@ -35,7 +35,10 @@ async function openLogin(page: Page) {
   await expect(screen(page, '/pages/login/login')).toBeVisible()
 }
 
-test('register with the SMS code, log in by password (202), complete the profile, log in again', async ({ page, context }) => {
+test('register with the SMS code, log in by password (202), complete the profile, log in again', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -89,7 +92,13 @@ test('register with the SMS code, log in by password (202), complete the profile
   await expect(picker).toHaveCount(0)
   await expect(profile).toContainText('新开便利店')
 
-  for (const [name, value] of [['name', '新开便利店'], ['linkman', '赵六'], ['phone', phone], ['code', '330106199001011234'], ['brankcode', '6222021234567890']]) {
+  for (const [name, value] of [
+    ['name', '新开便利店'],
+    ['linkman', '赵六'],
+    ['phone', phone],
+    ['code', '330106199001011234'],
+    ['brankcode', '6222021234567890'],
+  ]) {
     await profile.locator(`input[name="${name}"]`).fill(value)
   }
   for (const slot of ['men', 'yingye']) {
@@ -138,7 +147,9 @@ test('SMS login as the demo buyer after storage and cookies are cleared', async 
 
   // a wrong code is refused by the server
   const code = await inboxCode(page, DEMO_PHONE)
-  await login.locator('input[name="yzm"]').fill(code === '999999' ? '999998' : String(Number(code) + 1).padStart(6, '0'))
+  await login
+    .locator('input[name="yzm"]')
+    .fill(code === '999999' ? '999998' : String(Number(code) + 1).padStart(6, '0'))
   await login.getByRole('button', { name: '同意协议并登录' }).tap()
   await confirmModal(page, '验证码错误或已失效')
   expect(await page.evaluate(() => localStorage.getItem('uid'))).toBeNull()
@@ -172,7 +183,9 @@ test('the agreement in Chromium: hostile markup taken out, pictures within the w
   await expect(agree.locator('a[href^="javascript"]')).toHaveCount(0)
   await expect(agree.locator('a[href="https://example.com/p"]')).toHaveAttribute('rel', 'noopener noreferrer')
   await expect(agree.locator('a[href="https://example.com/p"]')).toHaveAttribute('target', '_blank')
-  const widths = await agree.locator('img').evaluateAll((imgs, max) => imgs.map((i) => i.getBoundingClientRect().width <= max), 393)
+  const widths = await agree
+    .locator('img')
+    .evaluateAll((imgs, max) => imgs.map((i) => i.getBoundingClientRect().width <= max), 393)
   expect(widths).toEqual([true, true])
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 

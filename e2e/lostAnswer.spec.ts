@@ -19,10 +19,14 @@ const isAction = (name: string) => (url: URL) => url.pathname.endsWith('/app.php
 
 /** Lets the next request of the action reach the sandbox and drops its answer. */
 async function loseNextAnswer(page: Page, action: string): Promise<void> {
-  await page.route(isAction(action), async (route: Route) => {
-    await route.fetch()
-    await route.abort('failed')
-  }, { times: 1 })
+  await page.route(
+    isAction(action),
+    async (route: Route) => {
+      await route.fetch()
+      await route.abort('failed')
+    },
+    { times: 1 },
+  )
 }
 
 test('a submission and a balance payment whose answers were lost: one order, one debit', async ({ page }) => {
@@ -41,7 +45,9 @@ test('a submission and a balance payment whose answers were lost: one order, one
   const submit = so.locator('[data-test="so-submit"]')
 
   // a success that names no order opens nothing
-  await page.route(isAction('bigOr'), (route) => route.fulfill({ json: { code: 200, msg: '下单成功', data: null } }), { times: 1 })
+  await page.route(isAction('bigOr'), (route) => route.fulfill({ json: { code: 200, msg: '下单成功', data: null } }), {
+    times: 1,
+  })
   await submit.tap()
   await toast(page, '下单失败，请稍后再试')
   await expect(submit).toBeEnabled()
@@ -99,10 +105,14 @@ test('an immediate order and a provider payment whose answers were lost: one ord
   await expect(page).toHaveURL(new RegExp(`pages/orpay/orpay\\?oid=${order.id}$`))
 
   // confirmed on the provider's page, but the app never hears the sandbox say so
-  await page.route((url) => url.pathname.startsWith('/payment/status/'), async (route) => {
-    await route.fetch()
-    await route.abort('failed')
-  }, { times: 1 })
+  await page.route(
+    (url) => url.pathname.startsWith('/payment/status/'),
+    async (route) => {
+      await route.fetch()
+      await route.abort('failed')
+    },
+    { times: 1 },
+  )
   await pay.locator('[data-test="pay-submit"]').tap()
   await page.frameLocator('.zb-paylayer iframe').getByRole('button', { name: '确认支付' }).tap()
   await toast(page, '网络不给力，请稍后再试~')

@@ -17,7 +17,10 @@ async function drag(page: Page, x: number, y: number, dx: number) {
   await page.waitForTimeout(600)
 }
 
-test('a drag on the home channel pager and on the banner changes the page and opens nothing', async ({ page, context }) => {
+test('a drag on the home channel pager and on the banner changes the page and opens nothing', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(MAIN_CITY)
   await page.goto(`${SANDBOX}/`)
@@ -30,7 +33,9 @@ test('a drag on the home channel pager and on the banner changes the page and op
   await drag(page, sb.x + sb.width * 0.9, sb.y + sb.height / 2, 220)
   await expect(page.locator('.zb-screen')).toHaveCount(1)
 
-  await home(page).locator('.zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await home(page)
+    .locator('.zb-page')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   const tiles = home(page).locator('[data-test="tab-page"]').nth(0).locator('[data-test="goods-tile"]')
   await expect(tiles.first()).toBeVisible()
   // the drags start where the tiles rest, once the page's scroll has settled

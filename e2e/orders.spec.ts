@@ -5,7 +5,7 @@ import { expect, test, type Page } from './fixtures'
 import { SANDBOX, MAIN_CITY, signIn } from './sandbox-session'
 
 // the build's API token, as the sandbox reads it too
-const TOKEN = process.env.VITE_API_TOKEN ?? (/^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? '')
+const TOKEN = process.env.VITE_API_TOKEN ?? /^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? ''
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
   'base64',
@@ -34,10 +34,13 @@ async function confirmModal(page: Page, text: string | RegExp, then?: string | R
 
 /** The counts the server has now, read with the page's own login. */
 async function serverCounts(page: Page, uid: number): Promise<Record<string, number>> {
-  return page.evaluate(async ({ uid, token }) => {
-    const r = await fetch(`/app.php?token=${token}&c=Mine&a=index&uid=${uid}`)
-    return ((await r.json()) as { data: { order: Record<string, number> } }).data.order
-  }, { uid, token: TOKEN })
+  return page.evaluate(
+    async ({ uid, token }) => {
+      const r = await fetch(`/app.php?token=${token}&c=Mine&a=index&uid=${uid}`)
+      return ((await r.json()) as { data: { order: Record<string, number> } }).data.order
+    },
+    { uid, token: TOKEN },
+  )
 }
 
 async function badges(page: Page): Promise<number[]> {
@@ -197,9 +200,12 @@ test('the long order in full, copy, buy again with "继续", and the frequently 
     const notice = modal(page).filter({ hasNotText: '您确定要继续购买吗？' })
     // (a refusal, when nothing of the order can be added, is a toast only)
     const refused = page.locator('.van-toast:visible')
-    await expect.poll(async () => page.url().includes('downors') || (await notice.count()) > 0 || (await refused.count()) > 0,
-      { timeout: 10_000 }).toBe(true)
-    if (await refused.count() > 0 && !page.url().includes('downors') && (await notice.count()) === 0) {
+    await expect
+      .poll(async () => page.url().includes('downors') || (await notice.count()) > 0 || (await refused.count()) > 0, {
+        timeout: 10_000,
+      })
+      .toBe(true)
+    if ((await refused.count()) > 0 && !page.url().includes('downors') && (await notice.count()) === 0) {
       await expect(refused).toHaveCount(0)
       continue
     }

@@ -10,8 +10,20 @@ const BUSY_TEXT = '服务器忙，请稍候再试'
 type Failure = (route: Route) => Promise<void>
 const FAILURES: Array<[string, Failure]> = [
   ['no answer', (route) => route.abort('failed')],
-  ['an HTTP 500 page', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })],
-  ['a non-JSON body', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: 'Fatal error: Allowed memory size exhausted' })],
+  [
+    'an HTTP 500 page',
+    (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      }),
+  ],
+  [
+    'a non-JSON body',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: 'Fatal error: Allowed memory size exhausted' }),
+  ],
   ['an empty body', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' })],
 ]
 
@@ -19,7 +31,8 @@ const ok = (data: unknown) => ({ code: 200, msg: '获取成功', data })
 const REFUSED = { code: 300, msg: '暂无数据', data: [] }
 
 const top = (page: Page) => page.locator('.zb-screen.is-top')
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
+const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 
 interface Row {
   name: string
@@ -42,98 +55,182 @@ const home = {
   'Index/bcate': ok([{ id: 'hot', vc_id: 1, vc_name: '热卖' }]),
   'Index/cateD': ok([{ vg_id: 8, vg_title: '雪碧', vg_img: '', vg_price: '3.00' }]),
 }
-const goods = { data: { vg_id: 3, vg_title: '可乐', vg_cid: 1, vg_vid: 2, v_id: 2, modtype: 1, vg_price: '2.50', vg_inventory: '瓶' }, banner: [], spa: [], ggv: [] }
+const goods = {
+  data: { vg_id: 3, vg_title: '可乐', vg_cid: 1, vg_vid: 2, v_id: 2, modtype: 1, vg_price: '2.50', vg_inventory: '瓶' },
+  banner: [],
+  spa: [],
+  ggv: [],
+}
 
 const ROWS: Row[] = [
   {
-    name: 'home', hash: '', action: 'Index/bcate', good: home,
+    name: 'home',
+    hash: '',
+    action: 'Index/bcate',
+    good: home,
     own: { text: '[data-test="home-reason"]', button: '[data-test="home-retry"]' },
     loaded: (t) => expect(t.locator('[data-test="tab-label"]')).toHaveText(['热卖']),
     refusal: (_p, t) => expect(t.locator('[data-test="home-reason"]')).toHaveText('暂无数据'),
   },
   {
-    name: 'home channel tab', hash: '', action: 'Index/cateD', good: home,
+    name: 'home channel tab',
+    hash: '',
+    action: 'Index/cateD',
+    good: home,
     scope: (t) => t.locator('[data-test="tab-page"]').first(),
     // the footer's rule: a first page of one row is the end, yet the end zone asks the next page at once
     loaded: (t) => expect(t.locator('[data-test="tab-footer"]').first()).toHaveText(/^(--END--|加载更多)$/),
     refusal: (_p, t) => expect(t.locator('[data-test="tab-footer"]').first()).toHaveText('暂无信息'),
   },
   {
-    name: 'product detail', hash: '#/pages/goods/goods?gid=3', action: 'Goods/apiData', good: { 'Goods/apiData': ok(goods), 'Goods/godsScrollPage': ok([]) },
+    name: 'product detail',
+    hash: '#/pages/goods/goods?gid=3',
+    action: 'Goods/apiData',
+    good: { 'Goods/apiData': ok(goods), 'Goods/godsScrollPage': ok([]) },
     // the retry state takes the loading overlay's place, over the whole screen
     scope: (t) => t.locator('.gd__overlay'),
     loaded: (t) => expect(t.locator('[data-test="goods-title"]')).toHaveText('可乐'),
     refusal: (p) => expect(top(p)).toHaveAttribute('data-route', '/pages/index/index'),
   },
   {
-    name: 'product detail recommendations', hash: '#/pages/goods/goods?gid=3', action: 'Goods/godsScrollPage',
+    name: 'product detail recommendations',
+    hash: '#/pages/goods/goods?gid=3',
+    action: 'Goods/godsScrollPage',
     good: { 'Goods/apiData': ok(goods), 'Goods/godsScrollPage': ok([{ vg_id: 8, vg_title: '雪碧' }]) },
     loaded: (t) => expect(t.locator('[data-test="sort-foot"]')).toHaveText('加载更多'),
     refusal: (_p, t) => expect(t.locator('[data-test="sort-foot"]')).toHaveText('--END--'),
   },
   {
-    name: 'agreement', hash: '#/pages/register/agree', action: 'Register/selAgree', good: { 'Register/selAgree': ok({ ag_content: '<p>注册协议条款</p>' }) },
+    name: 'agreement',
+    hash: '#/pages/register/agree',
+    action: 'Register/selAgree',
+    good: { 'Register/selAgree': ok({ ag_content: '<p>注册协议条款</p>' }) },
     loaded: (t) => expect(t.locator('.ag')).toContainText('注册协议条款'),
     refusal: (_p, t) => expect(t.locator('.ag')).toHaveText(''),
   },
   {
-    name: 'shop profile', hash: '#/pages/register/index?uid=1', action: 'Register/seldata', good: { 'Register/seldata': ok({ name: '王记批发' }) },
+    name: 'shop profile',
+    hash: '#/pages/register/index?uid=1',
+    action: 'Register/seldata',
+    good: { 'Register/seldata': ok({ name: '王记批发' }) },
     loaded: (t) => expect(t.locator('input[name="name"]')).toHaveValue('王记批发'),
     refusal: (_p, t) => expect(t.locator('input[name="name"]')).toHaveValue(''),
   },
   {
-    name: 'order list', hash: '#/pages/order/order?so=-1', action: 'Order/orcate',
-    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1, or_sn: 'SN1', or_type: 0, or_name: '待付款' }]) },
+    name: 'order list',
+    hash: '#/pages/order/order?so=-1',
+    action: 'Order/orcate',
+    good: {
+      'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]),
+      'Order/index': ok([{ or_id: 1, or_sn: 'SN1', or_type: 0, or_name: '待付款' }]),
+    },
     loaded: (t) => expect(t.locator('[data-test="order-card"]')).toHaveCount(1),
     refusal: (_p, t) => expect(t.locator('[data-test="order-tab"]')).toHaveCount(0),
   },
   {
-    name: 'order list tab', hash: '#/pages/order/order?so=-1', action: 'Order/index',
-    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1, or_sn: 'SN1', or_type: 0, or_name: '待付款' }]) },
+    name: 'order list tab',
+    hash: '#/pages/order/order?so=-1',
+    action: 'Order/index',
+    good: {
+      'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]),
+      'Order/index': ok([{ or_id: 1, or_sn: 'SN1', or_type: 0, or_name: '待付款' }]),
+    },
     scope: (t) => t.locator('[data-test="order-page"]').first(),
     loaded: (t) => expect(t.locator('[data-test="order-card"]')).toHaveCount(1),
     refusal: (_p, t) => expect(t.locator('[data-test="order-foot"]').first()).toHaveText('暂无信息'),
   },
   {
-    name: 'order detail', hash: '#/pages/orderinfo/orderinfo?oid=4', action: 'Order/detail', good: { 'Order/detail': ok({ order: { or_name: '待付款', or_price: '12.50' }, addr: address, ogods: [] }) },
+    name: 'order detail',
+    hash: '#/pages/orderinfo/orderinfo?oid=4',
+    action: 'Order/detail',
+    good: { 'Order/detail': ok({ order: { or_name: '待付款', or_price: '12.50' }, addr: address, ogods: [] }) },
     loaded: (t) => expect(t.locator('[data-test="info-state"]')).toHaveText('待付款'),
     refusal: (_p, t) => expect(t.locator('[data-test="info-state"]')).toHaveText(''),
   },
   {
-    name: 'review', hash: '#/pages/comment/comment?oid=4', action: 'Comment/index', good: { 'Comment/index': ok({ vid: 2, data: [{ og_id: 1, vg_title: '可乐', stars: [1, 2, 3, 4, 5] }] }) },
+    name: 'review',
+    hash: '#/pages/comment/comment?oid=4',
+    action: 'Comment/index',
+    good: { 'Comment/index': ok({ vid: 2, data: [{ og_id: 1, vg_title: '可乐', stars: [1, 2, 3, 4, 5] }] }) },
     loaded: (t) => expect(t.locator('[data-test="review-line"]')).toHaveCount(1),
     refusal: (p) => expect(p.locator('.van-dialog')).toContainText('暂无数据'),
   },
   {
-    name: 'frequently bought goods', hash: '#/pages/often/often', action: 'Order/often', good: { 'Order/often': ok([{ vg_id: 8, vg_title: '雪碧' }]) },
+    name: 'frequently bought goods',
+    hash: '#/pages/often/often',
+    action: 'Order/often',
+    good: { 'Order/often': ok([{ vg_id: 8, vg_title: '雪碧' }]) },
     loaded: (t) => expect(t.locator('[data-test="sort-foot"]')).toHaveText('--END--'),
     refusal: (_p, t) => expect(t.locator('[data-test="sort-foot"]')).toHaveText('暂无信息'),
   },
   {
-    name: 'my page', hash: '#/pages/mine/mine', action: 'Mine/index', good: { 'Mine/index': ok({ user: { name: '王老板', balance: '3.00' }, order: { noplay: 1 } }), 'Mine/seleff': ok(1) },
+    name: 'my page',
+    hash: '#/pages/mine/mine',
+    action: 'Mine/index',
+    good: {
+      'Mine/index': ok({ user: { name: '王老板', balance: '3.00' }, order: { noplay: 1 } }),
+      'Mine/seleff': ok(1),
+    },
     loaded: (t) => expect(t.locator('[data-test="mine-name"]')).toHaveText('王老板'),
     refusal: (_p, t) => expect(t.locator('[data-test="mine-name"]')).toHaveText(''),
   },
   {
-    name: 'purchase list', hash: '#/pages/cart/cart', action: 'Shopcar/index',
-    good: { 'Shopcar/index': ok([{ v_id: 2, vname: '一号店', gods: [{ vg_id: 3, gname: '可乐', child: [{ bc_id: 9, bc_num: 1, bc_vs: 1, allp: '2.50' }] }] }]) },
+    name: 'purchase list',
+    hash: '#/pages/cart/cart',
+    action: 'Shopcar/index',
+    good: {
+      'Shopcar/index': ok([
+        {
+          v_id: 2,
+          vname: '一号店',
+          gods: [{ vg_id: 3, gname: '可乐', child: [{ bc_id: 9, bc_num: 1, bc_vs: 1, allp: '2.50' }] }],
+        },
+      ]),
+    },
     loaded: (t) => expect(t.locator('[data-test="cart-store"]')).toHaveCount(1),
     refusal: (_p, t) => expect(t.locator('[data-test="cart-footer"]')).toHaveText('--空空--'),
   },
   {
-    name: 'submission of several stores', hash: '#/pages/downors/downors?cart=9', action: 'Order/twoinfo',
-    good: { 'Order/twoinfo': ok({ address, data: [{ vname: '一号店', vallprice: '2.50', gods: [{ gname: '可乐', child: [{ bc_code: '690', bc_num: 1, allp: '2.50' }] }] }], allprp: '2.50', exp: '0' }) },
+    name: 'submission of several stores',
+    hash: '#/pages/downors/downors?cart=9',
+    action: 'Order/twoinfo',
+    good: {
+      'Order/twoinfo': ok({
+        address,
+        data: [
+          {
+            vname: '一号店',
+            vallprice: '2.50',
+            gods: [{ gname: '可乐', child: [{ bc_code: '690', bc_num: 1, allp: '2.50' }] }],
+          },
+        ],
+        allprp: '2.50',
+        exp: '0',
+      }),
+    },
     loaded: (t) => expect(t.locator('[data-test="so-store"]')).toHaveCount(1),
     refusal: (p) => expect(top(p)).toHaveAttribute('data-route', '/pages/index/index'),
   },
   {
-    name: 'submission of one goods', hash: '#/pages/downor/downor?vid=2&gid=3&car=1&nn=2&lid=0', action: 'Order/oneinfo',
-    good: { 'Order/oneinfo': ok({ address, result: { v_name: '一号店', vg_title: '可乐', gg: [{ gv_code: '690', nn: 2, allp: '5.00' }], vprice: '5.00' }, allprice: '5.00', num: 2 }) },
+    name: 'submission of one goods',
+    hash: '#/pages/downor/downor?vid=2&gid=3&car=1&nn=2&lid=0',
+    action: 'Order/oneinfo',
+    good: {
+      'Order/oneinfo': ok({
+        address,
+        result: { v_name: '一号店', vg_title: '可乐', gg: [{ gv_code: '690', nn: 2, allp: '5.00' }], vprice: '5.00' },
+        allprice: '5.00',
+        num: 2,
+      }),
+    },
     loaded: (t) => expect(t.locator('[data-test="so-store"]')).toHaveCount(1),
     refusal: (p) => toast(p, BUSY_TEXT),
   },
   {
-    name: 'payment', hash: '#/pages/orpay/orpay?oid=4', action: 'Order/pay', good: { 'Order/pay': ok({ ppt: '12.50', data: { balance: '3.00' }, bal: 0, sn: 'SN1' }) },
+    name: 'payment',
+    hash: '#/pages/orpay/orpay?oid=4',
+    action: 'Order/pay',
+    good: { 'Order/pay': ok({ ppt: '12.50', data: { balance: '3.00' }, bal: 0, sn: 'SN1' }) },
     loaded: (t) => expect(t.locator('[data-test="pay-amount"]')).toHaveText('12.50'),
     refusal: (p) => toast(p, BUSY_TEXT),
   },
@@ -179,7 +276,8 @@ for (const row of ROWS) {
       expect(box!.height).toBeGreaterThanOrEqual(40)
       // nothing else of the screen claims to be loaded or empty
       if (!row.own) await expect(scope.getByText(/^(--空空--|暂无信息|加载中\.\.\.)$/)).toHaveCount(0)
-      if (kind === 'no answer') await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/\s+/g, '-')}-retry.png`) })
+      if (kind === 'no answer')
+        await page.screenshot({ path: test.info().outputPath(`${row.name.replace(/\s+/g, '-')}-retry.png`) })
 
       state.fail = null
       await retry.tap()
@@ -212,7 +310,9 @@ test('a sort tap whose page 0 fails shows the retry state, not an empty list und
   await expect(top(page).locator('[data-test="sort-foot"]')).toHaveText('')
   await expect(top(page).locator('[data-test="goods-tile"]')).toHaveCount(0)
   state.fail = null
-  const asked = page.waitForRequest((r) => r.url().includes('a=often') && /[?&]sort=2(&|$)/.test(r.url()) && /[?&]page=0(&|$)/.test(r.url()))
+  const asked = page.waitForRequest(
+    (r) => r.url().includes('a=often') && /[?&]sort=2(&|$)/.test(r.url()) && /[?&]page=0(&|$)/.test(r.url()),
+  )
   await top(page).locator('[data-test="load-retry"]').tap()
   await asked
   await row.loaded(top(page))

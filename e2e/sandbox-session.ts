@@ -18,7 +18,8 @@ export const screen = (page: Page, route: string) => page.locator(`.zb-screen[da
 /** A screenshot among the scenario's outputs. */
 export const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 /** A toast of `text` is shown. */
-export const toast = (page: Page, text: string) => expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
+export const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 
 /** Logs the buyer in through the sandbox's test door, in the main city; the buyer's id. */
 export async function signIn(page: Page, phone = DEMO_PHONE): Promise<number> {
@@ -26,7 +27,11 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<number> {
   await page.context().grantPermissions(['geolocation'])
   await page.goto(`${SANDBOX}/`)
   const uid = await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    const r = await fetch('/__sandbox/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
     const id = ((await r.json()) as { data: number }).data
     localStorage.setItem('uid', JSON.stringify(id))
     localStorage.setItem('city', JSON.stringify('杭州市'))
@@ -46,22 +51,45 @@ export interface BuyerPlan {
   /** goods of the buyer's own, one spec of one piece a box, priced in cents */
   goods?: Record<string, { store: number; title: string; price: number; stock: number }>
   cart?: Array<{ goods: GoodsRef; boxes: number; bsd?: number; selected?: boolean }>
-  orders?: Array<{ state: number; store?: number; lines?: Array<{ goods: GoodsRef; boxes: number }>; payMethod?: 'wxpay' | 'alipay' | 'balance' | 'cod'; message?: string }>
+  orders?: Array<{
+    state: number
+    store?: number
+    lines?: Array<{ goods: GoodsRef; boxes: number }>
+    payMethod?: 'wxpay' | 'alipay' | 'balance' | 'cod'
+    message?: string
+  }>
   /** seeded goods whose stock is raised to at least 5000 */
   restock?: number[]
 }
-export interface Buyer { uid: number; phone: string; goods: Record<string, number>; cart: number[]; orders: number[] }
+export interface Buyer {
+  uid: number
+  phone: string
+  goods: Record<string, number>
+  cart: number[]
+  orders: number[]
+}
 export interface BuyerRecord {
   balance: number
   cart: Array<{ id: number; goods: number; bsd: number; boxes: number; selected: number }>
   /** newest first */
-  orders: Array<{ id: number; state: number; pay_method: string | null; message: string; lines: Array<{ goods: number; boxes: number; gift: number }> }>
+  orders: Array<{
+    id: number
+    state: number
+    pay_method: string | null
+    message: string
+    lines: Array<{ goods: number; boxes: number; gift: number }>
+  }>
   /** amounts paid from the balance, oldest first */
   debits: number[]
 }
 
 async function door<T>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SANDBOX}${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(
+    `${SANDBOX}${path}`,
+    body === undefined
+      ? {}
+      : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) },
+  )
   const answer = (await res.json()) as { code: number; msg: string; data: T }
   if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.msg}`)
   return answer.data
@@ -81,7 +109,13 @@ export async function signInFresh(page: Page, plan: BuyerPlan = {}): Promise<Buy
 export const buyerRecord = (uid: number): Promise<BuyerRecord> => door<BuyerRecord>(`/__sandbox/buyer?uid=${uid}`)
 
 /** The orders of the buyer that hold a line of `goods`, oldest first. */
-export async function ordersOf(uid: number, goods: number): Promise<Array<{ id: number; state: number; pay_method: string | null }>> {
+export async function ordersOf(
+  uid: number,
+  goods: number,
+): Promise<Array<{ id: number; state: number; pay_method: string | null }>> {
   const { orders } = await buyerRecord(uid)
-  return orders.filter((o) => o.lines.some((l) => l.goods === goods)).reverse().map(({ id, state, pay_method }) => ({ id, state, pay_method }))
+  return orders
+    .filter((o) => o.lines.some((l) => l.goods === goods))
+    .reverse()
+    .map(({ id, state, pay_method }) => ({ id, state, pay_method }))
 }

@@ -16,16 +16,27 @@ test.describe('sandbox platform', () => {
   test('a recharge of 100 is confirmed on the sandbox payment page', async ({ page }, info) => {
     await page.goto(`${SANDBOX}/`)
     const uid = await page.evaluate(async (phone) => {
-      const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+      const r = await fetch('/__sandbox/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      })
       return ((await r.json()) as { data: number }).data
     }, DEMO_PHONE)
     expect(uid).toBeGreaterThan(0)
 
-    const body = await page.evaluate(async ({ uid, appid }) => {
-      const form = new URLSearchParams({ attach: `c*1*${uid}`, total: '100', type: 'APP', appid })
-      const r = await fetch('/payment/wxpay/index.php?', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
-      return r.text()
-    }, { uid, appid: APPID })
+    const body = await page.evaluate(
+      async ({ uid, appid }) => {
+        const form = new URLSearchParams({ attach: `c*1*${uid}`, total: '100', type: 'APP', appid })
+        const r = await fetch('/payment/wxpay/index.php?', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: form.toString(),
+        })
+        return r.text()
+      },
+      { uid, appid: APPID },
+    )
     expect(body).not.toBe('0')
     const { ref } = JSON.parse(body) as { ref: string }
 

@@ -10,13 +10,16 @@ const PNG = Buffer.from(
 
 test.use({ permissions: ['geolocation'], geolocation: MAIN_CITY })
 
-const action = (c: string, a: string) => (url: URL) => url.pathname.endsWith('/app.php') && url.searchParams.get('c') === c && url.searchParams.get('a') === a
+const action = (c: string, a: string) => (url: URL) =>
+  url.pathname.endsWith('/app.php') && url.searchParams.get('c') === c && url.searchParams.get('a') === a
 const screen = (page: Page, route: string) => page.locator(`.zb-screen.is-top[data-route="${route}"]`)
 
 test.describe('on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 740 }, screen: { width: 360, height: 740 } })
 
-  test('a toast is as wide as its text needs and never leaves one character alone on its last line', async ({ page }) => {
+  test('a toast is as wide as its text needs and never leaves one character alone on its last line', async ({
+    page,
+  }) => {
     await signIn(page)
     let text = ''
     // the purchase list refuses the goods with the text under test: nothing is written
@@ -24,13 +27,20 @@ test.describe('on a 360 px phone', () => {
     await page.goto(`${SANDBOX}/#/pages/goods/goods?gid=1`)
     const detail = screen(page, '/pages/goods/goods')
     await expect(detail.locator('[data-test="goods-title"]')).not.toBeEmpty()
-    const texts = ['验证码发送成功', '该商品不在当前城市销售', '已加入216瓶商品', '商品库存不足，请减少购买数量后再试一次', '网络不给力，请稍后再试~网络不给力，请稍后再试~网络不给力，请稍后再试']
+    const texts = [
+      '验证码发送成功',
+      '该商品不在当前城市销售',
+      '已加入216瓶商品',
+      '商品库存不足，请减少购买数量后再试一次',
+      '网络不给力，请稍后再试~网络不给力，请稍后再试~网络不给力，请稍后再试',
+    ]
     const found: Array<{ text: string; lines: number[] }> = []
     for (const t of texts) {
       text = t
       await detail.locator('[data-test="goods-add"]').tap()
       const first = page.locator('[data-test="gift-row"]').first()
-      if ((await first.locator('[data-test="nb-value"]').textContent()) === '0') await first.locator('[data-test="nb-plus"]').tap()
+      if ((await first.locator('[data-test="nb-value"]').textContent()) === '0')
+        await first.locator('[data-test="nb-plus"]').tap()
       await page.locator('[data-test="gift-add"]').tap()
       const toast = page.locator('.van-toast__text').filter({ hasText: t })
       await expect(toast).toBeVisible()
@@ -109,14 +119,24 @@ test('my page shows the default avatar for a logged-in buyer without a picture',
   await page.screenshot({ path: test.info().outputPath('mine-default-avatar.png') })
 })
 
-test('shop profile: the place picker names the position without its system; a failed photo shows why and a tap uploads it again', async ({ page }) => {
+test('shop profile: the place picker names the position without its system; a failed photo shows why and a tap uploads it again', async ({
+  page,
+}) => {
   const uid = await signIn(page)
   const uploads: number[] = []
   // the first upload is refused with a reason, the next one is taken; nothing reaches the server
-  await page.route((url) => url.pathname.endsWith('/api.php') && url.searchParams.get('a') === 'uploadImg', (route) => {
-    uploads.push(uploads.length)
-    return route.fulfill({ json: uploads.length === 1 ? { code: 413, msg: '图片不能超过 5 MB' } : { code: 200, data: { url: '/pics/ready.png' } } })
-  })
+  await page.route(
+    (url) => url.pathname.endsWith('/api.php') && url.searchParams.get('a') === 'uploadImg',
+    (route) => {
+      uploads.push(uploads.length)
+      return route.fulfill({
+        json:
+          uploads.length === 1
+            ? { code: 413, msg: '图片不能超过 5 MB' }
+            : { code: 200, data: { url: '/pics/ready.png' } },
+      })
+    },
+  )
   await page.goto(`${SANDBOX}/#/pages/register/index?uid=${uid}`)
   const profile = screen(page, '/pages/register/index')
   await expect(profile.locator('input[name="name"]')).not.toHaveValue('')

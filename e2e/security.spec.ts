@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test } from './fixtures'
 import { APP_URL, SANDBOX } from './sandbox-session'
 
-const TOKEN = process.env.VITE_API_TOKEN ?? (/^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? '')
+const TOKEN = process.env.VITE_API_TOKEN ?? /^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? ''
 // the attacker logs the victim's browser into an account of the attacker's
 const ATTACKER = { phone: '13900139000', password: 'zembria456' }
 
@@ -32,12 +32,17 @@ test('a form auto-submitted by a page on another port is refused and logs nobody
   expect((await context.cookies(SANDBOX)).map((c) => c.name)).not.toContain('zsid')
 })
 
-test("the app's page carries the same policy from the sandbox and from a plain static server", async ({ page, request }) => {
+test("the app's page carries the same policy from the sandbox and from a plain static server", async ({
+  page,
+  request,
+}) => {
   const names = ['content-security-policy', 'referrer-policy', 'permissions-policy', 'x-content-type-options']
   const [fromSandbox, fromStatic] = await Promise.all([request.get(`${SANDBOX}/`), request.get(APP_URL)])
   const pick = (h: Record<string, string>) => Object.fromEntries(names.map((n) => [n, h[n]]))
   expect(pick(fromSandbox.headers())).toEqual(pick(fromStatic.headers()))
-  expect(fromSandbox.headers()['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self'; .*; frame-ancestors 'self'$/)
+  expect(fromSandbox.headers()['content-security-policy']).toMatch(
+    /^default-src 'self'; script-src 'self'; .*; frame-ancestors 'self'$/,
+  )
   // the build carries it too, for servers that send no header
   expect(await fromStatic.text()).toContain('<meta http-equiv="Content-Security-Policy"')
   await page.goto(`${SANDBOX}/`)

@@ -12,7 +12,13 @@ test.beforeEach(async ({ context }) => {
 })
 
 const rows = (n: number, from: number) =>
-  Array.from({ length: n }, (_, i) => ({ vg_id: from + i, vg_title: `常购商品${from + i}`, vg_img: '', vg_price: '9.90', vg_unit: '箱' }))
+  Array.from({ length: n }, (_, i) => ({
+    vg_id: from + i,
+    vg_title: `常购商品${from + i}`,
+    vg_img: '',
+    vg_price: '9.90',
+    vg_unit: '箱',
+  }))
 
 test('a first page of five rows on an 844 px screen asks for the next page once', async ({ page }) => {
   const asked: string[] = []
@@ -46,9 +52,12 @@ test('a first page without an answer shows the retry state and asks nothing more
   await page.route('**/apx.php**', (route) => route.fulfill({ json: { status: 0, msg: '已是最新版本' } }))
   await page.route('**/app.php**', (route) => {
     const params = new URL(route.request().url()).searchParams
-    if (`${params.get('c')}/${params.get('a')}` !== 'Order/often') return route.fulfill({ json: { code: 300, msg: '暂无数据', data: [] } })
+    if (`${params.get('c')}/${params.get('a')}` !== 'Order/often')
+      return route.fulfill({ json: { code: 300, msg: '暂无数据', data: [] } })
     asked.push(params.get('page') ?? '')
-    return asked.length === 1 ? route.fulfill({ status: 500, body: '<html>502</html>' }) : route.fulfill({ json: { code: 200, data: rows(5, 1) } })
+    return asked.length === 1
+      ? route.fulfill({ status: 500, body: '<html>502</html>' })
+      : route.fulfill({ json: { code: 200, data: rows(5, 1) } })
   })
   await page.addInitScript((origin) => {
     if (location.origin === origin) localStorage.setItem('uid', '1')

@@ -7,7 +7,15 @@ const NAMES = ['全部订单', '待付款订单', '待发货订单', '待收货�
 const TYPES = [-1, 0, 1, 2, 3, 5]
 const top = (page: Page) => page.locator('.zb-screen.is-top')
 const cards = (type: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ or_id: (type + 2) * 100 + i, or_sn: `SN${type}-${i}`, or_name: '待付款', or_type: 0, or_price: '9.00', or_isremark: 1, link: '' }))
+  Array.from({ length: n }, (_, i) => ({
+    or_id: (type + 2) * 100 + i,
+    or_sn: `SN${type}-${i}`,
+    or_name: '待付款',
+    or_type: 0,
+    or_price: '9.00',
+    or_isremark: 1,
+    link: '',
+  }))
 
 async function serve(page: Page, rowsOf: (type: number, page: number) => number) {
   const asked: string[] = []
@@ -19,7 +27,10 @@ async function serve(page: Page, rowsOf: (type: number, page: number) => number)
   await page.route('**/app.php**', (route) => {
     const params = new URL(route.request().url()).searchParams
     const action = `${params.get('c')}/${params.get('a')}`
-    if (action === 'Order/orcate') return route.fulfill({ json: { code: 200, data: NAMES.map((name, i) => ({ id: `ortab-${i}`, name, type: TYPES[i] })) } })
+    if (action === 'Order/orcate')
+      return route.fulfill({
+        json: { code: 200, data: NAMES.map((name, i) => ({ id: `ortab-${i}`, name, type: TYPES[i] })) },
+      })
     if (action !== 'Order/index') return route.fulfill({ json: { code: 300, msg: '暂无数据', data: [] } })
     const type = Number(params.get('type'))
     const offset = Number(params.get('page'))
@@ -51,9 +62,13 @@ async function swipe(page: Page, dx: number) {
 
 /** how many cards each tab's page holds in the document */
 const drawn = (page: Page) =>
-  top(page).locator('[data-test="order-page"]').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('[data-test="order-card"]').length))
+  top(page)
+    .locator('[data-test="order-page"]')
+    .evaluateAll((pages) => pages.map((p) => p.querySelectorAll('[data-test="order-card"]').length))
 
-test('the shown tab and its neighbours are drawn; a swipe moves one tab and brings its label into view', async ({ page }) => {
+test('the shown tab and its neighbours are drawn; a swipe moves one tab and brings its label into view', async ({
+  page,
+}) => {
   await serve(page, () => 10)
   await page.goto(APP_URL + '#/pages/order/order?so=-1')
   await expect(top(page).locator('[data-test="order-tab"]')).toHaveCount(6)

@@ -11,13 +11,20 @@ const MIN = 40
 
 test.use({ permissions: ['geolocation'], geolocation: MAIN_CITY })
 
-interface Buyer { uid: number; cart: number[]; orders: Record<number, number> }
+interface Buyer {
+  uid: number
+  cart: number[]
+  orders: Record<number, number>
+}
 let buyer: Buyer
 let PHONE = ''
 
 // a purchase list of two stores and one order in each state, in stores 1 to 5
 const PLAN: BuyerPlan = {
-  cart: [{ goods: 1, boxes: 4 }, { goods: 26, boxes: 2 }],
+  cart: [
+    { goods: 1, boxes: 4 },
+    { goods: 26, boxes: 2 },
+  ],
   orders: [0, 1, 2, 3, 4].map((state) => ({ state, store: 1 + state })),
 }
 
@@ -25,33 +32,52 @@ const PLAN: BuyerPlan = {
 test.beforeAll(async () => {
   const made = await makeBuyer(PLAN)
   PHONE = made.phone
-  buyer = { uid: made.uid, cart: made.cart, orders: Object.fromEntries(made.orders.map((id, k) => [PLAN.orders?.[k].state ?? k, id])) }
+  buyer = {
+    uid: made.uid,
+    cart: made.cart,
+    orders: Object.fromEntries(made.orders.map((id, k) => [PLAN.orders?.[k].state ?? k, id])),
+  }
 })
 
-interface Small { what: string; size: string }
+interface Small {
+  what: string
+  size: string
+}
 
 /** The controls of the top screen and of the layers over it whose area of taps is under MIN px. */
 async function smallControls(page: Page): Promise<Small[]> {
   return page.evaluate(async (min) => {
     const column = document.querySelector('#app-column')
     if (!column) throw new Error('no app column')
-    const scopes = [column.querySelector('.zb-screen.is-top'), ...[...column.children].filter((c) => !c.classList.contains('zb-screen'))]
+    const scopes = [
+      column.querySelector('.zb-screen.is-top'),
+      ...[...column.children].filter((c) => !c.classList.contains('zb-screen')),
+    ]
     const TAGS = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'LABEL', 'SUMMARY'])
     const ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab'])
     const LISTENERS = /^on(Click|Tap|Touchstart|Touchend|Pointerdown|Pointerup|Mousedown)/
     const vueListeners = (el: Element): string[] => {
       const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
-      const own = (el as unknown as Record<string | symbol, unknown>)
+      const own = el as unknown as Record<string | symbol, unknown>
       const table = (key ? own[key] : own._vei) as Record<string, unknown> | undefined
       return table ? Object.keys(table).filter((k) => table[k] !== undefined) : []
     }
     const isControl = (el: Element) => {
       if (el instanceof HTMLInputElement && el.type === 'hidden') return false
-      return TAGS.has(el.tagName) || ROLES.has(el.getAttribute('role') ?? '') || vueListeners(el).some((k) => LISTENERS.test(k))
+      return (
+        TAGS.has(el.tagName) ||
+        ROLES.has(el.getAttribute('role') ?? '') ||
+        vueListeners(el).some((k) => LISTENERS.test(k))
+      )
     }
     const visible = (el: Element) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && getComputedStyle(el).pointerEvents !== 'none'
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
+        getComputedStyle(el).pointerEvents !== 'none'
+      )
     }
     const describe = (el: Element) => {
       const test = el.getAttribute('data-test')
@@ -66,7 +92,9 @@ async function smallControls(page: Page): Promise<Small[]> {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     const W = innerWidth
     const H = innerHeight
-    const candidates = scopes.flatMap((s) => (s ? [s, ...s.querySelectorAll('*')] : [])).filter((el) => isControl(el) && visible(el))
+    const candidates = scopes
+      .flatMap((s) => (s ? [s, ...s.querySelectorAll('*')] : []))
+      .filter((el) => isControl(el) && visible(el))
     // repeated rows of a list draw their controls alike: three of each kind are enough
     const seen = new Map<string, number>()
     const out: Array<{ what: string; size: string }> = []
@@ -82,7 +110,10 @@ async function smallControls(page: Page): Promise<Small[]> {
     /** null when the control takes a full square, else what it takes; undefined when it cannot be tapped now */
     const measure = async (el: Element): Promise<string | null | undefined> => {
       // a tap on a field's label reaches the field
-      const owners = [el, ...(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : [])]
+      const owners = [
+        el,
+        ...(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : []),
+      ]
       // the screen's edge counts as taken: a finger there still lands on the control
       const hit = (x: number, y: number) => {
         if (x < 0 || y < 0 || x >= W || y >= H) return true
@@ -126,7 +157,9 @@ async function smallControls(page: Page): Promise<Small[]> {
         const mx = cx + (right - left) / 2
         const my = cy + (down - up) / 2
         const half = (min - 1) / 2
-        for (let i = 0; i <= 4 && full; i++) for (let j = 0; j <= 4 && full; j++) full = hit(mx - half + (i * 2 * half) / 4, my - half + (j * 2 * half) / 4)
+        for (let i = 0; i <= 4 && full; i++)
+          for (let j = 0; j <= 4 && full; j++)
+            full = hit(mx - half + (i * 2 * half) / 4, my - half + (j * 2 * half) / 4)
       }
       return full ? null : `${w}×${h}`
     }
@@ -198,7 +231,10 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'purchase list', at: () => ['/pages/cart/cart', '[data-test="cart-goods"]'] },
-  { name: 'submission of the list', at: (b) => [`/pages/downors/downors?cart=${b.cart.join(',')}`, '[data-test="so-store"]'] },
+  {
+    name: 'submission of the list',
+    at: (b) => [`/pages/downors/downors?cart=${b.cart.join(',')}`, '[data-test="so-store"]'],
+  },
   {
     name: 'submission of one goods',
     at: () => ['/pages/goods/goods?gid=1', '[data-test="goods-title"]'],
@@ -206,7 +242,9 @@ const SCREENS: Screen[] = [
       await top(page).locator('[data-test="goods-buy"]').tap()
       await page.locator('[data-test="gift-row"]').first().locator('[data-test="nb-plus"]').tap()
       await page.locator('[data-test="gift-buy"]').tap()
-      await expect(page.locator('.zb-screen.is-top[data-route="/pages/downor/downor"] [data-test="so-store"]')).toBeVisible()
+      await expect(
+        page.locator('.zb-screen.is-top[data-route="/pages/downor/downor"] [data-test="so-store"]'),
+      ).toBeVisible()
       await page.waitForLoadState('networkidle')
     },
   },
@@ -241,7 +279,11 @@ const SCREENS: Screen[] = [
   { name: 'frequently bought', at: () => ['/pages/often/often', '.zb-page'] },
   { name: 'login', at: () => ['/pages/login/login', 'input[name="account"]'], loggedOut: true },
   { name: 'registration', at: () => ['/pages/register/register', 'input[name="phone"]'], loggedOut: true },
-  { name: 'registration code step', at: () => [`/pages/register/registerTwo?phone=167${String(Date.now()).slice(-8)}`, 'input'], loggedOut: true },
+  {
+    name: 'registration code step',
+    at: () => [`/pages/register/registerTwo?phone=167${String(Date.now()).slice(-8)}`, 'input'],
+    loggedOut: true,
+  },
   { name: 'agreement', at: () => ['/pages/register/agree', '.zb-page'], loggedOut: true },
   { name: 'shop profile', at: (b) => [`/pages/register/index?uid=${b.uid}`, '.zb-page'] },
   {

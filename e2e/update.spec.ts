@@ -25,12 +25,17 @@ function freePort(): Promise<number> {
 
 function release(version: string, ...flags: string[]): void {
   execFileSync(process.execPath, ['--import', 'tsx', 'sandbox/releases/cli.ts', version, ...flags], {
-    env: { ...process.env, SANDBOX_DATA: dataDir }, stdio: 'pipe',
+    env: { ...process.env, SANDBOX_DATA: dataDir },
+    stdio: 'pipe',
   })
 }
 
 async function fault(body: object): Promise<void> {
-  const res = await fetch(`${base}/__sandbox/release-fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${base}/__sandbox/release-fault`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   expect(res.ok).toBe(true)
 }
 
@@ -51,7 +56,14 @@ test.beforeAll(async () => {
   const port = await freePort()
   base = `http://127.0.0.1:${port}`
   child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-    env: { ...process.env, SANDBOX_DATA: dataDir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    env: {
+      ...process.env,
+      SANDBOX_DATA: dataDir,
+      SANDBOX_TEST: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SANDBOX_LOG: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   await new Promise<void>((resolve, reject) => {

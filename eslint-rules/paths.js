@@ -18,7 +18,8 @@ export function folderOf(file, area) {
 /** Where an import specifier points inside the project, or null for packages. */
 export function resolveSpecifier(specifier, fromFile, srcRoot) {
   if (specifier.startsWith('@/')) return path.posix.join(srcRoot, specifier.slice(2))
-  if (specifier.startsWith('./') || specifier.startsWith('../')) return path.posix.join(path.posix.dirname(fromFile), specifier)
+  if (specifier.startsWith('./') || specifier.startsWith('../'))
+    return path.posix.join(path.posix.dirname(fromFile), specifier)
   return null
 }
 

@@ -19,14 +19,20 @@ const CITY = encodeURIComponent('杭州市')
 type Answer<T = unknown> = { code: number; msg: string; data: T }
 const get = async <T = unknown>(pairs: string, cookie?: string): Promise<Answer<T>> =>
   (await sb.app.inject({ method: 'GET', url: sb.api(pairs), headers: cookie ? { cookie } : {} })).json() as Answer<T>
-const indexN = async (payload: string, cookie?: string) => (await sb.app.inject({
-  method: 'POST', url: sb.api('c=ModoSxsc&a=indexN'), payload,
-  headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-})).json() as Answer<{ gcate: Array<{ name: string; cid: number }>; glist: GoodsRow[] }>
+const indexN = async (payload: string, cookie?: string) =>
+  (
+    await sb.app.inject({
+      method: 'POST',
+      url: sb.api('c=ModoSxsc&a=indexN'),
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    })
+  ).json() as Answer<{ gcate: Array<{ name: string; cid: number }>; glist: GoodsRow[] }>
 const { channels } = SEED_IDS
-const second = (title: string) => (sb.db.prepare('SELECT id FROM channels WHERE title = ?').get(title) as { id: number }).id
+const second = (title: string) =>
+  (sb.db.prepare('SELECT id FROM channels WHERE title = ?').get(title) as { id: number }).id
 
-describe('the channels\' banners and icons', () => {
+describe("the channels' banners and icons", () => {
   it.each([
     ['ModoSjcx', channels.sales, SECOND_CHANNELS.sales],
     ['ModoPfs', channels.wholesale, SECOND_CHANNELS.wholesale],
@@ -60,9 +66,10 @@ describe('the channels\' banners and icons', () => {
 })
 
 describe('ModoSjcx/index', () => {
-  const page = (p: number, extra = `city=${CITY}`, cid: number = channels.sales) => get<SalesStore[]>(`c=ModoSjcx&a=index&cid=${cid}&page=${p}&sort=0&${extra}`)
+  const page = (p: number, extra = `city=${CITY}`, cid: number = channels.sales) =>
+    get<SalesStore[]>(`c=ModoSjcx&a=index&cid=${cid}&page=${p}&sort=0&${extra}`)
 
-  it('pages the channel\'s 24 stores ten at a time, each with a strip of up to 10 goods named by title', async () => {
+  it("pages the channel's 24 stores ten at a time, each with a strip of up to 10 goods named by title", async () => {
     const pages = await Promise.all([0, 1, 2].map((p) => page(p)))
     expect(pages.map((r) => r.data.length)).toEqual([10, 10, 4])
     const stores = pages.flatMap((r) => r.data)
@@ -84,16 +91,24 @@ describe('ModoSjcx/index', () => {
     ['another city', `city=${encodeURIComponent('宁波市')}`, 0],
     ['an unknown city', `city=${encodeURIComponent('火星')}`, 0],
     ['no city and nobody', '', 0],
-    ['no city, the buyer\'s own', 'uid=1', 200],
+    ["no city, the buyer's own", 'uid=1', 200],
   ])('%s', async (_name, extra, code) => {
-    const r = await sb.app.inject({ method: 'GET', url: sb.api(`c=ModoSjcx&a=index&cid=${channels.sales}&page=0&${extra}`), headers: { cookie: a.cookie } })
+    const r = await sb.app.inject({
+      method: 'GET',
+      url: sb.api(`c=ModoSjcx&a=index&cid=${channels.sales}&page=0&${extra}`),
+      headers: { cookie: a.cookie },
+    })
     expect(r.json().code).toBe(code)
   })
 })
 
 describe('ModoPfs', () => {
-  it('each tab answers its own shops, by offset, in the tab\'s order; an empty tab is refused', async () => {
-    const tabs = (await get<Array<{ id: string; vc_id: number; vc_name: string; child: unknown[] }>>(`c=ModoPfs&a=pfscate&cid=${channels.wholesale}`)).data
+  it("each tab answers its own shops, by offset, in the tab's order; an empty tab is refused", async () => {
+    const tabs = (
+      await get<Array<{ id: string; vc_id: number; vc_name: string; child: unknown[] }>>(
+        `c=ModoPfs&a=pfscate&cid=${channels.wholesale}`,
+      )
+    ).data
     expect(tabs.every((t) => /^[A-Za-z][\w-]*$/.test(t.id) && t.child.length === 0)).toBe(true)
     const counts: number[] = []
     for (const t of tabs) {
@@ -103,7 +118,10 @@ describe('ModoPfs', () => {
         if (r.code !== 200) break
         shops.push(...r.data)
       }
-      const members = sb.db.prepare('SELECT store_id FROM channel_members WHERE tab_id = ? ORDER BY sort, id').pluck().all(t.vc_id)
+      const members = sb.db
+        .prepare('SELECT store_id FROM channel_members WHERE tab_id = ? ORDER BY sort, id')
+        .pluck()
+        .all(t.vc_id)
       expect(shops.map((s) => s.v_id)).toEqual(members)
       for (const s of shops) expect(s.gods.length).toBeLessThanOrEqual(6)
       counts.push(shops.length)
@@ -132,7 +150,9 @@ describe('ModoSxsc/indexN', () => {
     expect(glist.filter((g) => g.vc_id === cids[9])).toHaveLength(1)
     const edge = glist.filter((g) => g.vc_id === cids[5]).map((g) => g.vg_id)
     const G = CATALOGUE_IDS.goods
-    expect(edge).toEqual(expect.arrayContaining([G.tiered, G.zeroStock, G.stockUnderMinimum, G.longTitleNoPicture, G.promoRunning]))
+    expect(edge).toEqual(
+      expect.arrayContaining([G.tiered, G.zeroStock, G.stockUnderMinimum, G.longTitleNoPicture, G.promoRunning]),
+    )
     expect(glist.find((g) => g.vg_id === G.longTitleNoPicture)?.vg_img).toBe('')
   })
 

@@ -17,25 +17,43 @@ afterAll(() => sb.close())
 
 type Who = { cookie: string } | null
 async function get(pairs: string, who: Who = a) {
-  return (await sb.app.inject({ url: sb.api(pairs), headers: who ? { cookie: who.cookie } : {} })).json() as { code: number; msg: string; data: unknown; count?: unknown }
+  return (await sb.app.inject({ url: sb.api(pairs), headers: who ? { cookie: who.cookie } : {} })).json() as {
+    code: number
+    msg: string
+    data: unknown
+    count?: unknown
+  }
 }
 async function post(pairs: string, body: unknown, who: Who = a, form = false) {
   const res = await sb.app.inject({
-    method: 'POST', url: sb.api(pairs),
-    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', ...(who ? { cookie: who.cookie } : {}) },
+    method: 'POST',
+    url: sb.api(pairs),
+    headers: {
+      'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+      ...(who ? { cookie: who.cookie } : {}),
+    },
     payload: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
   })
   return res.json() as { code: number; msg: string; data: unknown; count?: Array<{ name: string; stock: number }> }
 }
 const one = <T>(sql: string, ...args: unknown[]) => sb.db.prepare(sql).get(...args) as T
-const rowsOf = (buyer: number) => (sb.db.prepare('SELECT id FROM cart_rows WHERE buyer_id = ? ORDER BY id').all(buyer) as Array<{ id: number }>).map((r) => r.id)
+const rowsOf = (buyer: number) =>
+  (sb.db.prepare('SELECT id FROM cart_rows WHERE buyer_id = ? ORDER BY id').all(buyer) as Array<{ id: number }>).map(
+    (r) => r.id,
+  )
 const balance = (buyer: number) => one<{ balance: number }>('SELECT balance FROM buyers WHERE id = ?', buyer).balance
-const addressOf = (buyer: number) => one<{ id: number }>('SELECT id FROM addresses WHERE buyer_id = ? ORDER BY is_default DESC, id LIMIT 1', buyer).id
+const addressOf = (buyer: number) =>
+  one<{ id: number }>('SELECT id FROM addresses WHERE buyer_id = ? ORDER BY is_default DESC, id LIMIT 1', buyer).id
 
 /** A fresh goods of store 1 with one spec of 1 piece a box, `stock` pieces, and a row for each buyer. */
 function lastBoxGoods(stock: number): { goods: number; rows: [number, number] } {
   const { goods: g, spec: s } = ownGoods(sb.db, { store: 1, title: '最后一箱', price: 1000, stock }, 0)
-  const row = (buyer: number) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)').run(buyer, g, s).lastInsertRowid)
+  const row = (buyer: number) =>
+    Number(
+      sb.db
+        .prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)')
+        .run(buyer, g, s).lastInsertRowid,
+    )
   return { goods: g, rows: [row(a.uid), row(b.uid)] }
 }
 
@@ -43,7 +61,15 @@ async function checkout(rows: number[], who: { cookie: string; uid: number } = a
   const q = await get(`c=Order&a=twoinfo&crr=${rows.join(',')}&uid=${who.uid}`, who)
   expect(q.code).toBe(200)
   const quote = q.data as CheckoutQuote
-  return { quote, submit: (extra: Record<string, unknown> = {}) => post('c=Order&a=bigOr', { uid: who.uid, allprice: quote.allprp, aid: addressOf(who.uid), gdata: quote.data, ...extra }, who) }
+  return {
+    quote,
+    submit: (extra: Record<string, unknown> = {}) =>
+      post(
+        'c=Order&a=bigOr',
+        { uid: who.uid, allprice: quote.allprp, aid: addressOf(who.uid), gdata: quote.data, ...extra },
+        who,
+      ),
+  }
 }
 
 describe('purchase list', () => {
@@ -69,7 +95,10 @@ describe('purchase list', () => {
       for (const g of groups.flatMap((x) => x.gods)) {
         const sent = g.child.map((r) => [r.gdan, r.allpd, r.allp])
         repriceGoods(g)
-        expect(g.child.map((r) => [r.gdan, r.allpd, r.allp]), g.gname).toEqual(sent)
+        expect(
+          g.child.map((r) => [r.gdan, r.allpd, r.allp]),
+          g.gname,
+        ).toEqual(sent)
       }
     }
   })
@@ -141,7 +170,11 @@ describe('order submission', () => {
   })
 
   it('refuses an ordered goods below its minimum', async () => {
-    const row = one<{ id: number }>('SELECT id FROM cart_rows WHERE buyer_id = ? AND goods_id = ?', a.uid, SEED_IDS.goods.belowMinimum)
+    const row = one<{ id: number }>(
+      'SELECT id FROM cart_rows WHERE buyer_id = ? AND goods_id = ?',
+      a.uid,
+      SEED_IDS.goods.belowMinimum,
+    )
     const { submit } = await checkout([row.id])
     const r = await submit()
     expect(r.code).toBe(0)
@@ -149,10 +182,15 @@ describe('order submission', () => {
   })
 
   it('forms one order per store, one payable, with notes, messages and gifts, and empties the rows', async () => {
-    const rows = (sb.db.prepare(`SELECT c.id, g.store_id FROM cart_rows c JOIN goods g ON g.id = c.goods_id
+    const rows = (
+      sb.db
+        .prepare(
+          `SELECT c.id, g.store_id FROM cart_rows c JOIN goods g ON g.id = c.goods_id
       WHERE c.buyer_id = ? AND (SELECT SUM(x.boxes * s.pieces) FROM cart_rows x JOIN goods_specs s ON s.id = x.spec_id
-      WHERE x.buyer_id = c.buyer_id AND x.goods_id = g.id) BETWEEN g.min_pieces AND g.stock ORDER BY c.id`).all(a.uid) as Array<{ id: number; store_id: number }>)
-      .filter((r, _, all) => [...new Set(all.map((x) => x.store_id))].slice(0, 2).includes(r.store_id))
+      WHERE x.buyer_id = c.buyer_id AND x.goods_id = g.id) BETWEEN g.min_pieces AND g.stock ORDER BY c.id`,
+        )
+        .all(a.uid) as Array<{ id: number; store_id: number }>
+    ).filter((r, _, all) => [...new Set(all.map((x) => x.store_id))].slice(0, 2).includes(r.store_id))
     expect(new Set(rows.map((r) => r.store_id)).size).toBe(2)
     const ids = rows.map((r) => r.id)
     const { quote, submit } = await checkout(ids)
@@ -162,7 +200,8 @@ describe('order submission', () => {
     const r = await submit({ gdata: quote.data })
     expect(r.code, r.msg).toBe(200)
     const payId = String(r.data)
-    const orders = sb.db.prepare(payId.startsWith('B') ? 'SELECT * FROM orders WHERE batch_id = ?' : 'SELECT * FROM orders WHERE id = ?')
+    const orders = sb.db
+      .prepare(payId.startsWith('B') ? 'SELECT * FROM orders WHERE batch_id = ?' : 'SELECT * FROM orders WHERE id = ?')
       .all(Number(payId.replace('B', ''))) as Array<{ state: number; message: string; amount: number }>
     expect(orders).toHaveLength(quote.data.length)
     expect(orders.every((o) => o.state === 0)).toBe(true)
@@ -172,36 +211,61 @@ describe('order submission', () => {
   })
 
   it('takes a reached gift: the chosen option goes into the order, a foreign option is refused', async () => {
-    const act = one<{ id: number; goods_id: number; boxes: number; store_id: number }>('SELECT id, goods_id, boxes, store_id FROM gift_activities WHERE id = 1')
+    const act = one<{ id: number; goods_id: number; boxes: number; store_id: number }>(
+      'SELECT id, goods_id, boxes, store_id FROM gift_activities WHERE id = 1',
+    )
     const spec = one<{ id: number }>('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1', act.goods_id)
     sb.db.prepare('UPDATE goods SET stock = 100000 WHERE id = ?').run(act.goods_id)
     sb.db.prepare('DELETE FROM cart_rows WHERE buyer_id = ? AND goods_id = ?').run(a.uid, act.goods_id)
-    const row = Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, ?, 0)').run(a.uid, act.goods_id, spec.id, act.boxes).lastInsertRowid)
+    const row = Number(
+      sb.db
+        .prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, ?, 0)')
+        .run(a.uid, act.goods_id, spec.id, act.boxes).lastInsertRowid,
+    )
     const { quote, submit } = await checkout([row])
     const gifts = quote.data[0].culldata
     expect(gifts.map((g) => g.id)).toContain(act.id)
     const activity = gifts.find((g) => g.id === act.id)!
     expect(activity.children.map((o) => o.checked)).toEqual(activity.children.map((_, i) => (i === 0 ? 1 : 0)))
     const pick = activity.children.length - 1
-    activity.children.forEach((o, i) => { o.checked = i === pick ? 1 : 0 })
+    activity.children.forEach((o, i) => {
+      o.checked = i === pick ? 1 : 0
+    })
     const wrong = JSON.parse(JSON.stringify(quote.data)) as typeof quote.data
     wrong[0].culldata.find((g) => g.id === act.id)!.children[pick].id = 999999
     expect((await submit({ gdata: wrong })).msg).toBe('赠品选择无效')
     const r = await submit({ gdata: quote.data })
     expect(r.code, r.msg).toBe(200)
-    const giftLines = sb.db.prepare('SELECT title, boxes FROM order_lines WHERE order_id = ? AND gift = 1').all(Number(r.data)) as Array<{ title: string; boxes: number }>
-    expect(giftLines.map((l) => [l.title, l.boxes])).toEqual(activity.children[pick].goods.map((g) => [g.gname, g.gnum]))
+    const giftLines = sb.db
+      .prepare('SELECT title, boxes FROM order_lines WHERE order_id = ? AND gift = 1')
+      .all(Number(r.data)) as Array<{ title: string; boxes: number }>
+    expect(giftLines.map((l) => [l.title, l.boxes])).toEqual(
+      activity.children[pick].goods.map((g) => [g.gname, g.gnum]),
+    )
   })
 
   it('quotes and places an immediate order of one goods', async () => {
-    const spec = one<{ bsd: number }>('SELECT bsd FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1', SEED_IDS.goods.flagship)
+    const spec = one<{ bsd: number }>(
+      'SELECT bsd FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1',
+      SEED_IDS.goods.flagship,
+    )
     const pairs = `c=Order&a=oneinfo&vid=1&gid=${SEED_IDS.goods.flagship}&lid=0&car=${spec.bsd}&nn=10&uid=${a.uid}`
     const q = await get(pairs)
     expect(q.code).toBe(200)
     const d = q.data as OneStoreQuote
     const body = {
-      vid: 1, gid: SEED_IDS.goods.flagship, uid: a.uid, allprice: d.allprice, allpricedef: d.allpricedef, maxexp: d.result.v_dist,
-      n: d.num, aid: addressOf(a.uid), cull: d.result.culldata, ge: d.result.gg.map((g) => ({ ...g, ganote: '' })), bcc: '', lid: 0,
+      vid: 1,
+      gid: SEED_IDS.goods.flagship,
+      uid: a.uid,
+      allprice: d.allprice,
+      allpricedef: d.allpricedef,
+      maxexp: d.result.v_dist,
+      n: d.num,
+      aid: addressOf(a.uid),
+      cull: d.result.culldata,
+      ge: d.result.gg.map((g) => ({ ...g, ganote: '' })),
+      bcc: '',
+      lid: 0,
     }
     expect((await post('c=Order&a=addOr', { ...body, allpricedef: '0.01' })).code).toBe(0)
     const r = await post('c=Order&a=addOr', body)
@@ -215,7 +279,11 @@ describe('order submission', () => {
     const d = (await get(`c=Goods&a=apiData&gid=${gid}&xscx=${lid}`)).data as GoodsDetail
     const first = d.ggv.findIndex((r) => r.vs === 1)
     const popup = applyCount(d.ggv.map(readSpecLine), first, pieces, readTiers(d.spa), d.data, true)[first]
-    const q = (await get(`c=Order&a=oneinfo&vid=${d.data.vg_vid}&gid=${gid}&lid=${lid}&car=${d.ggv[first].bsd}&nn=${pieces}&uid=${a.uid}`)).data as OneStoreQuote
+    const q = (
+      await get(
+        `c=Order&a=oneinfo&vid=${d.data.vg_vid}&gid=${gid}&lid=${lid}&car=${d.ggv[first].bsd}&nn=${pieces}&uid=${a.uid}`,
+      )
+    ).data as OneStoreQuote
     expect([q.result.gg[0].gv_price, q.result.gg[0].allp]).toEqual([popup.price, popup.all])
   })
 })
@@ -248,22 +316,41 @@ describe('payment', () => {
   })
 
   it.each([
-    ['paid', async (oid: number) => {
-      const own = (await get(`c=Order&a=pay&oid=${oid}&uid=${a.uid}`)).data as { ppt: string }
-      expect((await post('c=Order&a=balpay', { uid: a.uid, allp: own.ppt, oid: String(oid) })).code).toBe(200)
-    }],
-    ['cancelled', async (oid: number) => {
-      expect((await get(`c=Order&a=delltNo&oid=${oid}&type=0&uid=${a.uid}`)).code).toBe(200)
-    }],
+    [
+      'paid',
+      async (oid: number) => {
+        const own = (await get(`c=Order&a=pay&oid=${oid}&uid=${a.uid}`)).data as { ppt: string }
+        expect((await post('c=Order&a=balpay', { uid: a.uid, allp: own.ppt, oid: String(oid) })).code).toBe(200)
+      },
+    ],
+    [
+      'cancelled',
+      async (oid: number) => {
+        expect((await get(`c=Order&a=delltNo&oid=${oid}&type=0&uid=${a.uid}`)).code).toBe(200)
+      },
+    ],
   ])('a batch with one order %s on its own still pays the rest, once', async (_n, settleFirst) => {
-    const store2 = Number(sb.db.prepare('SELECT id FROM stores WHERE city_id = (SELECT city_id FROM stores WHERE id = 1) AND id <> 1 ORDER BY id LIMIT 1').pluck().get())
+    const store2 = Number(
+      sb.db
+        .prepare(
+          'SELECT id FROM stores WHERE city_id = (SELECT city_id FROM stores WHERE id = 1) AND id <> 1 ORDER BY id LIMIT 1',
+        )
+        .pluck()
+        .get(),
+    )
     const { rows } = lastBoxGoods(10)
     const { goods: g2, spec: s2 } = ownGoods(sb.db, { store: store2, title: '第二家', price: 2000, stock: 10 }, 0)
-    const row2 = Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)').run(a.uid, g2, s2).lastInsertRowid)
+    const row2 = Number(
+      sb.db
+        .prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 1, 0)')
+        .run(a.uid, g2, s2).lastInsertRowid,
+    )
     const r = await (await checkout([rows[0], row2])).submit()
     expect(String(r.data)).toMatch(/^B\d+$/)
     const batch = String(r.data)
-    const orders = sb.db.prepare('SELECT id, amount FROM orders WHERE batch_id = ? ORDER BY id').all(Number(batch.slice(1))) as Array<{ id: number; amount: number }>
+    const orders = sb.db
+      .prepare('SELECT id, amount FROM orders WHERE batch_id = ? ORDER BY id')
+      .all(Number(batch.slice(1))) as Array<{ id: number; amount: number }>
     expect(orders).toHaveLength(2)
     await settleFirst(orders[0].id)
     const rest = (await get(`c=Order&a=pay&oid=${batch}&uid=${a.uid}`)).data as { ppt: string }
@@ -290,14 +377,25 @@ describe('payment', () => {
     expect((await post('c=Order&a=getCod', { oid }, null, true)).code).toBe(401)
     expect((await post('c=Order&a=getCod', { oid, uid: String(a.uid) }, a, true)).code).toBe(200)
     // nothing is paid before the delivery
-    expect(one<{ state: number; pay_method: string; pay_time: number | null }>('SELECT state, pay_method, pay_time FROM orders WHERE id = ?', Number(oid)))
-      .toEqual({ state: 1, pay_method: 'cod', pay_time: null })
+    expect(
+      one<{ state: number; pay_method: string; pay_time: number | null }>(
+        'SELECT state, pay_method, pay_time FROM orders WHERE id = ?',
+        Number(oid),
+      ),
+    ).toEqual({ state: 1, pay_method: 'cod', pay_time: null })
     expect((await post('c=Order&a=getCod', { oid }, a, true)).msg).toBe('订单已支付')
     const sn = one<{ sn: string }>('SELECT sn FROM orders WHERE id = ?', Number(oid)).sn
     const page = await sb.app.inject({
-      method: 'POST', url: '/payment/wxpay/index.php?',
+      method: 'POST',
+      url: '/payment/wxpay/index.php?',
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: a.cookie },
-      payload: new URLSearchParams({ attach: `g*1*${oid}`, total: '10.00', type: 'APP', appid: sb.settings.appid, oid: sn }).toString(),
+      payload: new URLSearchParams({
+        attach: `g*1*${oid}`,
+        total: '10.00',
+        type: 'APP',
+        appid: sb.settings.appid,
+        oid: sn,
+      }).toString(),
     })
     expect(page.body).toBe('0')
   })
@@ -313,11 +411,30 @@ describe('goods that changed since they were chosen', () => {
 
   it.each([
     ['twoinfo', ({ row }: { row: number }) => get(`c=Order&a=twoinfo&crr=${row}&uid=${a.uid}`)],
-    ['bigOr', ({ row }: { row: number }) => post('c=Order&a=bigOr', { uid: a.uid, allprice: '10.00', aid: addressOf(a.uid), gdata: [{ gods: [{ child: [{ bc_id: row }] }] }] })],
+    [
+      'bigOr',
+      ({ row }: { row: number }) =>
+        post('c=Order&a=bigOr', {
+          uid: a.uid,
+          allprice: '10.00',
+          aid: addressOf(a.uid),
+          gdata: [{ gods: [{ child: [{ bc_id: row }] }] }],
+        }),
+    ],
     ['oneinfo', ({ goods }: { goods: number }) => get(`c=Order&a=oneinfo&vid=1&gid=${goods}&car=1&nn=1&uid=${a.uid}`)],
-    ['addOr', ({ goods }: { goods: number }) => post('c=Order&a=addOr', {
-      uid: a.uid, vid: 1, gid: goods, allprice: '10.00', aid: addressOf(a.uid), ge: [{ bsd: 1, nn: 1, ganote: '' }], bcc: '',
-    })],
+    [
+      'addOr',
+      ({ goods }: { goods: number }) =>
+        post('c=Order&a=addOr', {
+          uid: a.uid,
+          vid: 1,
+          gid: goods,
+          allprice: '10.00',
+          aid: addressOf(a.uid),
+          ge: [{ bsd: 1, nn: 1, ganote: '' }],
+          bcc: '',
+        }),
+    ],
   ])('%s refuses a goods taken off sale, by name, and takes no stock', async (_name, send) => {
     const fixture = offSaleRow()
     const r = await send(fixture)
@@ -331,7 +448,10 @@ describe('goods that changed since they were chosen', () => {
     const stores = (await get(`c=Shopcar&a=index&uid=${a.uid}&page=0`)).data as CartStore[]
     const all = stores.flatMap((s) => s.gods)
     expect(all.find((g) => g.vg_id === goods)?.onsale).toBe(0)
-    for (const g of all) expect(g.onsale, g.gname).toBe(one<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?', g.vg_id).on_sale)
+    for (const g of all)
+      expect(g.onsale, g.gname).toBe(
+        one<{ on_sale: number }>('SELECT on_sale FROM goods WHERE id = ?', g.vg_id).on_sale,
+      )
   })
 
   it('buying again hands the checkout only rows it added, so the checkout can be submitted', async () => {
@@ -340,7 +460,11 @@ describe('goods that changed since they were chosen', () => {
     expect(again.code).toBe(200)
     expect(again.msg).toContain('库存不足')
     const ids = String(again.data).split(',').map(Number)
-    const zeroStockRow = one<{ id: number }>('SELECT id FROM cart_rows WHERE buyer_id = ? AND goods_id = ?', a.uid, SEED_IDS.goods.zeroStock).id
+    const zeroStockRow = one<{ id: number }>(
+      'SELECT id FROM cart_rows WHERE buyer_id = ? AND goods_id = ?',
+      a.uid,
+      SEED_IDS.goods.zeroStock,
+    ).id
     expect(ids).not.toContain(zeroStockRow)
     const { submit } = await checkout(ids)
     const r = await submit()
@@ -353,17 +477,46 @@ describe('goods that changed since they were chosen', () => {
     ['34 pieces in 4 boxes: reached, shown in the goods’ unit', 2, 2, true],
   ])('a gift threshold counts pieces of the offer’s goods: %s', async (_name, packs, cases, reached) => {
     const other = lastBoxGoods(10)
-    const g = Number(sb.db.prepare(`INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
-      VALUES (1, 1, '两种包装的水', '瓶', 12, 100, 1, 1000, 0)`).run().lastInsertRowid)
-    const spec = (bsd: number, unit: string, pieces: number) => Number(sb.db.prepare('INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, ?, ?, ?, ?, 100)')
-      .run(g, bsd, `${pieces}${unit}`, unit, pieces).lastInsertRowid)
-    const row = (s: number, boxes: number) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, ?, 0)').run(a.uid, g, s, boxes).lastInsertRowid)
+    const g = Number(
+      sb.db
+        .prepare(
+          `INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, created_at)
+      VALUES (1, 1, '两种包装的水', '瓶', 12, 100, 1, 1000, 0)`,
+        )
+        .run().lastInsertRowid,
+    )
+    const spec = (bsd: number, unit: string, pieces: number) =>
+      Number(
+        sb.db
+          .prepare('INSERT INTO goods_specs (goods_id, bsd, name, unit, pieces, price) VALUES (?, ?, ?, ?, ?, 100)')
+          .run(g, bsd, `${pieces}${unit}`, unit, pieces).lastInsertRowid,
+      )
+    const row = (s: number, boxes: number) =>
+      Number(
+        sb.db
+          .prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, ?, 0)')
+          .run(a.uid, g, s, boxes).lastInsertRowid,
+      )
     const rows = [other.rows[0], row(spec(1, '提', 5), packs), row(spec(2, '箱', 12), cases)]
-    const act = Number(sb.db.prepare("INSERT INTO gift_activities (store_id, title, goods_id, boxes, start_at, end_at) VALUES (1, '满30瓶赠一瓶', ?, 30, 0, 4000000000)").run(g).lastInsertRowid)
-    const opt = Number(sb.db.prepare('INSERT INTO gift_options (activity_id, sort) VALUES (?, 0)').run(act).lastInsertRowid)
-    sb.db.prepare("INSERT INTO gift_option_goods (option_id, goods_id, spec_id, quantity, unit) VALUES (?, ?, NULL, 1, '瓶')").run(opt, g)
+    const act = Number(
+      sb.db
+        .prepare(
+          "INSERT INTO gift_activities (store_id, title, goods_id, boxes, start_at, end_at) VALUES (1, '满30瓶赠一瓶', ?, 30, 0, 4000000000)",
+        )
+        .run(g).lastInsertRowid,
+    )
+    const opt = Number(
+      sb.db.prepare('INSERT INTO gift_options (activity_id, sort) VALUES (?, 0)').run(act).lastInsertRowid,
+    )
+    sb.db
+      .prepare(
+        "INSERT INTO gift_option_goods (option_id, goods_id, spec_id, quantity, unit) VALUES (?, ?, NULL, 1, '瓶')",
+      )
+      .run(opt, g)
     const { quote } = await checkout(rows)
     const offer = quote.data[0].culldata.find((x) => x.id === act)
-    expect(offer === undefined ? undefined : offer.goods).toEqual(reached ? [{ gname: '两种包装的水', gboxN: 0, boxinv: '', gN: 30, inv: '瓶' }] : undefined)
+    expect(offer === undefined ? undefined : offer.goods).toEqual(
+      reached ? [{ gname: '两种包装的水', gboxN: 0, boxinv: '', gN: 30, inv: '瓶' }] : undefined,
+    )
   })
 })

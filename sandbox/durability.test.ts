@@ -32,7 +32,14 @@ function freePort(): Promise<number> {
 async function start(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    env: {
+      ...process.env,
+      SANDBOX_DATA: dir,
+      SANDBOX_TEST: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SANDBOX_LOG: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.push(child)
@@ -46,7 +53,9 @@ async function start(port: number): Promise<ChildProcess> {
         resolve()
       }
     })
-    child.stderr?.on('data', (c: Buffer) => { out += c.toString() })
+    child.stderr?.on('data', (c: Buffer) => {
+      out += c.toString()
+    })
     child.once('exit', (code) => {
       clearTimeout(timer)
       reject(new Error(`exited with ${code}:\n${out}`))
@@ -62,18 +71,30 @@ describe('durability', () => {
     const base = `http://127.0.0.1:${port}`
     const first = await start(port)
 
-    const login = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: DEMO_PHONE }) })
+    const login = await fetch(`${base}/__sandbox/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: DEMO_PHONE }),
+    })
     const uid = ((await login.json()) as { data: number }).data
     const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]
     const form = new URLSearchParams({ attach: `c*1*${uid}`, total: '100', type: 'APP', appid: settings.appid })
-    const pay = await fetch(`${base}/payment/wxpay/index.php?`, { method: 'POST', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+    const pay = await fetch(`${base}/payment/wxpay/index.php?`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    })
     const { ref } = JSON.parse(await pay.text()) as { ref: string }
     const page = await (await fetch(`${base}/payment/confirm/${ref}`, { headers: { cookie } })).text()
     const token = /name="token" value="([0-9a-f]+)"/.exec(page)?.[1] ?? ''
     const db0 = new Database(join(dir, 'sandbox.db'), { readonly: true })
     const before = (db0.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance
     db0.close()
-    const done = await fetch(`${base}/payment/confirm/${ref}`, { method: 'POST', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, body: `token=${token}&do=confirm` })
+    const done = await fetch(`${base}/payment/confirm/${ref}`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}&do=confirm`,
+    })
     expect(await done.text()).toContain('支付成功')
 
     first.kill('SIGKILL')
@@ -81,7 +102,9 @@ describe('durability', () => {
 
     const db = new Database(join(dir, 'sandbox.db'))
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect((db.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance).toBe(before + 10000)
+    expect((db.prepare('SELECT balance FROM buyers WHERE id = ?').get(uid) as { balance: number }).balance).toBe(
+      before + 10000,
+    )
     db.close()
 
     // the stale pid file of the killed process does not block the restart

@@ -10,7 +10,11 @@ export interface SandboxEnvelope {
 
 /** Thrown anywhere below a handler; the registry answers it as the envelope. */
 export class Refusal extends Error {
-  constructor(readonly code: number, msg: string, readonly data: unknown = null) {
+  constructor(
+    readonly code: number,
+    msg: string,
+    readonly data: unknown = null,
+  ) {
     super(msg)
   }
 }

@@ -19,21 +19,58 @@ type Reply = { code: number; msg: string; data: unknown }
 const get = async (pairs: string, cookie?: string): Promise<Reply> =>
   (await sb.app.inject({ method: 'GET', url: sb.api(pairs), headers: cookie ? { cookie } : {} })).json()
 const post = async (pairs: string, body: unknown, cookie?: string): Promise<Reply> =>
-  (await sb.app.inject({ method: 'POST', url: sb.api(pairs), payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) } })).json()
+  (
+    await sb.app.inject({
+      method: 'POST',
+      url: sb.api(pairs),
+      payload: JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    })
+  ).json()
 
 const cartRows = (buyer: number) =>
-  sb.db.prepare('SELECT goods_id, spec_id, boxes FROM cart_rows WHERE buyer_id = ? ORDER BY id').all(buyer) as Array<{ goods_id: number; spec_id: number; boxes: number }>
-const specId = (gid: number, bsd: number) => sb.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND bsd = ?').pluck().get(gid, bsd) as number
+  sb.db.prepare('SELECT goods_id, spec_id, boxes FROM cart_rows WHERE buyer_id = ? ORDER BY id').all(buyer) as Array<{
+    goods_id: number
+    spec_id: number
+    boxes: number
+  }>
+const specId = (gid: number, bsd: number) =>
+  sb.db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? AND bsd = ?').pluck().get(gid, bsd) as number
 
 describe('Goods/apiData', () => {
   it('answers an ordinary goods with every field, tiers lowest first', async () => {
     const r = await get(`c=Goods&a=apiData&gid=${G.tiered}&uid=${demo.uid}&city=`, demo.cookie)
     expect(r.code).toBe(200)
     const d = r.data as GoodsDetail
-    expect(d.data).toMatchObject({ vg_id: G.tiered, vg_price: '3.00', vg_price_default: '3.00', vg_hor: 20, vg_inventory: '瓶', vg_vid: 1, v_id: 1, min: '2.00', modtype: 0 })
-    expect(d.ggv.map((s: SpecRow) => [s.bsd, s.vs, s.price, s.allp])).toEqual([[1, 1, '3.00', '3.00'], [2, 6, '3.00', '18.00'], [3, 12, '3.00', '36.00']])
-    expect(d.spa.map((t: TierRow) => [t.n, t.num, t.price])).toEqual([[10, 10, '2.80'], [50, 50, '2.50'], [100, 100, '2.30'], [500, 500, '2.00']])
-    expect(d).toMatchObject({ ppo: 0, xsdata: null, collt: 0, markcont: 3, marklink: `/pages/remark/remark?gid=${G.tiered}` })
+    expect(d.data).toMatchObject({
+      vg_id: G.tiered,
+      vg_price: '3.00',
+      vg_price_default: '3.00',
+      vg_hor: 20,
+      vg_inventory: '瓶',
+      vg_vid: 1,
+      v_id: 1,
+      min: '2.00',
+      modtype: 0,
+    })
+    expect(d.ggv.map((s: SpecRow) => [s.bsd, s.vs, s.price, s.allp])).toEqual([
+      [1, 1, '3.00', '3.00'],
+      [2, 6, '3.00', '18.00'],
+      [3, 12, '3.00', '36.00'],
+    ])
+    expect(d.spa.map((t: TierRow) => [t.n, t.num, t.price])).toEqual([
+      [10, 10, '2.80'],
+      [50, 50, '2.50'],
+      [100, 100, '2.30'],
+      [500, 500, '2.00'],
+    ])
+    expect(d).toMatchObject({
+      ppo: 0,
+      xsdata: null,
+      collt: 0,
+      markcont: 3,
+      marklink: `/pages/remark/remark?gid=${G.tiered}`,
+    })
     expect(d.culldata).toHaveLength(2)
     expect(d.banner[0]).toHaveProperty('gi_img')
   })
@@ -48,7 +85,7 @@ describe('Goods/apiData', () => {
   })
 
   it.each([
-    ['another goods\' promotion', `gid=${G.tiered}&xscx=${P.running}`, 0],
+    ["another goods' promotion", `gid=${G.tiered}&xscx=${P.running}`, 0],
     ['no promotion', `gid=${G.promoRunning}`, 0],
   ])('%s: an ordinary goods', async (_, q, ppo) => {
     expect(((await get(`c=Goods&a=apiData&${q}`)).data as GoodsDetail).ppo).toBe(ppo)
@@ -64,12 +101,15 @@ describe('Goods/apiData', () => {
   it('reads a foreign uid as anonymous', async () => {
     const d = (await get(`c=Goods&a=apiData&gid=${G.thirtySpecs}&uid=${demo.uid}`, other.cookie)).data as GoodsDetail
     expect(d.collt).toBe(0)
-    expect(((await get(`c=Goods&a=apiData&gid=${G.thirtySpecs}&uid=${demo.uid}`, demo.cookie)).data as GoodsDetail).collt).toBe(1)
+    expect(
+      ((await get(`c=Goods&a=apiData&gid=${G.thirtySpecs}&uid=${demo.uid}`, demo.cookie)).data as GoodsDetail).collt,
+    ).toBe(1)
   })
 })
 
 describe('Goods/godsScrollPage', () => {
-  const page = async (p: number, sort: number | string = 0) => get(`c=Goods&a=godsScrollPage&vg_cid=${cid}&vg_vid=1&page=${p}&sort=${sort}&uid=&city=`)
+  const page = async (p: number, sort: number | string = 0) =>
+    get(`c=Goods&a=godsScrollPage&vg_cid=${cid}&vg_vid=1&page=${p}&sort=${sort}&uid=&city=`)
   let cid = 0
   beforeAll(() => {
     cid = sb.db.prepare('SELECT category_id FROM goods WHERE id = ?').pluck().get(G.tiered) as number
@@ -99,12 +139,24 @@ describe('Goods/godsScrollPage', () => {
         rows.push(...(r.data as typeof rows))
       }
     }
-    const weight = new Map((sb.db.prepare('SELECT id, weight, created_at FROM goods').all() as Array<{ id: number; weight: number; created_at: number }>).map((g) => [g.id, g]))
+    const weight = new Map(
+      (
+        sb.db.prepare('SELECT id, weight, created_at FROM goods').all() as Array<{
+          id: number
+          weight: number
+          created_at: number
+        }>
+      ).map((g) => [g.id, g]),
+    )
     const recommended = await all(0)
     const bySales = await all(2)
     expect(recommended.map((r) => r.vg_id)).not.toEqual(bySales.map((r) => r.vg_id))
     const key = (id: number) => weight.get(id)!
-    expect(recommended.map((r) => r.vg_id)).toEqual(recommended.map((r) => r.vg_id).sort((a, b) => key(b).weight - key(a).weight || key(b).created_at - key(a).created_at || b - a))
+    expect(recommended.map((r) => r.vg_id)).toEqual(
+      recommended
+        .map((r) => r.vg_id)
+        .sort((a, b) => key(b).weight - key(a).weight || key(b).created_at - key(a).created_at || b - a),
+    )
     expect(recommended.some((r) => key(r.vg_id).weight > 0)).toBe(true)
     expect(bySales.map((r) => r.vg_sale)).toEqual(bySales.map((r) => r.vg_sale).sort((a, b) => b - a))
   })
@@ -117,7 +169,13 @@ describe('Goods/godsScrollPage', () => {
 })
 
 describe('Goods/ajaxCar', () => {
-  const car = (c: unknown, over: Record<string, unknown> = {}) => ({ car: c, godsd: '3.00', gid: G.tiered, uid: SEED_IDS.buyers.demo, ...over })
+  const car = (c: unknown, over: Record<string, unknown> = {}) => ({
+    car: c,
+    godsd: '3.00',
+    gid: G.tiered,
+    uid: SEED_IDS.buyers.demo,
+    ...over,
+  })
 
   type Case = readonly [string, ReturnType<typeof car>, 'none' | 'demo', number]
   it.each<Case>([
@@ -125,8 +183,18 @@ describe('Goods/ajaxCar', () => {
     ['a foreign uid', car([{ bsd: 1, num: 20 }], { uid: SEED_IDS.buyers.other }), 'demo', 403],
     ['an empty car', car([]), 'demo', 422],
     ['a spec of another goods', car([{ bsd: 4, num: 20 }]), 'demo', 422],
-    ['a repeated spec', car([{ bsd: 1, num: 10 }, { bsd: 1, num: 10 }]), 'demo', 422],
-    ...(['-1', 0, '1.5', '1e3', '12abc', '', null, 1.5] as unknown[]).map((num) => [`num ${JSON.stringify(num)}`, car([{ bsd: 1, num }]), 'demo', 422] as Case),
+    [
+      'a repeated spec',
+      car([
+        { bsd: 1, num: 10 },
+        { bsd: 1, num: 10 },
+      ]),
+      'demo',
+      422,
+    ],
+    ...(['-1', 0, '1.5', '1e3', '12abc', '', null, 1.5] as unknown[]).map(
+      (num) => [`num ${JSON.stringify(num)}`, car([{ bsd: 1, num }]), 'demo', 422] as Case,
+    ),
     ['under the minimum', car([{ bsd: 1, num: 19 }]), 'demo', 0],
     ['over the stock', car([{ bsd: 2, num: 5 }], { gid: G.stockUnderMinimum }), 'demo', 0],
     ['stock under the minimum', car([{ bsd: 1, num: 24 }], { gid: G.stockUnderMinimum }), 'demo', 0],
@@ -142,18 +210,33 @@ describe('Goods/ajaxCar', () => {
 
   it('says why: minimum and stock', async () => {
     expect((await post('c=Goods&a=ajaxCar', car([{ bsd: 1, num: 19 }]), demo.cookie)).msg).toBe('20瓶起订')
-    expect((await post('c=Goods&a=ajaxCar', car([{ bsd: 1, num: 3 }], { gid: G.zeroStock }), demo.cookie)).msg).toMatch(/12瓶起订|库存不足/)
+    expect((await post('c=Goods&a=ajaxCar', car([{ bsd: 1, num: 3 }], { gid: G.zeroStock }), demo.cookie)).msg).toMatch(
+      /12瓶起订|库存不足/,
+    )
   })
 
   it('adds, then increments, answering the pieces; text counts and a 0.01 godsd change no price', async () => {
     const spec2 = specId(G.tiered, 2)
     const spec3 = specId(G.tiered, 3)
-    const r = await post('c=Goods&a=ajaxCar', car([{ bsd: 2, num: '2' }, { bsd: 3, num: 1 }], { godsd: '0.01' }), demo.cookie)
+    const r = await post(
+      'c=Goods&a=ajaxCar',
+      car(
+        [
+          { bsd: 2, num: '2' },
+          { bsd: 3, num: 1 },
+        ],
+        { godsd: '0.01' },
+      ),
+      demo.cookie,
+    )
     expect(r).toMatchObject({ code: 200, data: 24 })
     const again = await post('c=Goods&a=ajaxCar', car([{ bsd: 3, num: 2 }]), demo.cookie)
     expect(again).toMatchObject({ code: 200, data: 24 })
     const rows = cartRows(demo.uid).filter((x) => x.goods_id === G.tiered)
-    expect(rows).toEqual([{ goods_id: G.tiered, spec_id: spec2, boxes: 2 }, { goods_id: G.tiered, spec_id: spec3, boxes: 3 }])
+    expect(rows).toEqual([
+      { goods_id: G.tiered, spec_id: spec2, boxes: 2 },
+      { goods_id: G.tiered, spec_id: spec3, boxes: 3 },
+    ])
     const d = (await get(`c=Goods&a=apiData&gid=${G.tiered}`)).data as GoodsDetail
     expect(d.data.vg_price).toBe('3.00')
   })
@@ -172,7 +255,12 @@ describe('Goods/ajaxcoll', () => {
     expect((await get(`c=Goods&a=ajaxcoll&gid=99999&uid=${demo.uid}`, demo.cookie)).code).toBe(404)
     expect((await get(`c=Goods&a=ajaxcoll&gid=${G.tiered}&uid=${demo.uid}`, demo.cookie)).data).toBe(1)
     expect((await get(`c=Goods&a=ajaxcoll&gid=${G.tiered}&uid=${demo.uid}`, demo.cookie)).data).toBe(0)
-    expect(sb.db.prepare('SELECT COUNT(*) FROM favourites WHERE buyer_id = ? AND goods_id = ?').pluck().get(demo.uid, G.tiered)).toBe(0)
+    expect(
+      sb.db
+        .prepare('SELECT COUNT(*) FROM favourites WHERE buyer_id = ? AND goods_id = ?')
+        .pluck()
+        .get(demo.uid, G.tiered),
+    ).toBe(0)
   })
 })
 

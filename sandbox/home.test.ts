@@ -49,14 +49,23 @@ describe('shop window sections', () => {
   it('answers every section, for no buyer, the session buyer and a foreign uid alike', async () => {
     const { cookie, uid } = await sb.login(DEMO_PHONE)
     const other = await sb.login(OTHER_PHONE)
-    for (const [uidParam, c] of [['', undefined], [String(uid), cookie], [String(other.uid), cookie], ['999', undefined]] as const) {
+    for (const [uidParam, c] of [
+      ['', undefined],
+      [String(uid), cookie],
+      [String(other.uid), cookie],
+      ['999', undefined],
+    ] as const) {
       const banner = await get(`c=Index&a=banner&uid=${uidParam}`, c)
       expect(banner.code).toBe(200)
       expect(banner.data).toHaveLength(4)
     }
     const icons = await get('c=Index&a=cateicon&uid=')
     expect(icons.data).toHaveLength(9)
-    const floors = (await get('c=Index&a=floorpx&uid=')).data as { zhp: unknown[]; top: { data: Array<{ br_name: string }> }; fot: unknown[] }
+    const floors = (await get('c=Index&a=floorpx&uid=')).data as {
+      zhp: unknown[]
+      top: { data: Array<{ br_name: string }> }
+      fot: unknown[]
+    }
     expect([floors.zhp.length, floors.top.data.length, floors.fot.length]).toEqual([4, 4, 6])
     expect(floors.top.data.some((b) => b.br_name.length > 10)).toBe(true)
   })
@@ -64,23 +73,35 @@ describe('shop window sections', () => {
   it('sends the links to its own small pages as absolute addresses on the host asked', async () => {
     const ask = async (pairs: string) =>
       (await sb.app.inject({ method: 'GET', url: sb.api(pairs), headers: { host: 'shop.example:8080' } })).json().data
-    const floors = (await ask('c=Index&a=floorpx&uid=')) as { zhp: Array<{ link: string }>; fot: Array<{ link: string }> }
-    const links = [...(await ask('c=Index&a=banner&uid=')) as Array<{ link: string }>, ...floors.zhp, ...floors.fot]
-      .map((b) => b.link).filter((l) => l.startsWith('/pages/webView/'))
+    const floors = (await ask('c=Index&a=floorpx&uid=')) as {
+      zhp: Array<{ link: string }>
+      fot: Array<{ link: string }>
+    }
+    const links = [...((await ask('c=Index&a=banner&uid=')) as Array<{ link: string }>), ...floors.zhp, ...floors.fot]
+      .map((b) => b.link)
+      .filter((l) => l.startsWith('/pages/webView/'))
     expect(links.length).toBeGreaterThan(0)
-    for (const l of links) expect(new URLSearchParams(l.split('?')[1]).get('path')).toMatch(/^http:\/\/shop\.example:8080\/pages-web\/\w+\.html$/)
+    for (const l of links)
+      expect(new URLSearchParams(l.split('?')[1]).get('path')).toMatch(
+        /^http:\/\/shop\.example:8080\/pages-web\/\w+\.html$/,
+      )
   })
 
   it('opens a promotion that runs for days from the large banner, and built screens from the goods floors', async () => {
     const [first] = (await get('c=Index&a=banner&uid=')).data as Array<{ link: string }>
     const m = /^\/pages\/goods\/goods\?gid=(\d+)&xscx=(\d+)$/.exec(first.link)
     expect(m, first.link).not.toBeNull()
-    const promo = sb.db.prepare('SELECT goods_id, start_at, end_at FROM promotions WHERE id = ?').get(Number(m![2])) as { goods_id: number; start_at: number; end_at: number }
+    const promo = sb.db
+      .prepare('SELECT goods_id, start_at, end_at FROM promotions WHERE id = ?')
+      .get(Number(m![2])) as { goods_id: number; start_at: number; end_at: number }
     const now = Math.floor(sb.clock.now() / 1000)
     expect(promo.goods_id).toBe(Number(m![1]))
     expect(promo.start_at).toBeLessThanOrEqual(now)
     expect(promo.end_at).toBeGreaterThan(now + 86400)
-    const floors = (await get('c=Index&a=floorpx&uid=')).data as { zhp: Array<{ link: string }>; fot: Array<{ link: string }> }
+    const floors = (await get('c=Index&a=floorpx&uid=')).data as {
+      zhp: Array<{ link: string }>
+      fot: Array<{ link: string }>
+    }
     for (const { link } of [...floors.zhp, ...floors.fot]) expect(builtRoutes(), link).toContain(link.split('?')[0])
   })
 
@@ -90,11 +111,12 @@ describe('shop window sections', () => {
     const scan = (where: string, v: unknown, key = '') => {
       if (Array.isArray(v)) v.forEach((x, i) => scan(`${where}[${i}]`, x, key))
       else if (v !== null && typeof v === 'object') for (const [k, x] of Object.entries(v)) scan(`${where}.${k}`, x, k)
-      else if (/price|^allp|^min$|amount|^box_default$/.test(key) && !(typeof v === 'string' && MONEY.test(v))) bad.push(`${where} = ${JSON.stringify(v)}`)
+      else if (/price|^allp|^min$|amount|^box_default$/.test(key) && !(typeof v === 'string' && MONEY.test(v)))
+        bad.push(`${where} = ${JSON.stringify(v)}`)
     }
     scan('xsgods', (await get('c=Index&a=xsgods&uid=')).data)
     for (const t of (await get('c=Index&a=bcate')).data as Array<{ vc_id: number }>) {
-      for (let n = 0; ; ) {
+      for (let n = 0; ;) {
         const r = await get(`c=Index&a=cateD&cid=${t.vc_id}&page=${n}&uid=&city=${q(CITY)}`)
         if (r.code !== 200) break
         scan(`cateD ${t.vc_id} @${n}`, r.data)
@@ -105,7 +127,8 @@ describe('shop window sections', () => {
     // the demo buyer's purchase list, orders and frequently bought goods
     const { cookie, uid } = await sb.login(DEMO_PHONE)
     for (let p = 0; p < 5; p++) scan(`cart @${p}`, (await get(`c=Shopcar&a=index&uid=${uid}&page=${p}`, cookie)).data)
-    for (const type of [-1, 5]) scan(`orders ${type}`, (await get(`c=Order&a=index&type=${type}&page=0&uid=${uid}&city=${q(CITY)}`, cookie)).data)
+    for (const type of [-1, 5])
+      scan(`orders ${type}`, (await get(`c=Order&a=index&type=${type}&page=0&uid=${uid}&city=${q(CITY)}`, cookie)).data)
     scan('often', (await get(`c=Order&a=often&page=0&sort=0&uid=${uid}&city=${q(CITY)}`, cookie)).data)
     expect(bad).toEqual([])
   })
@@ -125,18 +148,29 @@ describe('shop window sections', () => {
   })
 
   it('lists running promotions by end, then the recently ended ones by end, with texts for prices', async () => {
-    const r = (await get('c=Index&a=xsgods&uid=')).data as Array<{ etime: number; price: unknown; vg_price: unknown; link: string; modtype: number }>
+    const r = (await get('c=Index&a=xsgods&uid=')).data as Array<{
+      etime: number
+      price: unknown
+      vg_price: unknown
+      link: string
+      modtype: number
+    }>
     const now = Math.floor(BASE_TIME / 1000)
     const running = r.filter((p) => p.etime > now)
     const ended = r.filter((p) => p.etime <= now)
     expect(ended.length).toBeGreaterThan(0)
     expect(r).toEqual([...running, ...ended])
-    for (const part of [running, ended]) expect(part.map((p) => p.etime)).toEqual([...part.map((p) => p.etime)].sort((a, b) => a - b))
+    for (const part of [running, ended])
+      expect(part.map((p) => p.etime)).toEqual([...part.map((p) => p.etime)].sort((a, b) => a - b))
     // the product detail's own promotions (ids from 9000, sandbox/seed/catalogue.ts) come on top of the generated ones
     const generated = r.filter((p) => Number((p as { id?: number }).id) < 9000)
     expect(generated.filter((p) => p.etime > now)).toHaveLength(8)
     expect(generated.filter((p) => p.etime <= now && p.modtype === 0)).toHaveLength(1)
-    expect(r.every((p) => Number.isInteger(p.etime) && /^\d+\.\d{2}$/.test(String(p.price)) && typeof p.vg_price === 'string')).toBe(true)
+    expect(
+      r.every(
+        (p) => Number.isInteger(p.etime) && /^\d+\.\d{2}$/.test(String(p.price)) && typeof p.vg_price === 'string',
+      ),
+    ).toBe(true)
     expect(r[0].link).toMatch(/^\/pages\/goods\/goods\?gid=\d+&xscx=\d+$/)
   })
 
@@ -150,12 +184,13 @@ describe('shop window sections', () => {
 
 describe('Index/cateD', () => {
   const tabs = async () => (await get('c=Index&a=bcate')).data as Array<{ vc_id: number }>
-  const page = (cid: number, p: number | string, city = CITY) => get(`c=Index&a=cateD&cid=${cid}&page=${p}&uid=&city=${q(city)}`)
+  const page = (cid: number, p: number | string, city = CITY) =>
+    get(`c=Index&a=cateD&cid=${cid}&page=${p}&uid=&city=${q(city)}`)
 
   it('pages a tab by row offset without skip or repeat, then refuses past the end', async () => {
     const [first] = await tabs()
     const seen: unknown[] = []
-    for (let offset = 0; ; ) {
+    for (let offset = 0; ;) {
       const r = await page(first.vc_id, offset)
       if (r.code !== 200) {
         expect(r.code).toBe(0)

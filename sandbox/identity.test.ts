@@ -10,20 +10,46 @@ import { twoBuyers, DEMO_PHONE, BASE_TIME, type Buyer, type TestSandbox } from '
 
 // fixture actions standing for the three kinds of guarded action
 const mine = defineAction({
-  controller: 'Fixture', action: 'mine', endpoint: 'app', method: 'GET', access: ['U'],
-  params: Type.Object({ ...buyer }), success: 200, reply: reply<number>(),
+  controller: 'Fixture',
+  action: 'mine',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['U'],
+  params: Type.Object({ ...buyer }),
+  success: 200,
+  reply: reply<number>(),
 })
 const pub = defineAction({
-  controller: 'Fixture', action: 'pub', endpoint: 'app', method: 'GET', access: ['P'],
-  params: Type.Object({ ...buyer }), success: 200, reply: reply<string>(),
+  controller: 'Fixture',
+  action: 'pub',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
+  params: Type.Object({ ...buyer }),
+  success: 200,
+  reply: reply<string>(),
 })
 const drop = defineAction({
-  controller: 'Fixture', action: 'drop', endpoint: 'app', method: 'POST', contentType: 'json', access: ['U', 'R'],
-  params: Type.Object({ arr: IdList, ...buyer }), success: 200, reply: reply<number>(),
+  controller: 'Fixture',
+  action: 'drop',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: ['U', 'R'],
+  params: Type.Object({ arr: IdList, ...buyer }),
+  success: 200,
+  reply: reply<number>(),
 })
 const grantMe = defineAction({
-  controller: 'Fixture', action: 'grantMe', endpoint: 'app', method: 'POST', contentType: 'json', access: [],
-  params: Type.Object({ ...buyer }), success: 200, reply: reply<null>(),
+  controller: 'Fixture',
+  action: 'grantMe',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: [],
+  params: Type.Object({ ...buyer }),
+  success: 200,
+  reply: reply<null>(),
 })
 
 let sb: TestSandbox
@@ -38,7 +64,9 @@ beforeAll(async () => {
       action(drop, (ctx) => {
         const who = ctx.requireBuyer(ctx.params.uid)
         ctx.ownRow('upload', ctx.params.arr, who)
-        const r = ctx.db.prepare(`DELETE FROM uploads WHERE id IN (${ctx.params.arr.map(() => '?').join(',')})`).run(...ctx.params.arr)
+        const r = ctx.db
+          .prepare(`DELETE FROM uploads WHERE id IN (${ctx.params.arr.map(() => '?').join(',')})`)
+          .run(...ctx.params.arr)
         return ok(r.changes)
       }),
       action(grantMe, (ctx) => {
@@ -52,7 +80,12 @@ afterAll(() => sb.close())
 
 const get = (pairs: string, cookie?: string) => sb.app.inject({ url: sb.api(pairs), headers: cookie ? { cookie } : {} })
 const postJson = (pairs: string, body: unknown, cookie?: string) =>
-  sb.app.inject({ method: 'POST', url: sb.api(pairs), headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, payload: JSON.stringify(body) })
+  sb.app.inject({
+    method: 'POST',
+    url: sb.api(pairs),
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    payload: JSON.stringify(body),
+  })
 
 describe('login session', () => {
   it('the cookie is HttpOnly, SameSite=Strict, Path=/', async () => {
@@ -117,7 +150,12 @@ describe('login session', () => {
 
   it('a new login issues a new id and ends the old one of that browser', async () => {
     const first = await sb.login(DEMO_PHONE)
-    const res = await sb.app.inject({ method: 'POST', url: '/__sandbox/login', payload: { phone: DEMO_PHONE }, headers: { cookie: first.cookie } })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/login',
+      payload: { phone: DEMO_PHONE },
+      headers: { cookie: first.cookie },
+    })
     const second = String(res.headers['set-cookie']).split(';')[0]
     expect(second).not.toBe(first.cookie)
     expect((await get(`c=Fixture&a=mine&uid=${first.uid}`, first.cookie)).json().code).toBe(401)
@@ -144,8 +182,11 @@ describe('login session', () => {
 
 describe('rows named by id', () => {
   function addUpload(buyerId: number, name: string): number {
-    return Number(sb.db.prepare('INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(buyerId, name, 'image/png', 10, BASE_TIME).lastInsertRowid)
+    return Number(
+      sb.db
+        .prepare('INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(buyerId, name, 'image/png', 10, BASE_TIME).lastInsertRowid,
+    )
   }
 
   it("a list with one of B's rows is refused whole, nothing deleted", async () => {
@@ -156,7 +197,10 @@ describe('rows named by id', () => {
     const res = await postJson('c=Fixture&a=drop', { uid: a.uid, arr: `${mineId},${theirs}` }, a.cookie)
     expect(res.json()).toEqual({ code: 403, msg: MISSING_ROW_TEXT.upload, data: null })
     expect(count()).toBe(before)
-    expect((await postJson('c=Fixture&a=drop', { uid: a.uid, arr: [mineId] }, a.cookie)).json()).toMatchObject({ code: 200, data: 1 })
+    expect((await postJson('c=Fixture&a=drop', { uid: a.uid, arr: [mineId] }, a.cookie)).json()).toMatchObject({
+      code: 200,
+      data: 1,
+    })
   })
 
   it('an id that does not exist is refused like a foreign one', async () => {
@@ -173,8 +217,13 @@ describe('passwords', () => {
     expect(await hashPassword('秘密pass123')).not.toBe(stored)
   })
 
-  it.each([null, '', 'plain', 'scrypt$16384$8$1$zz$00', 'scrypt$1048576$8$1$' + '0'.repeat(32) + '$' + '0'.repeat(128)])(
-    'stored %s never matches', async (stored) => {
-      expect(await verifyPassword('anything', stored)).toBe(false)
-    })
+  it.each([
+    null,
+    '',
+    'plain',
+    'scrypt$16384$8$1$zz$00',
+    'scrypt$1048576$8$1$' + '0'.repeat(32) + '$' + '0'.repeat(128),
+  ])('stored %s never matches', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false)
+  })
 })

@@ -22,11 +22,16 @@ export function createLog(level: LogLevel, write: (line: string) => void = (l) =
 /** Keeps every record, for tests that look at what was logged. */
 export function memoryLog(): SandboxLog & { records: Array<LogRecord & { level: LogLevel }>; text(): string } {
   const records: Array<LogRecord & { level: LogLevel }> = []
-  const at = (level: LogLevel) => (rec: LogRecord) => { records.push({ level, ...rec }) }
+  const at = (level: LogLevel) => (rec: LogRecord) => {
+    records.push({ level, ...rec })
+  }
   return {
     records,
     text: () => records.map((r) => JSON.stringify(r)).join('\n'),
-    debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error'),
+    debug: at('debug'),
+    info: at('info'),
+    warn: at('warn'),
+    error: at('error'),
   }
 }
 

@@ -31,7 +31,9 @@ function claimDataDir(pidFile: string): void {
   try {
     const pid = Number(readFileSync(pidFile, 'utf8').trim())
     if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
-      fail(`another sandbox (pid ${pid}) is using ${dirname(pidFile)}; stop it first or set SANDBOX_DATA to another folder`)
+      fail(
+        `another sandbox (pid ${pid}) is using ${dirname(pidFile)}; stop it first or set SANDBOX_DATA to another folder`,
+      )
     }
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
@@ -97,8 +99,10 @@ async function main(): Promise<void> {
     db.close()
     releasePid()
     const e = err as NodeJS.ErrnoException
-    if (e.code === 'EADDRINUSE') fail(`port ${settings.port} on ${settings.host} is taken; stop what uses it or set PORT to another port`)
-    if (e.code === 'EACCES') fail(`not allowed to listen on ${settings.host}:${settings.port}; set PORT to a port above 1024`)
+    if (e.code === 'EADDRINUSE')
+      fail(`port ${settings.port} on ${settings.host} is taken; stop what uses it or set PORT to another port`)
+    if (e.code === 'EACCES')
+      fail(`not allowed to listen on ${settings.host}:${settings.port}; set PORT to a port above 1024`)
     fail(`cannot listen on ${settings.host}:${settings.port}: ${e.message}`)
   }
 

@@ -24,30 +24,51 @@ async function get<T = unknown>(pairs: string, who: Who = a): Promise<Answer<T>>
 }
 async function post<T = unknown>(pairs: string, body: unknown, who: Who = a, form = false): Promise<Answer<T>> {
   const res = await sb.app.inject({
-    method: 'POST', url: sb.api(pairs),
-    headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', ...(who ? { cookie: who.cookie } : {}) },
+    method: 'POST',
+    url: sb.api(pairs),
+    headers: {
+      'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+      ...(who ? { cookie: who.cookie } : {}),
+    },
     payload: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
   })
   return res.json()
 }
-const count = (sql: string, ...args: unknown[]) => sb.db.prepare(sql).pluck().get(...args) as number
-const ids = (sql: string, ...args: unknown[]) => sb.db.prepare(sql).pluck().all(...args) as number[]
+const count = (sql: string, ...args: unknown[]) =>
+  sb.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
+const ids = (sql: string, ...args: unknown[]) =>
+  sb.db
+    .prepare(sql)
+    .pluck()
+    .all(...args) as number[]
 let uploadSeq = 0
 /** An upload row of the buyer, as the upload endpoints record one. */
 function uploadOf(buyer: number): string {
   const name = `${(++uploadSeq).toString(16).padStart(32, 'a')}.png`
-  sb.db.prepare('INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, \'image/png\', 10, 0)').run(buyer, name)
+  sb.db
+    .prepare("INSERT INTO uploads (buyer_id, name, mime, size, created_at) VALUES (?, ?, 'image/png', 10, 0)")
+    .run(buyer, name)
   return `/uploads/${name}`
 }
-const snapshot = () => JSON.stringify([
-  sb.db.prepare('SELECT id, password_hash, avatar, balance FROM buyers ORDER BY id').all(),
-  sb.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
-  sb.db.prepare('SELECT id FROM favourites ORDER BY id').all(),
-  sb.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get(),
-  sb.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get(),
-])
+const snapshot = () =>
+  JSON.stringify([
+    sb.db.prepare('SELECT id, password_hash, avatar, balance FROM buyers ORDER BY id').all(),
+    sb.db.prepare('SELECT * FROM addresses ORDER BY id').all(),
+    sb.db.prepare('SELECT id FROM favourites ORDER BY id').all(),
+    sb.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get(),
+    sb.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get(),
+  ])
 const address = (over: Record<string, unknown> = {}) => ({
-  ud_name: '周敏', ud_phone: '13912345678', ud_place: '浙江省杭州市西湖区教工路18号', ud_detail: '2号门', lat: '30.28', lng: '120.13', ...over,
+  ud_name: '周敏',
+  ud_phone: '13912345678',
+  ud_place: '浙江省杭州市西湖区教工路18号',
+  ud_detail: '2号门',
+  lat: '30.28',
+  lng: '120.13',
+  ...over,
 })
 
 describe('every action refuses a missing login and another buyer, changing nothing', () => {
@@ -81,7 +102,8 @@ describe('every action refuses a missing login and another buyer, changing nothi
 describe('Mine/ajaxpass', () => {
   const change = (who: Buyer, one: string, two: string) =>
     get(`c=Mine&a=ajaxpass&one=${encodeURIComponent(one)}&two=${encodeURIComponent(two)}&uid=${who.uid}`, who)
-  const login = (account: string, password: string) => post('c=Login&a=islogin', { account, password, did: '' }, null, true)
+  const login = (account: string, password: string) =>
+    post('c=Login&a=islogin', { account, password, did: '' }, null, true)
 
   it.each([
     ['5 characters', '12345'],
@@ -104,7 +126,8 @@ describe('Mine/ajaxpass', () => {
   it('wrong old passwords count as at login and lock the change, the right one included', async () => {
     const me = await sb.login(SETTINGS_BUYERS.scenarioPassword)
     const before = snapshot()
-    for (let k = 0; k < 5; k++) expect(await change(me, 'wrong-old', 'newpass1')).toMatchObject({ code: 0, msg: WRONG_OLD_TEXT })
+    for (let k = 0; k < 5; k++)
+      expect(await change(me, 'wrong-old', 'newpass1')).toMatchObject({ code: 0, msg: WRONG_OLD_TEXT })
     expect(await change(me, SETTINGS_PASSWORD, 'newpass1')).toMatchObject({ code: 429, msg: LOCKED_TEXT })
     expect((await login(SETTINGS_BUYERS.scenarioPassword, SETTINGS_PASSWORD)).code).toBe(429)
     expect(snapshot()).toBe(before)
@@ -130,8 +153,12 @@ describe('avatar and feedback take only the buyer’s own uploads', () => {
     const logo = (await get<{ logo: string }>(`c=Mine&a=setHead&uid=${b.uid}`, b)).data.logo
     expect(logo).toBe(`/pics/avatar/${'13900139000'}.jpg`)
     const before = snapshot()
-    expect(await post('c=Mine&a=ajaxsethead', { arr: { uid: b.uid, img: uploadOf(a.uid) } }, b)).toMatchObject({ code: 422 })
-    expect(await post('c=Mine&a=ajaxsethead', { arr: { uid: b.uid, img: '/uploads/' + 'f'.repeat(32) + '.png' } }, b)).toMatchObject({ code: 422 })
+    expect(await post('c=Mine&a=ajaxsethead', { arr: { uid: b.uid, img: uploadOf(a.uid) } }, b)).toMatchObject({
+      code: 422,
+    })
+    expect(
+      await post('c=Mine&a=ajaxsethead', { arr: { uid: b.uid, img: '/uploads/' + 'f'.repeat(32) + '.png' } }, b),
+    ).toMatchObject({ code: 422 })
     expect(snapshot()).toBe(before)
     const own = uploadOf(b.uid)
     expect((await post('c=Mine&a=ajaxsethead', { arr: { uid: b.uid, img: own } }, b)).code).toBe(200)
@@ -155,15 +182,25 @@ describe('avatar and feedback take only the buyer’s own uploads', () => {
 
   it('Feed/add keeps the text and the own picture', async () => {
     const img = uploadOf(a.uid)
-    expect((await post('c=Feed&a=add', { arr: { uid: a.uid, content: '  配送可以更早些  ', contact: '13800138000', images: [img] } })).code).toBe(200)
-    expect(sb.db.prepare('SELECT content, contact, images FROM feedback WHERE buyer_id = ? ORDER BY id DESC LIMIT 1').get(a.uid))
-      .toEqual({ content: '配送可以更早些', contact: '13800138000', images: img })
+    expect(
+      (
+        await post('c=Feed&a=add', {
+          arr: { uid: a.uid, content: '  配送可以更早些  ', contact: '13800138000', images: [img] },
+        })
+      ).code,
+    ).toBe(200)
+    expect(
+      sb.db
+        .prepare('SELECT content, contact, images FROM feedback WHERE buyer_id = ? ORDER BY id DESC LIMIT 1')
+        .get(a.uid),
+    ).toEqual({ content: '配送可以更早些', contact: '13800138000', images: img })
   })
 })
 
 describe('the fund flow', () => {
   const paid = () => count('SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND pay_time IS NOT NULL', a.uid)
-  const intoBalance = () => count("SELECT COUNT(*) FROM fund_flow WHERE buyer_id = ? AND kind IN ('recharge', 'refund')", a.uid)
+  const intoBalance = () =>
+    count("SELECT COUNT(*) FROM fund_flow WHERE buyer_id = ? AND kind IN ('recharge', 'refund')", a.uid)
   async function all(who = a): Promise<FundRow[]> {
     const rows: FundRow[] = []
     for (let page = 0; ; page++) {
@@ -192,10 +229,18 @@ describe('the fund flow', () => {
 
   it('a recharge confirmed through the sandbox provider comes first as 余额充值; 9 and 50001 are refused', async () => {
     const me = await sb.login(SETTINGS_BUYERS.scenarioWallet)
-    const page = (total: string) => sb.app.inject({
-      method: 'POST', url: '/payment/wxpay/index.php?', payload: new URLSearchParams({ attach: `c*1*${me.uid}`, total, type: 'APP', appid: sb.settings.appid }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: me.cookie },
-    })
+    const page = (total: string) =>
+      sb.app.inject({
+        method: 'POST',
+        url: '/payment/wxpay/index.php?',
+        payload: new URLSearchParams({
+          attach: `c*1*${me.uid}`,
+          total,
+          type: 'APP',
+          appid: sb.settings.appid,
+        }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: me.cookie },
+      })
     expect((await page('9')).body).toBe('0')
     expect((await page('50001')).body).toBe('0')
     const { ref } = JSON.parse((await page('15')).body) as { ref: string }
@@ -204,7 +249,12 @@ describe('the fund flow', () => {
     sb.clock.set(BASE_TIME + 60_000)
     const balance = async () => (await get<{ balance: string }>(`c=Mine&a=accgetBal&uid=${me.uid}`, me)).data.balance
     expect(await balance()).toBe('1000.00')
-    await sb.app.inject({ method: 'POST', url: `/payment/confirm/${ref}`, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: me.cookie }, payload: `token=${token}&do=confirm` })
+    await sb.app.inject({
+      method: 'POST',
+      url: `/payment/confirm/${ref}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: me.cookie },
+      payload: `token=${token}&do=confirm`,
+    })
     expect(await balance()).toBe('1015.00')
     const rows = await all(me)
     expect(rows[0]).toMatchObject({ rtype: 1, or_price: '15.00', typename: '余额充值', or_sn: '' })
@@ -213,7 +263,9 @@ describe('the fund flow', () => {
 
   it('psoresp counts today on the sandbox clock’s China date', async () => {
     const me = await sb.login(SETTINGS_BUYERS.scenarioWallet)
-    sb.db.prepare("UPDATE orders SET created_at = ?, pay_time = ? WHERE buyer_id = ? AND state = 1").run(BASE_TIME / 1000 - 60, BASE_TIME / 1000 - 30, me.uid)
+    sb.db
+      .prepare('UPDATE orders SET created_at = ?, pay_time = ? WHERE buyer_id = ? AND state = 1')
+      .run(BASE_TIME / 1000 - 60, BASE_TIME / 1000 - 30, me.uid)
     const res = await get<TodayFigures>(`c=Mine&a=psoresp&uid=${me.uid}`, me)
     const due = count('SELECT amount FROM orders WHERE buyer_id = ? AND state = 1', me.uid)
     expect(res.data).toMatchObject({ one: 1, two: 0, thr: 0, for: (due / 100).toFixed(2) })
@@ -225,10 +277,14 @@ describe('the fund flow', () => {
 describe('favourites', () => {
   it('pages the city’s favourites newest first, off-sale goods kept, another city left out', async () => {
     const pages: FavouriteRow[][] = []
-    for (let p = 0; p < 3; p++) pages.push((await get<FavouriteRow[]>(`c=Mine&a=coll&page=${p}&sort=0&city=&uid=${a.uid}`)).data)
+    for (let p = 0; p < 3; p++)
+      pages.push((await get<FavouriteRow[]>(`c=Mine&a=coll&page=${p}&sort=0&city=&uid=${a.uid}`)).data)
     const rows = pages.flat()
-    const inCity = count(`SELECT COUNT(*) FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN stores s ON s.id = g.store_id
-      WHERE f.buyer_id = ? AND s.city_id = 1`, a.uid)
+    const inCity = count(
+      `SELECT COUNT(*) FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN stores s ON s.id = g.store_id
+      WHERE f.buyer_id = ? AND s.city_id = 1`,
+      a.uid,
+    )
     expect(pages[0]).toHaveLength(10)
     expect(rows).toHaveLength(inCity)
     expect(inCity).toBeLessThan(count('SELECT COUNT(*) FROM favourites WHERE buyer_id = ?', a.uid))
@@ -236,7 +292,9 @@ describe('favourites', () => {
     expect(rows.find((r) => r.vg_id === SEED_IDS.goods.longTitle)?.vg_title.length).toBeGreaterThan(60)
     expect(rows.find((r) => r.vg_id === SEED_IDS.goods.noPicture)?.vg_img).toBe('')
     expect(rows[0].link).toBe(`/pages/goods/goods?gid=${rows[0].vg_id}`)
-    const other = (await get<FavouriteRow[]>(`c=Mine&a=coll&page=0&city=${encodeURIComponent(cityName(2))}&uid=${a.uid}`)).data
+    const other = (
+      await get<FavouriteRow[]>(`c=Mine&a=coll&page=0&city=${encodeURIComponent(cityName(2))}&uid=${a.uid}`)
+    ).data
     expect(other).toHaveLength(1)
   })
   const cityName = (id: number) => sb.db.prepare('SELECT name FROM cities WHERE id = ?').pluck().get(id) as string
@@ -246,7 +304,12 @@ describe('favourites', () => {
     const [first, second] = ids('SELECT id FROM favourites WHERE buyer_id = ? ORDER BY id', me.uid)
     const foreign = ids('SELECT id FROM favourites WHERE buyer_id = ?', b.uid)[0]
     const before = snapshot()
-    for (const so of [foreign, 999_999]) expect(await get(`c=Mine&a=delcoll&so=${so}&uid=${me.uid}`, me)).toEqual({ code: 403, msg: MISSING_ROW_TEXT.favourite, data: null })
+    for (const so of [foreign, 999_999])
+      expect(await get(`c=Mine&a=delcoll&so=${so}&uid=${me.uid}`, me)).toEqual({
+        code: 403,
+        msg: MISSING_ROW_TEXT.favourite,
+        data: null,
+      })
     expect(await get(`c=Mine&a=delcoll&so=${first}`, null)).toMatchObject({ code: 401 })
     expect(snapshot()).toBe(before)
     expect((await get(`c=Mine&a=delcoll&so=${first}&uid=${me.uid}`, me)).code).toBe(200)
@@ -258,7 +321,8 @@ describe('favourites', () => {
 
 describe('the address book', () => {
   const book = (who: Buyer) => get<AddressBookRow[]>(`c=Mine&a=address&uid=${who.uid}`, who)
-  const add = (who: Buyer, over: Record<string, unknown> = {}) => post<{ aid: number }>('c=Mine&a=addaddr', { arr: { uid: who.uid, ...address(over) } }, who)
+  const add = (who: Buyer, over: Record<string, unknown> = {}) =>
+    post<{ aid: number }>('c=Mine&a=addaddr', { arr: { uid: who.uid, ...address(over) } }, who)
 
   it('another buyer’s address in each action: 403, nothing changed', async () => {
     const foreign = ids('SELECT id FROM addresses WHERE buyer_id = ?', b.uid)[0]
@@ -268,16 +332,24 @@ describe('the address book', () => {
       await post('c=Mine&a=editaddr', { arr: { uid: a.uid, aid: foreign, ...address() } }),
       await post('c=Mine&a=deladdr', { arr: { uid: a.uid, aid: foreign } }),
       await post('c=Mine&a=defaddr', { arr: { uid: a.uid, aid: foreign } }),
-    ]) expect(res).toEqual({ code: 403, msg: MISSING_ROW_TEXT.address, data: null })
+    ])
+      expect(res).toEqual({ code: 403, msg: MISSING_ROW_TEXT.address, data: null })
     expect(snapshot()).toBe(before)
   })
 
   it.each([
-    ['ud_name', { ud_name: '  ' }], ['ud_name', { ud_name: '名'.repeat(51) }],
-    ['ud_phone', { ud_phone: '12345678901' }], ['ud_phone', { ud_phone: '1391234567' }],
-    ['ud_place', { ud_place: '' }], ['ud_place', { ud_place: '地'.repeat(501) }],
-    ['ud_detail', { ud_detail: ' ' }], ['ud_detail', { ud_detail: '门'.repeat(101) }],
-    ['lat', { lat: '91' }], ['lat', { lat: '', lng: '120.1' }], ['lng', { lng: '181' }], ['lat', { lat: 'north' }],
+    ['ud_name', { ud_name: '  ' }],
+    ['ud_name', { ud_name: '名'.repeat(51) }],
+    ['ud_phone', { ud_phone: '12345678901' }],
+    ['ud_phone', { ud_phone: '1391234567' }],
+    ['ud_place', { ud_place: '' }],
+    ['ud_place', { ud_place: '地'.repeat(501) }],
+    ['ud_detail', { ud_detail: ' ' }],
+    ['ud_detail', { ud_detail: '门'.repeat(101) }],
+    ['lat', { lat: '91' }],
+    ['lat', { lat: '', lng: '120.1' }],
+    ['lng', { lng: '181' }],
+    ['lat', { lat: 'north' }],
   ])('a bad %s → 422 naming it, nothing stored', async (field, over) => {
     const before = snapshot()
     const res = await add(a, over)
@@ -291,16 +363,34 @@ describe('the address book', () => {
     expect((await book(me)).data).toEqual([])
     const first = (await add(me, { ud_detail: ' 3号门 ' })).data.aid
     const row = (await get<AddressBookRow>(`c=Mine&a=addrinfo&aid=${first}&uid=${me.uid}`, me)).data
-    expect(row).toMatchObject({ ud_default: 1, ud_detail: '3号门', ud_info: '浙江省杭州市西湖区教工路18号 3号门', lat: 30.28, lng: 120.13 })
+    expect(row).toMatchObject({
+      ud_default: 1,
+      ud_detail: '3号门',
+      ud_info: '浙江省杭州市西湖区教工路18号 3号门',
+      lat: 30.28,
+      lng: 120.13,
+    })
     const rows = ids('SELECT id FROM cart_rows WHERE buyer_id = ?', me.uid)
-    const quote = async () => (await get<CheckoutQuote>(`c=Order&a=twoinfo&crr=${rows.join(',')}&uid=${me.uid}`, me)).data
+    const quote = async () =>
+      (await get<CheckoutQuote>(`c=Order&a=twoinfo&crr=${rows.join(',')}&uid=${me.uid}`, me)).data
     expect((await quote()).address?.ud_id).toBe(first)
 
-    const second = (await add(me, { ud_name: '陈立', ud_place: '浙江省杭州市滨江区江南大道5号', lat: '', lng: '' })).data.aid
-    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([[first, 1], [second, 0]])
+    const second = (await add(me, { ud_name: '陈立', ud_place: '浙江省杭州市滨江区江南大道5号', lat: '', lng: '' }))
+      .data.aid
+    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([
+      [first, 1],
+      [second, 0],
+    ])
     expect((await post('c=Mine&a=defaddr', { arr: { uid: me.uid, aid: second } }, me)).code).toBe(200)
-    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([[second, 1], [first, 0]])
-    expect((await quote()).address).toMatchObject({ ud_id: second, ud_name: '陈立', ud_info: '浙江省杭州市滨江区江南大道5号 2号门' })
+    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([
+      [second, 1],
+      [first, 0],
+    ])
+    expect((await quote()).address).toMatchObject({
+      ud_id: second,
+      ud_name: '陈立',
+      ud_info: '浙江省杭州市滨江区江南大道5号 2号门',
+    })
 
     const full = await sb.login(SETTINGS_BUYERS.fullBook)
     expect((await book(full)).data).toHaveLength(SETTINGS_COUNTS.fullBook)
@@ -314,12 +404,21 @@ describe('the address book', () => {
     const [x, y, z] = [await add(me), await add(me), await add(me)].map((r) => r.data.aid)
     sb.db.prepare('UPDATE addresses SET created_at = created_at + id - ? WHERE buyer_id = ?').run(x, me.uid)
     expect((await post('c=Mine&a=deladdr', { arr: { uid: me.uid, aid: x } }, me)).code).toBe(200)
-    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([[z, 1], [y, 0]])
+    expect((await book(me)).data.map((r) => [r.ud_id, r.ud_default])).toEqual([
+      [z, 1],
+      [y, 0],
+    ])
     expect((await post('c=Mine&a=deladdr', { arr: { uid: me.uid, aid: y } }, me)).code).toBe(200)
     expect((await post('c=Mine&a=deladdr', { arr: { uid: me.uid, aid: y } }, me)).code).toBe(403)
-    const res = await post('c=Order&a=bigOr', { uid: me.uid, allprice: '1.00', aid: y, gdata: [{ gods: [{ child: [{ bc_id: 1 }] }] }] }, me)
+    const res = await post(
+      'c=Order&a=bigOr',
+      { uid: me.uid, allprice: '1.00', aid: y, gdata: [{ gods: [{ child: [{ bc_id: 1 }] }] }] },
+      me,
+    )
     expect(res).toMatchObject({ code: 403, msg: MISSING_ROW_TEXT.address })
-    expect((await post('c=Mine&a=editaddr', { arr: { uid: me.uid, aid: z, ...address({ ud_name: '新名字' }) } }, me)).code).toBe(200)
+    expect(
+      (await post('c=Mine&a=editaddr', { arr: { uid: me.uid, aid: z, ...address({ ud_name: '新名字' }) } }, me)).code,
+    ).toBe(200)
     expect((await book(me)).data).toMatchObject([{ ud_id: z, ud_name: '新名字', ud_default: 1 }])
   })
 })

@@ -15,35 +15,67 @@ afterAll(() => sb.close())
 
 async function send(method: 'GET' | 'POST', pairs: string, who: Buyer, body?: unknown): Promise<Answer> {
   const res = await sb.app.inject({
-    method, url: sb.api(pairs),
+    method,
+    url: sb.api(pairs),
     headers: { cookie: who.cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     payload: body === undefined ? undefined : JSON.stringify(body),
   })
   return res.json() as Answer
 }
 const count = (sql: string, ...args: unknown[]) => (sb.db.prepare(sql).get(...args) as { n: number }).n
-const addressOf = (who: Buyer) => (sb.db.prepare('SELECT id FROM addresses WHERE buyer_id = ? ORDER BY is_default DESC, id LIMIT 1').get(who.uid) as { id: number }).id
+const addressOf = (who: Buyer) =>
+  (
+    sb.db.prepare('SELECT id FROM addresses WHERE buyer_id = ? ORDER BY is_default DESC, id LIMIT 1').get(who.uid) as {
+      id: number
+    }
+  ).id
 const key = (c: string) => c.repeat(32)
 
 /** A goods of store 1 of its own (1 piece a box, 1000 pieces) and a purchase-list row of it for each buyer given. */
 function ownGoods(...buyers: Buyer[]): { goods: number; rows: number[] } {
   const { goods, spec } = newGoods(sb.db, { store: 1, title: '重试测试', price: 1000, stock: 1000 }, 0)
-  const rows = buyers.map((w) => Number(sb.db.prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 2, 0)').run(w.uid, goods, spec).lastInsertRowid))
+  const rows = buyers.map((w) =>
+    Number(
+      sb.db
+        .prepare('INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (?, ?, ?, 2, 0)')
+        .run(w.uid, goods, spec).lastInsertRowid,
+    ),
+  )
   return { goods, rows }
 }
-const ordersOf = (goods: number) => count('SELECT COUNT(DISTINCT order_id) AS n FROM order_lines WHERE goods_id = ?', goods)
-const stockOf = (goods: number) => (sb.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
+const ordersOf = (goods: number) =>
+  count('SELECT COUNT(DISTINCT order_id) AS n FROM order_lines WHERE goods_id = ?', goods)
+const stockOf = (goods: number) =>
+  (sb.db.prepare('SELECT stock FROM goods WHERE id = ?').get(goods) as { stock: number }).stock
 
 async function several(who: Buyer, rows: number[]) {
   const q = (await send('GET', `c=Order&a=twoinfo&crr=${rows.join(',')}&uid=${who.uid}`, who)).data as CheckoutQuote
-  return (extra: Record<string, unknown>) => send('POST', 'c=Order&a=bigOr', who, { uid: who.uid, allprice: q.allprp, aid: addressOf(who), gdata: q.data, ...extra })
+  return (extra: Record<string, unknown>) =>
+    send('POST', 'c=Order&a=bigOr', who, {
+      uid: who.uid,
+      allprice: q.allprp,
+      aid: addressOf(who),
+      gdata: q.data,
+      ...extra,
+    })
 }
 
 async function immediate(who: Buyer, goods: number) {
-  const q = (await send('GET', `c=Order&a=oneinfo&vid=1&gid=${goods}&lid=0&car=1&nn=2&uid=${who.uid}`, who)).data as OneStoreQuote
+  const q = (await send('GET', `c=Order&a=oneinfo&vid=1&gid=${goods}&lid=0&car=1&nn=2&uid=${who.uid}`, who))
+    .data as OneStoreQuote
   const body = {
-    vid: 1, gid: goods, uid: who.uid, allprice: q.allprice, allpricedef: q.allpricedef, maxexp: q.result.v_dist, n: q.num,
-    aid: addressOf(who), cull: q.result.culldata, ge: q.result.gg, bcc: '', lid: 0,
+    vid: 1,
+    gid: goods,
+    uid: who.uid,
+    allprice: q.allprice,
+    allpricedef: q.allpricedef,
+    maxexp: q.result.v_dist,
+    n: q.num,
+    aid: addressOf(who),
+    cull: q.result.culldata,
+    ge: q.result.gg,
+    bcc: '',
+    lid: 0,
   }
   return (extra: Record<string, unknown>) => send('POST', 'c=Order&a=addOr', who, { ...body, ...extra })
 }
@@ -93,7 +125,11 @@ describe('an order key', () => {
     expect(ordersOf(goods)).toBe(2)
   })
 
-  it.each([['upper case', 'A'.repeat(32)], ['short', 'a'.repeat(31)], ['not hex', 'g'.repeat(32)]])('a malformed key (%s) is refused, nothing placed', async (_, okey) => {
+  it.each([
+    ['upper case', 'A'.repeat(32)],
+    ['short', 'a'.repeat(31)],
+    ['not hex', 'g'.repeat(32)],
+  ])('a malformed key (%s) is refused, nothing placed', async (_, okey) => {
     const { goods } = ownGoods()
     const r = await (await immediate(a, goods))({ okey })
     expect(r.code).not.toBe(200)

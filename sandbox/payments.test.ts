@@ -22,14 +22,26 @@ async function payPage(fields: Fields, cookie: string | null = a.cookie, provide
   })
 }
 
-const recharge = (uid: number, total: string): Fields => ({ attach: `c*1*${uid}`, total, type: 'APP', appid: sb.settings.appid })
+const recharge = (uid: number, total: string): Fields => ({
+  attach: `c*1*${uid}`,
+  total,
+  type: 'APP',
+  appid: sb.settings.appid,
+})
 
 function unpaidOrder(buyer: number): { id: number; sn: string; due: number } {
-  const row = sb.db.prepare('SELECT id, sn FROM orders WHERE buyer_id = ? AND state = 0 AND batch_id IS NULL ORDER BY id LIMIT 1').get(buyer) as { id: number; sn: string }
+  const row = sb.db
+    .prepare('SELECT id, sn FROM orders WHERE buyer_id = ? AND state = 0 AND batch_id IS NULL ORDER BY id LIMIT 1')
+    .get(buyer) as { id: number; sn: string }
   return { ...row, due: amountDue(sb.db, { kind: 'order', id: row.id }) ?? 0 }
 }
-const orderFields = (o: { id: number; sn: string; due: number }, total = centsText(o.due)): Fields =>
-  ({ attach: `g*1*${o.id}`, total, type: 'APP', appid: sb.settings.appid, oid: o.sn })
+const orderFields = (o: { id: number; sn: string; due: number }, total = centsText(o.due)): Fields => ({
+  attach: `g*1*${o.id}`,
+  total,
+  type: 'APP',
+  appid: sb.settings.appid,
+  oid: o.sn,
+})
 
 async function ticket(fields: Fields, cookie = a.cookie, provider = 'wxpay'): Promise<PaymentTicket> {
   const res = await payPage(fields, cookie, provider)
@@ -44,16 +56,20 @@ async function submit(ref: string, what: 'confirm' | 'cancel', cookie = a.cookie
   const page = await confirmPage(ref, cookie)
   const formToken = token ?? /name="token" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? ''
   return sb.app.inject({
-    method: 'POST', url: `/payment/confirm/${ref}`,
+    method: 'POST',
+    url: `/payment/confirm/${ref}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
     payload: `token=${formToken}&do=${what}`,
   })
 }
 const status = async (ref: string, cookie = a.cookie) =>
   (await sb.app.inject({ url: `/payment/status/${ref}`, headers: { cookie } })).json().status as string
-const balance = (buyer: number) => (sb.db.prepare('SELECT balance FROM buyers WHERE id = ?').get(buyer) as { balance: number }).balance
-const flowRows = (buyer: number) => (sb.db.prepare('SELECT COUNT(*) AS n FROM fund_flow WHERE buyer_id = ?').get(buyer) as { n: number }).n
-const orderState = (id: number) => (sb.db.prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state
+const balance = (buyer: number) =>
+  (sb.db.prepare('SELECT balance FROM buyers WHERE id = ?').get(buyer) as { balance: number }).balance
+const flowRows = (buyer: number) =>
+  (sb.db.prepare('SELECT COUNT(*) AS n FROM fund_flow WHERE buyer_id = ?').get(buyer) as { n: number }).n
+const orderState = (id: number) =>
+  (sb.db.prepare('SELECT state FROM orders WHERE id = ?').get(id) as { state: number }).state
 
 describe('payment pages refuse with the body 0', () => {
   it.each([
@@ -66,12 +82,42 @@ describe('payment pages refuse with the body 0', () => {
     ['type other than APP', () => payPage({ ...recharge(a.uid, '100'), type: 'WEB' })],
     ['attach of another kind', () => payPage({ ...recharge(a.uid, '100'), attach: `x*1*${a.uid}` })],
     ['attach with extra text', () => payPage({ ...recharge(a.uid, '100'), attach: `c*1*${a.uid}*9` })],
-    ['total off by 0.01', () => { const o = unpaidOrder(a.uid); return payPage(orderFields(o, centsText(o.due + 1))) }],
-    ['total 0.01 short', () => { const o = unpaidOrder(a.uid); return payPage(orderFields(o, centsText(o.due - 1))) }],
+    [
+      'total off by 0.01',
+      () => {
+        const o = unpaidOrder(a.uid)
+        return payPage(orderFields(o, centsText(o.due + 1)))
+      },
+    ],
+    [
+      'total 0.01 short',
+      () => {
+        const o = unpaidOrder(a.uid)
+        return payPage(orderFields(o, centsText(o.due - 1)))
+      },
+    ],
     ["another buyer's order", () => payPage(orderFields(unpaidOrder(b.uid)))],
     ['the wrong order number', () => payPage({ ...orderFields(unpaidOrder(a.uid)), oid: 'NOPE' })],
-    ['JSON instead of a form', () => sb.app.inject({ method: 'POST', url: '/payment/wxpay/index.php?', headers: { 'content-type': 'application/json', cookie: a.cookie }, payload: JSON.stringify(recharge(a.uid, '100')) })],
-    ['broken form body', () => sb.app.inject({ method: 'POST', url: '/payment/alipay/index.php?', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: a.cookie }, payload: 'x'.repeat(300 * 1024) })],
+    [
+      'JSON instead of a form',
+      () =>
+        sb.app.inject({
+          method: 'POST',
+          url: '/payment/wxpay/index.php?',
+          headers: { 'content-type': 'application/json', cookie: a.cookie },
+          payload: JSON.stringify(recharge(a.uid, '100')),
+        }),
+    ],
+    [
+      'broken form body',
+      () =>
+        sb.app.inject({
+          method: 'POST',
+          url: '/payment/alipay/index.php?',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: a.cookie },
+          payload: 'x'.repeat(300 * 1024),
+        }),
+    ],
   ])('%s', async (_n, send) => {
     const res = await send()
     expect(res.statusCode).toBe(200)
@@ -80,7 +126,11 @@ describe('payment pages refuse with the body 0', () => {
 })
 
 describe('recharge', () => {
-  it.each([['10', 1000], ['50000', 5_000_000], ['100', 10000]])('%s yuan opens an intent', async (total, cents) => {
+  it.each([
+    ['10', 1000],
+    ['50000', 5_000_000],
+    ['100', 10000],
+  ])('%s yuan opens an intent', async (total, cents) => {
     const t = await ticket(recharge(a.uid, total))
     expect(t).toMatchObject({ sandbox: true, provider: 'wxpay', amount: centsText(cents) })
     expect(t.ref).toMatch(/^[0-9a-f]{32}$/)
@@ -91,7 +141,15 @@ describe('recharge', () => {
     const t = await ticket(recharge(a.uid, '100'))
     const res = await confirmPage(t.ref)
     expect(res.statusCode).toBe(200)
-    for (const text of ['微信支付（沙箱）', '￥100.00', '余额充值', '沙箱模拟支付，不会产生真实扣款', '确认支付', '取消']) expect(res.body).toContain(text)
+    for (const text of [
+      '微信支付（沙箱）',
+      '￥100.00',
+      '余额充值',
+      '沙箱模拟支付，不会产生真实扣款',
+      '确认支付',
+      '取消',
+    ])
+      expect(res.body).toContain(text)
     expect(res.body).toMatch(/1\d\d\*\*\*\*\d{4}/)
     expect(res.body).toContain('width=device-width')
     expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'self'")

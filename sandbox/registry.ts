@@ -8,7 +8,12 @@ import type { TObject, StaticDecode } from 'typebox'
 import type { ActionDecl } from '../contract/define'
 import { parseParams } from '../contract/values'
 import {
-  CODE_FORBIDDEN, CODE_INVALID, CODE_METHOD_NOT_ALLOWED, CODE_NOT_FOUND, CODE_UNAVAILABLE, CODE_UNSUPPORTED_TYPE,
+  CODE_FORBIDDEN,
+  CODE_INVALID,
+  CODE_METHOD_NOT_ALLOWED,
+  CODE_NOT_FOUND,
+  CODE_UNAVAILABLE,
+  CODE_UNSUPPORTED_TYPE,
 } from '../contract/envelope'
 import { Refusal, envelope, ok, refuse, type SandboxEnvelope } from './envelope'
 import type { Clock, Settings } from './settings'
@@ -61,7 +66,9 @@ export async function loadActions(dir = ACTIONS_DIR): Promise<ActionTable> {
   const table: ActionTable = new Map()
   let files: string[]
   try {
-    files = readdirSync(dir).filter((f) => /^[A-Z][A-Za-z0-9]*\.ts$/.test(f)).sort()
+    files = readdirSync(dir)
+      .filter((f) => /^[A-Z][A-Za-z0-9]*\.ts$/.test(f))
+      .sort()
   } catch {
     return table
   }
@@ -107,7 +114,12 @@ function rawParams(req: FastifyRequest): { ok: true; value: Record<string, unkno
 }
 
 /** Runs one app.php request from the token check to the handler's answer. */
-export async function dispatch(table: ActionTable, deps: ServerDeps, req: FastifyRequest, reply: FastifyReply): Promise<SandboxEnvelope> {
+export async function dispatch(
+  table: ActionTable,
+  deps: ServerDeps,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<SandboxEnvelope> {
   const query = (req.query ?? {}) as Record<string, unknown>
   if (!tokenMatches(query.token, deps.settings.apiToken)) return envelope(CODE_FORBIDDEN, '无效的访问令牌')
   const { c, a } = query
@@ -137,7 +149,12 @@ export async function dispatch(table: ActionTable, deps: ServerDeps, req: Fastif
     return await entry.handler(ctx)
   } catch (err) {
     if (err instanceof Refusal) return envelope(err.code, err.message, err.data)
-    deps.log.error({ msg: 'action failed', reqId: req.id, action: `${decl.controller}/${decl.action}`, err: describe(err) })
+    deps.log.error({
+      msg: 'action failed',
+      reqId: req.id,
+      action: `${decl.controller}/${decl.action}`,
+      err: describe(err),
+    })
     return envelope(CODE_UNAVAILABLE, '服务器繁忙')
   }
 }

@@ -24,9 +24,14 @@ async function call<T = unknown>(pairs: string, cookie?: string): Promise<Reply<
   return res.json() as Reply<T>
 }
 const ids = SEARCH_IDS
-const cat = (cid: number, page: number, sort = 0, rest = MAIN) => call<{ title: string; data: GoodsRow[] }>(`c=Category&a=smallScrollPage&cid=${cid}&page=${page}&sort=${sort}&uid=${rest}`)
+const cat = (cid: number, page: number, sort = 0, rest = MAIN) =>
+  call<{ title: string; data: GoodsRow[] }>(
+    `c=Category&a=smallScrollPage&cid=${cid}&page=${page}&sort=${sort}&uid=${rest}`,
+  )
 /** every row of a list, page after page until the refusal */
-async function allPages<T>(get: (page: number) => Promise<Reply<{ data: T[] }>>): Promise<{ rows: T[]; end: Reply<unknown> }> {
+async function allPages<T>(
+  get: (page: number) => Promise<Reply<{ data: T[] }>>,
+): Promise<{ rows: T[]; end: Reply<unknown> }> {
   const rows: T[] = []
   for (let page = 0; page < 50; page++) {
     const r = await get(page)
@@ -37,7 +42,9 @@ async function allPages<T>(get: (page: number) => Promise<Reply<{ data: T[] }>>)
 }
 const goodsOf = (cid: number, sort = 0) => allPages((p) => cat(cid, p, sort))
 const search = (type: number, key: string, page = 0, sort = 0, rest = MAIN) =>
-  call<{ data: Array<GoodsRow & ShopRow> }>(`c=Search&a=sData&type=${type}&key=${q(key)}&appid=&page=${page}&sort=${sort}&uid=${rest}`)
+  call<{ data: Array<GoodsRow & ShopRow> }>(
+    `c=Search&a=sData&type=${type}&key=${q(key)}&appid=&page=${page}&sort=${sort}&uid=${rest}`,
+  )
 const goodsFound = (key: string) => allPages((p) => search(1, key, p))
 
 describe('Category/index', () => {
@@ -46,7 +53,9 @@ describe('Category/index', () => {
     expect(r.code).toBe(200)
     expect(r.data).toHaveLength(8)
     const children = r.data.flatMap((n) => n.child)
-    expect(children.every((c) => /^\/pages\/(catelist\/catelist|menuCatelist\/menuCatelist)\?cid=\d+$/.test(c.link))).toBe(true)
+    expect(
+      children.every((c) => /^\/pages\/(catelist\/catelist|menuCatelist\/menuCatelist)\?cid=\d+$/.test(c.link)),
+    ).toBe(true)
     expect(new Set(children.map((c) => c.link.split('?')[0])).size).toBe(2)
     expect(r.data.some((n) => n.child.length === 0)).toBe(true)
     expect(children.find((c) => c.vc_id === ids.categories.many)).toMatchObject({ vc_name: '烘焙原料', vc_icon: '' })
@@ -67,7 +76,7 @@ describe('Category/smallScrollPage', () => {
     expect((await cat(cid, pages)).code).toBe(0)
   })
 
-  it('a level-1 category lists its children\'s goods', async () => {
+  it("a level-1 category lists its children's goods", async () => {
     const first = await cat(ids.parent, 0)
     expect(first.code).toBe(200)
     const cats = sb.db.prepare('SELECT id FROM categories WHERE parent_id = ?').pluck().all(ids.parent) as number[]
@@ -77,8 +86,12 @@ describe('Category/smallScrollPage', () => {
   it.each([0, 1, 2, 3])('sort %i pages without overlap, gaps or delisted goods', async (sort) => {
     const { rows } = await goodsOf(ids.categories.many, sort)
     const got = rows.map((g) => g.vg_id)
-    const expected = sb.db.prepare('SELECT id FROM goods g WHERE category_id = ? AND on_sale = 1 AND (SELECT city_id FROM stores WHERE id = g.store_id) = 1')
-      .pluck().all(ids.categories.many) as number[]
+    const expected = sb.db
+      .prepare(
+        'SELECT id FROM goods g WHERE category_id = ? AND on_sale = 1 AND (SELECT city_id FROM stores WHERE id = g.store_id) = 1',
+      )
+      .pluck()
+      .all(ids.categories.many) as number[]
     expect([...got].sort()).toEqual([...expected].sort())
     expect(got).not.toContain(ids.goods.delisted)
     if (sort === 3) {
@@ -94,18 +107,29 @@ describe('Category/smallScrollPage', () => {
 
   it.each([
     ['an unknown category, without a title', `cid=999999&page=0${MAIN}`, { code: 0, data: null }],
-    ['a category without goods keeps its title', `cid=${ids.categories.none}&page=0${MAIN}`, { code: 0, data: { title: '试销新品区' } }],
+    [
+      'a category without goods keeps its title',
+      `cid=${ids.categories.none}&page=0${MAIN}`,
+      { code: 0, data: { title: '试销新品区' } },
+    ],
     ['an unknown city', `cid=${ids.categories.three}&page=0&city=${q('火星市')}`, { code: 0, data: { title: '果干' } }],
     ['an empty city, anonymous', `cid=${ids.categories.three}&page=0&city=`, { code: 0, data: { title: '果干' } }],
-    ['the other city has none of them', `cid=${ids.categories.three}&page=0&city=${q('宁波市')}`, { code: 0, msg: '没有更多了' }],
+    [
+      'the other city has none of them',
+      `cid=${ids.categories.three}&page=0&city=${q('宁波市')}`,
+      { code: 0, msg: '没有更多了' },
+    ],
     ['a bad page', `cid=${ids.categories.three}&page=-1${MAIN}`, { code: 422 }],
     ['sort 4', `cid=${ids.categories.three}&sort=4${MAIN}`, { code: 422 }],
   ])('%s', async (_name, pairs, expected) => {
     expect(await call(`c=Category&a=smallScrollPage&${pairs}`)).toMatchObject(expected)
   })
 
-  it('a uid not the session\'s counts as anonymous, the named city still lists', async () => {
-    const r = await call<{ data: GoodsRow[] }>(`c=Category&a=smallScrollPage&cid=${ids.categories.three}&page=0&uid=${b.uid}${MAIN}`, a.cookie)
+  it("a uid not the session's counts as anonymous, the named city still lists", async () => {
+    const r = await call<{ data: GoodsRow[] }>(
+      `c=Category&a=smallScrollPage&cid=${ids.categories.three}&page=0&uid=${b.uid}${MAIN}`,
+      a.cookie,
+    )
     expect(r.code).toBe(200)
     expect(r.data.data).toHaveLength(3)
   })
@@ -117,7 +141,9 @@ describe('Search/searCate and Search/index', () => {
     expect(kinds.data.map((k) => k.type)).toEqual([1, 0])
     expect(kinds.data.every((k) => /^[A-Za-z][\w-]*$/.test(k.id))).toBe(true)
     for (const type of [0, 1]) {
-      const hot = await call<{ hot: Array<{ name: string; href: string }> }>(`c=Search&a=index&type=${type}&appid=&page=0&uid=&city=`)
+      const hot = await call<{ hot: Array<{ name: string; href: string }> }>(
+        `c=Search&a=index&type=${type}&appid=&page=0&uid=&city=`,
+      )
       expect(hot.code).toBe(200)
       const stored = sb.db.prepare('SELECT name, href FROM hot_searches WHERE type = ? ORDER BY sort, id').all(type)
       expect(hot.data.hot).toEqual(stored)
@@ -144,13 +170,13 @@ describe('Search/sData', () => {
   })
 
   it.each([
-    ['a key without the title\'s inner space', '枫岚黄桃果干', [13001]],
+    ["a key without the title's inner space", '枫岚黄桃果干', [13001]],
     ['Latin in another case', 'mixed', [ids.goods.mixedCase]],
-    ['the goods\' bar code', ids.codes.unique, [ids.goods.uniqueCode]],
-    ['a spec\'s bar code', ids.codes.specOnly, [ids.goods.specOnlyCode]],
+    ["the goods' bar code", ids.codes.unique, [ids.goods.uniqueCode]],
+    ["a spec's bar code", ids.codes.specOnly, [ids.goods.specOnlyCode]],
     ['a shared bar code', ids.codes.shared, [...ids.goods.sharedCode]],
-    ['a delisted goods\' code', ids.codes.delisted, []],
-    ['an other city\'s code', ids.codes.otherCity, []],
+    ["a delisted goods' code", ids.codes.delisted, []],
+    ["an other city's code", ids.codes.otherCity, []],
     ["'; DROP TABLE goods;--", "'; DROP TABLE goods;--", []],
   ])('%s', async (_name, key, expected) => {
     const { rows } = await goodsFound(key)
@@ -184,7 +210,10 @@ describe('Search/sData', () => {
 
   it('shops: a bar code finds the stores selling it on sale', async () => {
     const { rows } = await allPages((p) => search(0, ids.codes.shared, p))
-    const stores = sb.db.prepare(`SELECT store_id FROM goods WHERE id IN (${ids.goods.sharedCode.join(',')}) ORDER BY store_id`).pluck().all()
+    const stores = sb.db
+      .prepare(`SELECT store_id FROM goods WHERE id IN (${ids.goods.sharedCode.join(',')}) ORDER BY store_id`)
+      .pluck()
+      .all()
     expect(rows.map((s) => s.v_id).sort()).toEqual(stores)
     expect((await search(0, ids.codes.delisted)).code).toBe(0)
   })
@@ -192,7 +221,12 @@ describe('Search/sData', () => {
 
 describe('Search/barcode', () => {
   it.each([
-    ['unique', ids.codes.unique, MAIN, { code: 200, data: { gid: ids.goods.uniqueCode, link: `/pages/goods/goods?gid=${ids.goods.uniqueCode}` } }],
+    [
+      'unique',
+      ids.codes.unique,
+      MAIN,
+      { code: 200, data: { gid: ids.goods.uniqueCode, link: `/pages/goods/goods?gid=${ids.goods.uniqueCode}` } },
+    ],
     ['on a spec only', ids.codes.specOnly, MAIN, { code: 200, data: { gid: ids.goods.specOnlyCode } }],
     ['shared by two stores', ids.codes.shared, MAIN, { code: 0, data: { count: 2 } }],
     ['delisted', ids.codes.delisted, MAIN, { code: 0, data: { count: 0 } }],
@@ -206,7 +240,7 @@ describe('Search/barcode', () => {
     expect(await call(`c=Search&a=barcode&code=${q(code)}&uid=${rest}`)).toMatchObject(expected)
   })
 
-  it('the logged-in buyer\'s city stands in for an empty one', async () => {
+  it("the logged-in buyer's city stands in for an empty one", async () => {
     const r = await call(`c=Search&a=barcode&code=${ids.codes.unique}&uid=${a.uid}&city=`, a.cookie)
     expect(r).toMatchObject({ code: 200, data: { gid: ids.goods.uniqueCode } })
   })

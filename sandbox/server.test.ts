@@ -17,24 +17,46 @@ const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
 
 // fixture actions: the real controllers of this round have no counted or free-text parameters
 const echo = defineAction({
-  controller: 'Fixture', action: 'echo', endpoint: 'app', method: 'POST', contentType: 'json', access: [],
+  controller: 'Fixture',
+  action: 'echo',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'json',
+  access: [],
   params: Type.Object({ num: BoxCount, name: Type.Optional(Text(NAME_MAX)), ...buyer }),
-  success: 200, reply: reply<unknown>(),
+  success: 200,
+  reply: reply<unknown>(),
 })
 const echoForm = defineAction({
-  controller: 'Fixture', action: 'echoForm', endpoint: 'app', method: 'POST', contentType: 'form', access: [],
+  controller: 'Fixture',
+  action: 'echoForm',
+  endpoint: 'app',
+  method: 'POST',
+  contentType: 'form',
+  access: [],
   params: Type.Object({ num: BoxCount }),
-  success: 200, reply: reply<unknown>(),
+  success: 200,
+  reply: reply<unknown>(),
 })
 const read = defineAction({
-  controller: 'Fixture', action: 'read', endpoint: 'app', method: 'GET', access: ['P'],
+  controller: 'Fixture',
+  action: 'read',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
   params: Type.Object({ num: BoxCount }),
-  success: 200, reply: reply<unknown>(),
+  success: 200,
+  reply: reply<unknown>(),
 })
 const boom = defineAction({
-  controller: 'Fixture', action: 'boom', endpoint: 'app', method: 'GET', access: [],
+  controller: 'Fixture',
+  action: 'boom',
+  endpoint: 'app',
+  method: 'GET',
+  access: [],
   params: Type.Object({}),
-  success: 200, reply: reply<unknown>(),
+  success: 200,
+  reply: reply<unknown>(),
 })
 
 let dir: string
@@ -54,7 +76,9 @@ beforeAll(async () => {
       action(echo, ({ params }) => ok(params)),
       action(echoForm, ({ params }) => ok(params)),
       action(read, ({ params }) => ok(params)),
-      action(boom, () => { throw new Error('SELECT secret FROM somewhere') }),
+      action(boom, () => {
+        throw new Error('SELECT secret FROM somewhere')
+      }),
     ],
   })
   await app.ready()
@@ -156,11 +180,17 @@ describe('malformed parameters never reach the handler', () => {
     ['12 as a number', { num: 12 }, 12],
     ['999999', { num: 999999 }, 999999],
   ])('%s is coerced', async (_n, body, num) => {
-    expect((await post(`token=${TOKEN}&c=Fixture&a=echo`, JSON.stringify(body))).json()).toMatchObject({ code: 200, data: { num } })
+    expect((await post(`token=${TOKEN}&c=Fixture&a=echo`, JSON.stringify(body))).json()).toMatchObject({
+      code: 200,
+      data: { num },
+    })
   })
 
   it('SQL and "%" in a free text are just text', async () => {
-    const res = await post(`token=${TOKEN}&c=Fixture&a=echo`, JSON.stringify({ num: 1, name: "'; DROP TABLE goods;--%" }))
+    const res = await post(
+      `token=${TOKEN}&c=Fixture&a=echo`,
+      JSON.stringify({ num: 1, name: "'; DROP TABLE goods;--%" }),
+    )
     expect(res.json()).toMatchObject({ code: 200, data: { name: "'; DROP TABLE goods;--%" } })
   })
 
@@ -182,13 +212,18 @@ describe('malformed parameters never reach the handler', () => {
   })
 
   it('__proto__ in a form or a query → 422', async () => {
-    expect((await post(`token=${TOKEN}&c=Fixture&a=echoForm`, 'num=1&__proto__=1', 'application/x-www-form-urlencoded')).json().code).toBe(422)
+    expect(
+      (
+        await post(`token=${TOKEN}&c=Fixture&a=echoForm`, 'num=1&__proto__=1', 'application/x-www-form-urlencoded')
+      ).json().code,
+    ).toBe(422)
     expect((await app.inject({ url: url(`token=${TOKEN}&c=Fixture&a=read&num=1&__proto__=x`) })).json().code).toBe(422)
   })
 
   it('a form field given twice → 422', async () => {
-    expect((await post(`token=${TOKEN}&c=Fixture&a=echoForm`, 'num=1&num=2', 'application/x-www-form-urlencoded')).json())
-      .toEqual({ code: 422, msg: '参数错误：num', data: null })
+    expect(
+      (await post(`token=${TOKEN}&c=Fixture&a=echoForm`, 'num=1&num=2', 'application/x-www-form-urlencoded')).json(),
+    ).toEqual({ code: 422, msg: '参数错误：num', data: null })
   })
 })
 
@@ -210,12 +245,17 @@ describe('faults', () => {
     expect(log.text()).not.toContain(TOKEN)
   })
 
-  it.each(['/static/../package.json', '/static/%2e%2e/package.json', '/..%2fpackage.json', '/pics/../x.png', '/uploads/..%2f..%2fx.png'])(
-    'static route %s refuses ".."', async (path) => {
-      const res = await app.inject({ url: path })
-      expect(res.statusCode).toBeGreaterThanOrEqual(400)
-      expect(res.body).not.toContain('"name"')
-    })
+  it.each([
+    '/static/../package.json',
+    '/static/%2e%2e/package.json',
+    '/..%2fpackage.json',
+    '/pics/../x.png',
+    '/uploads/..%2f..%2fx.png',
+  ])('static route %s refuses ".."', async (path) => {
+    const res = await app.inject({ url: path })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('"name"')
+  })
 })
 
 describe('small services', () => {
@@ -244,7 +284,11 @@ describe('small services', () => {
   const acct = `user=${settings?.demoListUser ?? 'demo'}&pwd=demo-list-2024`
   it('demo list: 47 items, 10 a page, an empty body past the end', async () => {
     const sep = settings.demoListSep
-    const pages = await Promise.all([1, 2, 3, 4, 5, 6].map((p) => list(`user=${settings.demoListUser}&pwd=${settings.demoListPwd}&m=list1&page=${p}`)))
+    const pages = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((p) =>
+        list(`user=${settings.demoListUser}&pwd=${settings.demoListPwd}&m=list1&page=${p}`),
+      ),
+    )
     expect(pages.map((r) => (r.body === '' ? 0 : r.body.split(sep).length))).toEqual([10, 10, 10, 10, 7, 0])
     expect(pages.every((r) => r.statusCode === 200)).toBe(true)
     expect(pages.map((r) => r.headers['cache-control'])).toEqual(Array(6).fill('no-store'))
@@ -266,7 +310,9 @@ describe('small services', () => {
   })
 
   it('update check: no update with the update token, 403 with another', async () => {
-    const good = await app.inject({ url: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3` })
+    const good = await app.inject({
+      url: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`,
+    })
     expect(good.json()).toMatchObject({ status: 204 })
     const bad = await app.inject({ url: `/apx.php?token=${TOKEN}&c=Index&a=appUpdate` })
     expect(bad.json()).toMatchObject({ status: 403 })
@@ -274,8 +320,24 @@ describe('small services', () => {
 
   it.each([
     ['broken JSON to a page address', '/', '{"now":', 'application/json', 400, 422, '请求格式错误'],
-    ['broken JSON to the update service', '/apx.php?c=Index&a=appUpdate', '{', 'application/json', 400, 422, '请求格式错误'],
-    ['300 KB to a picture address', '/pics/goods/1.jpg', JSON.stringify({ a: 'x'.repeat(300 * 1024) }), 'application/json', 413, 413, '请求内容过大'],
+    [
+      'broken JSON to the update service',
+      '/apx.php?c=Index&a=appUpdate',
+      '{',
+      'application/json',
+      400,
+      422,
+      '请求格式错误',
+    ],
+    [
+      '300 KB to a picture address',
+      '/pics/goods/1.jpg',
+      JSON.stringify({ a: 'x'.repeat(300 * 1024) }),
+      'application/json',
+      413,
+      413,
+      '请求内容过大',
+    ],
   ])('%s → its HTTP status with the envelope and a Chinese msg', async (_n, path, payload, type, status, code, msg) => {
     const res = await app.inject({ method: 'POST', url: path, payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(status)
@@ -284,7 +346,13 @@ describe('small services', () => {
   })
 
   it.each([
-    ['a header over the size limit', `GET /app.php?c=Index&a=banner HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, 413, '请求头过大'],
+    [
+      'a header over the size limit',
+      `GET /app.php?c=Index&a=banner HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      413,
+      '请求头过大',
+    ],
     ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400, 422, '请求格式错误'],
   ])('%s, refused by the HTTP parser → its HTTP status with the envelope', async (_n, raw, status, code, msg) => {
     if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
@@ -304,8 +372,16 @@ describe('small services', () => {
   })
 
   it('test-only routes are 404 without the switch', async () => {
-    for (const [method, path] of [['POST', '/__sandbox/login'], ['GET', '/__sandbox/sms?phone=13800138000'], ['POST', '/__sandbox/clock']] as const) {
-      const res = await app.inject({ method, url: path, payload: method === 'POST' ? { phone: '13800138000', now: 0 } : undefined })
+    for (const [method, path] of [
+      ['POST', '/__sandbox/login'],
+      ['GET', '/__sandbox/sms?phone=13800138000'],
+      ['POST', '/__sandbox/clock'],
+    ] as const) {
+      const res = await app.inject({
+        method,
+        url: path,
+        payload: method === 'POST' ? { phone: '13800138000', now: 0 } : undefined,
+      })
       expect(res.statusCode).toBe(404)
     }
   })

@@ -34,7 +34,9 @@ export function adjustableClock(start?: number): Clock & { set(ms: number | null
   let fixed: number | null = start ?? null
   return {
     now: () => fixed ?? Date.now(),
-    set(ms) { fixed = ms },
+    set(ms) {
+      fixed = ms
+    },
   }
 }
 

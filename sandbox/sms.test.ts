@@ -4,16 +4,24 @@ import { ADDRESS_LIMITS } from './services/attempts'
 import { testSandbox, BASE_TIME, type TestSandbox } from './testing'
 
 let sb: TestSandbox
-beforeAll(async () => { sb = await testSandbox() })
+beforeAll(async () => {
+  sb = await testSandbox()
+})
 afterAll(() => sb.close())
 
 let nextPhone = 13700000000
 const freshPhone = () => String(nextPhone++)
 
 // each phone sends from an address of its own unless a case names one: the address limit is a case of its own
-const ownAddress = (phone: string) => `10.0.${Math.floor(Number(phone.slice(-4)) / 250)}.${Number(phone.slice(-4)) % 250}`
+const ownAddress = (phone: string) =>
+  `10.0.${Math.floor(Number(phone.slice(-4)) / 250)}.${Number(phone.slice(-4)) % 250}`
 async function send(phone: string, appCode = '123456', remoteAddress = ownAddress(phone)) {
-  return (await sb.app.inject({ url: `/api.php?c=AliSms&a=send&type=3&phone=${phone}&code=${appCode}&status=2`, remoteAddress })).json()
+  return (
+    await sb.app.inject({
+      url: `/api.php?c=AliSms&a=send&type=3&phone=${phone}&code=${appCode}&status=2`,
+      remoteAddress,
+    })
+  ).json()
 }
 async function inbox(phone: string): Promise<number> {
   return (await sb.app.inject({ url: `/__sandbox/sms?phone=${phone}` })).json().data
@@ -45,9 +53,12 @@ describe('SMS service', () => {
     sb.clock.set(BASE_TIME)
   })
 
-  it.each(['1380013800', '138001380001', '12800138000', '1380013800a', ''])('phone %j → 300 "手机号码格式不正确"', async (phone) => {
-    expect(await send(phone)).toMatchObject({ code: 300, data: '手机号码格式不正确' })
-  })
+  it.each(['1380013800', '138001380001', '12800138000', '1380013800a', ''])(
+    'phone %j → 300 "手机号码格式不正确"',
+    async (phone) => {
+      expect(await send(phone)).toMatchObject({ code: 300, data: '手机号码格式不正确' })
+    },
+  )
 
   it('a second send within 55 s → 300, after 55 s a new code', async () => {
     const phone = freshPhone()

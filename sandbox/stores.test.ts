@@ -25,11 +25,14 @@ async function get(pairs: string, cookie?: string): Promise<Reply> {
   return (await sb.app.inject({ url: sb.api(pairs), headers: cookie ? { cookie } : {} })).json() as Reply
 }
 async function allgs(params: Record<string, string | number | undefined>, cookie?: string): Promise<Reply> {
-  const fields = Object.entries({ sid: F, ...params } as Record<string, string | number | undefined>)
-    .filter((e): e is [string, string | number] => e[1] !== undefined)
+  const fields = Object.entries({ sid: F, ...params } as Record<string, string | number | undefined>).filter(
+    (e): e is [string, string | number] => e[1] !== undefined,
+  )
   const body = new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString()
   const res = await sb.app.inject({
-    method: 'POST', url: sb.api('c=Store&a=allgs'), payload: body,
+    method: 'POST',
+    url: sb.api('c=Store&a=allgs'),
+    payload: body,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
   })
   return res.json() as Reply
@@ -49,14 +52,23 @@ async function allPages(params: Record<string, string | number>): Promise<GoodsR
   throw new Error('no end')
 }
 const price = (g: GoodsRow) => Math.round(Number(g.vg_price) * 100)
-const count = (sql: string, ...args: unknown[]) => sb.db.prepare(sql).pluck().get(...args) as number
+const count = (sql: string, ...args: unknown[]) =>
+  sb.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 
 describe('Store/index', () => {
   it('answers the flagship with its count on sale, freight, goods link and every section', async () => {
     const r = await get(`c=Store&a=index&sid=${F}&uid=&city=`)
     expect(r.code).toBe(200)
     const d = r.data as StorePage
-    expect(d.stor).toMatchObject({ v_id: F, count: FLAGSHIP_GOODS, v_dist: '200.00', allhref: `/pages/storeallg/storeallg?sid=${F}` })
+    expect(d.stor).toMatchObject({
+      v_id: F,
+      count: FLAGSHIP_GOODS,
+      v_dist: '200.00',
+      allhref: `/pages/storeallg/storeallg?sid=${F}`,
+    })
     expect(d.stor.v_name).toHaveLength(30)
     expect([d.banner.length, d.cull.length, d.child.length, d.paper.length]).toEqual([4, 3, 3, 6])
     expect(d.child.map((c) => c.p_uname)).toEqual(['13812345678', '0571-8765 4321', '139****0000'])
@@ -67,7 +79,10 @@ describe('Store/index', () => {
     expect(count('SELECT length(title) FROM goods WHERE id = ?', g.longTitle)).toBeGreaterThanOrEqual(60)
     expect(count('SELECT COUNT(*) FROM goods_pictures WHERE goods_id = ?', g.noPicture)).toBe(0)
     expect(count('SELECT stock FROM goods WHERE id = ?', g.zeroStock)).toBe(0)
-    expect([count('SELECT MIN(price) FROM goods WHERE store_id = ?', F), count('SELECT MAX(price) FROM goods WHERE store_id = ?', F)]).toEqual([80, 128000])
+    expect([
+      count('SELECT MIN(price) FROM goods WHERE store_id = ?', F),
+      count('SELECT MAX(price) FROM goods WHERE store_id = ?', F),
+    ]).toEqual([80, 128000])
     expect(count('SELECT length(name) FROM store_categories WHERE id = ?', S.storeCategories.longName)).toBe(12)
     expect(count('SELECT COUNT(*) FROM goods WHERE store_id = ? AND on_sale = 0', F)).toBe(3)
   })
@@ -87,7 +102,10 @@ describe('Store/index', () => {
     ['a foreign uid', '&uid=__B__&city='],
   ])('shows a store of another city by id whatever the city: %s', async (_name, tail) => {
     const base = (await get(`c=Store&a=index&sid=${SEED_IDS.stores.otherCity}`)).data
-    const r = await get(`c=Store&a=index&sid=${SEED_IDS.stores.otherCity}${tail.replace('__A__', String(a.uid)).replace('__B__', String(b.uid))}`, a.cookie)
+    const r = await get(
+      `c=Store&a=index&sid=${SEED_IDS.stores.otherCity}${tail.replace('__A__', String(a.uid)).replace('__B__', String(b.uid))}`,
+      a.cookie,
+    )
     expect(r.code).toBe(200)
     expect(r.data).toEqual(base)
   })
@@ -97,26 +115,38 @@ describe('Store/index', () => {
     ['a junk sid', 'sid=abc', 422, '参数错误：sid'],
     ['no sid', '', 422, '参数错误：sid'],
   ])('refuses %s', async (_name, pairs, code, msg) => {
-    for (const a of ['index', 'cateinfo', 'catelist']) expect(await get(`c=Store&a=${a}&${pairs}`)).toMatchObject({ code, msg })
+    for (const a of ['index', 'cateinfo', 'catelist'])
+      expect(await get(`c=Store&a=${a}&${pairs}`)).toMatchObject({ code, msg })
     expect(await allgs({ sid: pairs === '' ? undefined : pairs.slice(4) })).toMatchObject({ code, msg })
   })
 })
 
 describe('Store/cateinfo and Store/catelist', () => {
   it('answer the own categories in order, with the number 200; none as []', async () => {
-    const cats = sb.db.prepare('SELECT id, name FROM store_categories WHERE store_id = ? ORDER BY sort, id').all(F) as Array<{ id: number; name: string }>
+    const cats = sb.db
+      .prepare('SELECT id, name FROM store_categories WHERE store_id = ? ORDER BY sort, id')
+      .all(F) as Array<{ id: number; name: string }>
     const info = await get(`c=Store&a=cateinfo&sid=${F}`)
     expect(info.code).toBe(200)
     expect(info.data).toEqual(cats.map((c) => ({ value: c.id, label: c.name })))
-    const tabs = (await get(`c=Store&a=catelist&sid=${F}`)).data as Array<{ id: string; vc_id: number; vc_name: string; child: unknown[] }>
+    const tabs = (await get(`c=Store&a=catelist&sid=${F}`)).data as Array<{
+      id: string
+      vc_id: number
+      vc_name: string
+      child: unknown[]
+    }>
     expect(tabs.map((t) => [t.vc_id, t.vc_name, t.child])).toEqual(cats.map((c) => [c.id, c.name, []]))
     expect(new Set(tabs.map((t) => t.id)).size).toBe(tabs.length)
     for (const t of tabs) expect(t.id).toMatch(/^[a-z][\w-]*$/)
-    for (const a of ['cateinfo', 'catelist']) expect(await get(`c=Store&a=${a}&sid=${S.stores.threeGoods}`)).toMatchObject({ code: 200, data: [] })
+    for (const a of ['cateinfo', 'catelist'])
+      expect(await get(`c=Store&a=${a}&sid=${S.stores.threeGoods}`)).toMatchObject({ code: 200, data: [] })
   })
 
   it('passes a GET with a JSON content type', async () => {
-    const res = await sb.app.inject({ url: sb.api(`c=Store&a=cateinfo&sid=${F}`), headers: { 'content-type': 'application/json' } })
+    const res = await sb.app.inject({
+      url: sb.api(`c=Store&a=cateinfo&sid=${F}`),
+      headers: { 'content-type': 'application/json' },
+    })
     expect(res.json().code).toBe(200)
   })
 })
@@ -124,7 +154,12 @@ describe('Store/cateinfo and Store/catelist', () => {
 describe('Store/allgs', () => {
   it('refuses GET and JSON, and answers by form POST with code 1', async () => {
     expect((await get(`c=Store&a=allgs&sid=${F}`)).code).toBe(405)
-    const json = await sb.app.inject({ method: 'POST', url: sb.api('c=Store&a=allgs'), headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ sid: F }) })
+    const json = await sb.app.inject({
+      method: 'POST',
+      url: sb.api('c=Store&a=allgs'),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ sid: F }),
+    })
     expect(json.json().code).toBe(415)
     const r = await allgs({ sort: '', cid: 0, minp: '', maxp: '', sear: '', page: 0, uid: '', city: '' })
     expect(r.code).toBe(1)
@@ -136,18 +171,35 @@ describe('Store/allgs', () => {
     const ids = rows.map((g) => g.vg_id)
     expect(ids).toHaveLength(FLAGSHIP_GOODS)
     expect(new Set(ids).size).toBe(FLAGSHIP_GOODS)
-    if (sort === 3) for (let i = 1; i < rows.length; i++) expect(price(rows[i])).toBeGreaterThanOrEqual(price(rows[i - 1]))
+    if (sort === 3)
+      for (let i = 1; i < rows.length; i++) expect(price(rows[i])).toBeGreaterThanOrEqual(price(rows[i - 1]))
     if (sort === 4) for (let i = 1; i < rows.length; i++) expect(price(rows[i])).toBeLessThanOrEqual(price(rows[i - 1]))
-    if (sort === 2) for (let i = 1; i < rows.length; i++) expect(rows[i].vg_sale).toBeLessThanOrEqual(rows[i - 1].vg_sale)
+    if (sort === 2)
+      for (let i = 1; i < rows.length; i++) expect(rows[i].vg_sale).toBeLessThanOrEqual(rows[i - 1].vg_sale)
   })
 
   it('has ties of price and sales to order', () => {
-    expect(count('SELECT COUNT(*) FROM (SELECT price FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY price HAVING COUNT(*) > 1)', F)).toBeGreaterThan(3)
-    expect(count('SELECT COUNT(*) FROM (SELECT sales FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY sales HAVING COUNT(*) > 1)', F)).toBeGreaterThan(3)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM (SELECT price FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY price HAVING COUNT(*) > 1)',
+        F,
+      ),
+    ).toBeGreaterThan(3)
+    expect(
+      count(
+        'SELECT COUNT(*) FROM (SELECT sales FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY sales HAVING COUNT(*) > 1)',
+        F,
+      ),
+    ).toBeGreaterThan(3)
   })
 
   const inRange = (lo: number | null, hi: number | null) =>
-    count(`SELECT COUNT(*) FROM goods WHERE store_id = ? AND on_sale = 1 AND price >= ? AND price <= ?`, F, lo ?? 0, hi ?? 1e12)
+    count(
+      `SELECT COUNT(*) FROM goods WHERE store_id = ? AND on_sale = 1 AND price >= ? AND price <= ?`,
+      F,
+      lo ?? 0,
+      hi ?? 1e12,
+    )
 
   it.each<[string, string, string, number | null, number | null]>([
     ['min only', '10', '', 1000, null],
@@ -166,16 +218,26 @@ describe('Store/allgs', () => {
   })
 
   it.each([
-    ['minp', 'abc'], ['minp', '1.234'], ['maxp', '-1'], ['sort', '1'], ['sort', '5'], ['cid', 'x'], ['page', '-1'], ['sear', 'x'.repeat(51)],
+    ['minp', 'abc'],
+    ['minp', '1.234'],
+    ['maxp', '-1'],
+    ['sort', '1'],
+    ['sort', '5'],
+    ['cid', 'x'],
+    ['page', '-1'],
+    ['sear', 'x'.repeat(51)],
   ])('refuses %s=%s with 422 naming it', async (field, value) => {
     expect(await allgs({ [field]: value })).toMatchObject({ code: 422, msg: `参数错误：${field}` })
   })
 
   it.each<[string, (rows: GoodsRow[]) => void]>([
-    [BEER_KEY, (rows) => {
-      expect(rows.length).toBeGreaterThanOrEqual(12)
-      for (const g of rows) expect(g.vg_title).toContain(BEER_KEY)
-    }],
+    [
+      BEER_KEY,
+      (rows) => {
+        expect(rows.length).toBeGreaterThanOrEqual(12)
+        for (const g of rows) expect(g.vg_title).toContain(BEER_KEY)
+      },
+    ],
     [`  ${BEER_KEY} `, (rows) => expect(rows.length).toBeGreaterThanOrEqual(12)],
     ['100%', (rows) => expect(rows.map((g) => g.vg_title)).toEqual([expect.stringContaining('100%')])],
     ['_', (rows) => expect(rows.map((g) => g.vg_title)).toEqual([expect.stringContaining('_')])],
@@ -206,12 +268,16 @@ describe('Store/allgs', () => {
 })
 
 describe('Store/catelistpage', () => {
-  const page = (cid: number, offset: number, sid: number = F) => get(`c=Store&a=catelistpage&sid=${sid}&cid=${cid}&page=${offset}&uid=&city=`)
+  const page = (cid: number, offset: number, sid: number = F) =>
+    get(`c=Store&a=catelistpage&sid=${sid}&cid=${cid}&page=${offset}&uid=&city=`)
 
   it('pages a category by row offset, stable, then refuses', async () => {
-    const total = count('SELECT COUNT(*) FROM goods WHERE store_category_id = ? AND on_sale = 1', S.storeCategories.many)
+    const total = count(
+      'SELECT COUNT(*) FROM goods WHERE store_category_id = ? AND on_sale = 1',
+      S.storeCategories.many,
+    )
     const seen: number[] = []
-    for (let offset = 0; ; ) {
+    for (let offset = 0; ;) {
       const r = await page(S.storeCategories.many, offset)
       if (r.code !== 200) break
       const rows = r.data as GoodsRow[]
@@ -259,13 +325,19 @@ describe('ModoDztg', () => {
     expect(all).toHaveLength(count('SELECT COUNT(*) FROM brands'))
     expect(new Set(all.map((x) => x.br_id)).size).toBe(all.length)
     const by = new Map(all.map((x) => [x.br_id, x]))
-    expect([S.brands.noGoods, S.brands.four, S.brands.six, S.brands.many].map((id) => by.get(id)?.gods.length)).toEqual([0, 4, 6, 6])
+    expect([S.brands.noGoods, S.brands.four, S.brands.six, S.brands.many].map((id) => by.get(id)?.gods.length)).toEqual(
+      [0, 4, 6, 6],
+    )
     expect(by.get(S.brands.many)?.link).toBe(`/pages/brandcate/brandcate?bid=${S.brands.many}`)
     const mainStores = new Set(sb.db.prepare('SELECT id FROM stores WHERE city_id = 1').pluck().all() as number[])
     for (const x of all) {
       expect(x.gods.length).toBeLessThanOrEqual(6)
       for (const g of x.gods) {
-        const row = sb.db.prepare('SELECT store_id, on_sale, brand_id FROM goods WHERE id = ?').get(g.vg_id) as { store_id: number; on_sale: number; brand_id: number }
+        const row = sb.db.prepare('SELECT store_id, on_sale, brand_id FROM goods WHERE id = ?').get(g.vg_id) as {
+          store_id: number
+          on_sale: number
+          brand_id: number
+        }
         expect([mainStores.has(row.store_id), row.on_sale, row.brand_id]).toEqual([true, 1, x.br_id])
       }
     }
@@ -323,7 +395,11 @@ describe('ModoDztg', () => {
 })
 
 describe('Goods/ajaxCar from a store of another city', () => {
-  const otherGoods = () => count('SELECT id FROM goods WHERE store_id = ? AND on_sale = 1 AND stock > 100 ORDER BY id LIMIT 1', SEED_IDS.stores.otherCity)
+  const otherGoods = () =>
+    count(
+      'SELECT id FROM goods WHERE store_id = ? AND on_sale = 1 AND stock > 100 ORDER BY id LIMIT 1',
+      SEED_IDS.stores.otherCity,
+    )
   const bsd = (gid: number) => count('SELECT bsd FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1', gid)
   const rows = () => JSON.stringify(sb.db.prepare('SELECT * FROM cart_rows ORDER BY id').all())
 
@@ -337,7 +413,9 @@ describe('Goods/ajaxCar from a store of another city', () => {
     const pieces = count('SELECT pieces FROM goods_specs WHERE goods_id = ? AND bsd = ?', gid, bsd(gid))
     const before = rows()
     const res = await sb.app.inject({
-      method: 'POST', url: sb.api('c=Goods&a=ajaxCar'), headers: { 'content-type': 'application/json', cookie: a.cookie },
+      method: 'POST',
+      url: sb.api('c=Goods&a=ajaxCar'),
+      headers: { 'content-type': 'application/json', cookie: a.cookie },
       payload: JSON.stringify({ gid, uid: a.uid, city, car: [{ bsd: bsd(gid), num: Math.ceil(min / pieces) }] }),
     })
     const r = res.json() as Reply

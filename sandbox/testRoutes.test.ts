@@ -3,10 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, DEMO_PHONE, type TestSandbox } from './testing'
 
 let sb: TestSandbox
-beforeAll(async () => { sb = await testSandbox() })
+beforeAll(async () => {
+  sb = await testSandbox()
+})
 afterAll(() => sb.close())
 
-const setClock = (body: unknown) => sb.app.inject({ method: 'POST', url: '/__sandbox/clock', payload: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
+const setClock = (body: unknown) =>
+  sb.app.inject({
+    method: 'POST',
+    url: '/__sandbox/clock',
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  })
 
 describe('POST /__sandbox/clock', () => {
   it.each([
@@ -29,28 +37,42 @@ describe('POST /__sandbox/clock', () => {
     expect(me.json().code).toBe(200)
   })
 
-  it.each([['true', { now: true }], ['an object', { now: {} }], ['a text that is no date', { now: 'soon' }], ['no now', {}]])(
-    '%s → 400 "参数错误：now", the clock unchanged',
-    async (_n, body) => {
-      await setClock({ now: 1717207200000 })
-      const res = await setClock(body)
-      expect(res.statusCode).toBe(400)
-      expect(res.json()).toEqual({ code: 422, msg: '参数错误：now', data: null })
-      expect(sb.clock.now()).toBe(1717207200000)
-    },
-  )
+  it.each([
+    ['true', { now: true }],
+    ['an object', { now: {} }],
+    ['a text that is no date', { now: 'soon' }],
+    ['no now', {}],
+  ])('%s → 400 "参数错误：now", the clock unchanged', async (_n, body) => {
+    await setClock({ now: 1717207200000 })
+    const res = await setClock(body)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 422, msg: '参数错误：now', data: null })
+    expect(sb.clock.now()).toBe(1717207200000)
+  })
 })
 
 describe('/__sandbox/buyer', () => {
-  const make = (plan: unknown) => sb.app.inject({ method: 'POST', url: '/__sandbox/buyer', payload: JSON.stringify(plan), headers: { 'content-type': 'application/json' } })
+  const make = (plan: unknown) =>
+    sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/buyer',
+      payload: JSON.stringify(plan),
+      headers: { 'content-type': 'application/json' },
+    })
   const record = async (uid: number) => (await sb.app.inject({ url: `/__sandbox/buyer?uid=${uid}` })).json()
 
   it('makes a buyer of its own that logs in, reaches checkout with its address and reads back what it holds', async () => {
     const res = await make({
       balance: 2500,
       goods: { water: { store: 1, title: '自有矿泉水', price: 1000, stock: 10 } },
-      cart: [{ goods: 'water', boxes: 3 }, { goods: 1, boxes: 2, bsd: 2, selected: false }],
-      orders: [{ state: 3, lines: [{ goods: 'water', boxes: 2 }] }, { state: 0, store: 2 }],
+      cart: [
+        { goods: 'water', boxes: 3 },
+        { goods: 1, boxes: 2, bsd: 2, selected: false },
+      ],
+      orders: [
+        { state: 3, lines: [{ goods: 'water', boxes: 2 }] },
+        { state: 0, store: 2 },
+      ],
     })
     const made = res.json().data
     expect(made.phone).toMatch(/^170\d{8}$/)
@@ -61,7 +83,9 @@ describe('/__sandbox/buyer', () => {
     expect(uid).toBe(made.uid)
     const me = (await sb.app.inject({ url: sb.api(`c=Register&a=seldata&id=${uid}`), headers: { cookie } })).json()
     expect(me.code).toBe(200)
-    const quote = (await sb.app.inject({ url: sb.api(`c=Order&a=twoinfo&crr=${made.cart[0]}&uid=${uid}`), headers: { cookie } })).json()
+    const quote = (
+      await sb.app.inject({ url: sb.api(`c=Order&a=twoinfo&crr=${made.cart[0]}&uid=${uid}`), headers: { cookie } })
+    ).json()
     expect(JSON.stringify(quote)).toContain('教工路18号')
 
     const r = (await record(uid)).data
@@ -70,7 +94,10 @@ describe('/__sandbox/buyer', () => {
       { id: made.cart[0], goods: made.goods.water, bsd: 1, boxes: 3, selected: 1 },
       { id: made.cart[1], goods: 1, bsd: 2, boxes: 2, selected: 0 },
     ])
-    expect(r.orders.map((o: { id: number; state: number }) => [o.id, o.state])).toEqual([[made.orders[1], 0], [made.orders[0], 3]])
+    expect(r.orders.map((o: { id: number; state: number }) => [o.id, o.state])).toEqual([
+      [made.orders[1], 0],
+      [made.orders[0], 3],
+    ])
     expect(r.orders[1]).toMatchObject({ pay_method: 'wxpay', lines: [{ goods: made.goods.water, boxes: 2, gift: 0 }] })
     const amount = sb.db.prepare('SELECT amount FROM orders WHERE id = ?').pluck().get(made.orders[0])
     expect(amount).toBe(2000)

@@ -25,7 +25,9 @@ export interface TestSandbox {
   api(pairs: string): string
 }
 
-export async function testSandbox(opts: { actions?: readonly ActionEntry[]; testSwitch?: boolean } = {}): Promise<TestSandbox> {
+export async function testSandbox(
+  opts: { actions?: readonly ActionEntry[]; testSwitch?: boolean } = {},
+): Promise<TestSandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   const log = memoryLog()
   const db = openDatabase(join(dir, 'sandbox.db'), { log })
@@ -35,7 +37,12 @@ export async function testSandbox(opts: { actions?: readonly ActionEntry[]; test
   const app = buildServer({ db, clock, settings, log, actions: opts.actions })
   await app.ready()
   return {
-    app, db, clock, settings, log, dir,
+    app,
+    db,
+    clock,
+    settings,
+    log,
+    dir,
     async close() {
       await app.close()
       db.close()
@@ -54,10 +61,15 @@ export const DEMO_PHONE = DEMO_ACCOUNTS[0].phone
 export const OTHER_PHONE = DEMO_ACCOUNTS[1].phone
 
 /** A logged-in buyer: the session cookie and the id. */
-export interface Buyer { cookie: string; uid: number }
+export interface Buyer {
+  cookie: string
+  uid: number
+}
 
 /** A seeded sandbox with the demo buyer (`a`) and the second buyer (`b`) logged in. */
-export async function twoBuyers(opts: Parameters<typeof testSandbox>[0] = {}): Promise<{ sb: TestSandbox; a: Buyer; b: Buyer }> {
+export async function twoBuyers(
+  opts: Parameters<typeof testSandbox>[0] = {},
+): Promise<{ sb: TestSandbox; a: Buyer; b: Buyer }> {
   const sb = await testSandbox(opts)
   return { sb, a: await sb.login(DEMO_PHONE), b: await sb.login(OTHER_PHONE) }
 }

@@ -10,7 +10,10 @@ let sb: TestSandbox
 let src: string
 
 const check = (q: Record<string, string>, token = sb.settings.updateToken) =>
-  sb.app.inject({ method: 'GET', url: `/apx.php?${new URLSearchParams({ token, c: 'Index', a: 'appUpdate', appid: sb.settings.appid, name: 'Zembria', imei: '', type: '3', ...q })}` })
+  sb.app.inject({
+    method: 'GET',
+    url: `/apx.php?${new URLSearchParams({ token, c: 'Index', a: 'appUpdate', appid: sb.settings.appid, name: 'Zembria', imei: '', type: '3', ...q })}`,
+  })
 
 beforeAll(async () => {
   sb = await testSandbox()
@@ -49,16 +52,53 @@ describe('update check', () => {
   })
 
   it('offers only a newer release of the same app, by dotted whole numbers', async () => {
-    publishRelease({ db: sb.db, dataDir: sb.dir, sourceDir: src, appid: sb.settings.appid, version: '2.4.10', kind: 'full', eff: 1, note: '修复若干问题', now: 0 })
-    publishRelease({ db: sb.db, dataDir: sb.dir, sourceDir: src, appid: 'other.app', version: '9.0.0', kind: 'full', eff: 0, note: '', now: 0 })
+    publishRelease({
+      db: sb.db,
+      dataDir: sb.dir,
+      sourceDir: src,
+      appid: sb.settings.appid,
+      version: '2.4.10',
+      kind: 'full',
+      eff: 1,
+      note: '修复若干问题',
+      now: 0,
+    })
+    publishRelease({
+      db: sb.db,
+      dataDir: sb.dir,
+      sourceDir: src,
+      appid: 'other.app',
+      version: '9.0.0',
+      kind: 'full',
+      eff: 0,
+      note: '',
+      now: 0,
+    })
     const offer = (await check({ version: '2.4.9' })).json()
-    expect(offer).toEqual({ status: 200, url: 'http://localhost:80/releases/2.4.10/update.json', eff: 1, version: '2.4.10', filesize: '0.1', note: '修复若干问题' })
+    expect(offer).toEqual({
+      status: 200,
+      url: 'http://localhost:80/releases/2.4.10/update.json',
+      eff: 1,
+      version: '2.4.10',
+      filesize: '0.1',
+      note: '修复若干问题',
+    })
     expect((await check({ version: '2.4.10' })).json().status).toBe(204)
     expect((await check({ version: '2.5' })).json().status).toBe(204)
   })
 
   it('marks a resource release by ".wgt" in its address', async () => {
-    publishRelease({ db: sb.db, dataDir: sb.dir, sourceDir: src, appid: sb.settings.appid, version: '2.4.11', kind: 'resource', eff: 0, note: '', now: 0 })
+    publishRelease({
+      db: sb.db,
+      dataDir: sb.dir,
+      sourceDir: src,
+      appid: sb.settings.appid,
+      version: '2.4.11',
+      kind: 'resource',
+      eff: 0,
+      note: '',
+      now: 0,
+    })
     expect((await check({ version: '2.4.3' })).json().url).toMatch(/\/releases\/2\.4\.11\/update\.wgt\.json$/)
   })
 })
@@ -100,7 +140,11 @@ describe('release files', () => {
   it('corrupts a file on the test switch and clears it again', async () => {
     const url = '/releases/2.4.10/index.html'
     const sound = (await sb.app.inject({ method: 'GET', url })).body
-    await sb.app.inject({ method: 'POST', url: '/__sandbox/release-fault', payload: { path: '2.4.10/index.html', corrupt: true } })
+    await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/release-fault',
+      payload: { path: '2.4.10/index.html', corrupt: true },
+    })
     const bad = await sb.app.inject({ method: 'GET', url })
     expect(bad.body).not.toBe(sound)
     expect(bad.rawPayload.length).toBe(sound.length)
@@ -111,7 +155,11 @@ describe('release files', () => {
 
 describe('a cut download', () => {
   it('announces the full length and ends early', async () => {
-    await sb.app.inject({ method: 'POST', url: '/__sandbox/release-fault', payload: { path: '2.4.10/assets/app.js', cutAfter: 5 } })
+    await sb.app.inject({
+      method: 'POST',
+      url: '/__sandbox/release-fault',
+      payload: { path: '2.4.10/assets/app.js', cutAfter: 5 },
+    })
     const address = await sb.app.listen({ port: 0, host: '127.0.0.1' })
     const res = await fetch(`${address}/releases/2.4.10/assets/app.js`)
     expect(Number(res.headers.get('content-length'))).toBeGreaterThan(5)

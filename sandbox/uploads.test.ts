@@ -10,13 +10,22 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32, 3)])
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32, 4)])
 
-interface Part { field: string; filename: string; type: string; data: Buffer }
+interface Part {
+  field: string
+  filename: string
+  type: string
+  data: Buffer
+}
 
 function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----zembriaTestBoundary'
   const chunks: Buffer[] = []
   for (const p of parts) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`))
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+    )
     chunks.push(p.data, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
@@ -34,13 +43,28 @@ const filesLeft = () => readdirSync(uploadsDir())
 
 async function uploadImg(parts: Part[], cookie: string | null = a.cookie) {
   const { payload, headers } = multipart(parts)
-  return sb.app.inject({ method: 'POST', url: '/api.php?c=Alioss&a=uploadImg', payload, headers: { ...headers, ...(cookie ? { cookie } : {}) } })
+  return sb.app.inject({
+    method: 'POST',
+    url: '/api.php?c=Alioss&a=uploadImg',
+    payload,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+  })
 }
 async function img4(parts: Part[], cookie: string | null = a.cookie) {
   const { payload, headers } = multipart(parts)
-  return sb.app.inject({ method: 'POST', url: '/upload/img4', payload, headers: { ...headers, ...(cookie ? { cookie } : {}) } })
+  return sb.app.inject({
+    method: 'POST',
+    url: '/upload/img4',
+    payload,
+    headers: { ...headers, ...(cookie ? { cookie } : {}) },
+  })
 }
-const file = (data: Buffer, field = 'file', filename = 'photo.png', type = 'image/png'): Part => ({ field, filename, type, data })
+const file = (data: Buffer, field = 'file', filename = 'photo.png', type = 'image/png'): Part => ({
+  field,
+  filename,
+  type,
+  data,
+})
 
 describe('uploadImg', () => {
   it.each([
@@ -62,8 +86,19 @@ describe('uploadImg', () => {
 
   it.each([
     ['text renamed .png', file(Buffer.from('just some text, not a picture at all'))],
-    ['SVG', file(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'file', 'x.svg', 'image/svg+xml')],
-    ['HTML declared image/png', file(Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>'))],
+    [
+      'SVG',
+      file(
+        Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+        'file',
+        'x.svg',
+        'image/svg+xml',
+      ),
+    ],
+    [
+      'HTML declared image/png',
+      file(Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>')),
+    ],
     ['a tiny file', file(Buffer.from([0x89, 0x50]))],
   ])('%s → 415, no file left', async (_n, part) => {
     const before = filesLeft().length
@@ -96,7 +131,12 @@ describe('uploadImg', () => {
   })
 
   it('not multipart → 415, nothing in the file field → 422', async () => {
-    const res = await sb.app.inject({ method: 'POST', url: '/api.php?c=Alioss&a=uploadImg', headers: { 'content-type': 'application/json', cookie: a.cookie }, payload: '{}' })
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: '/api.php?c=Alioss&a=uploadImg',
+      headers: { 'content-type': 'application/json', cookie: a.cookie },
+      payload: '{}',
+    })
     expect(res.json().code).toBe(415)
     expect((await uploadImg([file(PNG, 'other')])).json().code).toBe(422)
   })
@@ -116,7 +156,11 @@ describe('upload/img4', () => {
   it.each([
     ['6 parts', 413, () => img4(Array.from({ length: 6 }, () => part()))],
     ['no session', 401, () => img4([part()], null)],
-    ['an SVG among pictures', 415, () => img4([part(), part(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'))])],
+    [
+      'an SVG among pictures',
+      415,
+      () => img4([part(), part(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'))]),
+    ],
     ['5 MB + 1', 413, () => img4([part(Buffer.concat([PNG, Buffer.alloc(UPLOAD_FILE_MAX + 1 - PNG.length)]))])],
   ])('%s → HTTP %i with an empty body, no file left', async (_n, status, send) => {
     const before = filesLeft().length
@@ -136,13 +180,19 @@ describe('references sent back', () => {
     expect(() => checkOwnUpload(sb.db, a.uid, theirs)).toThrow('参数错误')
   })
 
-  it.each(['', '/uploads/../sandbox.db', 'https://elsewhere.example/x.png', '/uploads/' + 'f'.repeat(32) + '.png'])('%j → 422', (ref) => {
-    expect(() => checkOwnUpload(sb.db, a.uid, ref)).toThrow('参数错误')
-  })
+  it.each(['', '/uploads/../sandbox.db', 'https://elsewhere.example/x.png', '/uploads/' + 'f'.repeat(32) + '.png'])(
+    '%j → 422',
+    (ref) => {
+      expect(() => checkOwnUpload(sb.db, a.uid, ref)).toThrow('参数错误')
+    },
+  )
 
-  it.each(['/uploads/..%2f..%2fsandbox.db', '/uploads/x.html', `/uploads/${'0'.repeat(32)}.png`])('%s is not served', async (path) => {
-    expect((await sb.app.inject({ url: path })).statusCode).toBe(404)
-  })
+  it.each(['/uploads/..%2f..%2fsandbox.db', '/uploads/x.html', `/uploads/${'0'.repeat(32)}.png`])(
+    '%s is not served',
+    async (path) => {
+      expect((await sb.app.inject({ url: path })).statusCode).toBe(404)
+    },
+  )
 })
 
 describe('a refused upload on a kept-alive connection', () => {
@@ -159,12 +209,21 @@ describe('a refused upload on a kept-alive connection', () => {
     const heads: string[] = []
     let buffered = Buffer.alloc(0)
     let closed = false
-    socket.on('close', () => { closed = true })
-    socket.on('data', (d: Buffer) => { buffered = Buffer.concat([buffered, d]) })
-    socket.on('error', () => { closed = true })
+    socket.on('close', () => {
+      closed = true
+    })
+    socket.on('data', (d: Buffer) => {
+      buffered = Buffer.concat([buffered, d])
+    })
+    socket.on('error', () => {
+      closed = true
+    })
     try {
       for (const request of requests) {
-        if (closed) { heads.push('closed'); continue }
+        if (closed) {
+          heads.push('closed')
+          continue
+        }
         socket.write(request)
         // a hung connection would only answer after the server's time-out (tens of seconds)
         const deadline = Date.now() + 8000
@@ -203,14 +262,33 @@ describe('a refused upload on a kept-alive connection', () => {
 
   it.each([
     ['a text file, refused at its first bytes', '/api.php?c=Alioss&a=uploadImg', [file(text(MB))]],
-    ['an SVG before a picture', '/upload/img4', [file(Buffer.concat([Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">'), text(MB)]), 'files', 'x.svg'), file(PNG, 'files')]],
-    ['5 MB + 1 before another part', '/api.php?c=Alioss&a=uploadImg', [file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_FILE_MAX + 1 - PNG.length)])), file(text(MB), 'other')]],
-    ['6 files where 5 are allowed', '/upload/img4', Array.from({ length: 6 }, () => file(Buffer.concat([PNG, text(MB)]), 'files', 'p.png'))],
-  ])('%s: the next request on the socket is answered', async (_n, path, parts) => {
-    const [refused, after] = await onOneSocket([rawPost(path, parts), next])
-    expect(refused).toMatch(/^HTTP\/1\.1 (200|413|415)/)
-    expect(after).toMatch(/^HTTP\/1\.1 200/)
-  }, 30_000)
+    [
+      'an SVG before a picture',
+      '/upload/img4',
+      [
+        file(Buffer.concat([Buffer.from('<svg xmlns="http://www.w3.org/2000/svg">'), text(MB)]), 'files', 'x.svg'),
+        file(PNG, 'files'),
+      ],
+    ],
+    [
+      '5 MB + 1 before another part',
+      '/api.php?c=Alioss&a=uploadImg',
+      [file(Buffer.concat([PNG, Buffer.alloc(UPLOAD_FILE_MAX + 1 - PNG.length)])), file(text(MB), 'other')],
+    ],
+    [
+      '6 files where 5 are allowed',
+      '/upload/img4',
+      Array.from({ length: 6 }, () => file(Buffer.concat([PNG, text(MB)]), 'files', 'p.png')),
+    ],
+  ])(
+    '%s: the next request on the socket is answered',
+    async (_n, path, parts) => {
+      const [refused, after] = await onOneSocket([rawPost(path, parts), next])
+      expect(refused).toMatch(/^HTTP\/1\.1 (200|413|415)/)
+      expect(after).toMatch(/^HTTP\/1\.1 200/)
+    },
+    30_000,
+  )
 
   it('a refused upload larger than any upload may be is answered and its connection closed', async () => {
     const parts = [file(text(MB)), ...Array.from({ length: 11 }, () => file(text(MB), 'other'))]

@@ -48,9 +48,13 @@ function sizes() {
     for (const c of cssFiles) css += gz(c)
     const total = js + css
     const mark = total <= ROUTE_GOAL ? 'ok' : 'OVER'
-    console.log(`  ${route.padEnd(30)} ${(total / KB).toFixed(1).padStart(6)} KB  (JS ${(js / KB).toFixed(1)}, CSS ${(css / KB).toFixed(1)})  ${mark}${purify ? '  DOMPurify' : ''}`)
+    console.log(
+      `  ${route.padEnd(30)} ${(total / KB).toFixed(1).padStart(6)} KB  (JS ${(js / KB).toFixed(1)}, CSS ${(css / KB).toFixed(1)})  ${mark}${purify ? '  DOMPurify' : ''}`,
+    )
   }
-  const entryPurify = [...entry].some((k) => manifest[k].file.endsWith('.js') && readFileSync(join(dist, manifest[k].file), 'utf8').includes('DOMPurify'))
+  const entryPurify = [...entry].some(
+    (k) => manifest[k].file.endsWith('.js') && readFileSync(join(dist, manifest[k].file), 'utf8').includes('DOMPurify'),
+  )
   console.log(`  DOMPurify in the entry: ${entryPurify ? 'yes (should not be)' : 'no'}`)
 }
 
@@ -83,13 +87,25 @@ async function latency() {
       fetch(api('c=Login&a=islogin'), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ account: accounts[i % accounts.length].phone, password: accounts[i % accounts.length].password, did: '' }).toString(),
+        body: new URLSearchParams({
+          account: accounts[i % accounts.length].phone,
+          password: accounts[i % accounts.length].password,
+          did: '',
+        }).toString(),
       }).then(async (r) => (await r.json()).code)
     const light = () => fetch(api('c=Register&a=selAgree&type=3')).then(async (r) => (await r.json()).code)
     // the per-address limit counts on the sandbox clock: each round starts a minute later
     const nextMinute = async () => {
-      const now = await fetch(`${base}/__sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now: null }) }).then((r) => r.json())
-      await fetch(`${base}/__sandbox/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ now: now.data + 61_000 * (rounds += 1) }) })
+      const now = await fetch(`${base}/__sandbox/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ now: null }),
+      }).then((r) => r.json())
+      await fetch(`${base}/__sandbox/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ now: now.data + 61_000 * (rounds += 1) }),
+      })
     }
     let rounds = 0
 
@@ -111,7 +127,9 @@ async function latency() {
       }
       await side
     }
-    console.log(`\nPassword login, ${CONCURRENT} at once × ${ROUNDS} rounds on loopback (answers: ${[...codes].map(([c, n]) => `${c}×${n}`).join(', ')}):`)
+    console.log(
+      `\nPassword login, ${CONCURRENT} at once × ${ROUNDS} rounds on loopback (answers: ${[...codes].map(([c, n]) => `${c}×${n}`).join(', ')}):`,
+    )
     console.log(`  login p95                      ${p95(logins).toFixed(1)} ms`)
     console.log(`  light action p95, idle         ${p95(idle).toFixed(1)} ms`)
     console.log(`  light action p95, during burst ${p95(during).toFixed(1)} ms`)

@@ -12,8 +12,21 @@ import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import { benchPurchaseList, onBenchData } from '../sandbox/seed/bench.ts'
 import { loadSettings } from '../sandbox/settings.ts'
 import {
-  KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root,
-  sandboxLogin, startSandbox, stopSandbox, viteBuild,
+  KB,
+  PHONE,
+  cannon,
+  chromiumPath,
+  failedCount,
+  freePort,
+  launchChromium,
+  mark,
+  partsWanted,
+  readManifest,
+  root,
+  sandboxLogin,
+  startSandbox,
+  stopSandbox,
+  viteBuild,
 } from './bench-lib.mjs'
 
 const GOALS = { lastPageMs: 1000, stepMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
@@ -30,7 +43,9 @@ function benchSize() {
   const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
   const shell = closure(entryKey)
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
-  console.log(`\n1. Route chunks with their own imports beyond the shell, gzip JS + CSS (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
+  console.log(
+    `\n1. Route chunks with their own imports beyond the shell, gzip JS + CSS (goal ≤ ${GOALS.chunkGz / KB} KB each)`,
+  )
   for (const r of ROUTES) {
     const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
     if (!key) {
@@ -45,7 +60,9 @@ function benchSize() {
       if (c.file.endsWith('.js')) js += gz(c.file)
       for (const f of c.css ?? []) if (!shellCss.has(f)) css += gz(f)
     }
-    console.log(`   /pages/${r.padEnd(18)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(js + css <= GOALS.chunkGz)})`)
+    console.log(
+      `   /pages/${r.padEnd(18)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(js + css <= GOALS.chunkGz)})`,
+    )
   }
 }
 
@@ -72,7 +89,11 @@ async function openCart(browser, base) {
   })
   await page.goto(`${base}/`)
   await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    const r = await fetch('/__sandbox/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
     localStorage.setItem('uid', JSON.stringify((await r.json()).data))
     localStorage.setItem('city', JSON.stringify(''))
   }, DEMO_ACCOUNTS[0].phone)
@@ -83,18 +104,27 @@ async function openCart(browser, base) {
 
 /** Waits until `n` store groups are painted; the time from the last answer to that frame. */
 function paintedAfterAnswer(page, n) {
-  return page.evaluate((n) => new Promise((resolve) => {
-    const check = () => {
-      const shown = document.querySelectorAll('.zb-screen.is-top [data-test="cart-store"]').length
-      if (shown >= n) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__answers[window.__answers.length - 1]), 0))
-      else requestAnimationFrame(check)
-    }
-    check()
-  }), n)
+  return page.evaluate(
+    (n) =>
+      new Promise((resolve) => {
+        const check = () => {
+          const shown = document.querySelectorAll('.zb-screen.is-top [data-test="cart-store"]').length
+          if (shown >= n)
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(performance.now() - window.__answers[window.__answers.length - 1]), 0),
+            )
+          else requestAnimationFrame(check)
+        }
+        check()
+      }),
+    n,
+  )
 }
 
 async function benchList(browser, base) {
-  console.log(`\n2. Purchase list, ${STORES} stores × ${GOODS} goods × ${SPECS} specs, Chromium 4× CPU slowdown: list answer to paint`)
+  console.log(
+    `\n2. Purchase list, ${STORES} stores × ${GOODS} goods × ${SPECS} specs, Chromium 4× CPU slowdown: list answer to paint`,
+  )
   const { context, page } = await openCart(browser, base)
   await page.goto(`${base}/#/pages/cart/cart`)
   for (let p = 0; p < STORES / 5; p++) {
@@ -123,36 +153,48 @@ async function benchList(browser, base) {
 async function benchStep(browser, base) {
   console.log('\n3. Stepper "+" with an immediate answer to the repainted goods and totals, 4× CPU slowdown, 20 taps')
   const { context, page } = await openCart(browser, base)
-  await page.route((url) => url.searchParams.get('c') === 'Shopcar' && url.searchParams.get('a') === 'setnum', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":null}' }))
+  await page.route(
+    (url) => url.searchParams.get('c') === 'Shopcar' && url.searchParams.get('a') === 'setnum',
+    (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":null}' }),
+  )
   await page.goto(`${base}/#/pages/cart/cart`)
   await page.locator('.zb-screen.is-top [data-test="cart-row"]').first().waitFor()
   await page.waitForTimeout(500)
   await page.evaluate(() => {
     window.__long = []
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
   })
   const times = []
   for (let i = 0; i < 20; i++) {
-    const ms = await page.evaluate(() => new Promise((resolve) => {
-      const row = document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]')[0]
-      const qty = () => row.textContent.match(/数量 x(\d+)/)?.[1]
-      const before = qty()
-      const t0 = performance.now()
-      row.querySelector('[data-test="nb-plus"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      const check = () => {
-        if (qty() !== before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-        else requestAnimationFrame(check)
-      }
-      check()
-    }))
+    const ms = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const row = document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]')[0]
+          const qty = () => row.textContent.match(/数量 x(\d+)/)?.[1]
+          const before = qty()
+          const t0 = performance.now()
+          row.querySelector('[data-test="nb-plus"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))
+          const check = () => {
+            if (qty() !== before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            else requestAnimationFrame(check)
+          }
+          check()
+        }),
+    )
     times.push(ms)
     await page.waitForTimeout(200)
   }
   const long = await page.evaluate(() => window.__long)
   const worst = Math.max(...times)
   const longest = long.length ? Math.max(...long) : 0
-  console.log(`   median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.stepMs} ms: ${mark(worst <= GOALS.stepMs)})`)
-  console.log(`   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+  console.log(
+    `   median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.stepMs} ms: ${mark(worst <= GOALS.stepMs)})`,
+  )
+  console.log(
+    `   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`,
+  )
   await context.close()
 }
 
@@ -161,20 +203,29 @@ async function benchStep(browser, base) {
 function line(name, r) {
   const p95 = r.latency.p95 ?? r.latency.p97_5
   const bad = failedCount(r)
-  console.log(`   ${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (our aim, no set goal: p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+  console.log(
+    `   ${name.padEnd(22)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (our aim, no set goal: p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`,
+  )
 }
 
 async function benchSandbox(base, settings) {
   const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   console.log('\n4. Sandbox, 20 connections, loopback')
-  line('Shopcar/index (10 s)', await cannon({ url: api(`c=Shopcar&a=index&uid=${uid}&city=&page=0&sort=0`), headers: { cookie } }))
+  line(
+    'Shopcar/index (10 s)',
+    await cannon({ url: api(`c=Shopcar&a=index&uid=${uid}&city=&page=0&sort=0`), headers: { cookie } }),
+  )
 
   // one submission per purchase-list row: each request checks out a row of its own
   const groups = []
-  for (let p = 0; p < STORES / 5; p++) groups.push(...(await (await fetch(api(`c=Shopcar&a=index&uid=${uid}&page=${p}`), { headers: { cookie } })).json()).data)
+  for (let p = 0; p < STORES / 5; p++)
+    groups.push(
+      ...(await (await fetch(api(`c=Shopcar&a=index&uid=${uid}&page=${p}`), { headers: { cookie } })).json()).data,
+    )
   const rows = groups.flatMap((g) => g.gods.flatMap((x) => x.child.map((c) => c.bc_id)))
-  const aid = (await (await fetch(api(`c=Order&a=twoinfo&crr=${rows[0]}&uid=${uid}`), { headers: { cookie } })).json()).data.address.ud_id
+  const aid = (await (await fetch(api(`c=Order&a=twoinfo&crr=${rows[0]}&uid=${uid}`), { headers: { cookie } })).json())
+    .data.address.ud_id
   const bodies = []
   for (const id of rows) {
     const q = (await (await fetch(api(`c=Order&a=twoinfo&crr=${id}&uid=${uid}`), { headers: { cookie } })).json()).data

@@ -12,13 +12,30 @@ import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
 import { onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
-import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
+import {
+  KB,
+  PHONE,
+  cannon,
+  chromiumPath,
+  failedCount,
+  freePort,
+  launchChromium,
+  mark,
+  partsWanted,
+  readManifest,
+  root,
+  sandboxLogin,
+  startSandbox,
+  stopSandbox,
+  viteBuild,
+} from './bench-lib.mjs'
 
 const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 30
 const want = partsWanted()
 
-const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN)
+const pct = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 
 /**
  * @param {string[]} args
@@ -34,11 +51,25 @@ async function benchSandbox(base, settings, dir) {
   onBenchData(dir, (db) => unlimitedStock(db, CATALOGUE_IDS.goods.thirtySpecs))
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   const targets = [
-    { name: 'Goods/apiData', url: api(`c=Goods&a=apiData&gid=${CATALOGUE_IDS.goods.tiered}&xscx=0&uid=${uid}&city=`), headers: { cookie } },
     {
-      name: 'Goods/ajaxCar', url: api('c=Goods&a=ajaxCar'), method: 'POST',
+      name: 'Goods/apiData',
+      url: api(`c=Goods&a=apiData&gid=${CATALOGUE_IDS.goods.tiered}&xscx=0&uid=${uid}&city=`),
+      headers: { cookie },
+    },
+    {
+      name: 'Goods/ajaxCar',
+      url: api('c=Goods&a=ajaxCar'),
+      method: 'POST',
       headers: { cookie, 'content-type': 'application/json' },
-      body: JSON.stringify({ uid, gid: CATALOGUE_IDS.goods.thirtySpecs, godsd: '5.00', car: [{ bsd: 1, num: 1 }, { bsd: 2, num: 1 }] }),
+      body: JSON.stringify({
+        uid,
+        gid: CATALOGUE_IDS.goods.thirtySpecs,
+        godsd: '5.00',
+        car: [
+          { bsd: 1, num: 1 },
+          { bsd: 2, num: 1 },
+        ],
+      }),
     },
   ]
   console.log('\n4. Sandbox, 20 connections, 10 s each, loopback')
@@ -47,7 +78,9 @@ async function benchSandbox(base, settings, dir) {
     // autocannon's histogram has no 95th percentile: p97.5 bounds it from above, p90 from below
     const upper = r.latency.p97_5
     const bad = failedCount(r)
-    console.log(`   ${t.name.padEnd(16)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p90 ${r.latency.p90} ms  p97.5 ${upper} ms  max ${r.latency.max} ms  (goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(upper <= GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+    console.log(
+      `   ${t.name.padEnd(16)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p90 ${r.latency.p90} ms  p97.5 ${upper} ms  max ${r.latency.max} ms  (goal p95 ≤ ${GOALS.p95Ms} ms: ${mark(upper <= GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`,
+    )
   }
 }
 
@@ -60,7 +93,11 @@ async function benchStepper(browser, base) {
   const page = await context.newPage()
   await page.goto(`${base}/`)
   await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    const r = await fetch('/__sandbox/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
     localStorage.setItem('uid', JSON.stringify((await r.json()).data))
     localStorage.setItem('city', JSON.stringify('杭州市'))
   }, DEMO_ACCOUNTS[0].phone)
@@ -75,8 +112,12 @@ async function benchStepper(browser, base) {
   await page.evaluate(() => {
     window.__ev = []
     window.__long = []
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__ev.push({ id: e.interactionId, name: e.name, d: e.duration }) }).observe({ type: 'event', durationThreshold: 16, buffered: false })
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__ev.push({ id: e.interactionId, name: e.name, d: e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
   })
   const sum = screen.locator('[data-test="gift-sum"]')
   const plus = screen.locator('[data-test="gift-row"]').first().locator('[data-test="nb-plus"]')
@@ -95,10 +136,18 @@ async function benchStepper(browser, base) {
   const times = [...per.values()].sort((a, b) => a - b)
   const max = times.at(-1) ?? NaN
   const longest = long.length ? Math.max(...long) : 0
-  console.log(`\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps (Event Timing, input to paint)`)
-  console.log(`   interactions measured ${times.length} (each at least 16 ms; faster ones are not reported by the browser)`)
-  console.log(`   p50 ${pct(times, 50) ?? '-'} ms  p95 ${pct(times, 95) ?? '-'} ms  max ${max} ms  (goal max ≤ ${GOALS.tapMaxMs} ms: ${mark(!(max > GOALS.tapMaxMs))})`)
-  console.log(`   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+  console.log(
+    `\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps (Event Timing, input to paint)`,
+  )
+  console.log(
+    `   interactions measured ${times.length} (each at least 16 ms; faster ones are not reported by the browser)`,
+  )
+  console.log(
+    `   p50 ${pct(times, 50) ?? '-'} ms  p95 ${pct(times, 95) ?? '-'} ms  max ${max} ms  (goal max ≤ ${GOALS.tapMaxMs} ms: ${mark(!(max > GOALS.tapMaxMs))})`,
+  )
+  console.log(
+    `   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`,
+  )
   await context.close()
 }
 
@@ -172,7 +221,9 @@ function benchSize() {
     const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
     total += js + css
     const size = js + css
-    console.log(`   ${c.file.padEnd(40)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(size <= GOALS.chunkGz)})`)
+    console.log(
+      `   ${c.file.padEnd(40)} JS ${(js / KB).toFixed(1)} KB  CSS ${(css / KB).toFixed(1)} KB  (${mark(size <= GOALS.chunkGz)})`,
+    )
   }
   console.log(`   all together ${(total / KB).toFixed(1)} KB`)
 }

@@ -11,7 +11,18 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { CHROMIUM_ARGS, KB, PHONE, chromiumPath, freePort, launchChromium, readManifest, root, stopSandbox, viteBuild } from './bench-lib.mjs'
+import {
+  CHROMIUM_ARGS,
+  KB,
+  PHONE,
+  chromiumPath,
+  freePort,
+  launchChromium,
+  readManifest,
+  root,
+  stopSandbox,
+  viteBuild,
+} from './bench-lib.mjs'
 
 const dist = join(root, 'dist')
 // the browser reports WGS-84; this lies inside the main seeded city
@@ -40,13 +51,20 @@ function compress(dir) {
 
 function sizes() {
   const { manifest, closure, gz: gzFile, find, entryKey } = readManifest(dist)
-  const gz = (keys) => [...keys].reduce((n, k) => n + (manifest[k].file.endsWith('.js') ? gzFile(manifest[k].file) : 0), 0)
+  const gz = (keys) =>
+    [...keys].reduce((n, k) => n + (manifest[k].file.endsWith('.js') ? gzFile(manifest[k].file) : 0), 0)
   const home = find((k) => k.endsWith('src/pages/index/index.vue'))
   const shell = closure(entryKey)
   const added = new Set([...closure(home)].filter((k) => !shell.has(k)))
   const text = (keys) => [...keys].map((k) => readFileSync(join(dist, manifest[k].file), 'utf8')).join('\n')
   const updateCode = /Index\/appUpdate|c=Index&a=appUpdate|serviceWorker\.register/.test(text(shell) + text(added))
-  check('home route JS added to the shell', gz(added), `${(gz(added) / KB).toFixed(1)} KB`, gz(added) <= 25 * KB, '<= 25 KB gzip')
+  check(
+    'home route JS added to the shell',
+    gz(added),
+    `${(gz(added) / KB).toFixed(1)} KB`,
+    gz(added) <= 25 * KB,
+    '<= 25 KB gzip',
+  )
   info('shell JS', `${(gz(shell) / KB).toFixed(1)} KB`)
   info('shell + home JS', `${((gz(shell) + gz(added)) / KB).toFixed(1)} KB`)
   check('update code in shell or home', updateCode ? 1 : 0, updateCode ? 'present' : 'none', !updateCode, 'none')
@@ -55,7 +73,14 @@ function sizes() {
 async function startSandbox(port, dataDir) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DATA: dataDir, SANDBOX_LOG: 'warn', SANDBOX_TEST: '0' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SANDBOX_DATA: dataDir,
+      SANDBOX_LOG: 'warn',
+      SANDBOX_TEST: '0',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const base = `http://127.0.0.1:${port}`
@@ -98,7 +123,12 @@ async function runLighthouse(base, executablePath) {
       await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
       const page = await browser.newPage()
       await page.setGeolocation(POSITION)
-      const r = await lighthouse(`${base}/`, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page)
+      const r = await lighthouse(
+        `${base}/`,
+        { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        undefined,
+        page,
+      )
       const a = r.lhr.audits
       if (process.env.BENCH_DEBUG) {
         writeFileSync(join(tmpdir(), `zembria-lh-${i + 1}.json`), JSON.stringify(r.lhr))
@@ -116,7 +146,10 @@ async function runLighthouse(base, executablePath) {
       await browser.close()
     }
   }
-  for (const [i, r] of results.entries()) console.log(`  run ${i + 1}: ${r.score}, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls?.toFixed(3)}`)
+  for (const [i, r] of results.entries())
+    console.log(
+      `  run ${i + 1}: ${r.score}, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls?.toFixed(3)}`,
+    )
   const m = (k) => median(results.map((r) => r[k]))
   check('Lighthouse performance (median)', m('score'), String(m('score')), m('score') >= 95, '>= 95')
   check('LCP', m('lcp'), `${(m('lcp') / 1000).toFixed(2)} s`, m('lcp') <= 2500, '<= 2.5 s')
@@ -150,15 +183,28 @@ async function longTasks(browser, base) {
   await page.waitForTimeout(10000)
   const tasks = await page.evaluate(() => window.__long)
   const over = tasks.filter((d) => d > 50)
-  check('long tasks > 50 ms while ticking 10 s', over.length, `${over.length} (max ${Math.round(Math.max(0, ...tasks))} ms)`, over.length === 0, '0 at 4x CPU')
+  check(
+    'long tasks > 50 ms while ticking 10 s',
+    over.length,
+    `${over.length} (max ${Math.round(Math.max(0, ...tasks))} ms)`,
+    over.length === 0,
+    '0 at 4x CPU',
+  )
   await context.close()
 }
 
 async function manyGoods(browser, base) {
   const { context, page } = await phonePage(browser)
   const rows = Array.from({ length: 500 }, (_, i) => ({
-    vg_id: i + 1, vg_img: `/pics/goods/${(i % 40) + 1}-1.jpg`, vg_title: `批发商品 ${i + 1}`, vg_price: '12.50', vg_hor: 5, vg_inventory: '箱',
-    v_name: i % 3 ? '鑫达副食批发部' : '', v_pei: i % 4 === 0 ? 2 : 1, link: `/pages/goods/goods?gid=${i + 1}`,
+    vg_id: i + 1,
+    vg_img: `/pics/goods/${(i % 40) + 1}-1.jpg`,
+    vg_title: `批发商品 ${i + 1}`,
+    vg_price: '12.50',
+    vg_hor: 5,
+    vg_inventory: '箱',
+    v_name: i % 3 ? '鑫达副食批发部' : '',
+    v_pei: i % 4 === 0 ? 2 : 1,
+    link: `/pages/goods/goods?gid=${i + 1}`,
   }))
   let first = true
   await page.route('**/app.php?**', async (route) => {

@@ -19,7 +19,10 @@ function buildFixture() {
   if (existsSync(join(out, 'index.html')) && process.env.BENCH_REBUILD !== '1') return
   console.log('Building the test-only host page (dist-fixture/)...')
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build', '-c', 'vite.fixture.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(process.execPath, [vite, 'build', '-c', 'vite.fixture.config.ts', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
@@ -33,7 +36,13 @@ function chromiumPath() {
   }
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
 function serve() {
   const server = createServer((req, res) => {
     let path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
@@ -80,7 +89,13 @@ const server = await serve()
 const { port } = server.address()
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 })
 try {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true, hasTouch: true })
@@ -130,14 +145,22 @@ try {
     .filter((t) => t.op)
   const mounted = await page.evaluate(() => document.querySelectorAll('.zb-screen').length)
 
-  console.log(`\nbench:host — Chromium at 4× CPU slowdown, ${STACK} screens of ~${elements} elements each on the stack (${mounted} mounted), ${RUNS} runs\n`)
+  console.log(
+    `\nbench:host — Chromium at 4× CPU slowdown, ${STACK} screens of ~${elements} elements each on the stack (${mounted} mounted), ${RUNS} runs\n`,
+  )
   const rows = [['operation', 'median ms', 'worst ms', 'goal', 'within']]
   for (const [name, values] of Object.entries(times)) {
     const s = stats(values)
     rows.push([name, s.median.toFixed(1), s.worst.toFixed(1), `≤ ${GOAL_MS} ms`, s.worst <= GOAL_MS ? 'yes' : 'no'])
   }
   const worstLong = longTasks.length ? Math.max(...longTasks.map((t) => t.ms)) : 0
-  rows.push(['long tasks > 50 ms', String(longTasks.length), longTasks.length ? worstLong.toFixed(1) : '-', 'none', longTasks.length === 0 ? 'yes' : 'no'])
+  rows.push([
+    'long tasks > 50 ms',
+    String(longTasks.length),
+    longTasks.length ? worstLong.toFixed(1) : '-',
+    'none',
+    longTasks.length === 0 ? 'yes' : 'no',
+  ])
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c])).join('  '))
   if (longTasks.length) console.log(`\nlong tasks: ${longTasks.map((t) => `${t.op} ${t.ms.toFixed(0)} ms`).join(', ')}`)

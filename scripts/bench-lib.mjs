@@ -80,7 +80,14 @@ export async function copySeededData(dataDir, dir) {
 export function startSandbox(dir, port) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, SANDBOX_DATA: dir, SANDBOX_TEST: '1', HOST: '127.0.0.1', PORT: String(port), SANDBOX_LOG: 'warn' },
+    env: {
+      ...process.env,
+      SANDBOX_DATA: dir,
+      SANDBOX_TEST: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      SANDBOX_LOG: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -132,7 +139,11 @@ export async function stopSandbox(child, dir) {
  * @returns {Promise<{ uid: number, cookie: string }>}
  */
 export async function sandboxLogin(base, phone) {
-  const res = await fetch(`${base}/__sandbox/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+  const res = await fetch(`${base}/__sandbox/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  })
   const body = await res.json()
   return { uid: body.data, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }
 }
@@ -144,7 +155,9 @@ export async function sandboxLogin(base, phone) {
  */
 export function cannon(opts) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: 20, duration: 10, timeout: 10, ...opts }, (err, result) => (err ? reject(err) : resolve(result)))
+    autocannon({ connections: 20, duration: 10, timeout: 10, ...opts }, (err, result) =>
+      err ? reject(err) : resolve(result),
+    )
   })
 }
 
@@ -196,7 +209,11 @@ export const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor:
  */
 export function viteBuild(script, args, env = {}, failure = 'the build failed') {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
   if (r.status !== 0) {
     console.error(`${script}: ${failure}`)
     process.exit(1)

@@ -11,7 +11,23 @@ import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import { benchOrders, onBenchData } from '../sandbox/seed/bench.ts'
-import { KB, PHONE, cannon, chromiumPath, failedCount, freePort, launchChromium, mark, partsWanted, readManifest, root, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
+import {
+  KB,
+  PHONE,
+  cannon,
+  chromiumPath,
+  failedCount,
+  freePort,
+  launchChromium,
+  mark,
+  partsWanted,
+  readManifest,
+  root,
+  sandboxLogin,
+  startSandbox,
+  stopSandbox,
+  viteBuild,
+} from './bench-lib.mjs'
 
 const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 20
@@ -44,13 +60,18 @@ function benchSize() {
     }
     const own = size(key)
     const t = own.js + own.css
-    console.log(`   /pages/${r.padEnd(20)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(t <= GOALS.chunkGz)})`)
-    for (const dep of closure(key)) if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
+    console.log(
+      `   /pages/${r.padEnd(20)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(t <= GOALS.chunkGz)})`,
+    )
+    for (const dep of closure(key))
+      if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
   }
   console.log('   shared chunks they load:')
   for (const [key, users] of shared) {
     const s = size(key)
-    console.log(`     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`)
+    console.log(
+      `     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`,
+    )
   }
 }
 
@@ -62,10 +83,20 @@ async function openOrders(browser, base, answer) {
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
   const page = await context.newPage()
-  await page.route((url) => url.pathname.endsWith('/app.php') && url.searchParams.get('c') === 'Order' && url.searchParams.get('a') === 'index', answer)
+  await page.route(
+    (url) =>
+      url.pathname.endsWith('/app.php') &&
+      url.searchParams.get('c') === 'Order' &&
+      url.searchParams.get('a') === 'index',
+    answer,
+  )
   await page.goto(`${base}/`)
   await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) })
+    const r = await fetch('/__sandbox/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
     localStorage.setItem('uid', JSON.stringify((await r.json()).data))
     localStorage.setItem('city', JSON.stringify(''))
   }, DEMO_ACCOUNTS[0].phone)
@@ -81,23 +112,30 @@ async function timeTaps(context, page) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.evaluate(() => {
     window.__long = []
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
   })
   const times = []
   for (let i = 0; i < TAPS; i++) {
     // every tap moves to another tab: 1, 2, 3, 4, 5, 0, 1, …
     const target = (i + 1) % 6
     // from the tap to the frame after the highlight moved
-    const ms = await page.evaluate((target) => new Promise((resolve) => {
-      const el = document.querySelectorAll('.zb-screen.is-top [data-test="order-tab"]')[target]
-      const t0 = performance.now()
-      const check = () => {
-        if (el.classList.contains('od__tab--on')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-        else requestAnimationFrame(check)
-      }
-      el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-      check()
-    }), target)
+    const ms = await page.evaluate(
+      (target) =>
+        new Promise((resolve) => {
+          const el = document.querySelectorAll('.zb-screen.is-top [data-test="order-tab"]')[target]
+          const t0 = performance.now()
+          const check = () => {
+            if (el.classList.contains('od__tab--on'))
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            else requestAnimationFrame(check)
+          }
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+          check()
+        }),
+      target,
+    )
     times.push(ms)
     await page.waitForTimeout(400)
   }
@@ -109,8 +147,12 @@ async function timeTaps(context, page) {
 function report(label, { times, long }) {
   const worst = Math.max(...times)
   const longest = long.length ? Math.max(...long) : 0
-  console.log(`   ${label.padEnd(34)} median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.tapMs} ms: ${mark(worst <= GOALS.tapMs)})`)
-  console.log(`   ${''.padEnd(34)} long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`)
+  console.log(
+    `   ${label.padEnd(34)} median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.tapMs} ms: ${mark(worst <= GOALS.tapMs)})`,
+  )
+  console.log(
+    `   ${''.padEnd(34)} long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`,
+  )
 }
 
 async function benchTaps(browser, base) {
@@ -131,16 +173,31 @@ const DOM_SCROLL_MS = 90_000
 
 async function benchDom(browser, base) {
   const cards = Array.from({ length: DOM_CARDS }, (_, i) => ({
-    or_id: i + 1, or_sn: `ZB2024${String(i).padStart(8, '0')}`, or_name: '待付款', or_type: i % 4, or_price: '128.00', t_price: '0.00',
-    or_isremark: 0, link: `/pages/orderinfo/orderinfo?oid=${i + 1}`, v_logo: `/pics/store/${i % 24}.png`, v_name: `店铺${i}`,
-    v_phone: '0571-88886666', txp: '下单时间', time: '2024-06-01 10:00:00',
+    or_id: i + 1,
+    or_sn: `ZB2024${String(i).padStart(8, '0')}`,
+    or_name: '待付款',
+    or_type: i % 4,
+    or_price: '128.00',
+    t_price: '0.00',
+    or_isremark: 0,
+    link: `/pages/orderinfo/orderinfo?oid=${i + 1}`,
+    v_logo: `/pics/store/${i % 24}.png`,
+    v_name: `店铺${i}`,
+    v_phone: '0571-88886666',
+    txp: '下单时间',
+    time: '2024-06-01 10:00:00',
   }))
   // "全部" answers by offset, one platform page of 10 cards at a time; the other tabs hold none
   const { context, page, screen } = await openOrders(browser, base, (route) => {
     const url = new URL(route.request().url())
     const offset = Number(url.searchParams.get('page') ?? 0)
     const rows = url.searchParams.get('type') === '-1' ? cards.slice(offset, offset + 10) : []
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(rows.length > 0 ? { code: 200, msg: '', data: rows } : { code: 0, msg: '暂无订单', data: null }) })
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        rows.length > 0 ? { code: 200, msg: '', data: rows } : { code: 0, msg: '暂无订单', data: null },
+      ),
+    })
   })
   const allPage = screen.locator('[data-test="order-page"]').first()
   const allCards = allPage.locator('[data-test="order-card"]')
@@ -157,14 +214,26 @@ async function benchDom(browser, base) {
   }
   const scrollS = ((Date.now() - started) / 1000).toFixed(1)
   await page.waitForTimeout(300)
-  const count = () => page.evaluate(() => ({ all: document.getElementsByTagName('*').length, cards: document.querySelectorAll('[data-test="order-card"]').length, logos: [...document.querySelectorAll('.od__logo')].filter((i) => i.complete && i.naturalWidth > 0).length }))
+  const count = () =>
+    page.evaluate(() => ({
+      all: document.getElementsByTagName('*').length,
+      cards: document.querySelectorAll('[data-test="order-card"]').length,
+      logos: [...document.querySelectorAll('.od__logo')].filter((i) => i.complete && i.naturalWidth > 0).length,
+    }))
   const first = await count()
   await screen.locator('[data-test="order-tab"]').nth(3).tap()
   await page.waitForTimeout(800)
   const away = await count()
-  console.log(`\n3. Document elements with ${first.cards} cards in "全部", paged in 10 at a time by scrolling (${scrollS} s)`)
-  if (first.cards < DOM_CARDS) console.log(`   only ${first.cards} of ${DOM_CARDS} cards were paged in within ${DOM_SCROLL_MS / 1000} s: the figures are at that count`)
-  console.log(`   "全部" shown: ${first.all} elements, ${first.cards} cards rendered, ${first.logos} logos loaded (lazy)`)
+  console.log(
+    `\n3. Document elements with ${first.cards} cards in "全部", paged in 10 at a time by scrolling (${scrollS} s)`,
+  )
+  if (first.cards < DOM_CARDS)
+    console.log(
+      `   only ${first.cards} of ${DOM_CARDS} cards were paged in within ${DOM_SCROLL_MS / 1000} s: the figures are at that count`,
+    )
+  console.log(
+    `   "全部" shown: ${first.all} elements, ${first.cards} cards rendered, ${first.logos} logos loaded (lazy)`,
+  )
   console.log(`   "待收货" shown (two tabs away): ${away.all} elements, ${away.cards} cards rendered`)
   await context.close()
 }
@@ -190,7 +259,9 @@ async function benchSandbox(base, settings, dir) {
     const r = await cannon({ connections: 16, url, headers: { cookie } })
     const p95 = r.latency.p95 ?? r.latency.p97_5
     const bad = failedCount(r)
-    console.log(`   ${name.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`)
+    console.log(
+      `   ${name.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`,
+    )
   }
 }
 

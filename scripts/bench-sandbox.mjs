@@ -5,10 +5,27 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
-import { benchReviews, benchWallet, firstGoodsOnSale, heaviestNotice, onBenchData, returnableLine, unlimitedStock } from '../sandbox/seed/bench.ts'
+import {
+  benchReviews,
+  benchWallet,
+  firstGoodsOnSale,
+  heaviestNotice,
+  onBenchData,
+  returnableLine,
+  unlimitedStock,
+} from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
-import { cannon, copySeededData, failedCount, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
+import {
+  cannon,
+  copySeededData,
+  failedCount,
+  freePort,
+  root,
+  sandboxLogin,
+  startSandbox,
+  stopSandbox,
+} from './bench-lib.mjs'
 
 const CONNECTIONS = 50
 const DURATION_S = 10
@@ -57,7 +74,9 @@ async function main() {
     const { sales, fresh, wholesale } = SEED_IDS.channels
     const shopTabs = await (await fetch(base + api('c=ModoPfs&a=pfscate', `&cid=${wholesale}`), { headers })).json()
     const shopTab = Array.isArray(shopTabs?.data) && shopTabs.data[0] ? shopTabs.data[0].vc_id : 1
-    const feed = await (await fetch(base + api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`), { headers })).json()
+    const feed = await (
+      await fetch(base + api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`), { headers })
+    ).json()
     const postId = Array.isArray(feed?.data) && feed.data[0] ? feed.data[0].x_id : 1
 
     // a goods of 5,000 reviews: the last page of "全部" starts at offset 4,990
@@ -76,13 +95,31 @@ async function main() {
       { name: 'Index/bcate', path: api('c=Index&a=bcate') },
       { name: 'Index/cateD', path: api('c=Index&a=cateD', `&cid=${tabId}&page=0&city=${city}`) },
       { name: 'Category/index', path: api('c=Category&a=index') },
-      { name: 'Category/smallScrollPage', path: api('c=Category&a=smallScrollPage', `&cid=1&page=0&sort=0&city=${city}`) },
+      {
+        name: 'Category/smallScrollPage',
+        path: api('c=Category&a=smallScrollPage', `&cid=1&page=0&sort=0&city=${city}`),
+      },
       { name: 'Search/index', path: api('c=Search&a=index', `&type=1&appid=&page=0&city=${city}`) },
       // goods by a broad key in every order, a rare key, a literal "%", and shops by a name key
-      ...[0, 1, 2, 3].map((sort) => ({ name: `Search/sData broad, sort ${sort}`, path: api('c=Search&a=sData', `&type=1&key=ml&appid=&page=0&sort=${sort}&city=${city}`) })),
-      { name: 'Search/sData rare', path: api('c=Search&a=sData', `&type=1&key=${encodeURIComponent(SEARCH_IDS.keys.four[0])}&appid=&page=0&sort=0&city=${city}`) },
+      ...[0, 1, 2, 3].map((sort) => ({
+        name: `Search/sData broad, sort ${sort}`,
+        path: api('c=Search&a=sData', `&type=1&key=ml&appid=&page=0&sort=${sort}&city=${city}`),
+      })),
+      {
+        name: 'Search/sData rare',
+        path: api(
+          'c=Search&a=sData',
+          `&type=1&key=${encodeURIComponent(SEARCH_IDS.keys.four[0])}&appid=&page=0&sort=0&city=${city}`,
+        ),
+      },
       { name: 'Search/sData "%"', path: api('c=Search&a=sData', `&type=1&key=%25&appid=&page=0&sort=0&city=${city}`) },
-      { name: 'Search/sData shops', path: api('c=Search&a=sData', `&type=0&key=${encodeURIComponent(SEARCH_IDS.storeWord)}&appid=&page=0&sort=0&city=${city}`) },
+      {
+        name: 'Search/sData shops',
+        path: api(
+          'c=Search&a=sData',
+          `&type=0&key=${encodeURIComponent(SEARCH_IDS.storeWord)}&appid=&page=0&sort=0&city=${city}`,
+        ),
+      },
       { name: 'Search/barcode', path: api('c=Search&a=barcode', `&code=${SEARCH_IDS.codes.unique}&city=${city}`) },
       { name: 'Goods/apiData', path: api('c=Goods&a=apiData', `&gid=${goods.id}`) },
       { name: 'Noticle/index', path: api('c=Noticle&a=index') },
@@ -93,55 +130,131 @@ async function main() {
       { name: 'Goods/evalp offset 4,990', path: api('c=Goods&a=evalp', `&gid=${reviewed}&type=0&page=4990&city=`) },
       { name: 'Goods/evalp 有图 offset 490', path: api('c=Goods&a=evalp', `&gid=${reviewed}&type=4&page=490&city=`) },
       {
-        name: 'Goods/ajaxCar (write)', method: 'POST', path: api('c=Goods&a=ajaxCar'),
-        headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
+        name: 'Goods/ajaxCar (write)',
+        method: 'POST',
+        path: api('c=Goods&a=ajaxCar'),
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uid, gid: goods.id, car: [{ bsd: goods.bsd, num: boxes }] }),
       },
       { name: 'Order/backcarBefore', path: api('c=Order&a=backcarBefore', '&page=0&sort=0') },
       { name: 'Order/ajaxbackcar', path: api('c=Order&a=ajaxbackcar', `&vid=${back.store}&cid=5&page=0&sort=0`) },
       { name: 'Order/back', path: api('c=Order&a=back', `&vid=${back.store}&arrog=${back.id}&arrnum=1`) },
       {
-        name: 'Order/addback (write, one key)', method: 'POST', path: api('c=Order&a=addback'),
+        name: 'Order/addback (write, one key)',
+        method: 'POST',
+        path: api('c=Order&a=addback'),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ uid: String(uid), vid: String(back.store), ogid: String(back.id), arrnum: '1', arrp: cents(back.price), bkey: 'b'.repeat(32) }).toString(),
+        body: new URLSearchParams({
+          uid: String(uid),
+          vid: String(back.store),
+          ogid: String(back.id),
+          arrnum: '1',
+          arrp: cents(back.price),
+          bkey: 'b'.repeat(32),
+        }).toString(),
       },
       { name: 'Store/index', path: api('c=Store&a=index', `&sid=${flagship}&city=${city}`) },
       ...[
-        ['keyword', { sear: BEER_KEY }], ['range', { minp: '10', maxp: '50' }], ['sort 4', { sort: '4' }], ['page 5', { page: '5' }],
+        ['keyword', { sear: BEER_KEY }],
+        ['range', { minp: '10', maxp: '50' }],
+        ['sort 4', { sort: '4' }],
+        ['page 5', { page: '5' }],
       ].map(([label, fields]) => ({
-        name: `Store/allgs (${label})`, method: 'POST', read: true, path: api('c=Store&a=allgs'),
+        name: `Store/allgs (${label})`,
+        method: 'POST',
+        read: true,
+        path: api('c=Store&a=allgs'),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ sid: String(flagship), sort: '', cid: '0', minp: '', maxp: '', sear: '', page: '0', uid: String(uid), city: decodeURIComponent(city), ...fields }).toString(),
+        body: new URLSearchParams({
+          sid: String(flagship),
+          sort: '',
+          cid: '0',
+          minp: '',
+          maxp: '',
+          sear: '',
+          page: '0',
+          uid: String(uid),
+          city: decodeURIComponent(city),
+          ...fields,
+        }).toString(),
       })),
-      { name: 'Store/catelistpage', path: api('c=Store&a=catelistpage', `&sid=${flagship}&cid=${STORE_SEED_IDS.storeCategories.many}&page=10&city=${city}`) },
+      {
+        name: 'Store/catelistpage',
+        path: api(
+          'c=Store&a=catelistpage',
+          `&sid=${flagship}&cid=${STORE_SEED_IDS.storeCategories.many}&page=10&city=${city}`,
+        ),
+      },
       { name: 'ModoDztg/index', path: api('c=ModoDztg&a=index', `&sid=&page=1&city=${city}`) },
-      { name: 'ModoDztg/cateinfo', path: api('c=ModoDztg&a=cateinfo', `&bid=${STORE_SEED_IDS.brands.many}&page=1&sort=3&city=${city}`) },
+      {
+        name: 'ModoDztg/cateinfo',
+        path: api('c=ModoDztg&a=cateinfo', `&bid=${STORE_SEED_IDS.brands.many}&page=1&sort=3&city=${city}`),
+      },
       { name: 'ModoSjcx/index', path: api('c=ModoSjcx&a=index', `&cid=${sales}&page=0&sort=0&city=${city}`) },
       {
-        name: 'ModoSxsc/indexN', method: 'POST', write: false, path: api('c=ModoSxsc&a=indexN'),
-        headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `bcid=${fresh}&uid=${uid}&city=${city}`,
+        name: 'ModoSxsc/indexN',
+        method: 'POST',
+        write: false,
+        path: api('c=ModoSxsc&a=indexN'),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `bcid=${fresh}&uid=${uid}&city=${city}`,
       },
       { name: 'ModoPfs/index', path: api('c=ModoPfs&a=index', `&cid=${shopTab}&page=0&city=${city}`) },
       { name: 'ModoXptj/index', path: api('c=ModoXptj&a=index', `&page=0&sort=0&city=${city}`) },
       { name: 'ModoXptj/addlaud (write)', write: true, path: api('c=ModoXptj&a=addlaud', `&xid=${postId}`) },
-      { name: 'update check', path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`, plain: true },
+      {
+        name: 'update check',
+        path: `/apx.php?token=${settings.updateToken}&c=Index&a=appUpdate&version=2.4.3&type=3`,
+        plain: true,
+      },
       { name: 'picture', path: '/pics/goods/1.jpg?name=bench', plain: true },
       { name: 'payment page', path: `/payment/confirm/${ref}`, plain: true },
-      { name: 'Mine/coll (2000 favourites)', path: walletApi('c=Mine&a=coll&page=0&sort=0&city='), headers: { cookie: wallet.cookie }, connections: 16, goal: 50 },
-      { name: 'Mine/record (5000 payments)', path: walletApi('c=Mine&a=record&page=0&sort=0'), headers: { cookie: wallet.cookie }, connections: 16, goal: 50 },
+      {
+        name: 'Mine/coll (2000 favourites)',
+        path: walletApi('c=Mine&a=coll&page=0&sort=0&city='),
+        headers: { cookie: wallet.cookie },
+        connections: 16,
+        goal: 50,
+      },
+      {
+        name: 'Mine/record (5000 payments)',
+        path: walletApi('c=Mine&a=record&page=0&sort=0'),
+        headers: { cookie: wallet.cookie },
+        connections: 16,
+        goal: 50,
+      },
     ]
 
-    console.log(`Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`)
+    console.log(
+      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
+    )
     console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms (targets that name their own clients: as named)\n`)
     const rows = []
     for (const t of targets) {
-      const probe = await fetch(base + t.path, { method: t.method ?? 'GET', headers: { ...headers, ...(t.headers ?? {}) }, body: t.body })
+      const probe = await fetch(base + t.path, {
+        method: t.method ?? 'GET',
+        headers: { ...headers, ...(t.headers ?? {}) },
+        body: t.body,
+      })
       const probeText = await probe.text()
       let envelopeCode = null
       if (!t.plain) {
-        try { envelopeCode = JSON.parse(probeText).code } catch { envelopeCode = 'not JSON' }
+        try {
+          envelopeCode = JSON.parse(probeText).code
+        } catch {
+          envelopeCode = 'not JSON'
+        }
       }
       if (envelopeCode === 404) {
-        rows.push({ target: t.name, 'p50 ms': '', 'p95 ms': '', 'p99 ms': '', 'req/s': '', 'non-success': '', status: 'pending (not registered yet)' })
+        rows.push({
+          target: t.name,
+          'p50 ms': '',
+          'p95 ms': '',
+          'p99 ms': '',
+          'req/s': '',
+          'non-success': '',
+          status: 'pending (not registered yet)',
+        })
         continue
       }
       let refused = 0
@@ -157,7 +270,9 @@ async function main() {
           client.on('response', (_status, _bytes, ms) => times.push(ms))
           // a long answer comes in several chunks: only the first holds the envelope's code
           let first = true
-          client.on('headers', () => { first = true })
+          client.on('headers', () => {
+            first = true
+          })
           client.on('body', (buf) => {
             if (t.plain || !first) return
             first = false
@@ -168,7 +283,8 @@ async function main() {
       })
       const nonSuccess = failedCount(result) + refused
       times.sort((x, y) => x - y)
-      const at = (q) => (times.length === 0 ? NaN : Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 10) / 10)
+      const at = (q) =>
+        times.length === 0 ? NaN : Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 10) / 10
       const p95 = at(0.95)
       rows.push({
         target: t.name,
@@ -177,7 +293,16 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
-        status: nonSuccess > 0 ? (refused > 0 ? 'FLAG: answers refusals' : 'FLAG: errors') : (t.write ?? (t.method === 'POST' && !t.read)) ? 'write' : p95 <= (t.goal ?? GOAL_P95_MS) ? 'ok' : `above ${t.goal ?? GOAL_P95_MS} ms`,
+        status:
+          nonSuccess > 0
+            ? refused > 0
+              ? 'FLAG: answers refusals'
+              : 'FLAG: errors'
+            : (t.write ?? (t.method === 'POST' && !t.read))
+              ? 'write'
+              : p95 <= (t.goal ?? GOAL_P95_MS)
+                ? 'ok'
+                : `above ${t.goal ?? GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

@@ -14,7 +14,10 @@ const GOALS = { entryJs: 100 * KB, entryCss: 25 * KB, route: 25 * KB }
 if (!process.argv.includes('--no-build')) {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
   // --manifest: the chunk graph below is read from dist/.vite/manifest.json
-  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (r.status !== 0) {
     console.error('bench:size: the build failed')
     process.exit(1)
@@ -92,7 +95,9 @@ for (const route of routes) {
   } else if (placeholderKey) {
     const cost = routeCost(placeholderKey)
     // every placeholder route shares one chunk: its size is counted once, the others refer to it
-    const note = placeholderShown ? 'placeholder (shared chunk, above)' : `placeholder (JS ${fmt(cost.js).trim()}, CSS ${fmt(cost.css).trim()})`
+    const note = placeholderShown
+      ? 'placeholder (shared chunk, above)'
+      : `placeholder (JS ${fmt(cost.js).trim()}, CSS ${fmt(cost.css).trim()})`
     line(route, cost.js + cost.css, GOALS.route, note)
     placeholderShown = true
   } else {
@@ -101,4 +106,6 @@ for (const route of routes) {
 }
 
 const built = routes.filter((r) => Object.keys(manifest).some((k) => k.endsWith(`src${r}.vue`))).length
-console.log(`\n${routes.length} routes: ${built} built, ${routes.length - built} placeholders; ${over ? `${over} over a goal` : 'all within the goals'}`)
+console.log(
+  `\n${routes.length} routes: ${built} built, ${routes.length - built} placeholders; ${over ? `${over} over a goal` : 'all within the goals'}`,
+)

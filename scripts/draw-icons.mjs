@@ -11,11 +11,14 @@ const BLUE = [0x2c, 0x7e, 0xca]
 const W = 5 // stroke width in pixels
 
 // primitives: each returns true when the point (x, y) lies on the shape
-const seg = (x1, y1, x2, y2, w = W) => (x, y) => {
-  const dx = x2 - x1, dy = y2 - y1
-  const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
-  return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= w / 2
-}
+const seg =
+  (x1, y1, x2, y2, w = W) =>
+  (x, y) => {
+    const dx = x2 - x1,
+      dy = y2 - y1
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)))
+    return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= w / 2
+  }
 const poly = (pts, closed = true) => {
   const parts = []
   for (let i = 0; i < pts.length - (closed ? 0 : 1); i++) {
@@ -24,7 +27,10 @@ const poly = (pts, closed = true) => {
   }
   return (x, y) => parts.some((p) => p(x, y))
 }
-const ring = (cx, cy, r, w = W) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2
+const ring =
+  (cx, cy, r, w = W) =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2
 const disc = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) <= r
 const arc = (cx, cy, r, from, to) => (x, y) => {
   const a = Math.atan2(y - cy, x - cx)
@@ -32,26 +38,84 @@ const arc = (cx, cy, r, from, to) => (x, y) => {
 }
 const roundRect = (x0, y0, x1, y1, r) => {
   const parts = [
-    seg(x0 + r, y0, x1 - r, y0), seg(x0 + r, y1, x1 - r, y1), seg(x0, y0 + r, x0, y1 - r), seg(x1, y0 + r, x1, y1 - r),
-    arc(x0 + r, y0 + r, r, -Math.PI, -Math.PI / 2), arc(x1 - r, y0 + r, r, -Math.PI / 2, 0),
-    arc(x1 - r, y1 - r, r, 0, Math.PI / 2), arc(x0 + r, y1 - r, r, Math.PI / 2, Math.PI),
+    seg(x0 + r, y0, x1 - r, y0),
+    seg(x0 + r, y1, x1 - r, y1),
+    seg(x0, y0 + r, x0, y1 - r),
+    seg(x1, y0 + r, x1, y1 - r),
+    arc(x0 + r, y0 + r, r, -Math.PI, -Math.PI / 2),
+    arc(x1 - r, y0 + r, r, -Math.PI / 2, 0),
+    arc(x1 - r, y1 - r, r, 0, Math.PI / 2),
+    arc(x0 + r, y1 - r, r, Math.PI / 2, Math.PI),
   ]
   return (x, y) => parts.some((p) => p(x, y))
 }
-const union = (...parts) => (x, y) => parts.some((p) => p(x, y))
+const union =
+  (...parts) =>
+  (x, y) =>
+    parts.some((p) => p(x, y))
 
 const SHAPES = {
-  house: union(poly([[12, 40], [40.5, 14], [69, 40]], false), poly([[20, 34], [20, 67], [61, 67], [61, 34]], false), poly([[34, 67], [34, 49], [47, 49], [47, 67]], false)),
-  grid: union(roundRect(14, 14, 36, 36, 5), roundRect(45, 14, 67, 36, 5), roundRect(14, 45, 36, 67, 5), roundRect(45, 45, 67, 67, 5)),
-  cart: union(poly([[9, 17], [19, 17], [26, 52], [62, 52], [69, 27], [22, 27]], false), disc(30, 63, 5), disc(58, 63, 5)),
+  house: union(
+    poly(
+      [
+        [12, 40],
+        [40.5, 14],
+        [69, 40],
+      ],
+      false,
+    ),
+    poly(
+      [
+        [20, 34],
+        [20, 67],
+        [61, 67],
+        [61, 34],
+      ],
+      false,
+    ),
+    poly(
+      [
+        [34, 67],
+        [34, 49],
+        [47, 49],
+        [47, 67],
+      ],
+      false,
+    ),
+  ),
+  grid: union(
+    roundRect(14, 14, 36, 36, 5),
+    roundRect(45, 14, 67, 36, 5),
+    roundRect(14, 45, 36, 67, 5),
+    roundRect(45, 45, 67, 67, 5),
+  ),
+  cart: union(
+    poly(
+      [
+        [9, 17],
+        [19, 17],
+        [26, 52],
+        [62, 52],
+        [69, 27],
+        [22, 27],
+      ],
+      false,
+    ),
+    disc(30, 63, 5),
+    disc(58, 63, 5),
+  ),
   person: union(ring(40.5, 28, 12), arc(40.5, 70, 25, -Math.PI, 0), seg(15.5, 70, 65.5, 70)),
 }
 
 const FILES = [
-  ['main', 'house', GREY], ['mainH', 'house', BLUE],
-  ['template', 'grid', GREY], ['templateHL', 'grid', BLUE],
-  ['cart', 'cart', GREY], ['cartH', 'cart', BLUE],
-  ['mine', 'person', GREY], ['mineH', 'person', BLUE],
+  ['main', 'house', GREY],
+  ['mainH', 'house', BLUE],
+  ['template', 'grid', GREY],
+  ['templateHL', 'grid', BLUE],
+  ['cart', 'cart', GREY],
+  ['cartH', 'cart', BLUE],
+  ['mine', 'person', GREY],
+  ['mineH', 'person', BLUE],
 ]
 
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -80,7 +144,8 @@ export function png(shape, [r, g, b]) {
     raw[row] = 0 // filter: none
     for (let x = 0; x < SIZE; x++) {
       let hits = 0
-      for (let sy = 0; sy < SUB; sy++) for (let sx = 0; sx < SUB; sx++) if (shape(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB)) hits++
+      for (let sy = 0; sy < SUB; sy++)
+        for (let sx = 0; sx < SUB; sx++) if (shape(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB)) hits++
       const o = row + 1 + x * 4
       raw[o] = r
       raw[o + 1] = g

@@ -40,7 +40,9 @@ function main() {
     return 0
   }
   if (process.env.CHROMIUM_PATH) {
-    console.error(`ensure-chromium: CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`)
+    console.error(
+      `ensure-chromium: CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`,
+    )
     return 1
   }
   if (process.getuid?.() !== 0) {

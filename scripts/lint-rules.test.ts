@@ -34,13 +34,19 @@ describe('architecture lint rules', () => {
     [
       'XMLHttpRequest and window.fetch in a component',
       'components/gItem/network.ts',
-      [[2, 'no-restricted-globals', NETWORK], [4, 'no-restricted-syntax', NETWORK]],
+      [
+        [2, 'no-restricted-globals', NETWORK],
+        [4, 'no-restricted-syntax', NETWORK],
+      ],
     ],
     ['WebSocket in the platform layer', 'platform/socket.ts', [[1, 'no-restricted-globals', NETWORK]]],
     [
       'network and history in the rest of src/',
       'App.ts',
-      [[2, 'no-restricted-globals', NETWORK], [3, 'no-restricted-globals', HISTORY]],
+      [
+        [2, 'no-restricted-globals', NETWORK],
+        [3, 'no-restricted-globals', HISTORY],
+      ],
     ],
     [
       'history and the hash outside src/host',
@@ -55,20 +61,58 @@ describe('architecture lint rules', () => {
     [
       'a page importing other pages (relative, alias, re-export, lazy)',
       'pages/cart/importsOtherPage.ts',
-      [[1, 'zembria/no-cross-page-import', PAGE], [2, 'zembria/no-cross-page-import', PAGE], [4, 'zembria/no-cross-page-import', PAGE], [5, 'zembria/no-cross-page-import', PAGE]],
+      [
+        [1, 'zembria/no-cross-page-import', PAGE],
+        [2, 'zembria/no-cross-page-import', PAGE],
+        [4, 'zembria/no-cross-page-import', PAGE],
+        [5, 'zembria/no-cross-page-import', PAGE],
+      ],
     ],
-    ['the web page screen importing another page', 'pages/webView/importsOtherPage.ts', [[1, 'zembria/no-cross-page-import', PAGE]]],
+    [
+      'the web page screen importing another page',
+      'pages/webView/importsOtherPage.ts',
+      [[1, 'zembria/no-cross-page-import', PAGE]],
+    ],
     ['vue in src/core', 'core/usesVue.ts', [[1, 'no-restricted-imports', CORE]]],
-    ['vant in src/core', 'core/usesVant.ts', [[1, 'no-restricted-imports', CORE], [2, 'no-restricted-imports', CORE]]],
+    [
+      'vant in src/core',
+      'core/usesVant.ts',
+      [
+        [1, 'no-restricted-imports', CORE],
+        [2, 'no-restricted-imports', CORE],
+      ],
+    ],
     [
       'DOM globals in src/core',
       'core/usesDom.ts',
-      ['document', 'window', 'navigator', 'localStorage'].map((name) => [2, 'no-restricted-globals', `instead of ${name}.`]),
+      ['document', 'window', 'navigator', 'localStorage'].map((name) => [
+        2,
+        'no-restricted-globals',
+        `instead of ${name}.`,
+      ]),
     ],
-    ['a page importing the host', 'pages/index/importsHost.ts', [[1, 'no-restricted-imports', HOST], [2, 'no-restricted-imports', HOST]]],
-    ['a component (.vue) importing a browser implementation', 'components/gItem/importsBrowser.vue', [[2, 'no-restricted-imports', 'src/platform/browser']]],
+    [
+      'a page importing the host',
+      'pages/index/importsHost.ts',
+      [
+        [1, 'no-restricted-imports', HOST],
+        [2, 'no-restricted-imports', HOST],
+      ],
+    ],
+    [
+      'a component (.vue) importing a browser implementation',
+      'components/gItem/importsBrowser.vue',
+      [[2, 'no-restricted-imports', 'src/platform/browser']],
+    ],
     ['a page importing main.ts', 'pages/my/importsMain.ts', [[1, 'no-restricted-imports', 'main.ts']]],
-    ['a component importing pages', 'components/gift/importsPage.ts', [[1, 'no-restricted-imports', NO_PAGES], [2, 'no-restricted-imports', NO_PAGES]]],
+    [
+      'a component importing pages',
+      'components/gift/importsPage.ts',
+      [
+        [1, 'no-restricted-imports', NO_PAGES],
+        [2, 'no-restricted-imports', NO_PAGES],
+      ],
+    ],
     [
       'src/core importing host, api, runtime, components and pages',
       'core/importsLayers.ts',
@@ -79,7 +123,11 @@ describe('architecture lint rules', () => {
       'components/morecate/importsInside.ts',
       [1, 2, 7, 8].map((line) => [line, 'zembria/component-through-index', INDEX]),
     ],
-    ['a page view reaching into a component', 'pages/index/importsWidget.vue', [[2, 'zembria/component-through-index', INDEX]]],
+    [
+      'a page view reaching into a component',
+      'pages/index/importsWidget.vue',
+      [[2, 'zembria/component-through-index', INDEX]],
+    ],
   ] as const)('reports %s', async (_name, fixture, expected) => {
     const found = await lint(fixture)
     expect(found.map(({ line, rule }) => [line, rule])).toEqual(expected.map(([line, rule]) => [line, rule]))

@@ -3,7 +3,8 @@
 import type { Plugin } from 'postcss'
 
 // url(...) and quoted strings are copied as they are; a number glued to "rpx" is converted
-const TOKEN = /(url\([^)]*\))|("(?:[^"\\]|\\.)*")|('(?:[^'\\]|\\.)*')|(?<![\w.#-])([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)rpx(?![\w-])/gi
+const TOKEN =
+  /(url\([^)]*\))|("(?:[^"\\]|\\.)*")|('(?:[^'\\]|\\.)*')|(?<![\w.#-])([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)rpx(?![\w-])/gi
 
 export function rpxToCalc(value: string): string {
   if (!/rpx/i.test(value)) return value

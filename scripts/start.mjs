@@ -34,14 +34,20 @@ function needsBuild() {
 if (needsBuild()) {
   console.log('Building the app (dist/ is missing or older than its sources)...')
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
+  const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
   if (r.status !== 0) {
     console.error('npm start: the app build failed (see the messages above); fix it and run npm start again.')
     process.exit(1)
   }
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], { cwd: root, stdio: 'inherit' })
+const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+})
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => child.kill(sig))
 }

@@ -45,11 +45,20 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         const tags: Array<{ tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }> = []
         for (const file of files) {
           if (shell.has(file)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head',
+          })
           const c = bundle[file]
           const css = c?.type === 'chunk' ? [...(c.viteMetadata?.importedCss ?? [])] : []
           // the same credentials mode as the stylesheet the chunk's loader adds, or the preload is not used
-          for (const f of css) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' })
+          for (const f of css)
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+              injectTo: 'head',
+            })
         }
         return tags
       },

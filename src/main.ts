@@ -27,7 +27,11 @@ const apiConfig = loadConfig()
 const device = Object.assign(
   createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock }),
   createBrowserPayments({
-    transport: fetchTransport(), apiHost: apiConfig.apiHost, log, closables: layers, column: '#app-column',
+    transport: fetchTransport(),
+    apiHost: apiConfig.apiHost,
+    log,
+    closables: layers,
+    column: '#app-column',
     discardForeignEntries: (n) => mounted?.discardForeignEntries(n),
   }),
 )
@@ -56,7 +60,10 @@ const api = createApiClient({
 })
 
 // the update check is a chunk of its own, fetched after launch so the shell carries none of it
-const checkUpdate = () => import('./platform/browser/update').then((m) => m.browserUpdateCheck({ config: apiConfig, overlays, layers, host: nav, device, clock, log })())
+const checkUpdate = () =>
+  import('./platform/browser/update').then((m) =>
+    m.browserUpdateCheck({ config: apiConfig, overlays, layers, host: nav, device, clock, log })(),
+  )
 const app = createZembriaApp({ host: nav, identity, overlays, device, api, clock, log, checkUpdate })
 
 const config: HostConfig = {
@@ -70,7 +77,12 @@ const config: HostConfig = {
     titleColor: r.titleColor,
     titleBackground: r.titleBackground,
   })),
-  tabs: tabBar.list.map((t) => ({ path: `/${t.pagePath}`, text: t.text, icon: t.iconPath, selectedIcon: t.selectedIconPath })),
+  tabs: tabBar.list.map((t) => ({
+    path: `/${t.pagePath}`,
+    text: t.text,
+    icon: t.iconPath,
+    selectedIcon: t.selectedIconPath,
+  })),
   tabBarStyle: tabBar,
   home: HOME_PATH,
   defaultTitle: appConfig.window.title,

@@ -56,12 +56,19 @@ const TABS: HostTab[] = [
   ['/pages/cate/cate', '分类', 'template', 'templateHL'],
   ['/pages/cart/cart', '进货单', 'cart', 'cartH'],
   ['/pages/mine/mine', '我的', 'mine', 'mineH'],
-].map(([path, text, icon, sel]) => ({ path, text, icon: `static/img/${icon}.png`, selectedIcon: `static/img/${sel}.png` }))
+].map(([path, text, icon, sel]) => ({
+  path,
+  text,
+  icon: `static/img/${icon}.png`,
+  selectedIcon: `static/img/${sel}.png`,
+}))
 
 window.__logs = []
-const write = (level: string) => (...args: unknown[]) => {
-  window.__logs.push({ level, text: args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ') })
-}
+const write =
+  (level: string) =>
+  (...args: unknown[]) => {
+    window.__logs.push({ level, text: args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ') })
+  }
 const log: Logger = { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') }
 
 const clock: Clock = {
@@ -84,7 +91,9 @@ function parse(url: string): { path: string; options: Options } | null {
   return { path: `/${m[1]}`, options }
 }
 const format = (path: string, options: Options) => {
-  const q = Object.entries(options).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  const q = Object.entries(options)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
   return q ? `${path}?${q}` : path
 }
 

@@ -36,7 +36,11 @@ export const actions = {
     const title = categoryName(db, params.cid)
     if (title === undefined) refuse(CODE_REFUSED, UNKNOWN_CATEGORY_TEXT)
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, NO_CITY_TEXT, { title })
-    const data = goodsRows(db, { categoryId: params.cid, city: params.city ?? '', buyer }, { order: barOrder(params.sort), page: params.page ?? 0 })
+    const data = goodsRows(
+      db,
+      { categoryId: params.cid, city: params.city ?? '', buyer },
+      { order: barOrder(params.sort), page: params.page ?? 0 },
+    )
     if (data.length === 0) refuse(CODE_REFUSED, NO_MORE_TEXT, { title })
     return ok({ title, data })
   }),

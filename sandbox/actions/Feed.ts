@@ -22,8 +22,17 @@ export const actions = {
   add: action(Feed.add, (ctx) => {
     const { arr } = ctx.params
     const buyer = ctx.requireBuyer(arr.uid)
-    const images = (arr.images ?? []).filter((ref) => ref !== '').map((ref) => checkOwnUpload(ctx.db, buyer, ref, 'images'))
-    insertFeedback(ctx.db, buyer, arr.content.trim(), (arr.contact ?? '').trim(), images.join(','), toSeconds(ctx.clock.now()))
+    const images = (arr.images ?? [])
+      .filter((ref) => ref !== '')
+      .map((ref) => checkOwnUpload(ctx.db, buyer, ref, 'images'))
+    insertFeedback(
+      ctx.db,
+      buyer,
+      arr.content.trim(),
+      (arr.contact ?? '').trim(),
+      images.join(','),
+      toSeconds(ctx.clock.now()),
+    )
     return ok(null, '提交成功，感谢您的反馈')
   }),
 }

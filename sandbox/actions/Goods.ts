@@ -11,8 +11,19 @@ import { routes } from '../db/routes'
 import { barOrder, goodsRows, resolveCity } from '../repos/goodsRows'
 import { buyAgain, orderBuyer } from '../services/orders'
 import {
-  addFavourite, detailSpecs, goodsById, goodsPictures, isFavourite, promotionOfGoods, removeFavourite, reviewCount, runningOfferTitles,
-  specSizes, storeCity, tiersOf, type GoodsRowDb,
+  addFavourite,
+  detailSpecs,
+  goodsById,
+  goodsPictures,
+  isFavourite,
+  promotionOfGoods,
+  removeFavourite,
+  reviewCount,
+  runningOfferTitles,
+  specSizes,
+  storeCity,
+  tiersOf,
+  type GoodsRowDb,
 } from '../repos/catalogue'
 import { addBoxes, heldPieces, rowBoxes } from '../repos/cart'
 import type { ReviewType } from '../repos/reviews'
@@ -28,9 +39,7 @@ export const MAX_BOXES = 999999
 
 /** The whole product detail: ordinary prices, or the promotion's when `xscx` names one of this goods. */
 export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: number | null, now: number): GoodsDetail {
-  const promo = xscx > 0
-    ? promotionOfGoods(db, xscx, g.id)
-    : undefined
+  const promo = xscx > 0 ? promotionOfGoods(db, xscx, g.id) : undefined
   // a promotion lowers every piece price by the same amount as the goods' own
   const cut = promo ? promotionCut(g.price, promo.price) : 0
   const specs = detailSpecs(db, g.id)
@@ -38,13 +47,27 @@ export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: nu
   const ggv: SpecRow[] = specs.map((s) => {
     const p = lessCents(s.price, cut)
     return {
-      bsd: s.bsd, name: s.name, code: s.bar_code, value: s.text, nattr: s.unit, vs: s.pieces, num: 0,
+      bsd: s.bsd,
+      name: s.name,
+      code: s.bar_code,
+      value: s.text,
+      nattr: s.unit,
+      vs: s.pieces,
+      num: 0,
       // "default" is without tier discount: in a promotion, the promotion's own price
-      price_default: money(p), allp_default: money(p * s.pieces),
-      price: money(p), allp: money(p * s.pieces), all: '0.00',
+      price_default: money(p),
+      allp_default: money(p * s.pieces),
+      price: money(p),
+      allp: money(p * s.pieces),
+      all: '0.00',
     }
   })
-  const spa: TierRow[] = tiers.map((t) => ({ price: money(lessCents(t.price, cut)), price_default: money(t.price), num: t.threshold, n: t.threshold }))
+  const spa: TierRow[] = tiers.map((t) => ({
+    price: money(lessCents(t.price, cut)),
+    price_default: money(t.price),
+    num: t.threshold,
+    n: t.threshold,
+  }))
   const present = lessCents(g.price, cut)
   const lowest = Math.min(present, ...tiers.map((t) => lessCents(t.price, cut)))
   const pictures = goodsPictures(db, g.id)
@@ -53,11 +76,23 @@ export function goodsDetail(db: Database, g: GoodsRowDb, xscx: number, buyer: nu
   const fav = buyer !== null && isFavourite(db, buyer, g.id)
   return {
     data: {
-      vg_id: g.id, vg_title: g.title, vg_price: money(present), vg_price_default: money(g.price), vg_inventory: g.unit,
-      vg_hor: g.min_pieces, vg_vs: g.case_size, vg_sn: g.bar_code, vg_stock: g.stock, vg_cid: g.category_id,
-      vg_vid: g.store_id, v_id: g.store_id, min: money(lowest), modtype: promo?.modtype === 1 ? 1 : 0,
+      vg_id: g.id,
+      vg_title: g.title,
+      vg_price: money(present),
+      vg_price_default: money(g.price),
+      vg_inventory: g.unit,
+      vg_hor: g.min_pieces,
+      vg_vs: g.case_size,
+      vg_sn: g.bar_code,
+      vg_stock: g.stock,
+      vg_cid: g.category_id,
+      vg_vid: g.store_id,
+      v_id: g.store_id,
+      min: money(lowest),
+      modtype: promo?.modtype === 1 ? 1 : 0,
     },
-    ggv, spa,
+    ggv,
+    spa,
     banner: pictures.map((p) => ({ gi_img: p.img })),
     collt: fav ? 1 : 0,
     xsdata: promo ? { id: promo.id, etime: promo.end_at } : null,
@@ -76,7 +111,11 @@ export const actions = {
   }),
 
   godsScrollPage: action(Goods.godsScrollPage, ({ params, db }) => {
-    const rows = goodsRows(db, { storeId: params.vg_vid, categoryId: params.vg_cid }, { order: barOrder(params.sort), page: params.page ?? 0 })
+    const rows = goodsRows(
+      db,
+      { storeId: params.vg_vid, categoryId: params.vg_cid },
+      { order: barOrder(params.sort), page: params.page ?? 0 },
+    )
     // an empty page is refused, so the list's footer turns to its end
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
     return ok(rows)

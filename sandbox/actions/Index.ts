@@ -87,17 +87,19 @@ export const actions = {
     optionalBuyer(params.uid)
     const now = toSeconds(clock.now())
     const rows = homePromotions(db, now, now - ENDED_VISIBLE_S)
-    return ok(rows.map((r) => ({
-      id: r.id,
-      etime: r.etime,
-      modtype: r.modtype,
-      vg_img: r.vg_img,
-      vg_title: r.vg_title,
-      price: money(r.promo),
-      vg_price: money(r.regular),
-      vg_inventory: r.vg_inventory,
-      link: routes.goods(r.goods_id, r.id),
-    })))
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        etime: r.etime,
+        modtype: r.modtype,
+        vg_img: r.vg_img,
+        vg_title: r.vg_title,
+        price: money(r.promo),
+        vg_price: money(r.regular),
+        vg_inventory: r.vg_inventory,
+        link: routes.goods(r.goods_id, r.id),
+      })),
+    )
   }),
 
   bcate: action(Index.bcate, ({ db }) => {
@@ -113,7 +115,11 @@ export const actions = {
     const tab = channelTab(db, params.cid, channel)
     if (tab === undefined) refuse(CODE_REFUSED, '频道不存在')
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
-    const rows = goodsRows(db, { tabId: tab, city: params.city ?? '', buyer }, { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE })
+    const rows = goodsRows(
+      db,
+      { tabId: tab, city: params.city ?? '', buyer },
+      { page: params.page ?? 0, paging: 'offset', size: HOME_PAGE_SIZE },
+    )
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')
     // warehouse goods come without a shop name, as the platform sends them
     return ok(rows.map((r) => ({ ...r, v_name: r.v_pei === 2 ? '' : r.v_name })))

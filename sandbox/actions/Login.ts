@@ -6,7 +6,13 @@ import { endGrant, endSession, startGrant, startSession } from '../identity/sess
 import { verifyPassword } from '../identity/passwords'
 import { verifySmsCode } from '../services/sms'
 import { createEmptyProfile, createSmsBuyer, loginRowByPhone, type LoginRow } from '../repos/buyers'
-import { checkPasswordLock, clearWrongPasswords, limitAddress, noteWrongPassword, reservePasswordTry } from '../services/attempts'
+import {
+  checkPasswordLock,
+  clearWrongPasswords,
+  limitAddress,
+  noteWrongPassword,
+  reservePasswordTry,
+} from '../services/attempts'
 
 export const WRONG_LOGIN_TEXT = '账号或密码错误'
 export const WRONG_CODE_TEXT = '验证码错误或已失效'

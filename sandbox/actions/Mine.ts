@@ -6,7 +6,15 @@ import { balanceFeature, mineSummary, orderBuyer } from '../services/orders'
 import { CHANGED_TEXT, changePassword } from '../services/password'
 import { checkOwnUpload } from '../services/uploads'
 import { favourites, fundFlow, todayFigures } from '../services/wallet'
-import { addAddress, addressWrite, editAddress, listAddresses, makeDefault, oneAddress, removeAddress } from '../services/addressBook'
+import {
+  addAddress,
+  addressWrite,
+  editAddress,
+  listAddresses,
+  makeDefault,
+  oneAddress,
+  removeAddress,
+} from '../services/addressBook'
 import { avatarOf, balanceOf, setAvatar } from '../repos/buyers'
 import { deleteFavourite } from '../repos/wallet'
 
@@ -28,11 +36,15 @@ export const actions = {
     return ok(null, '头像修改成功')
   }),
 
-  accgetBal: action(Mine.accgetBal, (ctx) => ok({ balance: money(balanceOf(ctx.db, ctx.requireBuyer(ctx.params.uid))) })),
+  accgetBal: action(Mine.accgetBal, (ctx) =>
+    ok({ balance: money(balanceOf(ctx.db, ctx.requireBuyer(ctx.params.uid))) }),
+  ),
   psoresp: action(Mine.psoresp, (ctx) => ok(todayFigures(ctx.db, ctx.requireBuyer(ctx.params.uid), ctx.clock.now()))),
   record: action(Mine.record, (ctx) => ok(fundFlow(ctx.db, ctx.requireBuyer(ctx.params.uid), ctx.params.page ?? 0))),
 
-  coll: action(Mine.coll, (ctx) => ok(favourites(ctx.db, ctx.requireBuyer(ctx.params.uid), ctx.params.city, ctx.params.page ?? 0))),
+  coll: action(Mine.coll, (ctx) =>
+    ok(favourites(ctx.db, ctx.requireBuyer(ctx.params.uid), ctx.params.city, ctx.params.page ?? 0)),
+  ),
   delcoll: action(Mine.delcoll, (ctx) => {
     const buyer = orderBuyer(ctx, ctx.params.uid)
     ctx.ownRow('favourite', ctx.params.so, buyer)

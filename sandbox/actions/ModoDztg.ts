@@ -32,14 +32,28 @@ export const actions = {
     const brands = brandPage(db, (params.page ?? 0) * PAGE_SIZE, PAGE_SIZE)
     if (brands.length === 0) refuse(CODE_REFUSED, NO_MORE_TEXT)
     const byBrand = new Map<number, ShopGoods[]>(brands.map((b) => [b.id, []]))
-    for (const g of brandsBestSellers(db, brands.map((b) => b.id), city, BRAND_GOODS)) {
+    for (const g of brandsBestSellers(
+      db,
+      brands.map((b) => b.id),
+      city,
+      BRAND_GOODS,
+    )) {
       byBrand.get(g.brand_id)?.push({
-        vg_id: g.vg_id, vg_img: g.vg_img, vg_title: g.vg_title, vg_price: money(g.price), vg_inventory: g.vg_inventory,
-        v_pei: g.v_pei, link: routes.goods(g.vg_id),
+        vg_id: g.vg_id,
+        vg_img: g.vg_img,
+        vg_title: g.vg_title,
+        vg_price: money(g.price),
+        vg_inventory: g.vg_inventory,
+        v_pei: g.v_pei,
+        link: routes.goods(g.vg_id),
       })
     }
     const data: BrandRecord[] = brands.map((b) => ({
-      br_id: b.id, br_name: b.name, br_logo: b.logo, link: routes.brand(b.id), gods: byBrand.get(b.id) ?? [],
+      br_id: b.id,
+      br_name: b.name,
+      br_logo: b.logo,
+      link: routes.brand(b.id),
+      gods: byBrand.get(b.id) ?? [],
     }))
     return ok({ data })
   }),
@@ -49,7 +63,11 @@ export const actions = {
     const brand = brandById(db, params.bid)
     if (brand === undefined) refuse(CODE_REFUSED, NO_BRAND_TEXT)
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, NO_CITY_TEXT)
-    const rows = goodsRows(db, { brandId: brand.id, city: params.city ?? '', buyer }, { order: barOrder(params.sort), page: params.page ?? 0 })
+    const rows = goodsRows(
+      db,
+      { brandId: brand.id, city: params.city ?? '', buyer },
+      { order: barOrder(params.sort), page: params.page ?? 0 },
+    )
     if (rows.length === 0) refuse(CODE_REFUSED, NO_MORE_TEXT)
     return ok({ title: brand.name, data: rows })
   }),

@@ -14,7 +14,9 @@ export const WHOLESALE_PAGE_SIZE = 10
 export const SHOP_STRIP = 6
 
 export const actions = {
-  banner: action(ModoPfs.banner, ({ params, db, req }) => ok(titledBanner(db, params.cid, 'wholesale', requestOrigin(req)))),
+  banner: action(ModoPfs.banner, ({ params, db, req }) =>
+    ok(titledBanner(db, params.cid, 'wholesale', requestOrigin(req))),
+  ),
 
   pfscate: action(ModoPfs.pfscate, ({ params, db }) => {
     const channel = channelOf(db, params.cid, 'wholesale')
@@ -27,8 +29,11 @@ export const actions = {
     const buyer = optionalBuyer(params.uid)
     if (tabOfKind(db, params.cid, 'wholesale') === undefined) refuse(CODE_REFUSED, CHANNEL_MISSING_TEXT)
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
-    const shops = shopRows(db, { tabId: params.cid, city: params.city ?? '', buyer },
-      { page: params.page ?? 0, paging: 'offset', size: WHOLESALE_PAGE_SIZE, goods: SHOP_STRIP })
+    const shops = shopRows(
+      db,
+      { tabId: params.cid, city: params.city ?? '', buyer },
+      { page: params.page ?? 0, paging: 'offset', size: WHOLESALE_PAGE_SIZE, goods: SHOP_STRIP },
+    )
     if (shops.length === 0) refuse(CODE_REFUSED, '没有更多了')
     return ok(shops)
   }),

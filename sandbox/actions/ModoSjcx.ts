@@ -14,7 +14,9 @@ export const SALES_PAGE_SIZE = 10
 export const STRIP_SIZE = 10
 
 export const actions = {
-  banner: action(ModoSjcx.banner, ({ params, db, req }) => ok(titledBanner(db, params.cid, 'sales', requestOrigin(req)))),
+  banner: action(ModoSjcx.banner, ({ params, db, req }) =>
+    ok(titledBanner(db, params.cid, 'sales', requestOrigin(req))),
+  ),
 
   cate: action(ModoSjcx.cate, ({ params, db, req }) => {
     const channel = channelOf(db, params.cid, 'sales')
@@ -27,13 +29,31 @@ export const actions = {
     const channel = channelOf(db, params.cid, 'sales')
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
     const tab = firstTab(db, channel.id)
-    const shops = tab === undefined ? [] : shopRows(db, { tabId: tab, city: params.city ?? '', buyer },
-      { page: params.page ?? 0, paging: 'index', size: SALES_PAGE_SIZE, goods: STRIP_SIZE })
+    const shops =
+      tab === undefined
+        ? []
+        : shopRows(
+            db,
+            { tabId: tab, city: params.city ?? '', buyer },
+            { page: params.page ?? 0, paging: 'index', size: SALES_PAGE_SIZE, goods: STRIP_SIZE },
+          )
     if (shops.length === 0) refuse(CODE_REFUSED, '没有更多了')
     // the strip names each goods by its title
-    return ok(shops.map((s): SalesStore => ({
-      v_id: s.v_id, v_name: s.v_name, link: s.link,
-      gods: s.gods.map((g) => ({ vg_id: g.vg_id, link: g.link, vg_img: g.vg_img, v_name: g.vg_title, vg_price: g.vg_price, vg_inventory: g.vg_inventory, v_pei: g.v_pei })),
-    })))
+    return ok(
+      shops.map((s): SalesStore => ({
+        v_id: s.v_id,
+        v_name: s.v_name,
+        link: s.link,
+        gods: s.gods.map((g) => ({
+          vg_id: g.vg_id,
+          link: g.link,
+          vg_img: g.vg_img,
+          v_name: g.vg_title,
+          vg_price: g.vg_price,
+          vg_inventory: g.vg_inventory,
+          v_pei: g.v_pei,
+        })),
+      })),
+    )
   }),
 }

@@ -14,7 +14,8 @@ export const actions = {
     const gcate = channelTabs(db, channel.id).map((t) => ({ name: t.name, cid: t.id }))
     const city = resolveCity(db, params.city, buyer)
     // the tabs hold no category, so each row names its tab: the screen files goods by `vc_id`
-    const glist = city === null ? [] : channelTabGoods(db, channel.id, city).map((r) => ({ ...toGoodsRow(r), vc_id: r.tab_id }))
+    const glist =
+      city === null ? [] : channelTabGoods(db, channel.id, city).map((r) => ({ ...toGoodsRow(r), vc_id: r.tab_id }))
     return ok({ gcate, glist }, '操作成功', CODE_LIST_OK)
   }),
 }

@@ -8,7 +8,14 @@ import { requestOrigin } from '../db/routes'
 import { currentSession } from '../identity/sessions'
 import { resolveCity } from '../repos/goodsRows'
 import {
-  addLike, buyerFeedName, commentById, deleteComment, hasCommentedOn, insertComment, postExists, removeLike,
+  addLike,
+  buyerFeedName,
+  commentById,
+  deleteComment,
+  hasCommentedOn,
+  insertComment,
+  postExists,
+  removeLike,
 } from '../repos/feed'
 import { titledBanner } from '../services/channels'
 import { feedComment, feedPage } from '../services/feed'
@@ -16,7 +23,9 @@ import { feedComment, feedPage } from '../services/feed'
 const POST_MISSING_TEXT = '动态不存在'
 
 export const actions = {
-  banner: action(ModoXptj.banner, ({ params, db, req }) => ok(titledBanner(db, params.cid, 'circle', requestOrigin(req)))),
+  banner: action(ModoXptj.banner, ({ params, db, req }) =>
+    ok(titledBanner(db, params.cid, 'circle', requestOrigin(req))),
+  ),
 
   // the posts are the same in every circle channel: only the city decides which stores' posts show
   index: action(ModoXptj.index, ({ params, db, optionalBuyer }) => {
@@ -46,7 +55,14 @@ export const actions = {
     if (!postExists(db, params.xid)) refuse(CODE_NOT_FOUND, POST_MISSING_TEXT)
     if (params.suid !== 0 && !hasCommentedOn(db, params.xid, params.suid)) refuse(CODE_REFUSED, '回复的评论不存在')
     // stored as typed: the screens show it as text, so markup in it never runs
-    const id = insertComment(db, params.xid, buyer, params.suid === 0 ? null : params.suid, params.content, toSeconds(clock.now()))
+    const id = insertComment(
+      db,
+      params.xid,
+      buyer,
+      params.suid === 0 ? null : params.suid,
+      params.content,
+      toSeconds(clock.now()),
+    )
     const row = commentById(db, id)
     if (row === undefined) refuse(CODE_REFUSED, '发布失败')
     return ok(feedComment(row, buyer), '已发布')

@@ -12,7 +12,9 @@ export const NO_NOTICE_TEXT = '公告不存在'
 export const actions = {
   index: action(Noticle.index, ({ db, clock }) => {
     const rows = currentNotices(db, toSeconds(clock.now()), NOTICE_LIST_MAX)
-    return ok(rows.map((n) => ({ nid: n.id, content: n.title, creattime: chinaTime(n.created_at), link: routes.notice(n.id) })))
+    return ok(
+      rows.map((n) => ({ nid: n.id, content: n.title, creattime: chinaTime(n.created_at), link: routes.notice(n.id) })),
+    )
   }),
 
   info: action(Noticle.info, ({ params, db, clock }) => {

@@ -4,11 +4,26 @@ import * as Order from '../../contract/Order'
 import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
 import {
-  ORDER_TAB_ROWS, cancelOrder, confirmReceipt, oftenGoods, orderBuyer, orderCards, orderDetail, submitReview,
+  ORDER_TAB_ROWS,
+  cancelOrder,
+  confirmReceipt,
+  oftenGoods,
+  orderBuyer,
+  orderCards,
+  orderDetail,
+  submitReview,
 } from '../services/orders'
 import { underOrderKey } from '../services/orderKeys'
 import { resolveCity } from '../repos/goodsRows'
-import { ADDRESS_TEXT, cartQuote, checkoutRecord, defaultAddress, oneQuote, oneRecord, ownAddress } from '../services/quote'
+import {
+  ADDRESS_TEXT,
+  cartQuote,
+  checkoutRecord,
+  defaultAddress,
+  oneQuote,
+  oneRecord,
+  ownAddress,
+} from '../services/quote'
 import { checkMinimums, chosenGifts, placeOrders } from '../services/placement'
 import { AMOUNT_CHANGED_TEXT, cashOnDelivery, payFromBalance, payQuote } from '../services/orderPayment'
 import { quoteReturn, returnDetail, returnGroups, returnStores, submitReturn } from '../services/returns'
@@ -26,7 +41,9 @@ export const actions = {
 
   delltNo: action(Order.delltNo, (ctx) => cancelOrder(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid))),
 
-  yes: action(Order.yes, (ctx) => confirmReceipt(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now())),
+  yes: action(Order.yes, (ctx) =>
+    confirmReceipt(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now()),
+  ),
 
   detail: action(Order.detail, (ctx) => ok(orderDetail(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid)))),
 
@@ -42,7 +59,11 @@ export const actions = {
 
   oneinfo: action(Order.oneinfo, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
-    const q = oneQuote(ctx.db, { ...ctx.params, lid: ctx.params.lid ?? 0, city: resolveCity(ctx.db, ctx.params.city, buyer) }, nowOf(ctx))
+    const q = oneQuote(
+      ctx.db,
+      { ...ctx.params, lid: ctx.params.lid ?? 0, city: resolveCity(ctx.db, ctx.params.city, buyer) },
+      nowOf(ctx),
+    )
     return ok(oneRecord(q, defaultAddress(ctx.db, buyer)))
   }),
 
@@ -53,19 +74,40 @@ export const actions = {
       const address = ownAddress(ctx.db, buyer, p.aid)
       const now = nowOf(ctx)
       const ge = p.ge
-      const q = oneQuote(ctx.db, {
-        vid: p.vid, gid: p.gid, lid: p.lid ?? 0,
-        car: ge.map((g) => g.bsd ?? 0), nn: ge.map((g) => g.nn ?? 0), city: resolveCity(ctx.db, p.city, buyer),
-      }, now)
+      const q = oneQuote(
+        ctx.db,
+        {
+          vid: p.vid,
+          gid: p.gid,
+          lid: p.lid ?? 0,
+          car: ge.map((g) => g.bsd ?? 0),
+          nn: ge.map((g) => g.nn ?? 0),
+          city: resolveCity(ctx.db, p.city, buyer),
+        },
+        now,
+      )
       const total = q.store.goodsAmount + q.store.freight
-      if (p.allprice !== total || (p.allpricedef !== undefined && p.allpricedef !== q.regular)
-        || (p.maxexp !== undefined && p.maxexp !== q.store.freight) || (p.n !== undefined && p.n !== q.pieces)) {
+      if (
+        p.allprice !== total ||
+        (p.allpricedef !== undefined && p.allpricedef !== q.regular) ||
+        (p.maxexp !== undefined && p.maxexp !== q.store.freight) ||
+        (p.n !== undefined && p.n !== q.pieces)
+      ) {
         refuse(CODE_REFUSED, AMOUNT_CHANGED_TEXT)
       }
       checkMinimums([q.store])
-      q.store.lines.forEach((l, i) => { l.note = ge[i]?.ganote ?? '' })
+      q.store.lines.forEach((l, i) => {
+        l.note = ge[i]?.ganote ?? ''
+      })
       const gifts = chosenGifts(q.store.activities, p.cull)
-      const placed = placeOrders(ctx.db, buyer, address, [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }], ctx.clock.now(), [])
+      const placed = placeOrders(
+        ctx.db,
+        buyer,
+        address,
+        [{ store: q.store, gifts, message: p.bcc ?? '', promotion: q.promotion }],
+        ctx.clock.now(),
+        [],
+      )
       return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
     })
   }),
@@ -82,7 +124,8 @@ export const actions = {
     return underOrderKey(ctx.db, buyer, 'bigOr', p.okey, ctx.clock.now(), () => {
       const address = ownAddress(ctx.db, buyer, p.aid)
       const notes = new Map<number, string>()
-      for (const group of p.gdata) for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
+      for (const group of p.gdata)
+        for (const g of group.gods) for (const r of g.child) notes.set(r.bc_id, r.ganote ?? '')
       const ids = [...notes.keys()]
       if (ids.length === 0) refuse(CODE_REFUSED, ADDRESS_TEXT)
       const stores = cartQuote(ctx.db, buyer, ids, resolveCity(ctx.db, p.city, buyer), nowOf(ctx))
@@ -93,15 +136,24 @@ export const actions = {
       const plan = stores.map((s) => {
         for (const l of s.lines) l.note = notes.get(l.rowId) ?? ''
         // the store's message travels in the group that holds its rows
-        const group = p.gdata.find((g) => g.gods.some((x) => x.child.some((r) => s.lines.some((l) => l.rowId === r.bc_id))))
+        const group = p.gdata.find((g) =>
+          g.gods.some((x) => x.child.some((r) => s.lines.some((l) => l.rowId === r.bc_id))),
+        )
         const ownChoices = choices.filter((c) => s.activities.some((a) => a.id === c.id))
-        if (choices.some((c) => c.id !== undefined && (c.children ?? []).some((o) => o.checked === 1) && !stores.some((x) => x.activities.some((a) => a.id === c.id)))) {
+        if (
+          choices.some(
+            (c) =>
+              c.id !== undefined &&
+              (c.children ?? []).some((o) => o.checked === 1) &&
+              !stores.some((x) => x.activities.some((a) => a.id === c.id)),
+          )
+        ) {
           refuse(CODE_REFUSED, '赠品选择无效')
         }
         return { store: s, gifts: chosenGifts(s.activities, ownChoices), message: group?.bcc ?? '', promotion: null }
-    })
-    const placed = placeOrders(ctx.db, buyer, address, plan, ctx.clock.now(), ids)
-    return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
+      })
+      const placed = placeOrders(ctx.db, buyer, address, plan, ctx.clock.now(), ids)
+      return 'payId' in placed ? ok(placed.payId, '下单成功') : placed
     })
   }),
 
@@ -144,10 +196,23 @@ export const actions = {
   addback: action(Order.addback, (ctx) => {
     const p = ctx.params
     const buyer = ctx.requireBuyer(p.uid)
-    return submitReturn(ctx.db, buyer, {
-      vid: p.vid, ids: p.ogid, quantities: p.arrnum, arrp: p.arrp, arrn: p.arrn, explain: p.or_explain ?? '', bkey: p.bkey,
-    }, ctx.clock.now())
+    return submitReturn(
+      ctx.db,
+      buyer,
+      {
+        vid: p.vid,
+        ids: p.ogid,
+        quantities: p.arrnum,
+        arrp: p.arrp,
+        arrn: p.arrn,
+        explain: p.or_explain ?? '',
+        bkey: p.bkey,
+      },
+      ctx.clock.now(),
+    )
   }),
 
-  cancel: action(Order.cancel, (ctx) => ok(returnDetail(ctx.db, orderBuyer(ctx as never, ctx.params.uid), ctx.params.tid))),
+  cancel: action(Order.cancel, (ctx) =>
+    ok(returnDetail(ctx.db, orderBuyer(ctx as never, ctx.params.uid), ctx.params.tid)),
+  ),
 }

@@ -9,7 +9,16 @@ import { currentGrant, currentSession } from '../identity/sessions'
 import { verifySmsCode } from '../services/sms'
 import { checkOwnUpload } from '../services/uploads'
 import { limitAddress } from '../services/attempts'
-import { agreement, approveProfile, createBuyer, createEmptyProfile, phoneRegistered, profilePhotos, saveProfile, shopProfile } from '../repos/buyers'
+import {
+  agreement,
+  approveProfile,
+  createBuyer,
+  createEmptyProfile,
+  phoneRegistered,
+  profilePhotos,
+  saveProfile,
+  shopProfile,
+} from '../repos/buyers'
 
 export const REGISTERED_TEXT = '该手机号已注册'
 
@@ -25,7 +34,13 @@ function profileOwner(ctx: ActionContext<{ id: number }>): number {
 }
 
 /** A photo is an upload of the account, or one its profile already holds (the seeded pictures). */
-function checkPhoto(db: Database, buyer: number, ref: string | undefined, field: string, held: readonly string[]): string {
+function checkPhoto(
+  db: Database,
+  buyer: number,
+  ref: string | undefined,
+  field: string,
+  held: readonly string[],
+): string {
   if (ref === undefined || ref === '') return ''
   if (held.includes(ref)) return ref
   return checkOwnUpload(db, buyer, ref, field)
@@ -75,7 +90,21 @@ export const actions = {
     const row = shopProfile(ctx.db, id)
     if (row === undefined) return refuse(CODE_NOT_FOUND, '账号不存在')
     const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v))
-    const fields = ['name', 'phone', 'address', 'location', 'lng', 'lat', 'linkman', 'code', 'brankcode', 'noNote', 'yingyezhihao', 'menphoto', 'qita'] as const
+    const fields = [
+      'name',
+      'phone',
+      'address',
+      'location',
+      'lng',
+      'lat',
+      'linkman',
+      'code',
+      'brankcode',
+      'noNote',
+      'yingyezhihao',
+      'menphoto',
+      'qita',
+    ] as const
     const profile = Object.fromEntries(fields.map((f) => [f, text(row[f])])) as unknown as Register.ShopProfile
     return ok(profile)
   }),
@@ -97,8 +126,18 @@ export const actions = {
     }
     db.transaction(() => {
       saveProfile(db, {
-        id, name: p.name, phone: p.phone, address: p.address ?? '', location: p.location, lng, lat, linkman: p.linkman,
-        code: p.code, brankcode: p.brankcode, ...photos, at: seconds(ctx.clock.now()),
+        id,
+        name: p.name,
+        phone: p.phone,
+        address: p.address ?? '',
+        location: p.location,
+        lng,
+        lat,
+        linkman: p.linkman,
+        code: p.code,
+        brankcode: p.brankcode,
+        ...photos,
+        at: seconds(ctx.clock.now()),
       })
       approveProfile(db, id, p.name)
     })()

@@ -15,7 +15,9 @@ export const NO_BARCODE_TEXT = '没有找到该条码的商品'
 export const MANY_BARCODE_TEXT = '该条码对应多个商品'
 
 export const actions = {
-  searCate: action(Search.searCate, ({ db }) => ok(searchKinds(db).map((k) => ({ id: `kind${k.id}`, name: k.name, type: k.type })))),
+  searCate: action(Search.searCate, ({ db }) =>
+    ok(searchKinds(db).map((k) => ({ id: `kind${k.id}`, name: k.name, type: k.type }))),
+  ),
 
   index: action(Search.index, ({ params, optionalBuyer, db }) => {
     optionalBuyer(params.uid)
@@ -30,10 +32,10 @@ export const actions = {
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, NO_CITY_TEXT)
     const page = params.page ?? 0
     const filter = { keyword: key, city: params.city ?? '', buyer }
-    const data = params.type === 1
-      ? goodsRows(db, filter, { order: barOrder(params.sort), page })
-      : shopRows(db, filter, { page })
-    if (data.length === 0) refuse(CODE_REFUSED, page > 0 ? NO_MORE_TEXT : params.type === 1 ? NO_GOODS_TEXT : NO_SHOPS_TEXT)
+    const data =
+      params.type === 1 ? goodsRows(db, filter, { order: barOrder(params.sort), page }) : shopRows(db, filter, { page })
+    if (data.length === 0)
+      refuse(CODE_REFUSED, page > 0 ? NO_MORE_TEXT : params.type === 1 ? NO_GOODS_TEXT : NO_SHOPS_TEXT)
     return ok({ data })
   }),
 

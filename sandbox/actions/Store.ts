@@ -8,7 +8,14 @@ import { money } from '../db/time'
 import { routes } from '../db/routes'
 import { drawerOrder, goodsRows, PAGE_SIZE } from '../repos/goodsRows'
 import {
-  isStoreCategory, storeById, storeCategories, storeCertificates, storeContacts, storeGoodsCount, storeOffers, storePictures,
+  isStoreCategory,
+  storeById,
+  storeCategories,
+  storeCertificates,
+  storeContacts,
+  storeGoodsCount,
+  storeOffers,
+  storePictures,
   type StoreDb,
 } from '../repos/stores'
 
@@ -28,8 +35,14 @@ export const actions = {
     return ok({
       banner: storePictures(db, s.id),
       stor: {
-        v_id: s.id, v_logo: s.logo, v_name: s.name, vc_name: s.business, v_address: s.address,
-        count: storeGoodsCount(db, s.id), v_dist: money(s.freight), allhref: routes.storeGoods(s.id),
+        v_id: s.id,
+        v_logo: s.logo,
+        v_name: s.name,
+        vc_name: s.business,
+        v_address: s.address,
+        count: storeGoodsCount(db, s.id),
+        v_dist: money(s.freight),
+        allhref: routes.storeGoods(s.id),
       },
       cull: storeOffers(db, s.id),
       child: storeContacts(db, s.id),
@@ -52,9 +65,17 @@ export const actions = {
     let max = params.maxp ?? null
     // a reversed pair is read as the range between
     if (min !== null && max !== null && min > max) [min, max] = [max, min]
-    const rows = goodsRows(db, {
-      storeId: s.id, storeCategoryId: cid === 0 ? undefined : cid, keyword: params.sear ?? '', minPrice: min, maxPrice: max,
-    }, { order: drawerOrder(params.sort), page: params.page ?? 0 })
+    const rows = goodsRows(
+      db,
+      {
+        storeId: s.id,
+        storeCategoryId: cid === 0 ? undefined : cid,
+        keyword: params.sear ?? '',
+        minPrice: min,
+        maxPrice: max,
+      },
+      { order: drawerOrder(params.sort), page: params.page ?? 0 },
+    )
     if (rows.length === 0) refuse(CODE_REFUSED, NO_MORE_TEXT)
     return ok(rows, '操作成功', CODE_LIST_OK)
   }),
@@ -68,7 +89,11 @@ export const actions = {
     optionalBuyer(params.uid)
     const s = knownStore(db, params.sid)
     if (!isStoreCategory(db, s.id, params.cid)) refuse(CODE_REFUSED, NO_MORE_TEXT)
-    const rows = goodsRows(db, { storeId: s.id, storeCategoryId: params.cid }, { page: params.page ?? 0, paging: 'offset', size: PAGE_SIZE })
+    const rows = goodsRows(
+      db,
+      { storeId: s.id, storeCategoryId: params.cid },
+      { page: params.page ?? 0, paging: 'offset', size: PAGE_SIZE },
+    )
     if (rows.length === 0) refuse(CODE_REFUSED, NO_MORE_TEXT)
     return ok(rows)
   }),

@@ -19,6 +19,15 @@ export type Migration = string | ((db: Database) => void)
 
 /** Migration N (1-based) is MIGRATIONS[N - 1]; append only, never edit a released one. */
 export const MIGRATIONS: readonly Migration[] = [
-  SCHEMA_1, ORDER_LIST_INDEXES, RELEASE_KINDS, CART_PAGE_INDEXES, ORDER_KEYS, GUESS_LIMITS, GOODS_WEIGHT, RETURN_KEYS,
-  ADDRESS_PLACES, GOODS_SEARCH_TITLE, REVIEW_GROUPS,
+  SCHEMA_1,
+  ORDER_LIST_INDEXES,
+  RELEASE_KINDS,
+  CART_PAGE_INDEXES,
+  ORDER_KEYS,
+  GUESS_LIMITS,
+  GOODS_WEIGHT,
+  RETURN_KEYS,
+  ADDRESS_PLACES,
+  GOODS_SEARCH_TITLE,
+  REVIEW_GROUPS,
 ]

@@ -26,8 +26,22 @@ describe('openDatabase', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.pragma('busy_timeout', { simple: true })).toBe(5000)
-    const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((t) => t.name)
-    expect(tables).toEqual(expect.arrayContaining(['goods', 'orders', 'sessions', 'sms_codes', 'uploads', 'payment_intents', 'payment_batches', 'fund_flow', 'buyers']))
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+    ).map((t) => t.name)
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        'goods',
+        'orders',
+        'sessions',
+        'sms_codes',
+        'uploads',
+        'payment_intents',
+        'payment_batches',
+        'fund_flow',
+        'buyers',
+      ]),
+    )
     expect(db.pragma('foreign_key_check')).toEqual([])
     db.close()
   })
@@ -40,20 +54,28 @@ describe('openDatabase', () => {
     db.close()
   })
 
-  it.each(MIGRATIONS.slice(0, -1).map((_m, i) => i + 1))('a database at version %i opens, reaches the newest and keeps its rows', (version) => {
-    const file = tempFile()
-    const old = openDatabase(file, { migrations: MIGRATIONS.slice(0, version) })
-    old.prepare("INSERT INTO buyers (id, phone, balance, created_at) VALUES (7, '13800000007', 123, 0)").run()
-    old.close()
-    const db = openDatabase(file)
-    expect(schemaVersion(db)).toBe(MIGRATIONS.length)
-    expect(db.prepare('SELECT phone, balance FROM buyers WHERE id = 7').get()).toEqual({ phone: '13800000007', balance: 123 })
-    expect(db.pragma('foreign_key_check')).toEqual([])
-    db.close()
-  })
+  it.each(MIGRATIONS.slice(0, -1).map((_m, i) => i + 1))(
+    'a database at version %i opens, reaches the newest and keeps its rows',
+    (version) => {
+      const file = tempFile()
+      const old = openDatabase(file, { migrations: MIGRATIONS.slice(0, version) })
+      old.prepare("INSERT INTO buyers (id, phone, balance, created_at) VALUES (7, '13800000007', 123, 0)").run()
+      old.close()
+      const db = openDatabase(file)
+      expect(schemaVersion(db)).toBe(MIGRATIONS.length)
+      expect(db.prepare('SELECT phone, balance FROM buyers WHERE id = 7').get()).toEqual({
+        phone: '13800000007',
+        balance: 123,
+      })
+      expect(db.pragma('foreign_key_check')).toEqual([])
+      db.close()
+    },
+  )
 
   it('lists every migration file once, in the order of its number', () => {
-    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations')).filter((f) => /\.(ts|sql)$/.test(f) && !f.includes('.test.')).sort()
+    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations'))
+      .filter((f) => /\.(ts|sql)$/.test(f) && !f.includes('.test.'))
+      .sort()
     expect(files.map((f) => Number(f.slice(0, 3)))).toEqual(MIGRATIONS.map((_m, i) => i + 1))
   })
 
@@ -68,7 +90,10 @@ describe('openDatabase', () => {
 
   it('rolls a failing migration back whole and keeps the version before it', () => {
     const file = tempFile()
-    const broken = ['CREATE TABLE a (x INTEGER) STRICT;', 'CREATE TABLE b (x INTEGER) STRICT; INSERT INTO nowhere VALUES (1);']
+    const broken = [
+      'CREATE TABLE a (x INTEGER) STRICT;',
+      'CREATE TABLE b (x INTEGER) STRICT; INSERT INTO nowhere VALUES (1);',
+    ]
     expect(() => openDatabase(file, { migrations: broken })).toThrow(/nowhere/)
     const raw = new Sqlite(file)
     expect(raw.pragma('user_version', { simple: true })).toBe(1)
@@ -91,11 +116,16 @@ describe('review counts', () => {
       INSERT INTO review_pictures (review_id, img) VALUES (2, 'a.jpg'), (2, 'b.jpg');`)
     raw.close()
     const db = openDatabase(file)
-    const counts = () => db.prepare('SELECT total, good, medium, bad, pictured FROM review_counts WHERE goods_id = 1').get()
+    const counts = () =>
+      db.prepare('SELECT total, good, medium, bad, pictured FROM review_counts WHERE goods_id = 1').get()
     expect(counts()).toEqual({ total: 3, good: 1, medium: 1, bad: 1, pictured: 1 })
-    db.exec("INSERT INTO reviews (id, goods_id, buyer_id, score, created_at) VALUES (4, 1, 1, 4, 1); INSERT INTO review_pictures (review_id, img) VALUES (4, 'c.jpg'), (4, 'd.jpg');")
+    db.exec(
+      "INSERT INTO reviews (id, goods_id, buyer_id, score, created_at) VALUES (4, 1, 1, 4, 1); INSERT INTO review_pictures (review_id, img) VALUES (4, 'c.jpg'), (4, 'd.jpg');",
+    )
     expect(counts()).toEqual({ total: 4, good: 2, medium: 1, bad: 1, pictured: 2 })
-    db.exec('UPDATE reviews SET score = 2 WHERE id = 1; DELETE FROM review_pictures WHERE review_id = 2; DELETE FROM reviews WHERE id = 2')
+    db.exec(
+      'UPDATE reviews SET score = 2 WHERE id = 1; DELETE FROM review_pictures WHERE review_id = 2; DELETE FROM reviews WHERE id = 2',
+    )
     expect(counts()).toEqual({ total: 3, good: 1, medium: 0, bad: 2, pictured: 1 })
     db.close()
   })
@@ -120,14 +150,25 @@ describe('CHECK constraints inside a transaction', () => {
     INSERT INTO goods_specs (id, goods_id, bsd, name, unit, pieces, price) VALUES (1, 1, 1, '整箱', '箱', 24, 100);
     INSERT INTO buyers (id, phone, balance, created_at) VALUES (1, '13800000000', 500, 0);
   `)
-  const state = () => db.prepare('SELECT (SELECT stock FROM goods WHERE id = 1) AS stock, (SELECT balance FROM buyers WHERE id = 1) AS balance').get()
+  const state = () =>
+    db
+      .prepare(
+        'SELECT (SELECT stock FROM goods WHERE id = 1) AS stock, (SELECT balance FROM buyers WHERE id = 1) AS balance',
+      )
+      .get()
 
   it.each([
     ['oversell', 'UPDATE goods SET stock = stock - 11 WHERE id = 1'],
     ['overdraw', 'UPDATE buyers SET balance = balance - 501 WHERE id = 1'],
-    ['box count 0', "INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (1, 1, 1, 0, 0)"],
-    ['box count 10^6', "INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (1, 1, 1, 1000000, 0)"],
-    ['order state 5', "INSERT INTO orders (sn, buyer_id, store_id, state, goods_amount, amount, addr_name, addr_phone, addr_info, created_at) VALUES ('X', 1, 1, 5, 0, 0, '', '', '', 0)"],
+    ['box count 0', 'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (1, 1, 1, 0, 0)'],
+    [
+      'box count 10^6',
+      'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, created_at) VALUES (1, 1, 1, 1000000, 0)',
+    ],
+    [
+      'order state 5',
+      "INSERT INTO orders (sn, buyer_id, store_id, state, goods_amount, amount, addr_name, addr_phone, addr_info, created_at) VALUES ('X', 1, 1, 5, 0, 0, '', '', '', 0)",
+    ],
   ])('%s stops the transaction and changes nothing', (_name, sql) => {
     const before = state()
     const write = db.transaction(() => {
@@ -154,7 +195,13 @@ describe('time and money texts', () => {
     expect(chinaTime(chinaDayStart(1717286399))).toBe('2024-06-02 00:00:00')
   })
 
-  it.each([[0, '0.00'], [5, '0.05'], [1230, '12.30'], [128050, '1280.50'], [-50, '-0.50']])('money(%s) is %s', (c, text) => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1230, '12.30'],
+    [128050, '1280.50'],
+    [-50, '-0.50'],
+  ])('money(%s) is %s', (c, text) => {
     expect(money(c)).toBe(text)
   })
 })

@@ -11,7 +11,10 @@ export interface OpenOptions {
 
 /** Thrown when the database was written by a newer build than this one. */
 export class DatabaseTooNewError extends Error {
-  constructor(readonly found: number, readonly known: number) {
+  constructor(
+    readonly found: number,
+    readonly known: number,
+  ) {
     super(`数据库版本 ${found} 比本程序新（本程序最高支持 ${known}）：请更新程序，或用 npm run sandbox:seed 重建数据库`)
     this.name = 'DatabaseTooNewError'
   }

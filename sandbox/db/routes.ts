@@ -3,9 +3,11 @@
 const q = encodeURIComponent
 
 export const routes = {
-  goods: (gid: number, promotionId?: number) => `/pages/goods/goods?gid=${gid}${promotionId ? `&xscx=${promotionId}` : ''}`,
+  goods: (gid: number, promotionId?: number) =>
+    `/pages/goods/goods?gid=${gid}${promotionId ? `&xscx=${promotionId}` : ''}`,
   store: (sid: number) => `/pages/store/store?sid=${sid}`,
-  storeGoods: (sid: number, searchKey = '') => `/pages/storeallg/storeallg?sid=${sid}${searchKey ? `&searchKey=${q(searchKey)}` : ''}`,
+  storeGoods: (sid: number, searchKey = '') =>
+    `/pages/storeallg/storeallg?sid=${sid}${searchKey ? `&searchKey=${q(searchKey)}` : ''}`,
   storeCategories: (sid: number) => `/pages/storecate/storecate?sid=${sid}`,
   category: (cid: number) => `/pages/catelist/catelist?cid=${cid}`,
   menuCategory: (cid: number) => `/pages/menuCatelist/menuCatelist?cid=${cid}`,
@@ -53,6 +55,23 @@ export const requestOrigin = (req: { protocol: string; host: string }) => `${req
 
 /** The routes no screen builds itself: each must be reached through some link the server sends. */
 export const SERVER_LINK_ROUTES = [
-  'webView', 'lifeaide', 'demo', 'explain', 'catelist', 'menuCatelist', 'fresh', 'shopsales', 'wll', 'circle',
-  'brand', 'brandcate', 'storeallg', 'storecate', 'noticeinfo', 'orderinfo', 'orbackdetail', 'orbackcart', 'remark',
+  'webView',
+  'lifeaide',
+  'demo',
+  'explain',
+  'catelist',
+  'menuCatelist',
+  'fresh',
+  'shopsales',
+  'wll',
+  'circle',
+  'brand',
+  'brandcate',
+  'storeallg',
+  'storecate',
+  'noticeinfo',
+  'orderinfo',
+  'orbackdetail',
+  'orbackcart',
+  'remark',
 ] as const

@@ -37,7 +37,11 @@ export const ROW_KINDS = {
   address: { table: 'addresses', owner: 'buyer_id' },
   order: { table: 'orders', owner: 'buyer_id' },
   batch: { table: 'payment_batches', owner: 'buyer_id' },
-  orderLine: { table: 'order_lines', owner: 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?) AND 1', ownerJoin: true },
+  orderLine: {
+    table: 'order_lines',
+    owner: 'order_id IN (SELECT id FROM orders WHERE buyer_id = ?) AND 1',
+    ownerJoin: true,
+  },
   return: { table: 'returns', owner: 'buyer_id' },
   comment: { table: 'post_comments', owner: 'buyer_id' },
   upload: { table: 'uploads', owner: 'buyer_id' },

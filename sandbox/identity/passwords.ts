@@ -27,6 +27,11 @@ export async function verifyPassword(password: string, stored: string | null | u
   // parameters outside these bounds would let a stored text cost unbounded work
   if (n < 2 || n > 1 << 17 || (n & (n - 1)) !== 0 || r < 1 || r > 16 || p < 1 || p > 4) return false
   const expected = Buffer.from(m[5], 'hex')
-  const key = await derive(password, Buffer.from(m[4], 'hex'), { N: n, r, p, maxmem: 256 * 1024 * 1024 }, expected.length)
+  const key = await derive(
+    password,
+    Buffer.from(m[4], 'hex'),
+    { N: n, r, p, maxmem: 256 * 1024 * 1024 },
+    expected.length,
+  )
   return timingSafeEqual(key, expected)
 }

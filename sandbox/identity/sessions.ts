@@ -2,7 +2,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
-import { insertSession, removeExpiredSessions, removeOtherLogins, removeSession, sessionRow, slideSession } from '../repos/sessions'
+import {
+  insertSession,
+  removeExpiredSessions,
+  removeOtherLogins,
+  removeSession,
+  sessionRow,
+  slideSession,
+} from '../repos/sessions'
 import type { Clock } from '../settings'
 
 export const SESSION_COOKIE = 'zsid'

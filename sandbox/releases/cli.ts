@@ -34,17 +34,28 @@ if (values.eff !== '0' && values.eff !== '1') fail('--eff is 0 or 1')
 const settings = loadSettings(root)
 const dist = settings.distDir
 if (values.build || !existsSync(join(dist, 'index.html'))) {
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
 }
 const db = openDatabase(join(settings.dataDir, 'sandbox.db'))
 try {
   const { manifest, file } = publishRelease({
-    db, dataDir: settings.dataDir, sourceDir: dist, appid: settings.appid, version,
-    kind: values.resource ? 'resource' : 'full', eff: values.eff === '1' ? 1 : 0,
-    note: values.note ?? '', now: Date.now(),
+    db,
+    dataDir: settings.dataDir,
+    sourceDir: dist,
+    appid: settings.appid,
+    version,
+    kind: values.resource ? 'resource' : 'full',
+    eff: values.eff === '1' ? 1 : 0,
+    note: values.note ?? '',
+    now: Date.now(),
   })
   const bytes = manifest.files.reduce((n, f) => n + f.size, 0)
-  console.log(`published ${version} (${values.resource ? 'resource' : 'full'}, eff ${values.eff}): ${manifest.files.length} files, ${megabytes(bytes)} MB, /releases/${file}`)
+  console.log(
+    `published ${version} (${values.resource ? 'resource' : 'full'}, eff ${values.eff}): ${manifest.files.length} files, ${megabytes(bytes)} MB, /releases/${file}`,
+  )
 } catch (err) {
   fail(err instanceof Error ? err.message : String(err))
 } finally {

@@ -98,7 +98,17 @@ export function publishRelease(o: PublishOptions): { manifest: Manifest; file: s
   writeFileSync(join(releasesDir(o.dataDir), file), JSON.stringify(manifest))
   const size = manifest.files.reduce((n, f) => n + f.size, 0)
   const sha = createHash('sha256').update(JSON.stringify(manifest)).digest('hex')
-  saveRelease(o.db, { version: o.version, notes: o.note, file, size, sha256: sha, mandatory: o.eff, at: Math.floor(o.now / 1000), appid: o.appid, kind: o.kind })
+  saveRelease(o.db, {
+    version: o.version,
+    notes: o.note,
+    file,
+    size,
+    sha256: sha,
+    mandatory: o.eff,
+    at: Math.floor(o.now / 1000),
+    appid: o.appid,
+    kind: o.kind,
+  })
   return { manifest, file }
 }
 

@@ -2,7 +2,11 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-export interface AideTileRow { img: string; title: string; path: string }
+export interface AideTileRow {
+  img: string
+  title: string
+  path: string
+}
 
 /** Every tile in its order. */
 export function aideTiles(db: Database): AideTileRow[] {

@@ -2,13 +2,23 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-export interface BrandDb { id: number; name: string; logo: string }
+export interface BrandDb {
+  id: number
+  name: string
+  logo: string
+}
 
 /** The brand channel's title and slides; undefined when `cid` names no brand channel. */
-export function brandChannel(db: Database, cid: number): { title: string; slides: Array<{ path: string; link: string }> } | undefined {
-  const ch = stmt(db, "SELECT title FROM channels WHERE id = ? AND kind = 'brand'").get(cid) as { title: string } | undefined
+export function brandChannel(
+  db: Database,
+  cid: number,
+): { title: string; slides: Array<{ path: string; link: string }> } | undefined {
+  const ch = stmt(db, "SELECT title FROM channels WHERE id = ? AND kind = 'brand'").get(cid) as
+    { title: string } | undefined
   if (ch === undefined) return undefined
-  const slides = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id = ? ORDER BY sort, id').all(cid) as Array<{ path: string; link: string }>
+  const slides = stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id = ? ORDER BY sort, id').all(
+    cid,
+  ) as Array<{ path: string; link: string }>
   return { title: ch.title, slides }
 }
 
@@ -22,17 +32,26 @@ export function brandPage(db: Database, offset: number, size: number): BrandDb[]
 }
 
 export interface BrandGoodsDb {
-  brand_id: number; vg_id: number; vg_img: string; vg_title: string; price: number; vg_inventory: string; v_pei: number
+  brand_id: number
+  vg_id: number
+  vg_img: string
+  vg_title: string
+  price: number
+  vg_inventory: string
+  v_pei: number
 }
 
 /** Up to `n` best sellers on sale in the city's stores for each of the brands, in one query. */
 export function brandsBestSellers(db: Database, brands: readonly number[], city: number, n: number): BrandGoodsDb[] {
   // the picture is looked up for the rows kept only
-  return stmt(db, `SELECT t.brand_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory, t.v_pei,
+  return stmt(
+    db,
+    `SELECT t.brand_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory, t.v_pei,
       COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img
     FROM (SELECT g.brand_id, g.id, s.v_pei, ROW_NUMBER() OVER (PARTITION BY g.brand_id ORDER BY g.sales DESC, g.id) AS n
       FROM goods g JOIN stores s ON s.id = g.store_id
       WHERE g.on_sale = 1 AND s.city_id = ? AND g.brand_id IN (SELECT value FROM json_each(?))) t
     JOIN goods g ON g.id = t.id
-    WHERE t.n <= ? ORDER BY t.brand_id, t.n`).all(city, JSON.stringify(brands), n) as BrandGoodsDb[]
+    WHERE t.n <= ? ORDER BY t.brand_id, t.n`,
+  ).all(city, JSON.stringify(brands), n) as BrandGoodsDb[]
 }

@@ -3,11 +3,27 @@ import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
 export interface CartPageGoods {
-  id: number; store_id: number; title: string; unit: string; price: number; min_pieces: number; stock: number; origin: string; on_sale: number
+  id: number
+  store_id: number
+  title: string
+  unit: string
+  price: number
+  min_pieces: number
+  stock: number
+  origin: string
+  on_sale: number
 }
 export interface CartPageRow {
-  bc_id: number; boxes: number; goods_id: number
-  id: number; bsd: number; name: string; bar_code: string; unit: string; pieces: number; price: number
+  bc_id: number
+  boxes: number
+  goods_id: number
+  id: number
+  bsd: number
+  name: string
+  bar_code: string
+  unit: string
+  pieces: number
+  price: number
 }
 
 // a page in four reads (stores, goods, rows, tiers and first pictures), grouped by the caller rather than joined per row
@@ -25,7 +41,13 @@ const PAGE_PICTURES_SQL = `SELECT goods_id, img FROM goods_pictures INDEXED BY g
   WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`
 
 /** The stores of the buyer's rows in the city, by id, `limit` from `offset`. */
-export function cartPageStores(db: Database, buyer: number, city: number, limit: number, offset: number): Array<{ id: number; name: string }> {
+export function cartPageStores(
+  db: Database,
+  buyer: number,
+  city: number,
+  limit: number,
+  offset: number,
+): Array<{ id: number; name: string }> {
   return stmt(db, PAGE_STORES_SQL).all(buyer, city, limit, offset) as Array<{ id: number; name: string }>
 }
 
@@ -39,7 +61,10 @@ export function cartPageRows(db: Database, buyer: number, goodsIds: string): Car
 }
 
 /** `goodsIds` a JSON list, as for the rows. */
-export function cartPageTiers(db: Database, goodsIds: string): Array<{ goods_id: number; threshold: number; price: number }> {
+export function cartPageTiers(
+  db: Database,
+  goodsIds: string,
+): Array<{ goods_id: number; threshold: number; price: number }> {
   return stmt(db, PAGE_TIERS_SQL).all(goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
 }
 
@@ -48,9 +73,27 @@ export function cartPagePictures(db: Database, goodsIds: string): Array<{ goods_
 }
 
 export interface CartRaw {
-  bc_id: number; boxes: number; store_id: number; vname: string; city_id: number; g_on_sale: number
-  g_id: number; g_title: string; g_unit: string; g_price: number; g_min: number; g_stock: number; g_origin: string; g_img: string
-  s_id: number; s_bsd: number; s_name: string; s_code: string; s_unit: string; s_pieces: number; s_price: number
+  bc_id: number
+  boxes: number
+  store_id: number
+  vname: string
+  city_id: number
+  g_on_sale: number
+  g_id: number
+  g_title: string
+  g_unit: string
+  g_price: number
+  g_min: number
+  g_stock: number
+  g_origin: string
+  g_img: string
+  s_id: number
+  s_bsd: number
+  s_name: string
+  s_code: string
+  s_unit: string
+  s_pieces: number
+  s_price: number
 }
 
 const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name AS vname, st.city_id, g.on_sale AS g_on_sale,
@@ -62,7 +105,10 @@ const CART_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, st.id AS store_id, st.name
 /** The buyer's rows among `ids` (each once), by store, goods, spec code and row. */
 export function cartRowsOf(db: Database, buyer: number, ids: readonly number[]): CartRaw[] {
   const marks = ids.map(() => '?').join(',')
-  return stmt(db, `${CART_ROWS_SQL} WHERE c.buyer_id = ? AND c.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`).all(buyer, ...ids) as CartRaw[]
+  return stmt(db, `${CART_ROWS_SQL} WHERE c.buyer_id = ? AND c.id IN (${marks}) ORDER BY st.id, g.id, s.bsd, c.id`).all(
+    buyer,
+    ...ids,
+  ) as CartRaw[]
 }
 
 /** False when the row is not the buyer's. */
@@ -76,25 +122,52 @@ export function deleteCartRow(db: Database, buyer: number, id: number): void {
 
 /** Pieces of the goods the buyer's rows hold, over all its specs. */
 export function heldPieces(db: Database, buyer: number, goods: number): number {
-  return (stmt(db, `SELECT COALESCE(SUM(c.boxes * s.pieces), 0) AS n FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id
-        WHERE c.buyer_id = ? AND c.goods_id = ?`).get(buyer, goods) as { n: number }).n
+  return (
+    stmt(
+      db,
+      `SELECT COALESCE(SUM(c.boxes * s.pieces), 0) AS n FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id
+        WHERE c.buyer_id = ? AND c.goods_id = ?`,
+    ).get(buyer, goods) as { n: number }
+  ).n
 }
 
 /** Boxes the buyer's row of the spec holds; 0 without one. */
 export function rowBoxes(db: Database, buyer: number, goods: number, spec: number): number {
-  return (stmt(db, 'SELECT boxes FROM cart_rows WHERE buyer_id = ? AND goods_id = ? AND spec_id = ?').get(buyer, goods, spec) as { boxes: number } | undefined)?.boxes ?? 0
+  return (
+    (
+      stmt(db, 'SELECT boxes FROM cart_rows WHERE buyer_id = ? AND goods_id = ? AND spec_id = ?').get(
+        buyer,
+        goods,
+        spec,
+      ) as { boxes: number } | undefined
+    )?.boxes ?? 0
+  )
 }
 
 /** Adds boxes to the row of the spec, making it when there is none. */
 export function addBoxes(db: Database, buyer: number, goods: number, spec: number, boxes: number, at: number): void {
-  stmt(db, `INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)
-          ON CONFLICT (buyer_id, goods_id, spec_id) DO UPDATE SET boxes = boxes + excluded.boxes`).run(buyer, goods, spec, boxes, at)
+  stmt(
+    db,
+    `INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)
+          ON CONFLICT (buyer_id, goods_id, spec_id) DO UPDATE SET boxes = boxes + excluded.boxes`,
+  ).run(buyer, goods, spec, boxes, at)
 }
 
 /** A new selected row; answers its id. */
-export function insertCartRow(db: Database, buyer: number, goods: number, spec: number, boxes: number, at: number): number {
-  return Number(stmt(db, 'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)')
-    .run(buyer, goods, spec, boxes, at).lastInsertRowid)
+export function insertCartRow(
+  db: Database,
+  buyer: number,
+  goods: number,
+  spec: number,
+  boxes: number,
+  at: number,
+): number {
+  return Number(
+    stmt(
+      db,
+      'INSERT INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(buyer, goods, spec, boxes, at).lastInsertRowid,
+  )
 }
 
 /** Adds boxes to an existing row and selects it. */

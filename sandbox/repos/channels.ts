@@ -6,33 +6,50 @@ import { GOODS_ROW_COLUMNS, type RawGoodsRow } from './goodsRows'
 export type ChannelKind = 'sales' | 'fresh' | 'wholesale' | 'circle'
 
 export function channelOfKind(db: Database, cid: number, kind: ChannelKind): { id: number; title: string } | undefined {
-  return stmt(db, 'SELECT id, title FROM channels WHERE id = ? AND kind = ?').get(cid, kind) as { id: number; title: string } | undefined
+  return stmt(db, 'SELECT id, title FROM channels WHERE id = ? AND kind = ?').get(cid, kind) as
+    { id: number; title: string } | undefined
 }
 
 export function channelBanners(db: Database, channel: number): Array<{ path: string; link: string }> {
-  return stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id = ? ORDER BY sort, id').all(channel) as Array<{ path: string; link: string }>
+  return stmt(db, 'SELECT img AS path, link FROM banners WHERE channel_id = ? ORDER BY sort, id').all(
+    channel,
+  ) as Array<{ path: string; link: string }>
 }
 
 export function channelIcons(db: Database, channel: number): Array<{ vc_icon: string; vc_name: string; link: string }> {
-  return stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id = ? ORDER BY sort, id').all(channel) as Array<{ vc_icon: string; vc_name: string; link: string }>
+  return stmt(db, 'SELECT img AS vc_icon, name AS vc_name, link FROM icons WHERE channel_id = ? ORDER BY sort, id').all(
+    channel,
+  ) as Array<{ vc_icon: string; vc_name: string; link: string }>
 }
 
 /** The on-sale goods of the channel's tabs in the city, tab by tab in member order, each with its tab. */
 export function channelTabGoods(db: Database, channel: number, city: number): Array<RawGoodsRow & { tab_id: number }> {
-  return stmt(db, `SELECT ${GOODS_ROW_COLUMNS}, t.id AS tab_id FROM channel_tabs t
+  return stmt(
+    db,
+    `SELECT ${GOODS_ROW_COLUMNS}, t.id AS tab_id FROM channel_tabs t
     JOIN channel_members m ON m.tab_id = t.id
     JOIN goods g ON g.id = m.goods_id AND g.on_sale = 1
     JOIN stores s ON s.id = g.store_id AND s.city_id = ?
-    WHERE t.channel_id = ? ORDER BY t.sort, t.id, m.sort, m.id`).all(city, channel) as Array<RawGoodsRow & { tab_id: number }>
+    WHERE t.channel_id = ? ORDER BY t.sort, t.id, m.sort, m.id`,
+  ).all(city, channel) as Array<RawGoodsRow & { tab_id: number }>
 }
 
 /** The channel's first tab: the one the shop-sales channel keeps its stores in. */
 export function firstTab(db: Database, channel: number): number | undefined {
-  return (stmt(db, 'SELECT id FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id LIMIT 1').get(channel) as { id: number } | undefined)?.id
+  return (
+    stmt(db, 'SELECT id FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id LIMIT 1').get(channel) as
+      { id: number } | undefined
+  )?.id
 }
 
 /** The tab with the channel it belongs to, when that channel is of the kind. */
-export function tabOfKind(db: Database, tab: number, kind: ChannelKind): { id: number; channel_id: number } | undefined {
-  return stmt(db, 'SELECT t.id, t.channel_id FROM channel_tabs t JOIN channels c ON c.id = t.channel_id AND c.kind = ? WHERE t.id = ?')
-    .get(kind, tab) as { id: number; channel_id: number } | undefined
+export function tabOfKind(
+  db: Database,
+  tab: number,
+  kind: ChannelKind,
+): { id: number; channel_id: number } | undefined {
+  return stmt(
+    db,
+    'SELECT t.id, t.channel_id FROM channel_tabs t JOIN channels c ON c.id = t.channel_id AND c.kind = ? WHERE t.id = ?',
+  ).get(kind, tab) as { id: number; channel_id: number } | undefined
 }

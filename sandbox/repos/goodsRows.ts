@@ -156,7 +156,9 @@ export function goodsRows(db: Database, filter: GoodsFilter, paging: GoodsPaging
   }
   const keyword = (filter.keyword ?? '').trim()
   if (keyword !== '') {
-    where.push("(g.search_title LIKE ? ESCAPE '\\' OR g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))")
+    where.push(
+      "(g.search_title LIKE ? ESCAPE '\\' OR g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))",
+    )
     args.push(`%${likeEscape(keyword.replace(/\s/g, ''))}%`, keyword, keyword)
   }
   if (filter.minPrice !== undefined && filter.minPrice !== null) {

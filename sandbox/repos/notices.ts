@@ -2,16 +2,25 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-export interface NoticeListRow { id: number; title: string; created_at: number }
+export interface NoticeListRow {
+  id: number
+  title: string
+  created_at: number
+}
 
 /** Current notices, newest first, at most `limit`. */
 export function currentNotices(db: Database, now: number, limit = -1): NoticeListRow[] {
-  return stmt(db, `SELECT id, title, created_at FROM notices WHERE shown = 1 AND created_at <= ?
-      ORDER BY created_at DESC, id DESC LIMIT ?`).all(now, limit) as NoticeListRow[]
+  return stmt(
+    db,
+    `SELECT id, title, created_at FROM notices WHERE shown = 1 AND created_at <= ?
+      ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(now, limit) as NoticeListRow[]
 }
 
 /** One current notice's body and date. */
 export function currentNotice(db: Database, id: number, now: number): { body: string; created_at: number } | undefined {
-  return stmt(db, 'SELECT body, created_at FROM notices WHERE id = ? AND shown = 1 AND created_at <= ?').get(id, now) as
-    { body: string; created_at: number } | undefined
+  return stmt(db, 'SELECT body, created_at FROM notices WHERE id = ? AND shown = 1 AND created_at <= ?').get(
+    id,
+    now,
+  ) as { body: string; created_at: number } | undefined
 }

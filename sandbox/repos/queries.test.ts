@@ -37,7 +37,7 @@ const ids = (rows: Array<{ vg_id: number }>) => rows.map((r) => r.vg_id)
 describe('goodsRows filters', () => {
   it.each([
     ['every goods on sale of a city', { city: '杭州市' }, [2, 1, 4, 3]],
-    ['an empty city: the buyer\'s shop-profile city', { city: '', buyer: 2 }, [6]],
+    ["an empty city: the buyer's shop-profile city", { city: '', buyer: 2 }, [6]],
     ['an empty city of an anonymous request', { city: '' }, []],
     ['a named city', { city: '宁波市' }, [6]],
     ['a city without data', { city: '丽水市' }, []],
@@ -49,7 +49,7 @@ describe('goodsRows filters', () => {
     ['store category', { storeCategoryId: 1 }, [1]],
     ['brand', { brandId: 1, city: '杭州市' }, [1, 3]],
     ['keyword', { keyword: '饮用水' }, [1, 6]],
-    ['keyword without the title\'s inner spaces, Latin case aside', { keyword: '禾川饮用水550ML' }, [1]],
+    ["keyword without the title's inner spaces, Latin case aside", { keyword: '禾川饮用水550ML' }, [1]],
     ['price bounds in cents', { minPrice: 250, maxPrice: 300 }, [4, 3]],
     ['channel tab keeps its order, off-sale left out', { tabId: 1 }, [3, 1]],
     ['empty tab', { tabId: 2 }, []],
@@ -99,7 +99,9 @@ describe('goodsRows sorts and paging', () => {
   it('综合 is the recommendation, then the newest; 销量最高 ignores the recommendation', () => {
     db.exec('SAVEPOINT w')
     try {
-      db.exec('UPDATE goods SET weight = 0; UPDATE goods SET weight = 7 WHERE id = 3; UPDATE goods SET weight = 5 WHERE id = 1')
+      db.exec(
+        'UPDATE goods SET weight = 0; UPDATE goods SET weight = 7 WHERE id = 3; UPDATE goods SET weight = 5 WHERE id = 1',
+      )
       const orderOf = (order: ReturnType<typeof barOrder>) => ids(goodsRows(db, { city: '杭州市' }, { order }))
       expect(orderOf(barOrder(0))).toEqual([3, 1, 4, 2])
       expect(orderOf(drawerOrder(0))).toEqual([3, 1, 4, 2])
@@ -121,8 +123,19 @@ describe('goodsRows sorts and paging', () => {
   it('answers the row the lists show', () => {
     const [row] = goodsRows(db, { keyword: '550ml' })
     expect(row).toEqual({
-      vg_id: 1, v_id: 1, vc_id: 2, vg_img: '/pics/goods/1-1.jpg', vg_title: '禾川 饮用水 550ml', vg_price: '1.00', vg_hor: 24,
-      vg_inventory: '瓶', vg_sale: 50, v_name: '鑫达副食', v_pei: 1, link: '/pages/goods/goods?gid=1', isshow: 1,
+      vg_id: 1,
+      v_id: 1,
+      vc_id: 2,
+      vg_img: '/pics/goods/1-1.jpg',
+      vg_title: '禾川 饮用水 550ml',
+      vg_price: '1.00',
+      vg_hor: 24,
+      vg_inventory: '瓶',
+      vg_sale: 50,
+      v_name: '鑫达副食',
+      v_pei: 1,
+      link: '/pages/goods/goods?gid=1',
+      isshow: 1,
     })
     expect(goodsRows(db, { storeId: 2 })[0]).toMatchObject({ vg_img: '', v_pei: 2 })
   })

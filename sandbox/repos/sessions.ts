@@ -3,11 +3,27 @@ import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
 export function sessionRow(db: Database, hash: string, kind: string): { buyer: number; expires: number } | undefined {
-  return stmt(db, 'SELECT buyer_id AS buyer, expires_at AS expires FROM sessions WHERE id_hash = ? AND kind = ?').get(hash, kind) as { buyer: number; expires: number } | undefined
+  return stmt(db, 'SELECT buyer_id AS buyer, expires_at AS expires FROM sessions WHERE id_hash = ? AND kind = ?').get(
+    hash,
+    kind,
+  ) as { buyer: number; expires: number } | undefined
 }
 
-export function insertSession(db: Database, hash: string, buyer: number, kind: string, at: number, expiresAt: number): void {
-  stmt(db, 'INSERT INTO sessions (id_hash, buyer_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(hash, buyer, kind, at, expiresAt)
+export function insertSession(
+  db: Database,
+  hash: string,
+  buyer: number,
+  kind: string,
+  at: number,
+  expiresAt: number,
+): void {
+  stmt(db, 'INSERT INTO sessions (id_hash, buyer_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    hash,
+    buyer,
+    kind,
+    at,
+    expiresAt,
+  )
 }
 
 export function slideSession(db: Database, hash: string, expiresAt: number): void {

@@ -39,7 +39,7 @@ describe('shopRows', () => {
     ['"%" literally', { keyword: '%' }, []],
     ['a key that is a goods bar code', { city: '杭州市', keyword: '6900000000011' }, [1]],
     ['a key that is a spec bar code', { keyword: '6900000000035' }, [2]],
-    ['a delisted goods\' bar code', { keyword: '6900000000028' }, []],
+    ["a delisted goods' bar code", { keyword: '6900000000028' }, []],
     ['a bar code alone', { barCode: '6900000000011' }, [1, 4]],
     ['a channel tab, in its order', { tabId: 1 }, [3, 1]],
   ])('%s', (_name, filter, expected) => {
@@ -56,10 +56,22 @@ describe('shopRows', () => {
 
   it('answers the row the shop list shows, with up to four best sellers on sale', () => {
     const [first, second, third] = shopRows(db, { city: '杭州市' })
-    expect(first).toMatchObject({ v_id: 1, v_name: '鑫达批发', v_address: '文三路 1 号', v_pei: 1, link: '/pages/store/store?sid=1' })
+    expect(first).toMatchObject({
+      v_id: 1,
+      v_name: '鑫达批发',
+      v_address: '文三路 1 号',
+      v_pei: 1,
+      link: '/pages/store/store?sid=1',
+    })
     expect(first.gods.map((g) => g.vg_id)).toEqual([2, 3, 1, 4])
     expect(first.gods[0]).toEqual({
-      vg_id: 2, vg_img: '/pics/goods/2.jpg', vg_title: '水 2', vg_price: '2.00', vg_inventory: '瓶', v_pei: 1, link: '/pages/goods/goods?gid=2',
+      vg_id: 2,
+      vg_img: '/pics/goods/2.jpg',
+      vg_title: '水 2',
+      vg_price: '2.00',
+      vg_inventory: '瓶',
+      v_pei: 1,
+      link: '/pages/goods/goods?gid=2',
     })
     expect(second.gods).toEqual([expect.objectContaining({ vg_id: 7, vg_img: '', vg_price: '12.50', v_pei: 2 })])
     expect(third.gods).toEqual([])

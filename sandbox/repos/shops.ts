@@ -34,8 +34,20 @@ export interface ShopPaging {
 const SELLS_CODE = `s.id IN (SELECT g.store_id FROM goods g WHERE g.on_sale = 1
   AND g.id IN (SELECT id FROM goods WHERE bar_code = ? UNION SELECT goods_id FROM goods_specs WHERE bar_code = ?))`
 
-interface RawShop { v_id: number; v_name: string; v_address: string; v_pei: number }
-interface RawShopGoods { store_id: number; vg_id: number; vg_img: string; vg_title: string; price: number; vg_inventory: string }
+interface RawShop {
+  v_id: number
+  v_name: string
+  v_address: string
+  v_pei: number
+}
+interface RawShopGoods {
+  store_id: number
+  vg_id: number
+  vg_img: string
+  vg_title: string
+  price: number
+  vg_inventory: string
+}
 
 /** One page of shop rows that pass every given filter, each with its best-selling goods on sale. */
 export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = {}): ShopRow[] {
@@ -74,17 +86,25 @@ export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = 
   if (shops.length === 0) return []
 
   // each store's best sellers straight from the (store, on sale, sales) index, four rows a store
-  const goods = stmt(db, `SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
+  const goods = stmt(
+    db,
+    `SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
       COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img
     FROM json_each(?) j JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = j.value AND b.on_sale = 1
       ORDER BY b.sales DESC, b.id LIMIT ?)
-    ORDER BY j.key, g.sales DESC, g.id`).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
+    ORDER BY j.key, g.sales DESC, g.id`,
+  ).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
   const byStore = new Map<number, ShopGoods[]>(shops.map((s) => [s.v_id, []]))
   const pei = new Map(shops.map((s) => [s.v_id, s.v_pei]))
   for (const g of goods) {
     byStore.get(g.store_id)?.push({
-      vg_id: g.vg_id, vg_img: g.vg_img, vg_title: g.vg_title, vg_price: money(g.price), vg_inventory: g.vg_inventory,
-      v_pei: pei.get(g.store_id) ?? 1, link: routes.goods(g.vg_id),
+      vg_id: g.vg_id,
+      vg_img: g.vg_img,
+      vg_title: g.vg_title,
+      vg_price: money(g.price),
+      vg_inventory: g.vg_inventory,
+      v_pei: pei.get(g.store_id) ?? 1,
+      link: routes.goods(g.vg_id),
     })
   }
   return shops.map((s) => ({ ...s, link: routes.store(s.v_id), gods: byStore.get(s.v_id) ?? [] }))

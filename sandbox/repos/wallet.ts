@@ -28,17 +28,26 @@ export function flowRows(db: Database, buyer: number, limit: number, offset: num
 
 /** Cents paid for orders, all time. */
 export function paidTotal(db: Database, buyer: number): number {
-  return stmt(db, 'SELECT COALESCE(SUM(amount), 0) FROM orders WHERE buyer_id = ? AND pay_time IS NOT NULL').pluck().get(buyer) as number
+  return stmt(db, 'SELECT COALESCE(SUM(amount), 0) FROM orders WHERE buyer_id = ? AND pay_time IS NOT NULL')
+    .pluck()
+    .get(buyer) as number
 }
 
 /** Today's counts: orders made in [from, to) by state group, returns made, cents paid. */
-export function dayFigures(db: Database, buyer: number, from: number, to: number): { open: number; done: number; returns: number; paid: number } {
-  return stmt(db, `SELECT
+export function dayFigures(
+  db: Database,
+  buyer: number,
+  from: number,
+  to: number,
+): { open: number; done: number; returns: number; paid: number } {
+  return stmt(
+    db,
+    `SELECT
       (SELECT COUNT(*) FROM orders WHERE buyer_id = @buyer AND created_at >= @from AND created_at < @to AND state BETWEEN 0 AND 2) AS open,
       (SELECT COUNT(*) FROM orders WHERE buyer_id = @buyer AND created_at >= @from AND created_at < @to AND state = 3) AS done,
       (SELECT COUNT(*) FROM returns WHERE buyer_id = @buyer AND created_at >= @from AND created_at < @to) AS returns,
-      (SELECT COALESCE(SUM(amount), 0) FROM orders WHERE buyer_id = @buyer AND pay_time >= @from AND pay_time < @to) AS paid`)
-    .get({ buyer, from, to }) as { open: number; done: number; returns: number; paid: number }
+      (SELECT COALESCE(SUM(amount), 0) FROM orders WHERE buyer_id = @buyer AND pay_time >= @from AND pay_time < @to) AS paid`,
+  ).get({ buyer, from, to }) as { open: number; done: number; returns: number; paid: number }
 }
 
 export interface FavouriteRaw {
@@ -53,13 +62,22 @@ export interface FavouriteRaw {
 }
 
 /** A page of the buyer's favourites, newest first; goods taken off sale stay listed. `city` null: every city. */
-export function favouriteRows(db: Database, buyer: number, city: number | null, limit: number, offset: number): FavouriteRaw[] {
-  return stmt(db, `SELECT f.id AS sc_id, g.id AS vg_id,
+export function favouriteRows(
+  db: Database,
+  buyer: number,
+  city: number | null,
+  limit: number,
+  offset: number,
+): FavouriteRaw[] {
+  return stmt(
+    db,
+    `SELECT f.id AS sc_id, g.id AS vg_id,
       COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img,
       g.title AS vg_title, g.price, g.unit AS vg_inventory, g.min_pieces AS vg_hor, s.name AS v_name
     FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN stores s ON s.id = g.store_id
     WHERE f.buyer_id = @buyer AND (@city IS NULL OR s.city_id = @city)
-    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`).all({ buyer, city, limit, offset }) as FavouriteRaw[]
+    ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ buyer, city, limit, offset }) as FavouriteRaw[]
 }
 
 export function deleteFavourite(db: Database, buyer: number, id: number): boolean {

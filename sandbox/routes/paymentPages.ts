@@ -2,17 +2,38 @@
 // standing in for the provider's own screens.
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { PaymentOutcomeMessage, PaymentProvider, PaymentState, PaymentStatusReply, PaymentTicket } from '../../contract/Payment'
+import type {
+  PaymentOutcomeMessage,
+  PaymentProvider,
+  PaymentState,
+  PaymentStatusReply,
+  PaymentTicket,
+} from '../../contract/Payment'
 import { PAY_ALI_PATH, PAY_WX_PATH } from '../../contract/addresses'
 import type { ServerDeps } from '../registry'
 import { currentSession } from '../identity/sessions'
 import { MISSING_ROW_TEXT } from '../identity/guards'
-import { centsText, getIntent, intentState, maskedPhone, openIntent, ordersOfPayId, settleIntent, type Intent, type SettleOutcome } from '../services/payments'
+import {
+  centsText,
+  getIntent,
+  intentState,
+  maskedPhone,
+  openIntent,
+  ordersOfPayId,
+  settleIntent,
+  type Intent,
+  type SettleOutcome,
+} from '../services/payments'
 import { escapeHtml, phonePage } from './smallPages'
 import type { RoutePlugin } from './plugin'
 
 const PROVIDER_TITLE = { wxpay: '微信支付（沙箱）', alipay: '支付宝（沙箱）' } as const
-const STATE_TEXT: Record<PaymentState, string> = { pending: '待支付', paid: '支付成功', cancelled: '已取消', expired: '支付已过期' }
+const STATE_TEXT: Record<PaymentState, string> = {
+  pending: '待支付',
+  paid: '支付成功',
+  cancelled: '已取消',
+  expired: '支付已过期',
+}
 const REASON_TEXT: Record<string, string> = {
   token: '页面已失效，请重新打开支付页面',
   expired: '支付已过期',
@@ -32,7 +53,10 @@ button{display:block;width:100%;height:46px;border:0;border-radius:6px;font-size
 
 function securityHeaders(reply: FastifyReply, nonce: string): FastifyReply {
   return reply
-    .header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`)
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+    )
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'same-origin')
@@ -40,7 +64,8 @@ function securityHeaders(reply: FastifyReply, nonce: string): FastifyReply {
 
 function simplePage(reply: FastifyReply, status: number, text: string): FastifyReply {
   const nonce = randomBytes(12).toString('base64')
-  return securityHeaders(reply.code(status), nonce).type('text/html; charset=utf-8')
+  return securityHeaders(reply.code(status), nonce)
+    .type('text/html; charset=utf-8')
     .send(phonePage('支付', `<div class="pay"><p class="state">${escapeHtml(text)}</p></div>`, STYLE))
 }
 
@@ -73,7 +98,8 @@ try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,o)}catc
 try{if(window.opener)window.opener.postMessage(m,o)}catch(e){}})();</script>`
     body = `${head}<p class="state" data-status="${state}">${STATE_TEXT[state]}</p>${note}${script}`
   }
-  return securityHeaders(reply, nonce).type('text/html; charset=utf-8')
+  return securityHeaders(reply, nonce)
+    .type('text/html; charset=utf-8')
     .send(phonePage(PROVIDER_TITLE[intent.provider], `<div class="pay">${body}</div>`, STYLE))
 }
 
@@ -106,7 +132,9 @@ export const paymentRoutes: RoutePlugin = async (app, deps) => {
     return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(JSON.stringify(ticket))
   }
   // the providers the sandbox stands in for; a real platform has no such list, so its phone layer shows none
-  app.get('/payment/providers', (_req, reply) => reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }))
+  app.get('/payment/providers', (_req, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ sandbox: true, providers: ['wxpay', 'alipay'] }),
+  )
   app.post(PAY_WX_PATH, page('wxpay'))
   app.post(PAY_ALI_PATH, page('alipay'))
 
@@ -126,7 +154,7 @@ export const paymentRoutes: RoutePlugin = async (app, deps) => {
     const outcome: SettleOutcome = settleIntent(deps, found.intent.ref, found.intent.buyer, token, confirm)
     const fresh = getIntent(deps.db, found.intent.ref) ?? found.intent
     if (!outcome.ok && outcome.reason === 'token') return renderIntent(deps, reply.code(403), fresh, REASON_TEXT.token)
-    return renderIntent(deps, reply, fresh, outcome.ok ? '' : REASON_TEXT[outcome.reason] ?? '')
+    return renderIntent(deps, reply, fresh, outcome.ok ? '' : (REASON_TEXT[outcome.reason] ?? ''))
   })
 
   app.get('/payment/status/:ref', (req, reply) => {

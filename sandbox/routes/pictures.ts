@@ -15,8 +15,8 @@ function bannerSvg(path: string, h: Buffer): string {
   const hue = ((h[0] << 8) | h[1]) % 360
   const title = escapeXml(path.replace(/^.*\//, '').replace(/\.[a-z]+$/i, ''))
   const dots = Array.from({ length: 12 }, (_, i) => {
-    const x = 40 + ((h[3 + i] ?? 0) * 2.6) % 680
-    const y = 30 + ((h[15 + i] ?? 0) * 1.1) % 290
+    const x = 40 + (((h[3 + i] ?? 0) * 2.6) % 680)
+    const y = 30 + (((h[15 + i] ?? 0) * 1.1) % 290)
     const r = 10 + ((h[i] ?? 0) % 30)
     return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${r}" fill="hsl(${(hue + i * 23) % 360},70%,${60 + (i % 3) * 8}%)" fill-opacity="0.55"/>`
   }).join('')
@@ -33,13 +33,17 @@ export function pictureSvg(path: string, name?: string): string {
   const fg = `hsl(${hue},60%,42%)`
   const caption = escapeXml((name ?? '').slice(0, 24))
   const figure =
-    shape === 'circle' ? `<circle cx="200" cy="170" r="90" fill="${fg}"/>`
-      : shape === 'square' ? `<rect x="115" y="85" width="170" height="170" rx="18" fill="${fg}"/>`
-        : shape === 'diamond' ? `<polygon points="200,70 300,170 200,270 100,170" fill="${fg}"/>`
+    shape === 'circle'
+      ? `<circle cx="200" cy="170" r="90" fill="${fg}"/>`
+      : shape === 'square'
+        ? `<rect x="115" y="85" width="170" height="170" rx="18" fill="${fg}"/>`
+        : shape === 'diamond'
+          ? `<polygon points="200,70 300,170 200,270 100,170" fill="${fg}"/>`
           : `<polygon points="200,70 305,260 95,260" fill="${fg}"/>`
-  const text = caption === ''
-    ? ''
-    : `<text x="200" y="345" font-size="34" text-anchor="middle" fill="#333" font-family="sans-serif">${caption}</text>`
+  const text =
+    caption === ''
+      ? ''
+      : `<text x="200" y="345" font-size="34" text-anchor="middle" fill="#333" font-family="sans-serif">${caption}</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="${bg}"/>${figure}${text}</svg>`
 }
 

@@ -39,11 +39,17 @@ export const smallPageRoutes: RoutePlugin = async (app) => {
     const m = /^([a-z0-9-]{1,40})(?:\.html)?$/.exec(raw)
     if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('')
     const page = WEB_PAGES[m[1]] ?? { title: m[1], text: '这是一个演示页面。' }
-    return reply.header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").type('text/html; charset=utf-8').send(html(page.title, page.text))
+    return reply
+      .header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(html(page.title, page.text))
   })
 
   // the address the app shares to the WeChat timeline
   app.get('/index.php', (req, reply) =>
-    reply.header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'").type('text/html; charset=utf-8')
-      .send(html('Zembria', '我正在使用Zembria，一起吧！零售店主的批发进货平台，按箱进货，阶梯批发价。')))
+    reply
+      .header('Content-Security-Policy', "default-src 'self'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(html('Zembria', '我正在使用Zembria，一起吧！零售店主的批发进货平台，按箱进货，阶梯批发价。')),
+  )
 }

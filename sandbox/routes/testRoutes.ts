@@ -10,29 +10,56 @@ import { moveReturn } from '../services/returns'
 
 const Id = Type.Integer({ minimum: 1 })
 const GoodsRef = Type.Union([Id, Type.String({ minLength: 1 })])
-const BuyerPlan = Type.Object({
-  phone: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
-  balance: Type.Optional(Type.Integer({ minimum: 0 })),
-  address: Type.Optional(Type.Object({ name: Type.String({ minLength: 1 }), info: Type.String({ minLength: 1 }) })),
-  goods: Type.Optional(Type.Record(Type.String(), Type.Object({ store: Id, title: Type.String({ minLength: 1 }), price: Type.Integer({ minimum: 0 }), stock: Type.Integer({ minimum: 0 }) }))),
-  cart: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id, bsd: Type.Optional(Id), selected: Type.Optional(Type.Boolean()) }))),
-  orders: Type.Optional(Type.Array(Type.Object({
-    state: Type.Integer({ minimum: 0, maximum: 4 }),
-    store: Type.Optional(Id),
-    lines: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id }), { minItems: 1 })),
-    payMethod: Type.Optional(Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance'), Type.Literal('cod')])),
-    message: Type.Optional(Type.String()),
-  }))),
-  restock: Type.Optional(Type.Array(Id)),
-}, { additionalProperties: false })
+const BuyerPlan = Type.Object(
+  {
+    phone: Type.Optional(Type.String({ pattern: '^1\\d{10}$' })),
+    balance: Type.Optional(Type.Integer({ minimum: 0 })),
+    address: Type.Optional(Type.Object({ name: Type.String({ minLength: 1 }), info: Type.String({ minLength: 1 }) })),
+    goods: Type.Optional(
+      Type.Record(
+        Type.String(),
+        Type.Object({
+          store: Id,
+          title: Type.String({ minLength: 1 }),
+          price: Type.Integer({ minimum: 0 }),
+          stock: Type.Integer({ minimum: 0 }),
+        }),
+      ),
+    ),
+    cart: Type.Optional(
+      Type.Array(
+        Type.Object({ goods: GoodsRef, boxes: Id, bsd: Type.Optional(Id), selected: Type.Optional(Type.Boolean()) }),
+      ),
+    ),
+    orders: Type.Optional(
+      Type.Array(
+        Type.Object({
+          state: Type.Integer({ minimum: 0, maximum: 4 }),
+          store: Type.Optional(Id),
+          lines: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id }), { minItems: 1 })),
+          payMethod: Type.Optional(
+            Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance'), Type.Literal('cod')]),
+          ),
+          message: Type.Optional(Type.String()),
+        }),
+      ),
+    ),
+    restock: Type.Optional(Type.Array(Id)),
+  },
+  { additionalProperties: false },
+)
 
 export const testRoutes: RoutePlugin = async (app, deps) => {
-  app.post('/__sandbox/login', { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } }, (req, reply) => {
-    const id = buyerIdByPhone(deps.db, req.body.phone)
-    if (id === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
-    startSession(req, reply, id)
-    return ok(id, '已登录')
-  })
+  app.post(
+    '/__sandbox/login',
+    { schema: { body: Type.Object({ phone: Type.String({ pattern: '^1\\d{10}$' }) }) } },
+    (req, reply) => {
+      const id = buyerIdByPhone(deps.db, req.body.phone)
+      if (id === undefined) return reply.code(404).send(envelope(404, '没有这个手机号的账号'))
+      startSession(req, reply, id)
+      return ok(id, '已登录')
+    },
+  )
 
   // a buyer of a test's own; a plan naming goods or stores that do not exist is refused whole
   app.post('/__sandbox/buyer', { schema: { body: BuyerPlan } }, (req, reply) => {
@@ -50,17 +77,27 @@ export const testRoutes: RoutePlugin = async (app, deps) => {
   })
 
   // the store agrees (1, with the address to send to, or 4), refuses (3, with the reason) or refunds (2)
-  app.post('/__sandbox/return', {
-    schema: {
-      body: Type.Object({
-        tid: Id, to: Type.Integer({ minimum: 1, maximum: 4 }),
-        addr: Type.Optional(Type.String({ maxLength: 200 })), reason: Type.Optional(Type.String({ maxLength: 500 })),
-      }, { additionalProperties: false }),
+  app.post(
+    '/__sandbox/return',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            tid: Id,
+            to: Type.Integer({ minimum: 1, maximum: 4 }),
+            addr: Type.Optional(Type.String({ maxLength: 200 })),
+            reason: Type.Optional(Type.String({ maxLength: 500 })),
+          },
+          { additionalProperties: false },
+        ),
+      },
     },
-  }, (req, reply) => {
-    if (!moveReturn(deps.db, req.body, deps.clock.now())) return reply.code(409).send(envelope(409, '退货单当前状态不能这样处理'))
-    return ok(req.body.tid, '已处理')
-  })
+    (req, reply) => {
+      if (!moveReturn(deps.db, req.body, deps.clock.now()))
+        return reply.code(409).send(envelope(409, '退货单当前状态不能这样处理'))
+      return ok(req.body.tid, '已处理')
+    },
+  )
 
   app.get('/__sandbox/sms', { schema: { querystring: Type.Object({ phone: Type.String() }) } }, (req, reply) => {
     const code = deps.smsInbox?.get(req.query.phone)

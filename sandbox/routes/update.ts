@@ -62,7 +62,10 @@ export const updateRoutes: RoutePlugin = async (app, { settings, db }) => {
         return { ok: true }
       }
       const cut = Number(body.cutAfter)
-      faults.set(body.path, { corrupt: body.corrupt === true, cutAfter: Number.isInteger(cut) && cut >= 0 ? cut : undefined })
+      faults.set(body.path, {
+        corrupt: body.corrupt === true,
+        cutAfter: Number.isInteger(cut) && cut >= 0 ? cut : undefined,
+      })
       return { ok: true }
     })
   }
@@ -72,7 +75,12 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('not found')
 }
 
-function sendReleaseFile(req: FastifyRequest, reply: FastifyReply, root: string, faults: Map<string, Fault>): FastifyReply {
+function sendReleaseFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  faults: Map<string, Fault>,
+): FastifyReply {
   const raw = req.url.slice(RELEASE_PREFIX.length).split('?')[0]
   // checked on the address as sent, before any decoding could make a separator or a parent step of it
   if (raw === '' || raw.endsWith('/') || /%2f|%5c|\\|%00/i.test(raw)) return notFound(reply)
@@ -103,7 +111,11 @@ function sendReleaseFile(req: FastifyRequest, reply: FastifyReply, root: string,
     setTimeout(() => reply.raw.destroy(), 10)
     return reply
   }
-  return reply.header('content-length', size).header('cache-control', 'no-cache').type(type).send(createReadStream(full))
+  return reply
+    .header('content-length', size)
+    .header('cache-control', 'no-cache')
+    .type(type)
+    .send(createReadStream(full))
 }
 
 const TYPES: Record<string, string> = {

@@ -4,10 +4,25 @@ import { join } from 'node:path'
 import { CODE_INVALID, CODE_TOO_LARGE, CODE_UNAUTHORIZED, CODE_UNSUPPORTED_TYPE } from '../../contract/envelope'
 import { UPLOAD_FIELD_OLD, UPLOAD_OLD_PATH } from '../../contract/addresses'
 import { uploaderOf } from '../identity/sessions'
-import { IMG4_PARTS_MAX, MIME_BY_EXT, STORED_NAME, UPLOADS_PREFIX, asRefusal, receive, record, releaseBody, type Stored } from '../services/uploads'
+import {
+  IMG4_PARTS_MAX,
+  MIME_BY_EXT,
+  STORED_NAME,
+  UPLOADS_PREFIX,
+  asRefusal,
+  receive,
+  record,
+  releaseBody,
+  type Stored,
+} from '../services/uploads'
 import type { RoutePlugin } from './plugin'
 
-const HTTP_STATUS: Record<number, number> = { [CODE_UNAUTHORIZED]: 401, [CODE_TOO_LARGE]: 413, [CODE_UNSUPPORTED_TYPE]: 415, [CODE_INVALID]: 415 }
+const HTTP_STATUS: Record<number, number> = {
+  [CODE_UNAUTHORIZED]: 401,
+  [CODE_TOO_LARGE]: 413,
+  [CODE_UNSUPPORTED_TYPE]: 415,
+  [CODE_INVALID]: 415,
+}
 
 export const uploadRoutes: RoutePlugin = async (app, deps) => {
   mkdirSync(deps.uploadsDir, { recursive: true })
@@ -21,7 +36,10 @@ export const uploadRoutes: RoutePlugin = async (app, deps) => {
       files = await receive(req, deps.uploadsDir, [UPLOAD_FIELD_OLD], IMG4_PARTS_MAX)
     } catch (err) {
       releaseBody(req, reply)
-      return reply.code(HTTP_STATUS[asRefusal(err).code] ?? 415).type('text/plain; charset=utf-8').send('')
+      return reply
+        .code(HTTP_STATUS[asRefusal(err).code] ?? 415)
+        .type('text/plain; charset=utf-8')
+        .send('')
     }
     record(deps, buyer, files)
     return reply.type('text/plain; charset=utf-8').send(files.map((f) => UPLOADS_PREFIX + f.name).join(','))
@@ -46,4 +64,3 @@ export const uploadRoutes: RoutePlugin = async (app, deps) => {
       .send(createReadStream(file))
   })
 }
-

@@ -1,7 +1,13 @@
 // api.php on the web host: it carries two pairs, the SMS service and the image upload.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import * as AliSms from '../../contract/AliSms'
-import { CODE_METHOD_NOT_ALLOWED, CODE_NOT_FOUND, CODE_OK, CODE_SMS_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
+import {
+  CODE_METHOD_NOT_ALLOWED,
+  CODE_NOT_FOUND,
+  CODE_OK,
+  CODE_SMS_REFUSED,
+  CODE_UNAUTHORIZED,
+} from '../../contract/envelope'
 import { UPLOAD_FIELD_NEW, UPLOAD_FIELD_TOOL, WEB_API_PATH } from '../../contract/addresses'
 import { parseParams } from '../../contract/values'
 import { envelope } from '../envelope'
@@ -24,7 +30,11 @@ function smsSendHandler(deps: SmsDeps & { smsInbox?: SmsInbox }) {
     const parsed = parseParams(AliSms.send.params, q)
     let answer
     if (!parsed.ok) {
-      answer = envelope(CODE_SMS_REFUSED, parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误', parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`)
+      answer = envelope(
+        CODE_SMS_REFUSED,
+        parsed.field === 'phone' ? '手机号码格式不正确' : '参数错误',
+        parsed.field === 'phone' ? '手机号码格式不正确' : `参数错误：${parsed.field}`,
+      )
     } else if (!countAddress(deps.db, deps.clock, 'sms', req.ip)) {
       // one address cannot have the service text phone after phone
       answer = envelope(CODE_SMS_REFUSED, SMS_ADDRESS_TEXT, SMS_ADDRESS_TEXT)

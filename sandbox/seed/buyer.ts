@@ -10,7 +10,12 @@ import { addLine, goodsSpec, reprice } from './orders'
 const DAY = 86400
 
 /** A goods of one spec of one piece a box, priced in cents a box. */
-export interface OwnGoods { store: number; title: string; price: number; stock: number }
+export interface OwnGoods {
+  store: number
+  title: string
+  price: number
+  stock: number
+}
 /** A goods by id, or by the name it has in `goods` of the same plan. */
 export type GoodsRef = number | string
 
@@ -23,7 +28,13 @@ export interface BuyerPlan {
   goods?: Record<string, OwnGoods>
   cart?: Array<{ goods: GoodsRef; boxes: number; bsd?: number; selected?: boolean }>
   /** lines left out: two boxes of the store's first goods on sale and in stock */
-  orders?: Array<{ state: number; store?: number; lines?: Array<{ goods: GoodsRef; boxes: number }>; payMethod?: string; message?: string }>
+  orders?: Array<{
+    state: number
+    store?: number
+    lines?: Array<{ goods: GoodsRef; boxes: number }>
+    payMethod?: string
+    message?: string
+  }>
   /** seeded goods whose stock is raised to at least 5000 pieces */
   restock?: number[]
 }
@@ -43,7 +54,13 @@ export interface BuyerRecord {
   balance: number
   cart: Array<{ id: number; goods: number; bsd: number; boxes: number; selected: number }>
   /** newest first */
-  orders: Array<{ id: number; state: number; pay_method: string | null; message: string; lines: Array<{ goods: number; boxes: number; gift: number }> }>
+  orders: Array<{
+    id: number
+    state: number
+    pay_method: string | null
+    message: string
+    lines: Array<{ goods: number; boxes: number; gift: number }>
+  }>
   /** amounts paid from the balance, oldest first */
   debits: number[]
 }
@@ -59,74 +76,154 @@ function freePhone(db: Database): string {
 
 /** A goods of `g` in category 1, sold by the box of one piece; its id and its one spec's. */
 export function ownGoods(db: Database, g: OwnGoods, nowMs: number): { goods: number; spec: number } {
-  const goods = insertRow(db, 'goods', { store_id: g.store, category_id: 1, title: g.title, unit: '箱', case_size: 1, price: g.price, min_pieces: 1, stock: g.stock, created_at: toSeconds(nowMs) })
-  return { goods, spec: insertRow(db, 'goods_specs', { goods_id: goods, bsd: 1, name: '整箱', unit: '箱', pieces: 1, price: g.price }) }
+  const goods = insertRow(db, 'goods', {
+    store_id: g.store,
+    category_id: 1,
+    title: g.title,
+    unit: '箱',
+    case_size: 1,
+    price: g.price,
+    min_pieces: 1,
+    stock: g.stock,
+    created_at: toSeconds(nowMs),
+  })
+  return {
+    goods,
+    spec: insertRow(db, 'goods_specs', {
+      goods_id: goods,
+      bsd: 1,
+      name: '整箱',
+      unit: '箱',
+      pieces: 1,
+      price: g.price,
+    }),
+  }
 }
 
 /** Makes the buyer of `plan` in one transaction; `nowMs` is the sandbox clock's reading. */
 export function makeBuyer(db: Database, plan: BuyerPlan, nowMs: number): MadeBuyer {
-  return db.transaction((): MadeBuyer => {
-    const now = toSeconds(nowMs)
-    const phone = plan.phone ?? freePhone(db)
-    const name = `测试便利店${phone.slice(-4)}`
-    const uid = insertRow(db, 'buyers', {
-      phone, password_hash: null, name, avatar: '', balance: plan.balance ?? 100000, profile_state: 2, profile_note: '',
-      referrer: '', agent_id: null, city_id: 1, device: '', created_at: now - 30 * DAY,
-    })
-    const place = plan.address ?? { name: '周敏', info: '浙江省杭州市西湖区教工路18号' }
-    insertRow(db, 'shop_profiles', shopProfileRow(uid, name, place.name, phone, place.info, 2, now - DAY))
-    insertRow(db, 'addresses', { buyer_id: uid, name: place.name, phone, info: place.info, is_default: 1, created_at: now - DAY })
-
-    const goods: Record<string, number> = {}
-    for (const [key, g] of Object.entries(plan.goods ?? {})) goods[key] = ownGoods(db, g, nowMs).goods
-    const idOf = (ref: GoodsRef): number => {
-      const id = typeof ref === 'number' ? ref : goods[ref]
-      if (id === undefined) throw new Error(`no goods named ${ref} in the plan`)
-      return id
-    }
-    for (const gid of plan.restock ?? []) stmt(db, 'UPDATE goods SET stock = MAX(stock, 5000) WHERE id = ?').run(gid)
-
-    const cart = (plan.cart ?? []).map((row) => {
-      const gid = idOf(row.goods)
-      const spec = stmt(db, 'SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY bsd = ? DESC, bsd LIMIT 1').pluck().get(gid, row.bsd ?? 1) as number
-      return insertRow(db, 'cart_rows', { buyer_id: uid, goods_id: gid, spec_id: spec, boxes: row.boxes, selected: row.selected === false ? 0 : 1, created_at: now })
-    })
-
-    const orders = (plan.orders ?? []).map((o, k) => {
-      const store = o.store ?? 1
-      const lines = o.lines ?? [{
-        goods: stmt(db, 'SELECT id FROM goods WHERE store_id = ? AND on_sale = 1 AND stock > 0 ORDER BY id LIMIT 1').pluck().get(store) as number,
-        boxes: 2,
-      }]
-      // the states follow each other a day apart, a finished order done yesterday
-      const created = now - (6 - o.state) * DAY
-      const method = o.state >= 1 && o.state <= 3 ? (o.payMethod ?? 'wxpay') : null
-      const paid = method !== null && method !== 'cod' ? created + 600 : null
-      const id = insertRow(db, 'orders', {
-        sn: `ZT${String(uid).padStart(6, '0')}${String(k).padStart(2, '0')}`, buyer_id: uid, store_id: store, batch_id: null, promotion_id: null,
-        state: o.state, reviewed: 0, goods_amount: 0, freight: 0, amount: 0, pay_method: method,
-        addr_name: place.name, addr_phone: phone, addr_info: place.info, message: o.message ?? '', created_at: created,
-        pay_time: paid, ship_time: o.state === 2 || o.state === 3 ? created + DAY / 2 : null, done_time: o.state === 3 ? now - DAY : null,
+  return db
+    .transaction((): MadeBuyer => {
+      const now = toSeconds(nowMs)
+      const phone = plan.phone ?? freePhone(db)
+      const name = `测试便利店${phone.slice(-4)}`
+      const uid = insertRow(db, 'buyers', {
+        phone,
+        password_hash: null,
+        name,
+        avatar: '',
+        balance: plan.balance ?? 100000,
+        profile_state: 2,
+        profile_note: '',
+        referrer: '',
+        agent_id: null,
+        city_id: 1,
+        device: '',
+        created_at: now - 30 * DAY,
       })
-      for (const line of lines) {
-        const g = goodsSpec(db, idOf(line.goods))
-        if (g === undefined) throw new Error(`goods ${line.goods} has no spec`)
-        addLine(db, id, g, line.boxes, false)
+      const place = plan.address ?? { name: '周敏', info: '浙江省杭州市西湖区教工路18号' }
+      insertRow(db, 'shop_profiles', shopProfileRow(uid, name, place.name, phone, place.info, 2, now - DAY))
+      insertRow(db, 'addresses', {
+        buyer_id: uid,
+        name: place.name,
+        phone,
+        info: place.info,
+        is_default: 1,
+        created_at: now - DAY,
+      })
+
+      const goods: Record<string, number> = {}
+      for (const [key, g] of Object.entries(plan.goods ?? {})) goods[key] = ownGoods(db, g, nowMs).goods
+      const idOf = (ref: GoodsRef): number => {
+        const id = typeof ref === 'number' ? ref : goods[ref]
+        if (id === undefined) throw new Error(`no goods named ${ref} in the plan`)
+        return id
       }
-      reprice(db, id)
-      return id
+      for (const gid of plan.restock ?? []) stmt(db, 'UPDATE goods SET stock = MAX(stock, 5000) WHERE id = ?').run(gid)
+
+      const cart = (plan.cart ?? []).map((row) => {
+        const gid = idOf(row.goods)
+        const spec = stmt(db, 'SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY bsd = ? DESC, bsd LIMIT 1')
+          .pluck()
+          .get(gid, row.bsd ?? 1) as number
+        return insertRow(db, 'cart_rows', {
+          buyer_id: uid,
+          goods_id: gid,
+          spec_id: spec,
+          boxes: row.boxes,
+          selected: row.selected === false ? 0 : 1,
+          created_at: now,
+        })
+      })
+
+      const orders = (plan.orders ?? []).map((o, k) => {
+        const store = o.store ?? 1
+        const lines = o.lines ?? [
+          {
+            goods: stmt(db, 'SELECT id FROM goods WHERE store_id = ? AND on_sale = 1 AND stock > 0 ORDER BY id LIMIT 1')
+              .pluck()
+              .get(store) as number,
+            boxes: 2,
+          },
+        ]
+        // the states follow each other a day apart, a finished order done yesterday
+        const created = now - (6 - o.state) * DAY
+        const method = o.state >= 1 && o.state <= 3 ? (o.payMethod ?? 'wxpay') : null
+        const paid = method !== null && method !== 'cod' ? created + 600 : null
+        const id = insertRow(db, 'orders', {
+          sn: `ZT${String(uid).padStart(6, '0')}${String(k).padStart(2, '0')}`,
+          buyer_id: uid,
+          store_id: store,
+          batch_id: null,
+          promotion_id: null,
+          state: o.state,
+          reviewed: 0,
+          goods_amount: 0,
+          freight: 0,
+          amount: 0,
+          pay_method: method,
+          addr_name: place.name,
+          addr_phone: phone,
+          addr_info: place.info,
+          message: o.message ?? '',
+          created_at: created,
+          pay_time: paid,
+          ship_time: o.state === 2 || o.state === 3 ? created + DAY / 2 : null,
+          done_time: o.state === 3 ? now - DAY : null,
+        })
+        for (const line of lines) {
+          const g = goodsSpec(db, idOf(line.goods))
+          if (g === undefined) throw new Error(`goods ${line.goods} has no spec`)
+          addLine(db, id, g, line.boxes, false)
+        }
+        reprice(db, id)
+        return id
+      })
+      return { uid, phone, goods, cart, orders }
     })
-    return { uid, phone, goods, cart, orders }
-  }).immediate()
+    .immediate()
 }
 
 export function buyerRecord(db: Database, uid: number): BuyerRecord | undefined {
   const balance = stmt(db, 'SELECT balance FROM buyers WHERE id = ?').pluck().get(uid) as number | undefined
   if (balance === undefined) return undefined
-  const cart = stmt(db, `SELECT c.id, c.goods_id AS goods, s.bsd, c.boxes, c.selected FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id
-    WHERE c.buyer_id = ? ORDER BY c.id`).all(uid) as BuyerRecord['cart']
-  const orders = (stmt(db, 'SELECT id, state, pay_method, message FROM orders WHERE buyer_id = ? ORDER BY id DESC').all(uid) as Array<Omit<BuyerRecord['orders'][number], 'lines'>>)
-    .map((o) => ({ ...o, lines: stmt(db, 'SELECT goods_id AS goods, boxes, gift FROM order_lines WHERE order_id = ? ORDER BY id').all(o.id) as BuyerRecord['orders'][number]['lines'] }))
-  const debits = stmt(db, "SELECT amount FROM fund_flow WHERE buyer_id = ? AND kind = 'pay' ORDER BY id").pluck().all(uid) as number[]
+  const cart = stmt(
+    db,
+    `SELECT c.id, c.goods_id AS goods, s.bsd, c.boxes, c.selected FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id
+    WHERE c.buyer_id = ? ORDER BY c.id`,
+  ).all(uid) as BuyerRecord['cart']
+  const orders = (
+    stmt(db, 'SELECT id, state, pay_method, message FROM orders WHERE buyer_id = ? ORDER BY id DESC').all(uid) as Array<
+      Omit<BuyerRecord['orders'][number], 'lines'>
+    >
+  ).map((o) => ({
+    ...o,
+    lines: stmt(db, 'SELECT goods_id AS goods, boxes, gift FROM order_lines WHERE order_id = ? ORDER BY id').all(
+      o.id,
+    ) as BuyerRecord['orders'][number]['lines'],
+  }))
+  const debits = stmt(db, "SELECT amount FROM fund_flow WHERE buyer_id = ? AND kind = 'pay' ORDER BY id")
+    .pluck()
+    .all(uid) as number[]
   return { balance, cart, orders, debits }
 }

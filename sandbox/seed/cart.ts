@@ -14,7 +14,9 @@ export function lastBoxGoods(db: Database): number {
 export function seedCart(db: Database, ids: SeedIds): void {
   const firstSpec = db.prepare('SELECT id, pieces FROM goods_specs WHERE goods_id = ? ORDER BY bsd LIMIT 1')
   // a fixed time: the list orders by store, goods and spec, never by this
-  const row = db.prepare('INSERT OR IGNORE INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, 1, 1, 0)')
+  const row = db.prepare(
+    'INSERT OR IGNORE INTO cart_rows (buyer_id, goods_id, spec_id, boxes, selected, created_at) VALUES (?, ?, ?, 1, 1, 0)',
+  )
   const { demo, other } = ids.buyers
 
   const zero = firstSpec.get(ids.goods.zeroStock) as { id: number } | undefined
@@ -26,7 +28,11 @@ export function seedCart(db: Database, ids: SeedIds): void {
   const spec = firstSpec.get(last) as { id: number; pieces: number } | undefined
   if (spec === undefined) return
   // one box is the whole stock and reaches the minimum, so either buyer may order it alone
-  db.prepare('UPDATE goods SET stock = ?, min_pieces = MIN(min_pieces, ?) WHERE id = ?').run(spec.pieces, spec.pieces, last)
+  db.prepare('UPDATE goods SET stock = ?, min_pieces = MIN(min_pieces, ?) WHERE id = ?').run(
+    spec.pieces,
+    spec.pieces,
+    last,
+  )
   row.run(demo, last, spec.id)
   row.run(other, last, spec.id)
 }

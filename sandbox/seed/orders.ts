@@ -6,11 +6,22 @@ import type { SEED_IDS } from './seed'
 type SeedIds = typeof SEED_IDS
 
 /** The demo buyer's orders by state, as the screens count them. */
-export const DEMO_ORDER_COUNTS = { unpaid: 7, paid: 3, shipped: 4, finished: 3, reviewed: 2, cancelled: 3, returns: 5 } as const
+export const DEMO_ORDER_COUNTS = {
+  unpaid: 7,
+  paid: 3,
+  shipped: 4,
+  finished: 3,
+  reviewed: 2,
+  cancelled: 3,
+  returns: 5,
+} as const
 
 /** The demo buyer's finished, unreviewed orders, most recently completed first. */
 export function finishedOrders(db: Database, buyer: number): number[] {
-  return db.prepare('SELECT id FROM orders WHERE buyer_id = ? AND state = 3 AND reviewed = 0 ORDER BY done_time DESC, id').pluck().all(buyer) as number[]
+  return db
+    .prepare('SELECT id FROM orders WHERE buyer_id = ? AND state = 3 AND reviewed = 0 ORDER BY done_time DESC, id')
+    .pluck()
+    .all(buyer) as number[]
 }
 
 /** The order of eight lines with two gifts and a partly returned line. */
@@ -20,24 +31,59 @@ export const partlyGoneOrder = (db: Database, demo: number): number => finishedO
 
 export const LONG_MESSAGE = `${'麻烦送货前电话联系，'.repeat(19)}谢谢<老板>&店员`.slice(0, 200)
 
-export interface GoodsSpec { id: number; title: string; unit: string; img: string; spec: number; spec_text: string; sunit: string; pieces: number; price: number; bar: string }
+export interface GoodsSpec {
+  id: number
+  title: string
+  unit: string
+  img: string
+  spec: number
+  spec_text: string
+  sunit: string
+  pieces: number
+  price: number
+  bar: string
+}
 
 export function goodsSpec(db: Database, gid: number): GoodsSpec | undefined {
-  return db.prepare(`SELECT g.id, g.title, g.unit, COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img,
+  return db
+    .prepare(
+      `SELECT g.id, g.title, g.unit, COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img,
     s.id AS spec, s.name AS spec_text, s.unit AS sunit, s.pieces, g.price, s.bar_code AS bar
-    FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.id = ? ORDER BY s.bsd LIMIT 1`).get(gid) as GoodsSpec | undefined
+    FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.id = ? ORDER BY s.bsd LIMIT 1`,
+    )
+    .get(gid) as GoodsSpec | undefined
 }
 
 export function addLine(db: Database, oid: number, g: GoodsSpec, boxes: number, gift: boolean, note = ''): void {
   const box = g.price * g.pieces
-  db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes,
-    piece_price, box_price, amount, gift, note, returned) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`)
-    .run(oid, g.id, g.spec, g.title, g.img, g.bar, g.spec_text, g.sunit, g.unit, g.pieces, boxes, gift ? 0 : g.price, gift ? 0 : box, gift ? 0 : box * boxes, gift ? 1 : 0, note)
+  db.prepare(
+    `INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes,
+    piece_price, box_price, amount, gift, note, returned) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+  ).run(
+    oid,
+    g.id,
+    g.spec,
+    g.title,
+    g.img,
+    g.bar,
+    g.spec_text,
+    g.sunit,
+    g.unit,
+    g.pieces,
+    boxes,
+    gift ? 0 : g.price,
+    gift ? 0 : box,
+    gift ? 0 : box * boxes,
+    gift ? 1 : 0,
+    note,
+  )
 }
 
 export function reprice(db: Database, oid: number): void {
-  db.prepare(`UPDATE orders SET goods_amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id),
-    amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id) + freight WHERE id = ?`).run(oid)
+  db.prepare(
+    `UPDATE orders SET goods_amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id),
+    amount = (SELECT SUM(amount) FROM order_lines WHERE order_id = orders.id) + freight WHERE id = ?`,
+  ).run(oid)
 }
 
 export function seedOrders(db: Database, ids: SeedIds): void {

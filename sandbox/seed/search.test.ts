@@ -10,7 +10,11 @@ beforeAll(() => {
   seed(db, { baseTime: Date.UTC(2024, 5, 1, 2, 0, 0) })
 })
 
-const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+const count = (sql: string, ...args: unknown[]) =>
+  db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 const MAIN_ON_SALE = 'FROM goods g JOIN stores s ON s.id = g.store_id WHERE s.city_id = 1 AND g.on_sale = 1'
 const ids = SEARCH_IDS
 
@@ -25,11 +29,14 @@ describe('the search and category rows', () => {
   })
 
   it('names of 2 and 10+ characters, one without an icon, two equal prices in one list', () => {
-    const name = (id: number) => [...(db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(id) as string)].length
+    const name = (id: number) =>
+      [...(db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(id) as string)].length
     expect(name(ids.categories.three)).toBe(2)
     expect(name(ids.categories.ten)).toBeGreaterThanOrEqual(10)
     expect(db.prepare('SELECT icon FROM categories WHERE id = ?').pluck().get(ids.categories.many)).toBe('')
-    expect(count('SELECT COUNT(*) - COUNT(DISTINCT price) FROM goods WHERE category_id = ?', ids.categories.three)).toBe(1)
+    expect(
+      count('SELECT COUNT(*) - COUNT(DISTINCT price) FROM goods WHERE category_id = ?', ids.categories.three),
+    ).toBe(1)
   })
 
   it.each(Object.values(ids.keys))('the key %s matches %i main-city goods on sale, no other goods', (key, n) => {
@@ -45,12 +52,18 @@ describe('the search and category rows', () => {
     ['in another city', ids.codes.otherCity, 0],
   ])('the bar code %s names %i main-city goods on sale', (_name, code, n) => {
     expect(code).toMatch(/^\d{13}$/)
-    expect(count(`SELECT COUNT(DISTINCT g.id) ${MAIN_ON_SALE} AND (g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))`, code, code)).toBe(n)
+    expect(
+      count(
+        `SELECT COUNT(DISTINCT g.id) ${MAIN_ON_SALE} AND (g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))`,
+        code,
+        code,
+      ),
+    ).toBe(n)
     expect(count('SELECT COUNT(*) FROM goods WHERE bar_code = ? AND id < 13000', code)).toBe(0)
   })
 
   it('a word in 13 main-city store names, one store without goods, odd hot searches', () => {
-    expect(count("SELECT COUNT(*) FROM stores WHERE city_id = 1 AND instr(name, ?) > 0", ids.storeWord)).toBe(13)
+    expect(count('SELECT COUNT(*) FROM stores WHERE city_id = 1 AND instr(name, ?) > 0', ids.storeWord)).toBe(13)
     expect(count('SELECT COUNT(*) FROM goods WHERE store_id = ?', ids.stores.withoutGoods)).toBe(0)
     const hot = db.prepare('SELECT name, href FROM hot_searches').all() as Array<{ name: string; href: string }>
     expect(hot.some((h) => h.name.includes('%'))).toBe(true)

@@ -47,10 +47,20 @@ export const SETTINGS_COUNTS = {
 } as const
 
 const DETAILS = ['1号楼2单元', '仓库东门', '临街店面', '北门收货处', '3楼办公室', '后门卸货区']
-const PLACES = ['浙江省杭州市拱墅区莫干山路188号', '浙江省杭州市西湖区文一西路66号', '浙江省杭州市上城区建国北路21号', '浙江省杭州市滨江区江南大道5号']
+const PLACES = [
+  '浙江省杭州市拱墅区莫干山路188号',
+  '浙江省杭州市西湖区文一西路66号',
+  '浙江省杭州市上城区建国北路21号',
+  '浙江省杭州市滨江区江南大道5号',
+]
 
 function hash(salt: string, password: string): string {
-  const key = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), 64, { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 })
+  const key = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'hex'), 64, {
+    N: 16384,
+    r: 8,
+    p: 1,
+    maxmem: 64 * 1024 * 1024,
+  })
   return `scrypt$16384$8$1$${salt}$${key.toString('hex')}`
 }
 
@@ -61,29 +71,54 @@ export function seedSettings(db: Database, ids: SeedIds, baseTime: number): void
   let addressId = ADDRESS_IDS
 
   // the seeded addresses: the place before the last space, the rest its detail
-  for (const a of stmt(db, "SELECT id, info FROM addresses WHERE place = ''").all() as Array<{ id: number; info: string }>) {
+  for (const a of stmt(db, "SELECT id, info FROM addresses WHERE place = ''").all() as Array<{
+    id: number
+    info: string
+  }>) {
     const cut = a.info.lastIndexOf(' ')
-    stmt(db, 'UPDATE addresses SET place = ?, detail = ? WHERE id = ?').run(cut < 0 ? a.info : a.info.slice(0, cut), cut < 0 ? '' : a.info.slice(cut + 1), a.id)
+    stmt(db, 'UPDATE addresses SET place = ?, detail = ? WHERE id = ?').run(
+      cut < 0 ? a.info : a.info.slice(0, cut),
+      cut < 0 ? '' : a.info.slice(cut + 1),
+      a.id,
+    )
   }
 
-  const mainGoods = stmt(db, `SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id
-    WHERE s.city_id = ? AND g.on_sale = 1 ORDER BY g.id`).pluck().all(ids.cities.main) as number[]
+  const mainGoods = stmt(
+    db,
+    `SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE s.city_id = ? AND g.on_sale = 1 ORDER BY g.id`,
+  )
+    .pluck()
+    .all(ids.cities.main) as number[]
   const favourite = (buyer: number, goods: number, at: number) =>
     insertRow(db, 'favourites', { id: favouriteId++, buyer_id: buyer, goods_id: goods, created_at: at })
-  const favouritesOf = (buyer: number, n: number) => r.sample(mainGoods, n).forEach((g, k) => favourite(buyer, g, now - (k + 1) * 3600))
+  const favouritesOf = (buyer: number, n: number) =>
+    r.sample(mainGoods, n).forEach((g, k) => favourite(buyer, g, now - (k + 1) * 3600))
 
   // the demo buyer: a title over 60 characters, a goods without a picture, a goods of another city
-  const otherCityGoods = stmt(db, 'SELECT id FROM goods WHERE store_id = ? ORDER BY id LIMIT 1').pluck().get(ids.stores.otherCity) as number
+  const otherCityGoods = stmt(db, 'SELECT id FROM goods WHERE store_id = ? ORDER BY id LIMIT 1')
+    .pluck()
+    .get(ids.stores.otherCity) as number
   favourite(ids.buyers.demo, ids.goods.longTitle, now - DAY / 2)
   favourite(ids.buyers.demo, ids.goods.noPicture, now - 12 * DAY)
   favourite(ids.buyers.demo, otherCityGoods, now - 30 * DAY)
 
-  const buyer = (phone: string, extra: Parameters<typeof makeBuyer>[1] = {}) => makeBuyer(db, { phone, ...extra }, baseTime).uid
+  const buyer = (phone: string, extra: Parameters<typeof makeBuyer>[1] = {}) =>
+    makeBuyer(db, { phone, ...extra }, baseTime).uid
   const address = (uid: number, k: number, detail: string, isDefault: number) => {
     const place = PLACES[k % PLACES.length]
     insertRow(db, 'addresses', {
-      id: addressId++, buyer_id: uid, name: `收货人${k + 1}`, phone: `1391800${String(1000 + k).slice(-4)}`, info: `${place} ${detail}`,
-      place, detail, lat: 30.2 + k / 1000, lng: 120.1 + k / 1000, is_default: isDefault, created_at: now - (40 - k) * DAY,
+      id: addressId++,
+      buyer_id: uid,
+      name: `收货人${k + 1}`,
+      phone: `1391800${String(1000 + k).slice(-4)}`,
+      info: `${place} ${detail}`,
+      place,
+      detail,
+      lat: 30.2 + k / 1000,
+      lng: 120.1 + k / 1000,
+      is_default: isDefault,
+      created_at: now - (40 - k) * DAY,
     })
   }
   const withoutAddress = (uid: number) => stmt(db, 'DELETE FROM addresses WHERE buyer_id = ?').run(uid)
@@ -98,14 +133,30 @@ export function seedSettings(db: Database, ids: SeedIds, baseTime: number): void
   favouritesOf(buyer(SETTINGS_BUYERS.fiveFavourites), SETTINGS_COUNTS.fiveFavourites)
   favouritesOf(buyer(SETTINGS_BUYERS.twelveFavourites), SETTINGS_COUNTS.twelveFavourites)
 
-  const withPassword = (uid: number) => stmt(db, 'UPDATE buyers SET password_hash = ? WHERE id = ?').run(hash(r.hex(16), SETTINGS_PASSWORD), uid)
+  const withPassword = (uid: number) =>
+    stmt(db, 'UPDATE buyers SET password_hash = ? WHERE id = ?').run(hash(r.hex(16), SETTINGS_PASSWORD), uid)
   withPassword(buyer(SETTINGS_BUYERS.password))
   withPassword(buyer(SETTINGS_BUYERS.scenarioPassword))
 
-  const wallet = buyer(SETTINGS_BUYERS.scenarioWallet, { orders: [{ state: 1, payMethod: 'wxpay' }, { state: 3, payMethod: 'balance' }] })
+  const wallet = buyer(SETTINGS_BUYERS.scenarioWallet, {
+    orders: [
+      { state: 1, payMethod: 'wxpay' },
+      { state: 3, payMethod: 'balance' },
+    ],
+  })
   favouritesOf(wallet, SETTINGS_COUNTS.scenarioFavourites)
-  insertRow(db, 'fund_flow', { buyer_id: wallet, kind: 'recharge', amount: 100000, sn: 'R202612260001', note: '微信充值', created_at: now - 10 * DAY })
+  insertRow(db, 'fund_flow', {
+    buyer_id: wallet,
+    kind: 'recharge',
+    amount: 100000,
+    sn: 'R202612260001',
+    note: '微信充值',
+    created_at: now - 10 * DAY,
+  })
 
-  const checkout = buyer(SETTINGS_BUYERS.scenarioAddress, { cart: [{ goods: ids.goods.flagship, boxes: 10 }], restock: [ids.goods.flagship] })
+  const checkout = buyer(SETTINGS_BUYERS.scenarioAddress, {
+    cart: [{ goods: ids.goods.flagship, boxes: 10 }],
+    restock: [ids.goods.flagship],
+  })
   withoutAddress(checkout)
 }

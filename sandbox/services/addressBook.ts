@@ -6,7 +6,14 @@ import { CODE_INVALID, CODE_REFUSED } from '../../contract/envelope'
 import { refuse } from '../envelope'
 import { missingRow } from '../identity/guards'
 import {
-  addressBook, addressBookRow, addressCount, deleteAddress, insertAddress, newestAddress, setDefaultAddress, updateAddress,
+  addressBook,
+  addressBookRow,
+  addressCount,
+  deleteAddress,
+  insertAddress,
+  newestAddress,
+  setDefaultAddress,
+  updateAddress,
   type AddressWrite,
 } from '../repos/addresses'
 
@@ -55,11 +62,13 @@ export function oneAddress(db: Database, buyer: number, aid: number): AddressBoo
 }
 
 export function addAddress(db: Database, buyer: number, a: AddressWrite, at: number): number {
-  return db.transaction(() => {
-    const n = addressCount(db, buyer)
-    if (n >= ADDRESS_BOOK_MAX) refuse(CODE_REFUSED, BOOK_FULL_TEXT)
-    return insertAddress(db, buyer, a, n === 0, at)
-  }).immediate()
+  return db
+    .transaction(() => {
+      const n = addressCount(db, buyer)
+      if (n >= ADDRESS_BOOK_MAX) refuse(CODE_REFUSED, BOOK_FULL_TEXT)
+      return insertAddress(db, buyer, a, n === 0, at)
+    })
+    .immediate()
 }
 
 export function editAddress(db: Database, buyer: number, aid: number, a: AddressWrite): void {

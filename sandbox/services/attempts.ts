@@ -3,7 +3,14 @@
 // restart forgets none of them; only the password checks in flight are in memory, as a restart ends them.
 import type { Database } from 'better-sqlite3'
 import { CODE_TOO_MANY } from '../../contract/envelope'
-import { clearPasswordTries, countRequest, passwordLock, pruneCounts, savePasswordLock, type LockRow } from '../repos/attempts'
+import {
+  clearPasswordTries,
+  countRequest,
+  passwordLock,
+  pruneCounts,
+  savePasswordLock,
+  type LockRow,
+} from '../repos/attempts'
 import { Refusal } from '../envelope'
 import type { Clock } from '../settings'
 

@@ -17,5 +17,8 @@ export function channelOf(db: Database, cid: number, kind: ChannelKind): { id: n
 
 export function titledBanner(db: Database, cid: number, kind: ChannelKind, origin: string): TitledBanner {
   const channel = channelOf(db, cid, kind)
-  return { title: channel.title, data: channelBanners(db, channel.id).map((b) => ({ path: b.path, link: replyLink(b.link, origin) })) }
+  return {
+    title: channel.title,
+    data: channelBanners(db, channel.id).map((b) => ({ path: b.path, link: replyLink(b.link, origin) })),
+  }
 }

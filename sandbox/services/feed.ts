@@ -13,8 +13,13 @@ export const PLATFORM_LOGO = '/pics/logo/platform.png'
 /** A comment as the asking buyer sees it: only their own can be deleted. */
 export function feedComment(c: CommentDb, viewer: number | null): FeedComment {
   return {
-    xc_id: c.xc_id, xc_suid: c.xc_suid, xc_sname: c.xc_sname, xc_guid: c.xc_guid, xc_gname: c.xc_gname,
-    xc_content: c.xc_content, deltype: viewer !== null && c.xc_suid === viewer,
+    xc_id: c.xc_id,
+    xc_suid: c.xc_suid,
+    xc_sname: c.xc_sname,
+    xc_guid: c.xc_guid,
+    xc_gname: c.xc_gname,
+    xc_content: c.xc_content,
+    deltype: viewer !== null && c.xc_suid === viewer,
   }
 }
 
@@ -33,15 +38,20 @@ export function feedPage(db: Database, city: number, page: number, viewer: numbe
   const ids = posts.map((p) => p.id)
   const pictures = groupBy(postPictures(db, ids), (r) => ({ xg_img: r.img }))
   const goods = groupBy(postGoods(db, ids), (g) => ({
-    vg_id: g.vg_id, link: routes.goods(g.vg_id), vg_img: g.vg_img, vg_title: g.vg_title, vg_price: money(g.price), vg_inventory: g.vg_inventory,
+    vg_id: g.vg_id,
+    link: routes.goods(g.vg_id),
+    vg_img: g.vg_img,
+    vg_title: g.vg_title,
+    vg_price: money(g.price),
+    vg_inventory: g.vg_inventory,
   }))
   const likes = groupBy(postLikes(db, ids), (l) => ({ xl_uid: l.xl_uid, xl_uname: l.xl_uname }))
   const comments = groupBy(postComments(db, ids), (c) => feedComment(c, viewer))
   return posts.map((p): Post => ({
     x_id: p.id,
     x_vid: p.store_id ?? 0,
-    v_logo: p.store_id === null ? PLATFORM_LOGO : p.store_logo ?? '',
-    v_name: p.store_id === null ? PLATFORM_NAME : p.store_name ?? '',
+    v_logo: p.store_id === null ? PLATFORM_LOGO : (p.store_logo ?? ''),
+    v_name: p.store_id === null ? PLATFORM_NAME : (p.store_name ?? ''),
     x_content: p.content,
     x_pcontent: p.rest_content,
     x_tt: p.rest_content === '' ? 0 : 1,

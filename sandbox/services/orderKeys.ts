@@ -12,15 +12,22 @@ import { forgetOrderKeys, keepAnswer, keptAnswer } from '../repos/orders'
  * kept: after a refusal the same key places once the cause is gone.
  */
 export function underOrderKey(
-  db: Database, buyer: number, action: string, okey: string | undefined, now: number, place: () => SandboxEnvelope,
+  db: Database,
+  buyer: number,
+  action: string,
+  okey: string | undefined,
+  now: number,
+  place: () => SandboxEnvelope,
 ): SandboxEnvelope {
   if (okey === undefined) return place()
-  return db.transaction((): SandboxEnvelope => {
-    forgetOrderKeys(db, now - ORDER_KEY_TTL_MS)
-    const kept = keptAnswer(db, buyer, action, okey)
-    if (kept !== undefined) return JSON.parse(kept) as SandboxEnvelope
-    const answer = place()
-    if (answer.code === CODE_OK) keepAnswer(db, buyer, action, okey, JSON.stringify(answer), now)
-    return answer
-  }).immediate()
+  return db
+    .transaction((): SandboxEnvelope => {
+      forgetOrderKeys(db, now - ORDER_KEY_TTL_MS)
+      const kept = keptAnswer(db, buyer, action, okey)
+      if (kept !== undefined) return JSON.parse(kept) as SandboxEnvelope
+      const answer = place()
+      if (answer.code === CODE_OK) keepAnswer(db, buyer, action, okey, JSON.stringify(answer), now)
+      return answer
+    })
+    .immediate()
 }

@@ -25,7 +25,11 @@ function payOwner(db: Database, buyer: number, target: PayTarget): { sn: string 
 const payIdText = (t: PayTarget): string => (t.kind === 'batch' ? `B${t.id}` : String(t.id))
 
 /** The unpaid orders of a payable of the buyer and their amount due; a settled one is refused. */
-function unpaid(db: Database, buyer: number, target: PayTarget): { sn: string; due: number; orders: Array<{ id: number; sn: string }> } {
+function unpaid(
+  db: Database,
+  buyer: number,
+  target: PayTarget,
+): { sn: string; due: number; orders: Array<{ id: number; sn: string }> } {
   const { sn } = payOwner(db, buyer, target)
   const all = ordersOfPayId(db, payIdText(target))
   if (all.length === 0) missingRow(target.kind)

@@ -16,9 +16,26 @@ import { agentOf, balanceFeatureSetting, mineUser } from '../repos/buyers'
 import { addToCartRow, heldPieces, insertCartRow } from '../repos/cart'
 import { oftenCandidates, storeCard } from '../repos/catalogue'
 import {
-  againLines, boughtBoxes, buyerOrder, cancelUnpaid, detailLines, insertReview, insertReviewPicture, markReceived, markReviewed,
-  orderCardRows, orderCounts, orderStateOf, restock, returnCardRows, reviewableLines, writeVersion,
-  type CardRow, type OrderRow, type ReturnCardRow, type ReviewLineRow,
+  againLines,
+  boughtBoxes,
+  buyerOrder,
+  cancelUnpaid,
+  detailLines,
+  insertReview,
+  insertReviewPicture,
+  markReceived,
+  markReviewed,
+  orderCardRows,
+  orderCounts,
+  orderStateOf,
+  restock,
+  returnCardRows,
+  reviewableLines,
+  writeVersion,
+  type CardRow,
+  type OrderRow,
+  type ReturnCardRow,
+  type ReviewLineRow,
 } from '../repos/orders'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 
@@ -45,7 +62,12 @@ export const ORDER_TAB_ROWS: readonly OrderTab[] = [
 const STATE_NAMES = ['待付款', '待发货', '待收货', '待评价', '已取消']
 /** A return's state by `t_status`, as the tab's cards and the detail name it. */
 export const RETURN_STATE_NAMES = ['待审核', '已同意', '已退款', '已拒绝', '处理中']
-const PAY_METHODS: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', balance: '余额支付', cod: '货到付款' }
+const PAY_METHODS: Record<string, string> = {
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  balance: '余额支付',
+  cod: '货到付款',
+}
 
 export function stateName(state: number, reviewed: number): string {
   if (state === ORDER_STATE.received && reviewed === 1) return '已完成'
@@ -77,27 +99,51 @@ export function ownOrder(db: Database, oid: number, buyer: number): OrderRow {
 /** The time a card shows, by the order's state. */
 function cardTime(r: CardRow): [string, number | null] {
   switch (r.state) {
-    case 1: return r.pay_time === null ? ['下单时间', r.created_at] : ['支付时间', r.pay_time]
-    case 2: return ['发货时间', r.ship_time]
-    case 3: return ['完成时间', r.done_time]
-    default: return ['下单时间', r.created_at]
+    case 1:
+      return r.pay_time === null ? ['下单时间', r.created_at] : ['支付时间', r.pay_time]
+    case 2:
+      return ['发货时间', r.ship_time]
+    case 3:
+      return ['完成时间', r.done_time]
+    default:
+      return ['下单时间', r.created_at]
   }
 }
 
 function toCard(r: CardRow): OrderCard {
   const [txp, at] = cardTime(r)
   return {
-    or_id: r.id, or_sn: r.sn, or_name: stateName(r.state, r.reviewed), or_type: r.state, or_price: money(r.amount),
-    t_price: '0.00', or_isremark: r.reviewed === 1 ? 1 : 0, link: routes.order(r.id),
-    v_logo: r.v_logo, v_name: r.v_name, v_phone: r.v_phone, txp, time: chinaTime(at),
+    or_id: r.id,
+    or_sn: r.sn,
+    or_name: stateName(r.state, r.reviewed),
+    or_type: r.state,
+    or_price: money(r.amount),
+    t_price: '0.00',
+    or_isremark: r.reviewed === 1 ? 1 : 0,
+    link: routes.order(r.id),
+    v_logo: r.v_logo,
+    v_name: r.v_name,
+    v_phone: r.v_phone,
+    txp,
+    time: chinaTime(at),
   }
 }
 
 function toReturnCard(r: ReturnCardRow): OrderCard {
   return {
-    or_id: r.id, or_sn: r.sn, or_name: RETURN_STATE_NAMES[r.state] ?? '', or_type: 5, or_price: money(r.amount),
-    t_price: money(r.amount), or_isremark: 1, link: routes.returnDetail(r.id),
-    v_logo: r.v_logo, v_name: r.v_name, v_phone: r.v_phone, txp: '申请时间', time: chinaTime(r.created_at),
+    or_id: r.id,
+    or_sn: r.sn,
+    or_name: RETURN_STATE_NAMES[r.state] ?? '',
+    or_type: 5,
+    or_price: money(r.amount),
+    t_price: money(r.amount),
+    or_isremark: 1,
+    link: routes.returnDetail(r.id),
+    v_logo: r.v_logo,
+    v_name: r.v_name,
+    v_phone: r.v_phone,
+    txp: '申请时间',
+    time: chinaTime(r.created_at),
   }
 }
 
@@ -144,7 +190,13 @@ const MAX_ROW_BOXES = 999999
  * the lines left out or cut. The list prices rows by today's tiers when it reads them, so nothing
  * of the old prices is carried over.
  */
-export function buyAgain(db: Database, oid: number, buyer: number, city: number | null, nowMs: number): SandboxEnvelope {
+export function buyAgain(
+  db: Database,
+  oid: number,
+  buyer: number,
+  city: number | null,
+  nowMs: number,
+): SandboxEnvelope {
   ownOrder(db, oid, buyer)
   const now = toSeconds(nowMs)
   return db.transaction(() => {
@@ -182,7 +234,8 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
         rowIds.push(l.cart_id)
       }
     }
-    if (rowIds.length === 0) refuse(CODE_REFUSED, elsewhere === lines.length && lines.length > 0 ? ORDER_ELSEWHERE_TEXT : NOTHING_TO_ADD_TEXT)
+    if (rowIds.length === 0)
+      refuse(CODE_REFUSED, elsewhere === lines.length && lines.length > 0 ? ORDER_ELSEWHERE_TEXT : NOTHING_TO_ADD_TEXT)
     const ids = [...new Set(rowIds)].join(',')
     return ok(ids, notes.length === 0 ? '成功' : `以下商品未能全部加入：${notes.join('、')}`)
   })()
@@ -190,22 +243,44 @@ export function buyAgain(db: Database, oid: number, buyer: number, city: number 
 
 // ---- the detail
 
-export function orderDetail(db: Database, oid: number, buyer: number): { order: OrderRecord; addr: { ud_name: string; ud_phone: string; ud_info: string }; ogods: OrderLine[] } {
+export function orderDetail(
+  db: Database,
+  oid: number,
+  buyer: number,
+): { order: OrderRecord; addr: { ud_name: string; ud_phone: string; ud_info: string }; ogods: OrderLine[] } {
   const o = ownOrder(db, oid, buyer)
   const store = storeCard(db, o.store_id)
   const lines = detailLines(db, oid)
   return {
     order: {
-      or_name: stateName(o.state, o.reviewed), link: routes.store(o.store_id), v_logo: store.logo, v_name: store.name,
-      v_phone: store.phone, v_dist: o.freight === 0 ? '免配送费' : `￥${money(o.freight)}`, or_price: money(o.amount), or_sn: o.sn,
-      zhitype: o.pay_method === null ? '未支付' : (PAY_METHODS[o.pay_method] ?? ''), or_time: chinaTime(o.created_at),
-      or_ztime: chinaTime(o.pay_time), or_ftime: chinaTime(o.ship_time), or_otime: chinaTime(o.done_time),
+      or_name: stateName(o.state, o.reviewed),
+      link: routes.store(o.store_id),
+      v_logo: store.logo,
+      v_name: store.name,
+      v_phone: store.phone,
+      v_dist: o.freight === 0 ? '免配送费' : `￥${money(o.freight)}`,
+      or_price: money(o.amount),
+      or_sn: o.sn,
+      zhitype: o.pay_method === null ? '未支付' : (PAY_METHODS[o.pay_method] ?? ''),
+      or_time: chinaTime(o.created_at),
+      or_ztime: chinaTime(o.pay_time),
+      or_ftime: chinaTime(o.ship_time),
+      or_otime: chinaTime(o.done_time),
     },
     addr: { ud_name: o.addr_name, ud_phone: o.addr_phone, ud_info: o.addr_info },
     ogods: lines.map((l) => ({
-      og_id: l.id, og_img: l.img, og_sn: l.bar_code, og_name: l.title, og_attr: l.spec_text, og_unit: l.unit, og_num: l.boxes,
-      allp: l.gift === 1 ? '0.00' : money(l.amount), og_geff: l.gift === 1 ? 1 : 0,
-      effs: l.returned > 0 ? 1 : 0, effdata: l.returned, inven: l.unit,
+      og_id: l.id,
+      og_img: l.img,
+      og_sn: l.bar_code,
+      og_name: l.title,
+      og_attr: l.spec_text,
+      og_unit: l.unit,
+      og_num: l.boxes,
+      allp: l.gift === 1 ? '0.00' : money(l.amount),
+      og_geff: l.gift === 1 ? 1 : 0,
+      effs: l.returned > 0 ? 1 : 0,
+      effdata: l.returned,
+      inven: l.unit,
     })),
   }
 }
@@ -221,7 +296,10 @@ const OFTEN_ORDER: Record<number, (a: OftenRow, b: OftenRow) => number> = {
   3: (a, b) => a.price - b.price || a.vg_id - b.vg_id,
 }
 
-interface Bought { version: string; rows: Array<{ goods_id: number; bought: number }> }
+interface Bought {
+  version: string
+  rows: Array<{ goods_id: number; bought: number }>
+}
 const boughtCache = new WeakMap<Database, Map<number, Bought>>()
 
 /**
@@ -242,7 +320,13 @@ function boughtGoods(db: Database, buyer: number): Bought['rows'] {
 }
 
 /** The goods of the buyer's paid orders still on sale in the city, ten a page by page number. */
-export function oftenGoods(db: Database, buyer: number, city: string | null | undefined, page: number, sort: number): GoodsRow[] {
+export function oftenGoods(
+  db: Database,
+  buyer: number,
+  city: string | null | undefined,
+  page: number,
+  sort: number,
+): GoodsRow[] {
   const cityId = resolveCity(db, city, buyer)
   if (cityId === null) refuse(CODE_REFUSED, '暂无常购商品')
   const bought = new Map(boughtGoods(db, buyer).map((b) => [b.goods_id, b.bought]))
@@ -263,12 +347,21 @@ function checkReviewable(o: OrderRow): void {
 
 export const STAR_VALUES = [1, 2, 3, 4, 5]
 
-export function reviewForm(db: Database, oid: number, buyer: number): { vid: number; data: Array<{ og_id: number; og_img: string; vg_title: string; stars: number[] }> } {
+export function reviewForm(
+  db: Database,
+  oid: number,
+  buyer: number,
+): { vid: number; data: Array<{ og_id: number; og_img: string; vg_title: string; stars: number[] }> } {
   const o = ownOrder(db, oid, buyer)
   checkReviewable(o)
   return {
     vid: o.store_id,
-    data: reviewableLines(db, oid).map((l) => ({ og_id: l.id, og_img: l.img, vg_title: l.title, stars: [...STAR_VALUES] })),
+    data: reviewableLines(db, oid).map((l) => ({
+      og_id: l.id,
+      og_img: l.img,
+      vg_title: l.title,
+      stars: [...STAR_VALUES],
+    })),
   }
 }
 
@@ -283,7 +376,13 @@ export interface ReviewEntry {
 export const REVIEW_TEXT_MAX = 500
 
 /** Stores one review per goods line of a received order, all or nothing, once. */
-export function submitReview(db: Database, oid: number, buyer: number, entries: readonly ReviewEntry[], nowMs: number): SandboxEnvelope {
+export function submitReview(
+  db: Database,
+  oid: number,
+  buyer: number,
+  entries: readonly ReviewEntry[],
+  nowMs: number,
+): SandboxEnvelope {
   const o = ownOrder(db, oid, buyer)
   checkReviewable(o)
   const lines = new Map(reviewableLines(db, oid).map((l) => [l.id, l]))
@@ -295,14 +394,24 @@ export function submitReview(db: Database, oid: number, buyer: number, entries: 
     if ((e.content ?? '').trim().length > REVIEW_TEXT_MAX) refuse(CODE_REFUSED, `评价内容不能超过${REVIEW_TEXT_MAX}字`)
   }
   if (seen.size !== lines.size) refuse(CODE_REFUSED, '请为每件商品评分')
-  const pictures = entries.map((e, i) => (e.images ?? []).filter((ref) => ref !== '').map((ref) => checkOwnUpload(db, buyer, ref, `data.${i}.images`)))
+  const pictures = entries.map((e, i) =>
+    (e.images ?? []).filter((ref) => ref !== '').map((ref) => checkOwnUpload(db, buyer, ref, `data.${i}.images`)),
+  )
   if (pictures.some((p) => p.length > 5)) refuse(CODE_REFUSED, '每件商品最多5张图片')
   const now = toSeconds(nowMs)
   db.transaction(() => {
     if (!markReviewed(db, oid, buyer)) refuse(CODE_REFUSED, REVIEWED_TEXT)
     entries.forEach((e, i) => {
       const line = lines.get(e.og_id) as ReviewLineRow
-      const review = insertReview(db, { goods: line.goods_id, buyer, line: line.id, score: e.score, content: (e.content ?? '').trim(), anonymous: e.niming === 1 ? 1 : 0, at: now })
+      const review = insertReview(db, {
+        goods: line.goods_id,
+        buyer,
+        line: line.id,
+        score: e.score,
+        content: (e.content ?? '').trim(),
+        anonymous: e.niming === 1 ? 1 : 0,
+        at: now,
+      })
       pictures[i].forEach((img, k) => insertReviewPicture(db, review, img, k + 1))
     })
   })()

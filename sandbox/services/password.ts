@@ -18,7 +18,14 @@ export const CHANGED_TEXT = '密码修改成功'
 // JavaScript's \s covers U+3000 and the other Unicode spaces
 const NEW_PASSWORD = /^\S{6,18}$/u
 
-export async function changePassword(db: Database, clock: Clock, req: FastifyRequest, buyer: number, one: string, two: string): Promise<void> {
+export async function changePassword(
+  db: Database,
+  clock: Clock,
+  req: FastifyRequest,
+  buyer: number,
+  one: string,
+  two: string,
+): Promise<void> {
   const stored = passwordHashOf(db, buyer)
   if (stored === null) refuse(CODE_REFUSED, NO_PASSWORD_TEXT)
   if (!NEW_PASSWORD.test(two)) refuse(CODE_REFUSED, NEW_RULE_TEXT)

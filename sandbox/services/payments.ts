@@ -61,7 +61,8 @@ type PageRequest = { ok: true; intent: Intent } | { ok: false }
 export function openIntent(deps: ServerDeps, req: FastifyRequest, provider: PaymentProvider): PageRequest {
   const session = currentSession(req)
   if (session === null) return { ok: false }
-  if ((req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/x-www-form-urlencoded') return { ok: false }
+  if ((req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase() !== 'application/x-www-form-urlencoded')
+    return { ok: false }
   const body = req.body
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return { ok: false }
   // the form parser gives a null-prototype map; parseParams takes a plain object
@@ -75,7 +76,8 @@ export function openIntent(deps: ServerDeps, req: FastifyRequest, provider: Paym
     const purpose = p.attach
     if (purpose.kind === 'recharge') {
       if (purpose.buyer !== session.buyer) return { ok: false }
-      if (p.total % 100 !== 0 || p.total < Payment.RECHARGE_MIN * 100 || p.total > Payment.RECHARGE_MAX * 100) return { ok: false }
+      if (p.total % 100 !== 0 || p.total < Payment.RECHARGE_MIN * 100 || p.total > Payment.RECHARGE_MAX * 100)
+        return { ok: false }
     } else {
       const found = payable(db, session.buyer, purpose.target)
       if (found === null || p.oid !== found.sn) return { ok: false }
@@ -114,7 +116,13 @@ function sameToken(a: string, b: string): boolean {
  * Confirms or cancels an intent in one transaction. Only a pending, unexpired intent of the buyer
  * changes; a repeat finds it settled and does nothing; orders paid meanwhile refuse the confirm.
  */
-export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token: string, confirm: boolean): SettleOutcome {
+export function settleIntent(
+  deps: ServerDeps,
+  ref: string,
+  buyer: number,
+  token: string,
+  confirm: boolean,
+): SettleOutcome {
   const { db, clock } = deps
   return db.transaction((): SettleOutcome => {
     const intent = getIntent(db, ref)
@@ -133,10 +141,19 @@ export function settleIntent(deps: ServerDeps, ref: string, buyer: number, token
     }
     if (intent.kind === 'recharge') {
       creditBalance(db, buyer, intent.amount)
-      recordRecharge(db, buyer, intent.amount, `R${ref.slice(0, 12).toUpperCase()}`, toSeconds(now), intent.provider === 'wxpay' ? '微信充值' : '支付宝充值')
+      recordRecharge(
+        db,
+        buyer,
+        intent.amount,
+        `R${ref.slice(0, 12).toUpperCase()}`,
+        toSeconds(now),
+        intent.provider === 'wxpay' ? '微信充值' : '支付宝充值',
+      )
     } else {
       const payId = intent.payId ?? ''
-      const target: PayTarget = payId.startsWith('B') ? { kind: 'batch', id: Number(payId.slice(1)) } : { kind: 'order', id: Number(payId) }
+      const target: PayTarget = payId.startsWith('B')
+        ? { kind: 'batch', id: Number(payId.slice(1)) }
+        : { kind: 'order', id: Number(payId) }
       const orders = ordersOfPayId(db, payId).filter((o) => o.state === 0)
       if (orders.length === 0 || amountDue(db, target) !== intent.amount) {
         settleIntentRow(db, ref, 'cancelled', now)

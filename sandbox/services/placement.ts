@@ -13,7 +13,10 @@ import type { ActivityFull, GiftOptionFull, StoreQuote } from './quote'
 export const SHORTAGE_TEXT = '部分商品库存不足'
 export const GIFT_TEXT = '赠品选择无效'
 
-export interface GiftChoice { id?: number; children?: Array<{ id?: number; checked?: number }> }
+export interface GiftChoice {
+  id?: number
+  children?: Array<{ id?: number; checked?: number }>
+}
 
 /** The option the buyer checked per reached activity; a choice naming anything else is refused. */
 export function chosenGifts(acts: ActivityFull[], choices: GiftChoice[] | undefined): GiftOptionFull[] {
@@ -31,10 +34,17 @@ export function chosenGifts(acts: ActivityFull[], choices: GiftChoice[] | undefi
 }
 
 class Shortage extends Error {
-  constructor(readonly count: Array<{ name: string; stock: number }>) { super(SHORTAGE_TEXT) }
+  constructor(readonly count: Array<{ name: string; stock: number }>) {
+    super(SHORTAGE_TEXT)
+  }
 }
 
-export interface PlannedOrder { store: StoreQuote; gifts: GiftOptionFull[]; message: string; promotion: number | null }
+export interface PlannedOrder {
+  store: StoreQuote
+  gifts: GiftOptionFull[]
+  message: string
+  promotion: number | null
+}
 
 function orderSn(db: Database, prefix: string, now: number): string {
   const day = chinaDate(toSeconds(now)).replace(/-/g, '')
@@ -50,7 +60,8 @@ export function checkMinimums(stores: StoreQuote[]): void {
     const pieces = new Map<number, number>()
     for (const l of s.lines) pieces.set(l.goods.id, (pieces.get(l.goods.id) ?? 0) + l.boxes * l.spec.pieces)
     for (const l of s.lines) {
-      if ((pieces.get(l.goods.id) ?? 0) < l.goods.min_pieces) refuse(CODE_REFUSED, `${l.goods.title}${l.goods.min_pieces}${l.goods.unit}起批`)
+      if ((pieces.get(l.goods.id) ?? 0) < l.goods.min_pieces)
+        refuse(CODE_REFUSED, `${l.goods.title}${l.goods.min_pieces}${l.goods.unit}起批`)
     }
   }
 }
@@ -60,7 +71,12 @@ export function checkMinimums(stores: StoreQuote[]): void {
  * all back and answers `data` 1 with the short goods. Answers the id to pay.
  */
 export function placeOrders(
-  db: Database, buyer: number, address: Address, plan: PlannedOrder[], now: number, cartRows: readonly number[],
+  db: Database,
+  buyer: number,
+  address: Address,
+  plan: PlannedOrder[],
+  now: number,
+  cartRows: readonly number[],
 ): SandboxEnvelope | { payId: number | string } {
   const at = toSeconds(now)
   const run = db.transaction((): number | string => {
@@ -71,11 +87,12 @@ export function placeOrders(
         n.pieces += l.boxes * l.spec.pieces
         need.set(l.goods.id, n)
       }
-      for (const gift of p.gifts) for (const g of gift.goods) {
-        const n = need.get(g.goodsId) ?? { name: g.gname, pieces: 0 }
-        n.pieces += g.pieces
-        need.set(g.goodsId, n)
-      }
+      for (const gift of p.gifts)
+        for (const g of gift.goods) {
+          const n = need.get(g.goodsId) ?? { name: g.gname, pieces: 0 }
+          n.pieces += g.pieces
+          need.set(g.goodsId, n)
+        }
     }
     const short: Array<{ name: string; stock: number }> = []
     for (const [id, n] of need) {
@@ -92,21 +109,58 @@ export function placeOrders(
     for (const p of plan) {
       const s = p.store
       last = insertOrder(db, {
-        sn: orderSn(db, 'ZB', now), buyer, store: s.storeId, batch, promotion: p.promotion, goodsAmount: s.goodsAmount, freight: s.freight,
-        name: address.ud_name, phone: address.ud_phone, info: address.ud_info, message: p.message, at,
+        sn: orderSn(db, 'ZB', now),
+        buyer,
+        store: s.storeId,
+        batch,
+        promotion: p.promotion,
+        goodsAmount: s.goodsAmount,
+        freight: s.freight,
+        name: address.ud_name,
+        phone: address.ud_phone,
+        info: address.ud_info,
+        message: p.message,
+        at,
       })
       for (const l of s.lines) {
         insertOrderLine(db, last, {
-          goods: l.goods.id, spec: l.spec.id, title: l.goods.title, img: l.goods.img, barCode: l.spec.bar_code, specText: l.spec.name, unit: l.spec.unit,
-          pieceUnit: l.goods.unit, pieces: l.spec.pieces, boxes: l.boxes, piecePrice: l.price.piece, boxPrice: l.price.box, amount: l.price.amount, gift: 0, note: l.note,
+          goods: l.goods.id,
+          spec: l.spec.id,
+          title: l.goods.title,
+          img: l.goods.img,
+          barCode: l.spec.bar_code,
+          specText: l.spec.name,
+          unit: l.spec.unit,
+          pieceUnit: l.goods.unit,
+          pieces: l.spec.pieces,
+          boxes: l.boxes,
+          piecePrice: l.price.piece,
+          boxPrice: l.price.box,
+          amount: l.price.amount,
+          gift: 0,
+          note: l.note,
         })
       }
-      for (const gift of p.gifts) for (const g of gift.goods) {
-        insertOrderLine(db, last, {
-          goods: g.goodsId, spec: g.specId, title: g.gname, img: g.img, barCode: g.code, specText: g.specText, unit: g.unit, pieceUnit: g.unit,
-          pieces: Math.max(1, g.pieces / Math.max(1, g.gnum)), boxes: g.gnum, piecePrice: 0, boxPrice: 0, amount: 0, gift: 1, note: '满赠',
-        })
-      }
+      for (const gift of p.gifts)
+        for (const g of gift.goods) {
+          insertOrderLine(db, last, {
+            goods: g.goodsId,
+            spec: g.specId,
+            title: g.gname,
+            img: g.img,
+            barCode: g.code,
+            specText: g.specText,
+            unit: g.unit,
+            pieceUnit: g.unit,
+            pieces: Math.max(1, g.pieces / Math.max(1, g.gnum)),
+            boxes: g.gnum,
+            piecePrice: 0,
+            boxPrice: 0,
+            amount: 0,
+            gift: 1,
+            note: '满赠',
+          })
+        }
     }
     for (const id of cartRows) deleteCartRow(db, buyer, id)
     return batch === null ? last : `B${batch}`
@@ -114,7 +168,8 @@ export function placeOrders(
   try {
     return { payId: run.immediate() }
   } catch (err) {
-    if (err instanceof Shortage) return { code: CODE_REFUSED, msg: SHORTAGE_TEXT, data: 1, count: err.count } as SandboxEnvelope
+    if (err instanceof Shortage)
+      return { code: CODE_REFUSED, msg: SHORTAGE_TEXT, data: 1, count: err.count } as SandboxEnvelope
     throw err
   }
 }

@@ -9,10 +9,23 @@ export type GoodsInfo = LineGoods
 export type SpecInfo = LineSpec
 
 /** One priced line: piece, box and line amount in cents. */
-export interface PricedLine { piece: number; box: number; amount: number; pieceText: string; boxText: string; amountText: string }
+export interface PricedLine {
+  piece: number
+  box: number
+  amount: number
+  pieceText: string
+  boxText: string
+  amountText: string
+}
 
 // stored prices are whole cents, so the tier rule runs on integers, exactly as the decimal rule would
-export function priceLine(g: GoodsInfo, tiers: readonly CentTier[], pieces: number, s: SpecInfo, boxes: number): PricedLine {
+export function priceLine(
+  g: GoodsInfo,
+  tiers: readonly CentTier[],
+  pieces: number,
+  s: SpecInfo,
+  boxes: number,
+): PricedLine {
   const p = specLineCents(g.price, tiers, pieces, { price: s.price, perBox: s.pieces, boxes })
   return { ...p, pieceText: money(p.piece), boxText: money(p.box), amountText: money(p.amount) }
 }

@@ -5,7 +5,14 @@ import { highestFirst } from '../../contract/pricing'
 import { money } from '../db/time'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 import {
-  cartPageGoods, cartPagePictures, cartPageRows, cartPageStores, cartPageTiers, deleteCartRow, setRowBoxes, type CartPageRow,
+  cartPageGoods,
+  cartPagePictures,
+  cartPageRows,
+  cartPageStores,
+  cartPageTiers,
+  deleteCartRow,
+  setRowBoxes,
+  type CartPageRow,
 } from '../repos/cart'
 import { priceLine, type CentTier, type GoodsInfo } from './pricedLines'
 
@@ -17,7 +24,11 @@ export const ROW_GONE_TEXT = MISSING_ROW_TEXT.cart
 export function cartPage(db: Database, buyer: number, city: number, page: number): CartStore[] {
   const stores = cartPageStores(db, buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES)
   if (stores.length === 0) return []
-  const goodsRows = cartPageGoods(db, buyer, stores.map((st) => st.id))
+  const goodsRows = cartPageGoods(
+    db,
+    buyer,
+    stores.map((st) => st.id),
+  )
   const goodsIds = JSON.stringify(goodsRows.map((g) => g.id))
   const specRows = cartPageRows(db, buyer, goodsIds)
   const tierRows = cartPageTiers(db, goodsIds)
@@ -51,19 +62,36 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
     let pieces = 0
     for (const s of specs) pieces += s.boxes * s.pieces
     const goods: CartGoods = {
-      vg_id: g.id, gname: g.title, gimg: g.img, dan: g.unit, inwen: g.unit, chand: g.origin, stock: g.stock,
-      hor: g.min_pieces, gprice: money(g.price), batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: money(t.price) })), child: [],
+      vg_id: g.id,
+      gname: g.title,
+      gimg: g.img,
+      dan: g.unit,
+      inwen: g.unit,
+      chand: g.origin,
+      stock: g.stock,
+      hor: g.min_pieces,
+      gprice: money(g.price),
+      batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: money(t.price) })),
+      child: [],
       onsale: onSale === 1 ? 1 : 0,
     }
     for (const s of specs) {
       const line = priceLine(g, tiers, pieces, s, s.boxes)
       goods.child.push({
-        bc_id: s.bc_id, bc_code: s.bar_code, bc_attr: s.name,
+        bc_id: s.bc_id,
+        bc_code: s.bar_code,
+        bc_attr: s.name,
         // a box of a single piece has no separate piece price to show
         bc_attr_id: s.pieces > 1 ? s.id : 0,
-        bc_num: s.boxes, bc_vs: s.pieces, bc_unt: s.unit,
-        price_default: money(s.price), box_default: money(s.price * s.pieces),
-        gdan: line.pieceText, allpd: line.boxText, allp: line.amountText, state: false,
+        bc_num: s.boxes,
+        bc_vs: s.pieces,
+        bc_unt: s.unit,
+        price_default: money(s.price),
+        box_default: money(s.price * s.pieces),
+        gdan: line.pieceText,
+        allpd: line.boxText,
+        allp: line.amountText,
+        state: false,
       })
     }
     store.gods.push(goods)

@@ -3,14 +3,33 @@
 // months, not a gift, with boxes left that no return (other than a refused one) holds.
 import type { Database } from 'better-sqlite3'
 import { CODE_FORBIDDEN, CODE_INVALID, CODE_REFUSED } from '../../contract/envelope'
-import { RETURN_STATE, type ReturnDetail, type ReturnOrderGroup, type ReturnQuote, type ReturnStore } from '../../contract/Order'
+import {
+  RETURN_STATE,
+  type ReturnDetail,
+  type ReturnOrderGroup,
+  type ReturnQuote,
+  type ReturnStore,
+} from '../../contract/Order'
 import { chinaDate, chinaTime, money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { ok, refuse, type SandboxEnvelope } from '../envelope'
 import { missingRow } from '../identity/guards'
 import {
-  buyerLines, insertReturn, insertReturnLine, markAgreed, markRefunded, markRefused, returnByKey, returnRow, returnSnUsed,
-  returnableLinesOf, returnableOrders, returnableStores, returnedLines, storeName, type ClaimedLine,
+  buyerLines,
+  insertReturn,
+  insertReturnLine,
+  markAgreed,
+  markRefunded,
+  markRefused,
+  returnByKey,
+  returnRow,
+  returnSnUsed,
+  returnableLinesOf,
+  returnableOrders,
+  returnableStores,
+  returnedLines,
+  storeName,
+  type ClaimedLine,
 } from '../repos/returns'
 import { PAGE_SIZE, RETURN_STATE_NAMES } from './orders'
 
@@ -49,20 +68,43 @@ export function returnStores(db: Database, buyer: number, page: number, nowMs: n
 }
 
 /** The store's orders completed within `cid` + 1 months, with their returnable lines at what is left of them. */
-export function returnGroups(db: Database, buyer: number, vid: number, cid: number, page: number, nowMs: number): ReturnOrderGroup[] {
+export function returnGroups(
+  db: Database,
+  buyer: number,
+  vid: number,
+  cid: number,
+  page: number,
+  nowMs: number,
+): ReturnOrderGroup[] {
   const since = Math.max(monthsBefore(toSeconds(nowMs), cid + 1), returnWindow(nowMs))
   const orders = returnableOrders(db, buyer, vid, since, PAGE_SIZE, page * PAGE_SIZE)
   if (orders.length === 0) refuse(CODE_REFUSED, NO_RETURN_ORDERS_TEXT)
-  const lines = returnableLinesOf(db, buyer, since, orders.map((o) => o.id))
+  const lines = returnableLinesOf(
+    db,
+    buyer,
+    since,
+    orders.map((o) => o.id),
+  )
   return orders.map((o) => ({
-    or_id: o.id, v_name: o.store, or_otime: chinaTime(o.done_time),
-    gods: lines.filter((l) => l.order_id === o.id).map((l) => {
-      const left = l.boxes - l.returned
-      return {
-        og_id: l.id, og_img: l.img, og_name: l.title, og_attr: l.spec_text, og_price: money(l.box_price), inven: l.unit,
-        og_num: left, allp: money(l.box_price * left), state: false,
-      }
-    }),
+    or_id: o.id,
+    v_name: o.store,
+    or_otime: chinaTime(o.done_time),
+    gods: lines
+      .filter((l) => l.order_id === o.id)
+      .map((l) => {
+        const left = l.boxes - l.returned
+        return {
+          og_id: l.id,
+          og_img: l.img,
+          og_name: l.title,
+          og_attr: l.spec_text,
+          og_price: money(l.box_price),
+          inven: l.unit,
+          og_num: left,
+          allp: money(l.box_price * left),
+          state: false,
+        }
+      }),
   }))
 }
 
@@ -73,13 +115,26 @@ function refundOf(line: { box_price: number; amount: number; refunded?: number }
   return Math.max(0, Math.min(line.box_price * quantity, line.amount - (line.refunded ?? 0)))
 }
 
-interface Computed { vid: number; lines: Array<{ line: ClaimedLine; quantity: number; refund: number }>; arrp: number; arrn: number }
+interface Computed {
+  vid: number
+  lines: Array<{ line: ClaimedLine; quantity: number; refund: number }>
+  arrp: number
+  arrn: number
+}
 
 /**
  * The return of `ids` × `quantities` at store `vid`, all or nothing. `shortfall` is the answer to a
  * quantity above what is left: the confirmation names the line, the submission asks to choose again.
  */
-function computeReturn(db: Database, buyer: number, vid: number, ids: readonly number[], quantities: readonly number[], nowMs: number, shortfall: 'name' | 'changed'): Computed {
+function computeReturn(
+  db: Database,
+  buyer: number,
+  vid: number,
+  ids: readonly number[],
+  quantities: readonly number[],
+  nowMs: number,
+  shortfall: 'name' | 'changed',
+): Computed {
   const idField = shortfall === 'name' ? 'arrog' : 'ogid'
   if (ids.length !== quantities.length) refuse(CODE_INVALID, '参数错误：arrnum')
   if (ids.length > MAX_RETURN_LINES || new Set(ids).size !== ids.length) refuse(CODE_INVALID, `参数错误：${idField}`)
@@ -90,19 +145,34 @@ function computeReturn(db: Database, buyer: number, vid: number, ids: readonly n
     const quantity = quantities[i]
     const left = line.boxes - line.returned
     // a line emptied since the choice was made is a shortfall on submission, not a line that never was returnable
-    if (line.store_id !== vid || line.eligible !== 1 || (left < 1 && shortfall === 'name')) refuse(CODE_REFUSED, `「${line.title}」不可退货`)
-    if (quantity > left) refuse(CODE_REFUSED, shortfall === 'changed' ? SHORTFALL_TEXT : `「${line.title}」最多可退${left}${line.unit}`)
+    if (line.store_id !== vid || line.eligible !== 1 || (left < 1 && shortfall === 'name'))
+      refuse(CODE_REFUSED, `「${line.title}」不可退货`)
+    if (quantity > left)
+      refuse(CODE_REFUSED, shortfall === 'changed' ? SHORTFALL_TEXT : `「${line.title}」最多可退${left}${line.unit}`)
     return { line, quantity, refund: refundOf(line, quantity) }
   })
   return { vid, lines, arrp: lines.reduce((n, l) => n + l.refund, 0), arrn: lines.reduce((n, l) => n + l.quantity, 0) }
 }
 
-export function quoteReturn(db: Database, buyer: number, vid: number, ids: readonly number[], quantities: readonly number[], nowMs: number): ReturnQuote {
+export function quoteReturn(
+  db: Database,
+  buyer: number,
+  vid: number,
+  ids: readonly number[],
+  quantities: readonly number[],
+  nowMs: number,
+): ReturnQuote {
   const c = computeReturn(db, buyer, vid, ids, quantities, nowMs, 'name')
   return {
     vname: storeName(db, vid),
     child: c.lines.map(({ line, quantity }) => ({
-      og_id: line.id, og_img: line.img, og_name: line.title, og_attr: line.spec_text, og_price: money(line.box_price), og_unit: line.unit, arrnum: quantity,
+      og_id: line.id,
+      og_img: line.img,
+      og_name: line.title,
+      og_attr: line.spec_text,
+      og_price: money(line.box_price),
+      og_unit: line.unit,
+      arrnum: quantity,
     })),
     arrp: money(c.arrp),
     arrn: c.arrn,
@@ -136,15 +206,25 @@ function returnSn(db: Database, now: number): string {
  */
 export function submitReturn(db: Database, buyer: number, s: ReturnSubmission, nowMs: number): SandboxEnvelope {
   const now = toSeconds(nowMs)
-  return db.transaction((): SandboxEnvelope => {
-    const first = returnByKey(db, buyer, s.bkey)
-    if (first !== undefined) return ok(first, '提交成功')
-    const c = computeReturn(db, buyer, s.vid, s.ids, s.quantities, nowMs, 'changed')
-    if (c.arrp !== s.arrp || (s.arrn !== undefined && c.arrn !== s.arrn)) refuse(CODE_REFUSED, REFUND_CHANGED_TEXT)
-    const tid = insertReturn(db, { buyer, store: s.vid, sn: returnSn(db, now), amount: c.arrp, explain: s.explain.trim(), bkey: s.bkey, at: now })
-    for (const l of c.lines) insertReturnLine(db, tid, l.line.id, l.quantity, l.refund)
-    return ok(tid, '提交成功')
-  }).immediate()
+  return db
+    .transaction((): SandboxEnvelope => {
+      const first = returnByKey(db, buyer, s.bkey)
+      if (first !== undefined) return ok(first, '提交成功')
+      const c = computeReturn(db, buyer, s.vid, s.ids, s.quantities, nowMs, 'changed')
+      if (c.arrp !== s.arrp || (s.arrn !== undefined && c.arrn !== s.arrn)) refuse(CODE_REFUSED, REFUND_CHANGED_TEXT)
+      const tid = insertReturn(db, {
+        buyer,
+        store: s.vid,
+        sn: returnSn(db, now),
+        amount: c.arrp,
+        explain: s.explain.trim(),
+        bkey: s.bkey,
+        at: now,
+      })
+      for (const l of c.lines) insertReturnLine(db, tid, l.line.id, l.quantity, l.refund)
+      return ok(tid, '提交成功')
+    })
+    .immediate()
 }
 
 // ---- the detail
@@ -155,10 +235,23 @@ export function returnDetail(db: Database, buyer: number, tid: number): ReturnDe
   if (r === undefined || r.buyer_id !== buyer) missingRow('return')
   return {
     data: {
-      t_status: r.state as ReturnDetail['data']['t_status'], t_price: money(r.amount), t_saddr: r.send_address, t_bcont: r.refusal,
-      t_explain: r.explain, t_time: chinaTime(r.created_at), t_ytime: chinaTime(r.agreed_at), t_btime: chinaTime(r.refused_at), t_otime: chinaTime(r.done_at),
+      t_status: r.state as ReturnDetail['data']['t_status'],
+      t_price: money(r.amount),
+      t_saddr: r.send_address,
+      t_bcont: r.refusal,
+      t_explain: r.explain,
+      t_time: chinaTime(r.created_at),
+      t_ytime: chinaTime(r.agreed_at),
+      t_btime: chinaTime(r.refused_at),
+      t_otime: chinaTime(r.done_at),
     },
-    gods: returnedLines(db, tid).map((l) => ({ og_img: l.img, og_name: l.title, og_attr: l.spec_text, og_price: money(l.box_price), tg_total: l.quantity })),
+    gods: returnedLines(db, tid).map((l) => ({
+      og_img: l.img,
+      og_name: l.title,
+      og_attr: l.spec_text,
+      og_price: money(l.box_price),
+      tg_total: l.quantity,
+    })),
     phone: r.store_phone,
     name: RETURN_STATE_NAMES[r.state] ?? '',
     tt: `${r.store_name} 退货单号：${r.sn}`,
@@ -167,18 +260,30 @@ export function returnDetail(db: Database, buyer: number, tid: number): ReturnDe
 
 // ---- the store's side, for tests
 
-export interface StoreMove { tid: number; to: number; addr?: string; reason?: string }
+export interface StoreMove {
+  tid: number
+  to: number
+  addr?: string
+  reason?: string
+}
 
 /** Plays the store on a return; each move happens once, in one transaction. False for a move it may not make. */
 export function moveReturn(db: Database, m: StoreMove, nowMs: number): boolean {
   const now = toSeconds(nowMs)
-  return db.transaction((): boolean => {
-    switch (m.to) {
-      case RETURN_STATE.agreed: return markAgreed(db, m.tid, m.to, m.addr ?? '', now)
-      case RETURN_STATE.handling: return markAgreed(db, m.tid, m.to, m.addr ?? '', now)
-      case RETURN_STATE.refused: return markRefused(db, m.tid, m.reason ?? '', now)
-      case RETURN_STATE.refunded: return markRefunded(db, m.tid, now)
-      default: return false
-    }
-  }).immediate()
+  return db
+    .transaction((): boolean => {
+      switch (m.to) {
+        case RETURN_STATE.agreed:
+          return markAgreed(db, m.tid, m.to, m.addr ?? '', now)
+        case RETURN_STATE.handling:
+          return markAgreed(db, m.tid, m.to, m.addr ?? '', now)
+        case RETURN_STATE.refused:
+          return markRefused(db, m.tid, m.reason ?? '', now)
+        case RETURN_STATE.refunded:
+          return markRefunded(db, m.tid, now)
+        default:
+          return false
+      }
+    })
+    .immediate()
 }

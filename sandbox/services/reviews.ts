@@ -7,7 +7,11 @@ import { reviewCounts, reviewPage, reviewPictures, type ReviewCounts, type Revie
 export const REVIEW_PAGE_SIZE = 10
 
 const GROUPS: ReadonlyArray<[ReviewType, string, keyof ReviewCounts]> = [
-  [0, '全部', 'all'], [1, '好评', 'good'], [2, '中评', 'medium'], [3, '差评', 'bad'], [4, '有图', 'pictured'],
+  [0, '全部', 'all'],
+  [1, '好评', 'good'],
+  [2, '中评', 'medium'],
+  [3, '差评', 'bad'],
+  [4, '有图', 'pictured'],
 ]
 
 /** Good reviews in percent of all, half up to a whole number; 0 without reviews. */
@@ -40,7 +44,10 @@ export function reviewerName(shopName: string, phone: string, anonymous: boolean
 export function reviewList(db: Database, gid: number, type: ReviewType, offset: number): Review[] {
   const rows = reviewPage(db, gid, type, offset, REVIEW_PAGE_SIZE)
   const pictures = new Map<number, Array<{ sm_img: string }>>()
-  for (const p of reviewPictures(db, rows.map((r) => r.id))) {
+  for (const p of reviewPictures(
+    db,
+    rows.map((r) => r.id),
+  )) {
     const list = pictures.get(p.review_id) ?? []
     list.push({ sm_img: p.img })
     pictures.set(p.review_id, list)

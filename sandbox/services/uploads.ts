@@ -21,15 +21,22 @@ export type ImageType = { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string }
 
 /** The picture's type by its first bytes; anything else (text, SVG, HTML) is refused whatever it was declared as. */
 export function detectImage(head: Buffer): ImageType | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { ext: 'png', mime: 'image/png' }
   const ascii = head.subarray(0, 12).toString('latin1')
   if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
   return null
 }
 
-export const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+export const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 export interface Stored {
@@ -56,13 +63,20 @@ async function closeStream(out: WriteStream): Promise<void> {
  * Streams the request's file parts named `fields` into the uploads folder. All or nothing: on any
  * refusal, error or abort every file written for this request is removed.
  */
-export async function receive(req: FastifyRequest, dir: string, fields: readonly string[], maxFiles: number): Promise<Stored[]> {
+export async function receive(
+  req: FastifyRequest,
+  dir: string,
+  fields: readonly string[],
+  maxFiles: number,
+): Promise<Stored[]> {
   if (!req.isMultipart()) throw new Refusal(CODE_UNSUPPORTED_TYPE, '请上传图片')
   const written: string[] = []
   const stored: Array<Stored & { tmp: string }> = []
   let total = 0
   try {
-    const parts: AsyncIterableIterator<Multipart> = req.parts({ limits: { fileSize: UPLOAD_FILE_MAX, files: maxFiles, fields: 10, parts: maxFiles + 10 } })
+    const parts: AsyncIterableIterator<Multipart> = req.parts({
+      limits: { fileSize: UPLOAD_FILE_MAX, files: maxFiles, fields: 10, parts: maxFiles + 10 },
+    })
     for await (const part of parts) {
       if (part.type !== 'file') continue
       if (!fields.includes(part.fieldname)) {
@@ -114,7 +128,12 @@ export async function receive(req: FastifyRequest, dir: string, fields: readonly
 export function asRefusal(err: unknown): Refusal {
   if (err instanceof Refusal) return err
   const e = err as { code?: string; statusCode?: number }
-  if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT' || e.statusCode === 413) {
+  if (
+    e.code === 'FST_REQ_FILE_TOO_LARGE' ||
+    e.code === 'FST_FILES_LIMIT' ||
+    e.code === 'FST_PARTS_LIMIT' ||
+    e.statusCode === 413
+  ) {
     return new Refusal(CODE_TOO_LARGE, '图片过大或数量过多')
   }
   if (e.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new Refusal(CODE_UNSUPPORTED_TYPE, '请上传图片')

@@ -8,7 +8,12 @@ import { dayFigures, favouriteRows, flowRows, paidTotal, type FlowRow } from '..
 
 export const FLOW_PAGE_SIZE = 10
 
-const PAY_NAMES: Record<string, string> = { balance: '余额支付', wxpay: '微信支付', alipay: '支付宝支付', cod: '货到付款' }
+const PAY_NAMES: Record<string, string> = {
+  balance: '余额支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+  cod: '货到付款',
+}
 const INTO_BALANCE_NAMES = { 1: '余额充值', 2: '退货退款' } as const
 
 function fundRow(r: FlowRow): FundRow {
@@ -38,7 +43,14 @@ export function favourites(db: Database, buyer: number, city: string | undefined
   const cityId = resolveCity(db, city, buyer)
   if (cityId === null) return []
   return favouriteRows(db, buyer, cityId, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE).map((r) => ({
-    sc_id: r.sc_id, vg_id: r.vg_id, link: routes.goods(r.vg_id), vg_img: r.vg_img, vg_title: r.vg_title, v_name: r.v_name,
-    vg_price: money(r.price), vg_inventory: r.vg_inventory, vg_hor: r.vg_hor,
+    sc_id: r.sc_id,
+    vg_id: r.vg_id,
+    link: routes.goods(r.vg_id),
+    vg_img: r.vg_img,
+    vg_title: r.vg_title,
+    v_name: r.v_name,
+    vg_price: money(r.price),
+    vg_inventory: r.vg_inventory,
+    vg_hor: r.vg_hor,
   }))
 }

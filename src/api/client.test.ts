@@ -47,7 +47,8 @@ function setup(over: Partial<ApiClientDeps> = {}, stored: Partial<Record<Identit
 const kinds = (overlays: RecordingOverlays) => overlays.calls.map((c) => c.kind)
 
 /** The device reporting this platform and model. */
-const deviceOf = (platform: string, model: string) => createFakeDevice({ getSystemInfo: () => ({ ...FAKE_SYSTEM_INFO, platform, model }) })
+const deviceOf = (platform: string, model: string) =>
+  createFakeDevice({ getSystemInfo: () => ({ ...FAKE_SYSTEM_INFO, platform, model }) })
 
 /** Tracks a promise's outcome without awaiting it. */
 function track<T>(p: Promise<T>) {
@@ -145,7 +146,8 @@ describe('plain requests', () => {
     await api.post('User/login', { password: 'hunter2' }, { form: true }).catch(() => undefined)
     await api.post('User/login', { newpwd: 'hunter2', oldpwd: 'hunter2' }).catch(() => undefined)
     await api.tool.request('c=User&a=login', 'POST', { pwd: 'hunter2' }).catch(() => undefined)
-    const show = (a: unknown) => (typeof a === 'string' ? a : a instanceof Error ? `${a.name}: ${a.message}` : JSON.stringify(a))
+    const show = (a: unknown) =>
+      typeof a === 'string' ? a : a instanceof Error ? `${a.name}: ${a.message}` : JSON.stringify(a)
     const text = given.flatMap((spy) => spy.mock.calls.map((args) => args.map(show).join(' '))).join('\n')
     expect(text).not.toBe('')
     expect(text).not.toContain(TOKEN)
@@ -282,7 +284,10 @@ describe('tool.request', () => {
     clock.tick(wait)
     await settle()
     expect(s.error).toBeInstanceOf(TransportError)
-    expect(overlays.calls.at(-1)).toEqual({ kind: 'toast', opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 } })
+    expect(overlays.calls.at(-1)).toEqual({
+      kind: 'toast',
+      opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 },
+    })
     // the toast takes the indicator's place: nothing hides it, no late indicator follows
     const seen = kinds(overlays)
     expect(seen).not.toContain('hideLoading')
@@ -303,26 +308,62 @@ describe('tool.request', () => {
 describe('typed calls', () => {
   it.each([
     ['GET in the query', Mine.index, { uid: 7 }, 'GET', undefined, 'uid=7'],
-    ['a form POST', Login.islogin, { account: 'a', password: 'p' }, 'POST', 'application/x-www-form-urlencoded', 'account=a&password=p'],
-    ['a JSON POST', Order.balpay, { uid: 7, allp: '1.00', oid: 'B3' }, 'POST', 'application/json', '{"uid":7,"allp":"1.00","oid":"B3"}'],
-  ] as const)('sends %s with the declaration’s method and content type', async (_n, call, params, method, type, wire) => {
-    const { api, server } = setup()
-    server.on(`${call.controller}/${call.action}`, { body: { code: 200, data: 1 } })
-    // a table mixes actions, so their parameter types are left to the cases
-    await api.send(call as Call, params as never)
-    const req = server.last()!
-    expect([req.method, req.headers['content-type'], req.body ?? req.url.split(`a=${call.action}&`)[1]]).toEqual([method, type, wire])
-    // a plain request: no Authorization header
-    expect(req.headers.Authorization).toBeUndefined()
-  })
+    [
+      'a form POST',
+      Login.islogin,
+      { account: 'a', password: 'p' },
+      'POST',
+      'application/x-www-form-urlencoded',
+      'account=a&password=p',
+    ],
+    [
+      'a JSON POST',
+      Order.balpay,
+      { uid: 7, allp: '1.00', oid: 'B3' },
+      'POST',
+      'application/json',
+      '{"uid":7,"allp":"1.00","oid":"B3"}',
+    ],
+  ] as const)(
+    'sends %s with the declaration’s method and content type',
+    async (_n, call, params, method, type, wire) => {
+      const { api, server } = setup()
+      server.on(`${call.controller}/${call.action}`, { body: { code: 200, data: 1 } })
+      // a table mixes actions, so their parameter types are left to the cases
+      await api.send(call as Call, params as never)
+      const req = server.last()!
+      expect([req.method, req.headers['content-type'], req.body ?? req.url.split(`a=${call.action}&`)[1]]).toEqual([
+        method,
+        type,
+        wire,
+      ])
+      // a plain request: no Authorization header
+      expect(req.headers.Authorization).toBeUndefined()
+    },
+  )
 
   it.each([
-    ['a success', Mine.index, { body: { code: '200', data: { a: 1 }, msg: 'm' } }, { kind: 'ok', data: { a: 1 }, msg: 'm' }],
-    ['a refusal', Mine.index, { body: { code: 0, msg: '不行', data: 'x' } }, { kind: 'refused', code: 0, msg: '不行', data: 'x' }],
+    [
+      'a success',
+      Mine.index,
+      { body: { code: '200', data: { a: 1 }, msg: 'm' } },
+      { kind: 'ok', data: { a: 1 }, msg: 'm' },
+    ],
+    [
+      'a refusal',
+      Mine.index,
+      { body: { code: 0, msg: '不行', data: 'x' } },
+      { kind: 'refused', code: 0, msg: '不行', data: 'x' },
+    ],
     ['the list variant’s 1', ModoSxsc.indexN, { body: { code: 1, data: [] } }, { kind: 'ok', data: [], msg: '' }],
     ['200 for the list variant', ModoSxsc.indexN, { body: { code: 200 } }, { kind: 'refused', code: 200 }],
     ['"200" for the one strict action', Store.cateinfo, { body: { code: '200' } }, { kind: 'refused', code: 200 }],
-    ['an error page', Mine.index, { raw: '<html>502</html>', status: 502 }, { kind: 'failed', reason: 'unreadable', reply: '<html>502</html>' }],
+    [
+      'an error page',
+      Mine.index,
+      { raw: '<html>502</html>', status: 502 },
+      { kind: 'failed', reason: 'unreadable', reply: '<html>502</html>' },
+    ],
     ['an empty body', Mine.index, { raw: '' }, { kind: 'failed', reason: 'unreadable' }],
     ['a transport failure', Mine.index, { fail: true as const }, { kind: 'failed', reason: 'transport' }],
   ] as const)('reads %s', async (_n, call, answer, outcome) => {
@@ -343,7 +384,10 @@ describe('typed calls', () => {
     expect(kinds(overlays)).toEqual(['loading', 'hideLoading'])
     expect(server.last()!.headers).toMatchObject({ Authorization: '' })
     server.on('Goods/apiData', { fail: true })
-    expect(await api.send(Goods.apiData, { gid: 3 }, { tool: { quiet: true } })).toMatchObject({ kind: 'failed', reason: 'transport' })
+    expect(await api.send(Goods.apiData, { gid: 3 }, { tool: { quiet: true } })).toMatchObject({
+      kind: 'failed',
+      reason: 'transport',
+    })
     expect(overlays.toastTitles().at(-1)).toBe('网络不给力，请稍后再试~')
   })
 
@@ -395,7 +439,10 @@ describe('uploads', () => {
     expect(req.url).toBe('/api.php?c=Alioss&a=uploadImg&dir=avatar')
     expect(req.parts).toEqual([{ field: 'imageFile', path: 'blob:x/1' }])
     expect(req.headers).toEqual({ Authorization: 'tk' })
-    expect(overlays.calls).toEqual([{ kind: 'loading', opts: { title: '请稍候...', mask: false } }, { kind: 'hideLoading' }])
+    expect(overlays.calls).toEqual([
+      { kind: 'loading', opts: { title: '请稍候...', mask: false } },
+      { kind: 'hideLoading' },
+    ])
   })
 
   it.each([
@@ -462,11 +509,36 @@ describe('restcode', () => {
   it.each([
     ['code 200', { body: { code: 200, data: '' } }, { kind: 'sent' }, []],
     ['code "200"', { body: { code: '200' } }, { kind: 'sent' }, []],
-    ['code 300', { body: { code: 300, data: '请55秒后再试' } }, { kind: 'refused', message: '请55秒后再试' }, [{ kind: 'toast', opts: { title: '请55秒后再试', icon: 'none' } }]],
-    ['code "300"', { body: { code: '300', data: '发送太频繁' } }, { kind: 'refused', message: '发送太频繁' }, [{ kind: 'toast', opts: { title: '发送太频繁', icon: 'none' } }]],
-    ['another refusal', { body: { code: 422, msg: '手机号格式错误' } }, { kind: 'refused', message: '手机号格式错误' }, [{ kind: 'toast', opts: { title: '手机号格式错误', icon: 'none' } }]],
-    ['a non-JSON body', { raw: 'err', status: 500 }, { kind: 'refused', message: '验证码发送失败，请稍后再试' }, [{ kind: 'toast', opts: { title: '验证码发送失败，请稍后再试', icon: 'none' } }]],
-    ['a transport failure', { fail: true as const }, { kind: 'failed' }, [{ kind: 'toast', opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 } }]],
+    [
+      'code 300',
+      { body: { code: 300, data: '请55秒后再试' } },
+      { kind: 'refused', message: '请55秒后再试' },
+      [{ kind: 'toast', opts: { title: '请55秒后再试', icon: 'none' } }],
+    ],
+    [
+      'code "300"',
+      { body: { code: '300', data: '发送太频繁' } },
+      { kind: 'refused', message: '发送太频繁' },
+      [{ kind: 'toast', opts: { title: '发送太频繁', icon: 'none' } }],
+    ],
+    [
+      'another refusal',
+      { body: { code: 422, msg: '手机号格式错误' } },
+      { kind: 'refused', message: '手机号格式错误' },
+      [{ kind: 'toast', opts: { title: '手机号格式错误', icon: 'none' } }],
+    ],
+    [
+      'a non-JSON body',
+      { raw: 'err', status: 500 },
+      { kind: 'refused', message: '验证码发送失败，请稍后再试' },
+      [{ kind: 'toast', opts: { title: '验证码发送失败，请稍后再试', icon: 'none' } }],
+    ],
+    [
+      'a transport failure',
+      { fail: true as const },
+      { kind: 'failed' },
+      [{ kind: 'toast', opts: { title: '网络不给力，请稍后再试~', icon: 'none', duration: 2000 } }],
+    ],
   ])('%s', async (_name, answer, outcome, calls) => {
     const { api, server, overlays } = setup()
     server.on('AliSms/send', answer)
@@ -525,8 +597,30 @@ describe('tool helpers', () => {
   })
 
   it.each<[string, Parameters<ReturnType<typeof setup>['api']['tool']['modal']>, object]>([
-    ['defaults', [], { title: '提示', content: '', showCancel: true, cancelColor: '#555', confirmColor: '#5677fc', confirmText: '确定' }],
-    ['no cancel', ['标题', '内容', false, undefined, '#f00', '好的'], { title: '标题', content: '内容', showCancel: false, cancelColor: '#555', confirmColor: '#f00', confirmText: '好的' }],
+    [
+      'defaults',
+      [],
+      {
+        title: '提示',
+        content: '',
+        showCancel: true,
+        cancelColor: '#555',
+        confirmColor: '#5677fc',
+        confirmText: '确定',
+      },
+    ],
+    [
+      'no cancel',
+      ['标题', '内容', false, undefined, '#f00', '好的'],
+      {
+        title: '标题',
+        content: '内容',
+        showCancel: false,
+        cancelColor: '#555',
+        confirmColor: '#f00',
+        confirmText: '好的',
+      },
+    ],
   ])('modal with %s', async (_name, args, opts) => {
     const { api, overlays } = setup()
     api.tool.modal(...args)

@@ -106,7 +106,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (req.headers['content-type']?.includes('form')) return maskForm(req.body)
     try {
       const json: unknown = JSON.parse(req.body)
-      return json && typeof json === 'object' && !Array.isArray(json) ? maskMap(json as Record<string, unknown>) : '[json]'
+      return json && typeof json === 'object' && !Array.isArray(json)
+        ? maskMap(json as Record<string, unknown>)
+        : '[json]'
     } catch {
       return '[text]'
     }
@@ -138,17 +140,29 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return reply
   }
 
-  function buildRequest(action: string, method: 'GET' | 'POST', params: Params | undefined, form: boolean, headers: Record<string, string>): HttpRequest {
+  function buildRequest(
+    action: string,
+    method: 'GET' | 'POST',
+    params: Params | undefined,
+    form: boolean,
+    headers: Record<string, string>,
+  ): HttpRequest {
     const url = requestUrl(addresses!.apiUrl, action, method, params)
     const req: HttpRequest = { method, url, headers: { ...headers }, timeoutMs }
     if (method === 'POST') {
       req.body = requestBody(params, form)
-      if (!Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type')) req.headers['content-type'] = contentType(form)
+      if (!Object.keys(req.headers).some((k) => k.toLowerCase() === 'content-type'))
+        req.headers['content-type'] = contentType(form)
     }
     return req
   }
 
-  async function plain(method: 'GET' | 'POST', action: string, params?: Params, opts: PlainRequestOptions = {}): Promise<Reply> {
+  async function plain(
+    method: 'GET' | 'POST',
+    action: string,
+    params?: Params,
+    opts: PlainRequestOptions = {},
+  ): Promise<Reply> {
     let req: HttpRequest
     try {
       req = buildRequest(action, method, params, !!opts.form, opts.headers ?? {})
@@ -194,11 +208,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       }
       // 2. the delayed indicator; the slot keeps the timer after it fired, so the next call can hide it
       if (!quiet) {
-        slot = clock.setTimeout(() => {
-          overlays.showLoading({ title: LOADING_TITLE, mask: true })
-          indicatorOwner = call
-          showed = true
-        }, delayed ? 1000 : 0)
+        slot = clock.setTimeout(
+          () => {
+            overlays.showLoading({ title: LOADING_TITLE, mask: true })
+            indicatorOwner = call
+            showed = true
+          },
+          delayed ? 1000 : 0,
+        )
       }
       const clearSlot = (): void => {
         if (slot !== null) clock.clearTimeout(slot)
@@ -357,8 +374,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     async restcode(phone, code = '', type = SMS_TYPE_DEFAULT) {
       const enc = (v: string | number): string => encodeURIComponent(String(v))
-      const url =
-        `${addresses.sms}&type=${enc(type)}&phone=${enc(phone)}&code=${enc(code)}&status=${SMS_STATUS}`
+      const url = `${addresses.sms}&type=${enc(type)}&phone=${enc(phone)}&code=${enc(code)}&status=${SMS_STATUS}`
       let res: HttpResponse
       try {
         res = await exchange({ method: 'GET', url, headers: {}, timeoutMs })

@@ -7,10 +7,28 @@ const directive = (policy: string, name: string) => policy.split('; ').find((d) 
 describe('the page policy of a build', () => {
   it.each([
     ['own origin only', {}, "img-src 'self' data: blob:", "connect-src 'self' blob:"],
-    ['an API host elsewhere', { VITE_API_HOST: 'https://api.example/' }, "img-src 'self' data: blob: https://api.example", "connect-src 'self' blob: https://api.example"],
-    ['three hosts, two the same', { VITE_API_HOST: 'https://api.example', VITE_WEB_HOST: 'https://web.example:8443', VITE_UPLOAD_HOST: 'https://api.example' },
-      "img-src 'self' data: blob: https://api.example https://web.example:8443", "connect-src 'self' blob: https://api.example https://web.example:8443"],
-    ['a demo list service elsewhere', { VITE_DEMO_LIST_URL: 'https://list.example/api?x=1' }, "img-src 'self' data: blob:", "connect-src 'self' blob: https://list.example"],
+    [
+      'an API host elsewhere',
+      { VITE_API_HOST: 'https://api.example/' },
+      "img-src 'self' data: blob: https://api.example",
+      "connect-src 'self' blob: https://api.example",
+    ],
+    [
+      'three hosts, two the same',
+      {
+        VITE_API_HOST: 'https://api.example',
+        VITE_WEB_HOST: 'https://web.example:8443',
+        VITE_UPLOAD_HOST: 'https://api.example',
+      },
+      "img-src 'self' data: blob: https://api.example https://web.example:8443",
+      "connect-src 'self' blob: https://api.example https://web.example:8443",
+    ],
+    [
+      'a demo list service elsewhere',
+      { VITE_DEMO_LIST_URL: 'https://list.example/api?x=1' },
+      "img-src 'self' data: blob:",
+      "connect-src 'self' blob: https://list.example",
+    ],
   ])('%s', (_n, env, img, connect) => {
     const policy = pagePolicy(readSettings({ VITE_DEMO_LIST_URL: '/demo-list', ...env }))
     expect(directive(policy, 'img-src')).toBe(img)

@@ -42,12 +42,19 @@ const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+conten
 /** The policy a built page carries in its meta tag, or null. */
 export function policyOfPage(html: string): string | null {
   const m = META_POLICY.exec(html)
-  return m ? m[1].replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&') : null
+  return m
+    ? m[1]
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&')
+    : null
 }
 
 /** The headers of the app's page: its meta policy (or the policy of no outside host) plus what only headers carry. */
 export function pageHeaders(metaPolicy: string | null): Record<string, string> {
-  const policy = metaPolicy ?? pagePolicy({ apiHost: '', webHost: '', uploadHost: '', demoList: { url: '', user: '', pwd: '', sep: '|' } })
+  const policy =
+    metaPolicy ??
+    pagePolicy({ apiHost: '', webHost: '', uploadHost: '', demoList: { url: '', user: '', pwd: '', sep: '|' } })
   return {
     'Content-Security-Policy': `${policy}; ${HEADER_ONLY}`,
     'Referrer-Policy': REFERRER_POLICY,

@@ -4,7 +4,13 @@ import { readSettings, validateSettings } from './settings'
 
 const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
 const UPDATE = 'a93e6c1f0b2d4e8c7a5f3b1d9e0c2a64'
-const good = { VITE_API_TOKEN: TOKEN, VITE_UPDATE_TOKEN: UPDATE, VITE_API_HOST: '', VITE_WEB_HOST: '', VITE_UPLOAD_HOST: '' }
+const good = {
+  VITE_API_TOKEN: TOKEN,
+  VITE_UPDATE_TOKEN: UPDATE,
+  VITE_API_HOST: '',
+  VITE_WEB_HOST: '',
+  VITE_UPLOAD_HOST: '',
+}
 
 describe('validateSettings', () => {
   it('accepts the sandbox defaults', () => {
@@ -61,7 +67,12 @@ describe('addresses', () => {
 
   it('use each configured host, without doubling a trailing slash', () => {
     const a = createAddresses(
-      readSettings({ ...good, VITE_API_HOST: 'https://api.example.com/', VITE_WEB_HOST: 'https://www.example.com', VITE_UPLOAD_HOST: 'https://up.example.com' }),
+      readSettings({
+        ...good,
+        VITE_API_HOST: 'https://api.example.com/',
+        VITE_WEB_HOST: 'https://www.example.com',
+        VITE_UPLOAD_HOST: 'https://up.example.com',
+      }),
     )
     expect(a.apiUrl).toBe(`https://api.example.com/app.php?token=${TOKEN}&`)
     expect(a.newupimages).toBe('https://www.example.com/api.php?c=Alioss&a=uploadImg')
@@ -71,7 +82,13 @@ describe('addresses', () => {
   })
 
   it('reads the demo list settings, keeping a space separator', () => {
-    const c = readSettings({ ...good, VITE_DEMO_LIST_URL: '/demo-list', VITE_DEMO_LIST_USER: 'demo', VITE_DEMO_LIST_PWD: 'x', VITE_DEMO_LIST_SEP: ' ' })
+    const c = readSettings({
+      ...good,
+      VITE_DEMO_LIST_URL: '/demo-list',
+      VITE_DEMO_LIST_USER: 'demo',
+      VITE_DEMO_LIST_PWD: 'x',
+      VITE_DEMO_LIST_SEP: ' ',
+    })
     expect(c.demoList).toEqual({ url: '/demo-list', user: 'demo', pwd: 'x', sep: ' ' })
   })
 })

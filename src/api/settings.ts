@@ -48,7 +48,7 @@ export function hostProblem(value: string): string | null {
   if (url.search || url.hash || value.includes('?') || value.includes('#')) return 'must not carry a query or fragment'
   if (url.protocol === 'https:') return null
   if (url.protocol === 'http:' && isLoopback(url.hostname)) return null
-  return 'must be empty (the app\'s own origin), an https:// address or a loopback http:// address (127.x, localhost, [::1])'
+  return "must be empty (the app's own origin), an https:// address or a loopback http:// address (127.x, localhost, [::1])"
 }
 
 /** Every problem of the settings, each naming its variable; empty when the build may go on. */

@@ -3,7 +3,13 @@ import { TransportError } from './errors'
 import { fetchTransport, uploadFileName } from './transport'
 import type { HttpRequest } from './types'
 
-const get = (over: Partial<HttpRequest> = {}): HttpRequest => ({ method: 'GET', url: '/app.php?c=A&a=b', headers: {}, timeoutMs: 60000, ...over })
+const get = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+  method: 'GET',
+  url: '/app.php?c=A&a=b',
+  headers: {},
+  timeoutMs: 60000,
+  ...over,
+})
 
 function stubFetch(handler: (url: string, init?: RequestInit) => Promise<Response>) {
   const calls: Array<{ url: string; init?: RequestInit }> = []
@@ -21,12 +27,19 @@ describe('fetchTransport', () => {
     const { f, calls } = stubFetch(async () => new Response('{"code":500}', { status: 500 }))
     const res = await fetchTransport({ fetch: f }).send(get({ headers: { Authorization: 'x' } }))
     expect(res).toEqual({ status: 500, text: '{"code":500}' })
-    expect(calls[0].init).toMatchObject({ method: 'GET', credentials: 'include', headers: { Authorization: 'x' }, body: undefined })
+    expect(calls[0].init).toMatchObject({
+      method: 'GET',
+      credentials: 'include',
+      headers: { Authorization: 'x' },
+      body: undefined,
+    })
   })
 
   it('sends a text body on POST', async () => {
     const { f, calls } = stubFetch(async () => new Response('ok'))
-    await fetchTransport({ fetch: f }).send(get({ method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
+    await fetchTransport({ fetch: f }).send(
+      get({ method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+    )
     expect(calls[0].init?.body).toBe('a=1')
   })
 
@@ -34,7 +47,10 @@ describe('fetchTransport', () => {
     const { f } = stubFetch(async () => {
       throw new TypeError('Failed to fetch')
     })
-    await expect(fetchTransport({ fetch: f }).send(get())).rejects.toMatchObject({ name: 'TransportError', reason: 'network' })
+    await expect(fetchTransport({ fetch: f }).send(get())).rejects.toMatchObject({
+      name: 'TransportError',
+      reason: 'network',
+    })
   })
 
   it('aborts at the time-out', async () => {
@@ -45,7 +61,9 @@ describe('fetchTransport', () => {
           init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
         }),
     )
-    const p = fetchTransport({ fetch: f }).send(get()).catch((e: unknown) => e)
+    const p = fetchTransport({ fetch: f })
+      .send(get())
+      .catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(59999)
     await vi.advanceTimersByTimeAsync(1)
     const err = await p
@@ -61,7 +79,13 @@ describe('fetchTransport', () => {
       method: 'POST',
       url: '/upload/img4',
       headers: { 'content-type': 'application/json', Authorization: 't' },
-      body: { kind: 'multipart', parts: [{ field: 'files', source: { path: 'blob:http://x/1' } }, { field: 'files', source: { path: 'blob:http://x/2' } }] },
+      body: {
+        kind: 'multipart',
+        parts: [
+          { field: 'files', source: { path: 'blob:http://x/1' } },
+          { field: 'files', source: { path: 'blob:http://x/2' } },
+        ],
+      },
       timeoutMs: 60000,
     })
     expect(res.text).toBe('/u/a.png')
@@ -74,7 +98,13 @@ describe('fetchTransport', () => {
 
   it('refuses a picture path it cannot read without sending the upload', async () => {
     const { f, calls } = stubFetch(async () => new Response('x'))
-    const req: HttpRequest = { method: 'POST', url: '/upload/img4', headers: {}, body: { kind: 'multipart', parts: [{ field: 'files', source: { path: 'javascript:alert(1)' } }] }, timeoutMs: 60000 }
+    const req: HttpRequest = {
+      method: 'POST',
+      url: '/upload/img4',
+      headers: {},
+      body: { kind: 'multipart', parts: [{ field: 'files', source: { path: 'javascript:alert(1)' } }] },
+      timeoutMs: 60000,
+    }
     await expect(fetchTransport({ fetch: f }).send(req)).rejects.toBeInstanceOf(TransportError)
     expect(calls).toEqual([])
   })

@@ -5,7 +5,8 @@ import type { Sent } from '../core/read'
 import type { UploadSource } from '../platform/types'
 
 /** A value the screens put into a parameter map. Lists and maps travel as JSON. */
-export type ParamValue = string | number | boolean | null | undefined | readonly unknown[] | { readonly [k: string]: unknown }
+export type ParamValue =
+  string | number | boolean | null | undefined | readonly unknown[] | { readonly [k: string]: unknown }
 export type Params = Record<string, ParamValue>
 
 /** Whatever the server sent, decoded as JSON when it could be; read it with the readers in src/core/read.ts. */
@@ -59,10 +60,24 @@ export type RestcodeOutcome = { kind: 'sent' } | { kind: 'refused'; message: str
 export interface Tool {
   interfaceUrl(): string
   inUpdateUrl(): string
-  request(pair: string, method?: 'GET' | 'POST', params?: Params, delayed?: boolean, form?: boolean, quiet?: boolean): Promise<Reply>
+  request(
+    pair: string,
+    method?: 'GET' | 'POST',
+    params?: Params,
+    delayed?: boolean,
+    form?: boolean,
+    quiet?: boolean,
+  ): Promise<Reply>
   uploadFile(suffix: string, path: string): Promise<unknown>
   toast(text?: string, duration?: number, success?: boolean): void
-  modal(title?: string, content?: string, cancel?: boolean, callback?: (confirmed: boolean) => void, confirmColor?: string, confirmText?: string): void
+  modal(
+    title?: string,
+    content?: string,
+    cancel?: boolean,
+    callback?: (confirmed: boolean) => void,
+    confirmColor?: string,
+    confirmText?: string,
+  ): void
   isAndroid(): boolean
   isPhoneX(): boolean
   constNum(): number

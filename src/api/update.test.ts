@@ -11,7 +11,13 @@ import { runUpdate, stateTitle, TEXT } from './updateFlow'
 const HOST = 'https://web.example.com'
 const env = { platform: 'android', running: '2.4.3', webOrigin: HOST }
 const reply = (over: Record<string, unknown> = {}) => ({
-  status: 200, url: `${HOST}/releases/2.4.4/update.json`, eff: 0, version: '2.4.4', filesize: '1.2', note: '修复问题', ...over,
+  status: 200,
+  url: `${HOST}/releases/2.4.4/update.json`,
+  eff: 0,
+  version: '2.4.4',
+  filesize: '1.2',
+  note: '修复问题',
+  ...over,
 })
 
 describe('what an update reply leads to', () => {
@@ -25,7 +31,12 @@ describe('what an update reply leads to', () => {
     ['http on the web host', { url: 'http://web.example.com/releases/2.4.4/update.json' }, {}, null],
     ['another host', { url: 'https://evil.example.com/update.json' }, {}, null],
     ['a relative address', { url: '/releases/2.4.4/update.json' }, {}, null],
-    ['loopback http of the configured host', { url: 'http://127.0.0.1:8180/r/update.json' }, { webOrigin: 'http://127.0.0.1:8180' }, { kind: 'full' }],
+    [
+      'loopback http of the configured host',
+      { url: 'http://127.0.0.1:8180/r/update.json' },
+      { webOrigin: 'http://127.0.0.1:8180' },
+      { kind: 'full' },
+    ],
     ['".wgt" in the address', { url: `${HOST}/releases/2.4.4/update.wgt.json` }, {}, { kind: 'resource' }],
     ['eff 1', { eff: 1 }, {}, { compulsory: true }],
     ['eff "1"', { eff: '1' }, {}, { compulsory: true }],
@@ -33,7 +44,12 @@ describe('what an update reply leads to', () => {
     ['the running version', { version: '2.4.3' }, {}, null],
     ['no version', { version: undefined }, {}, null],
     ['a full update without its size', { filesize: undefined }, {}, null],
-    ['a resource update without a size', { url: `${HOST}/releases/2.4.4/update.wgt.json`, filesize: '' }, {}, { kind: 'resource' }],
+    [
+      'a resource update without a size',
+      { url: `${HOST}/releases/2.4.4/update.wgt.json`, filesize: '' },
+      {},
+      { kind: 'resource' },
+    ],
     ['not an object', null, {}, null],
   ])('%s', (_name, over, envOver, expected) => {
     const offer = readOffer(over === null ? 'nonsense' : reply(over), { ...env, ...envOver })
@@ -43,34 +59,63 @@ describe('what an update reply leads to', () => {
 })
 
 describe('the check', () => {
-  it('uses the contract\'s action pair', () => expect(CHECK_PAIR).toBe(UPDATE_CHECK_PAIR))
+  it("uses the contract's action pair", () => expect(CHECK_PAIR).toBe(UPDATE_CHECK_PAIR))
 
   it('sends the running build once, and runs an offer', async () => {
     const sent: string[] = []
     const ran: UpdateOffer[] = []
     const check = createUpdateCheck({
-      transport: { send: async (req) => { sent.push(req.url); return { status: 200, text: JSON.stringify(reply()) } } },
+      transport: {
+        send: async (req) => {
+          sent.push(req.url)
+          return { status: 200, text: JSON.stringify(reply()) }
+        },
+      },
       updateUrl: `${HOST}/apx.php?token=abc&`,
       webOrigin: HOST,
-      runtime: { id: '__UNI__ZEMBRIA', name: 'Zembria', versionName: '2.4.3', install: async () => {}, restart: () => {} },
-      platform: () => 'android', imei: () => '', log: createRecordingLogger(),
-      run: async (o) => { ran.push(o) },
+      runtime: {
+        id: '__UNI__ZEMBRIA',
+        name: 'Zembria',
+        versionName: '2.4.3',
+        install: async () => {},
+        restart: () => {},
+      },
+      platform: () => 'android',
+      imei: () => '',
+      log: createRecordingLogger(),
+      run: async (o) => {
+        ran.push(o)
+      },
     })
     await check()
     await check()
-    expect(sent).toEqual([`${HOST}/apx.php?token=abc&c=Index&a=appUpdate&appid=__UNI__ZEMBRIA&version=2.4.3&name=Zembria&imei=&type=3`])
+    expect(sent).toEqual([
+      `${HOST}/apx.php?token=abc&c=Index&a=appUpdate&appid=__UNI__ZEMBRIA&version=2.4.3&name=Zembria&imei=&type=3`,
+    ])
     expect(ran).toHaveLength(1)
   })
 
   it.each([
-    ['a transport failure', async () => { throw new Error('offline') }],
+    [
+      'a transport failure',
+      async () => {
+        throw new Error('offline')
+      },
+    ],
     ['a body that is not JSON', async () => ({ status: 200, text: '<html>' })],
   ])('stops silently on %s', async (_n, send) => {
     const ran: UpdateOffer[] = []
     const check = createUpdateCheck({
-      transport: { send }, updateUrl: `${HOST}/apx.php?`, webOrigin: HOST,
+      transport: { send },
+      updateUrl: `${HOST}/apx.php?`,
+      webOrigin: HOST,
       runtime: { id: 'a', name: 'Zembria', versionName: '2.4.3', install: async () => {}, restart: () => {} },
-      platform: () => 'android', imei: () => '', log: createRecordingLogger(), run: async (o) => { ran.push(o) },
+      platform: () => 'android',
+      imei: () => '',
+      log: createRecordingLogger(),
+      run: async (o) => {
+        ran.push(o)
+      },
     })
     await expect(check()).resolves.toBeUndefined()
     expect(ran).toEqual([])
@@ -84,26 +129,35 @@ const enc = (t: string) => new TextEncoder().encode(t)
 
 function memoryCaches(): CacheStorage & { store: Map<string, Map<string, Response>> } {
   const store = new Map<string, Map<string, Response>>()
-  const cacheOf = (m: Map<string, Response>) => ({
-    async match(req: RequestInfo) {
-      const key = typeof req === 'string' ? req : new URL(req.url).pathname
-      return m.get(key.startsWith('http') ? new URL(key).pathname : key)?.clone()
-    },
-    async put(req: RequestInfo, res: Response) {
-      const key = typeof req === 'string' ? req : new URL(req.url).pathname
-      m.set(key, res)
-    },
-  }) as unknown as Cache
+  const cacheOf = (m: Map<string, Response>) =>
+    ({
+      async match(req: RequestInfo) {
+        const key = typeof req === 'string' ? req : new URL(req.url).pathname
+        return m.get(key.startsWith('http') ? new URL(key).pathname : key)?.clone()
+      },
+      async put(req: RequestInfo, res: Response) {
+        const key = typeof req === 'string' ? req : new URL(req.url).pathname
+        m.set(key, res)
+      },
+    }) as unknown as Cache
   return {
     store,
     async open(name: string) {
       if (!store.has(name)) store.set(name, new Map())
       return cacheOf(store.get(name)!)
     },
-    async delete(name: string) { return store.delete(name) },
-    async has(name: string) { return store.has(name) },
-    async keys() { return [...store.keys()] },
-    async match() { return undefined },
+    async delete(name: string) {
+      return store.delete(name)
+    },
+    async has(name: string) {
+      return store.has(name)
+    },
+    async keys() {
+      return [...store.keys()]
+    },
+    async match() {
+      return undefined
+    },
   } as unknown as CacheStorage & { store: Map<string, Map<string, Response>> }
 }
 
@@ -115,14 +169,19 @@ globalThis.Request = class extends Request {
 } as typeof Request
 
 const PAGE_POLICY = "default-src 'self'; connect-src 'self' https://web.example"
-const FILES: Record<string, string> = { 'index.html': `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY.replace(/'/g, '&#39;')}">`, 'assets/app.js': 'console.log(1)'.repeat(50) }
+const FILES: Record<string, string> = {
+  'index.html': `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY.replace(/'/g, '&#39;')}">`,
+  'assets/app.js': 'console.log(1)'.repeat(50),
+}
 const MANIFEST_URL = `${HOST}/releases/2.4.4/update.json`
 
 function release(opts: { version?: string; tamper?: string; cut?: string; status?: number; manifest?: string } = {}) {
-  const manifest = opts.manifest ?? JSON.stringify({
-    version: opts.version ?? '2.4.4',
-    files: Object.entries(FILES).map(([path, body]) => ({ path, size: enc(body).length, sha256: sha(enc(body)) })),
-  })
+  const manifest =
+    opts.manifest ??
+    JSON.stringify({
+      version: opts.version ?? '2.4.4',
+      files: Object.entries(FILES).map(([path, body]) => ({ path, size: enc(body).length, sha256: sha(enc(body)) })),
+    })
   const requested: string[] = []
   const fetchFake = (async (url: string) => {
     requested.push(url)
@@ -138,8 +197,14 @@ function release(opts: { version?: string; tamper?: string; cut?: string; status
   }) as unknown as typeof fetch
   const caches = memoryCaches()
   return {
-    requested, caches,
-    deps: { fetch: fetchFake, caches, subtle: globalThis.crypto.subtle, allowed: (u: string) => u.startsWith(`${HOST}/`) },
+    requested,
+    caches,
+    deps: {
+      fetch: fetchFake,
+      caches,
+      subtle: globalThis.crypto.subtle,
+      allowed: (u: string) => u.startsWith(`${HOST}/`),
+    },
   }
 }
 
@@ -150,9 +215,17 @@ describe('manifest', () => {
     ['no files', JSON.stringify({ version: '2.4.4', files: [] }), 'no files'],
     ['another version', JSON.stringify({ version: '2.4.5', files: [file] }), 'version'],
     ['a parent step', JSON.stringify({ version: '2.4.4', files: [{ ...file, path: '../x.js' }] }), 'unsafe'],
-    ['a parent step inside', JSON.stringify({ version: '2.4.4', files: [{ ...file, path: 'a/../../x.js' }] }), 'unsafe'],
+    [
+      'a parent step inside',
+      JSON.stringify({ version: '2.4.4', files: [{ ...file, path: 'a/../../x.js' }] }),
+      'unsafe',
+    ],
     ['an absolute path', JSON.stringify({ version: '2.4.4', files: [{ ...file, path: '/etc/x' }] }), 'unsafe'],
-    ['an address', JSON.stringify({ version: '2.4.4', files: [{ ...file, path: 'https://evil.example.com/x.js' }] }), 'unsafe'],
+    [
+      'an address',
+      JSON.stringify({ version: '2.4.4', files: [{ ...file, path: 'https://evil.example.com/x.js' }] }),
+      'unsafe',
+    ],
     ['a bad hash', JSON.stringify({ version: '2.4.4', files: [{ ...file, sha256: 'xyz' }] }), 'hash'],
     ['a negative size', JSON.stringify({ version: '2.4.4', files: [{ ...file, size: -1 }] }), 'size'],
   ])('refuses %s', (_n, text, reason) => {
@@ -187,7 +260,10 @@ describe('download', () => {
     ['a cut download', { cut: 'assets/app.js' }],
     ['a manifest of another version', { version: '2.4.5' }],
     ['a manifest that is not JSON', { manifest: '{' }],
-    ['a file off the host', { manifest: JSON.stringify({ version: '2.4.4', files: [{ path: 'x.js', size: 1, sha256: 'a'.repeat(64) }] }) }],
+    [
+      'a file off the host',
+      { manifest: JSON.stringify({ version: '2.4.4', files: [{ path: 'x.js', size: 1, sha256: 'a'.repeat(64) }] }) },
+    ],
   ])('fails on %s and leaves no cache behind', async (_n, opts) => {
     const r = release(opts)
     const got = await downloadBuild(MANIFEST_URL, '2.4.4', r.deps)
@@ -235,7 +311,9 @@ function flow(opts: { release?: ReturnType<typeof release>; installFails?: boole
   let pages = opts.pages ?? ['/pages/index/index']
   const r = opts.release ?? release()
   const runtime: AppRuntime = {
-    id: 'a', name: 'Zembria', versionName: '2.4.3',
+    id: 'a',
+    name: 'Zembria',
+    versionName: '2.4.3',
     install: async (v) => {
       events.push(`install ${v}`)
       if (opts.installFails) throw new Error('refused')
@@ -247,16 +325,40 @@ function flow(opts: { release?: ReturnType<typeof release>; installFails?: boole
     events.push('waiting')
     return { setTitle: (t) => titles.push(t), close: () => events.push('close') }
   }
-  const host = { getCurrentPages: () => pages.map((route, id) => ({ id, route, options: {} }) as ScreenInstance) } as unknown as ScreenHost
+  const host = {
+    getCurrentPages: () => pages.map((route, id) => ({ id, route, options: {} }) as ScreenInstance),
+  } as unknown as ScreenHost
   const deps = {
-    runtime, overlays, showWaiting, host, tabRoutes: new Set(['/pages/index/index', '/pages/cart/cart']),
-    clock, log: createRecordingLogger(), download: r.deps,
+    runtime,
+    overlays,
+    showWaiting,
+    host,
+    tabRoutes: new Set(['/pages/index/index', '/pages/cart/cart']),
+    clock,
+    log: createRecordingLogger(),
+    download: r.deps,
   }
-  return { overlays, clock, titles, events, r, deps, setPages: (p: string[]) => { pages = p } }
+  return {
+    overlays,
+    clock,
+    titles,
+    events,
+    r,
+    deps,
+    setPages: (p: string[]) => {
+      pages = p
+    },
+  }
 }
 
 const fullOffer = (over: Partial<UpdateOffer> = {}): UpdateOffer => ({
-  kind: 'full', url: MANIFEST_URL, compulsory: false, version: '2.4.4', filesize: '1.2', note: '修复问题', ...over,
+  kind: 'full',
+  url: MANIFEST_URL,
+  compulsory: false,
+  version: '2.4.4',
+  filesize: '1.2',
+  note: '修复问题',
+  ...over,
 })
 
 describe('a full update', () => {
@@ -268,7 +370,10 @@ describe('a full update', () => {
     f.overlays.answerNextModal(false)
     await runUpdate(fullOffer({ compulsory }), f.deps)
     expect(f.overlays.modalsShown[0]).toMatchObject({
-      title: '发现新版本', content: '更新版本v2.4.4\n更新大小1.2M\n修复问题', confirmText: '升级', showCancel,
+      title: '发现新版本',
+      content: '更新版本v2.4.4\n更新大小1.2M\n修复问题',
+      confirmText: '升级',
+      showCancel,
     })
   })
 

@@ -38,10 +38,17 @@ export function createAppUpdateCheck(o: AppUpdateOptions): () => Promise<void> {
     run: async (offer) => {
       const { runUpdate } = await import('./updateFlow')
       await runUpdate(offer, {
-        runtime: o.runtime, overlays: o.overlays, showWaiting: o.showWaiting, host: o.host, tabRoutes: o.tabRoutes,
-        clock: o.clock, log: o.log,
+        runtime: o.runtime,
+        overlays: o.overlays,
+        showWaiting: o.showWaiting,
+        host: o.host,
+        tabRoutes: o.tabRoutes,
+        clock: o.clock,
+        log: o.log,
         download: {
-          fetch: globalThis.fetch.bind(globalThis), caches, subtle: crypto.subtle,
+          fetch: globalThis.fetch.bind(globalThis),
+          caches,
+          subtle: crypto.subtle,
           allowed: (url) => onUpdateHost(url, webOrigin),
         },
       })

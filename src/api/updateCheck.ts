@@ -38,7 +38,10 @@ export function onUpdateHost(url: string, webOrigin: string): boolean {
 }
 
 /** The offer in a reply, or null when there is nothing to do on this device. */
-export function readOffer(reply: unknown, env: { platform: string; running: string; webOrigin: string }): UpdateOffer | null {
+export function readOffer(
+  reply: unknown,
+  env: { platform: string; running: string; webOrigin: string },
+): UpdateOffer | null {
   if (typeof reply !== 'object' || reply === null) return null
   const r = reply as Record<string, unknown>
   // the service's status compares loosely, as every code from the platform
@@ -85,19 +88,30 @@ export function createUpdateCheck(deps: UpdateCheckDeps): () => Promise<void> {
     await deps.cleanUp?.().catch((e: unknown) => deps.log.warn('update leftovers not removed', e))
     const { runtime } = deps
     const query = new URLSearchParams({
-      appid: runtime.id, version: runtime.versionName, name: runtime.name, imei: deps.imei(), type: String(UPDATE_TYPE),
+      appid: runtime.id,
+      version: runtime.versionName,
+      name: runtime.name,
+      imei: deps.imei(),
+      type: String(UPDATE_TYPE),
     })
     let reply: unknown
     try {
       const res = await deps.transport.send({
-        method: 'GET', url: `${deps.updateUrl}${CHECK_PAIR}&${query}`, headers: {}, timeoutMs: 60000,
+        method: 'GET',
+        url: `${deps.updateUrl}${CHECK_PAIR}&${query}`,
+        headers: {},
+        timeoutMs: 60000,
       })
       reply = JSON.parse(res.text)
     } catch (e) {
       deps.log.info('update check: no answer', e)
       return
     }
-    const offer = readOffer(reply, { platform: deps.platform(), running: runtime.versionName, webOrigin: deps.webOrigin })
+    const offer = readOffer(reply, {
+      platform: deps.platform(),
+      running: runtime.versionName,
+      webOrigin: deps.webOrigin,
+    })
     if (offer) await deps.run(offer)
   }
 }

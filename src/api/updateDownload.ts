@@ -44,7 +44,8 @@ export function readManifest(text: string, version: string): ManifestEntry[] | s
   const seen = new Set<string>()
   for (const f of files as unknown[]) {
     const e = (f ?? {}) as Record<string, unknown>
-    if (typeof e.path !== 'string' || !SAFE_PATH.test(e.path) || seen.has(e.path)) return `unsafe file path ${String(e.path)}`
+    if (typeof e.path !== 'string' || !SAFE_PATH.test(e.path) || seen.has(e.path))
+      return `unsafe file path ${String(e.path)}`
     if (typeof e.size !== 'number' || !Number.isSafeInteger(e.size) || e.size < 0) return `bad size of ${e.path}`
     if (typeof e.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(e.sha256)) return `bad hash of ${e.path}`
     seen.add(e.path)
@@ -99,7 +100,9 @@ export async function downloadBuild(manifestUrl: string, version: string, deps: 
       const body = new Blob(chunks as BlobPart[])
       const digest = hex(await deps.subtle.digest('SHA-256', await body.arrayBuffer()))
       if (digest !== entry.sha256) throw new DownloadError(`${entry.path} does not match its hash`)
-      const headers: Record<string, string> = { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' }
+      const headers: Record<string, string> = {
+        'content-type': res.headers.get('content-type') ?? 'application/octet-stream',
+      }
       // the worker answers the installed page: it carries the page's policy as the app's server sends it
       const policy = entry.path === 'index.html' ? policyOfPage(await body.text()) : null
       if (policy !== null) Object.assign(headers, pageHeaders(policy))

@@ -16,7 +16,9 @@ describe('action pairs', () => {
 
 describe('parameters on the wire', () => {
   it('GET appends the map after the pair in insertion order', () => {
-    expect(requestUrl(API, 'Order/often', 'GET', { uid: 7, page: 0, sort: '1' })).toBe('/app.php?token=t&c=Order&a=often&uid=7&page=0&sort=1')
+    expect(requestUrl(API, 'Order/often', 'GET', { uid: 7, page: 0, sort: '1' })).toBe(
+      '/app.php?token=t&c=Order&a=often&uid=7&page=0&sort=1',
+    )
   })
 
   it('GET without parameters is the pair alone; POST keeps them out of the address', () => {
@@ -39,7 +41,12 @@ describe('parameters on the wire', () => {
   })
 
   it('a JSON body keeps nested values nested and leaves undefined out', () => {
-    expect(JSON.parse(requestBody({ uid: 1, car: [{ id: 2 }], x: undefined, n: null, b: true }, false))).toEqual({ uid: 1, car: [{ id: 2 }], n: null, b: true })
+    expect(JSON.parse(requestBody({ uid: 1, car: [{ id: 2 }], x: undefined, n: null, b: true }, false))).toEqual({
+      uid: 1,
+      car: [{ id: 2 }],
+      n: null,
+      b: true,
+    })
   })
 })
 
@@ -56,14 +63,26 @@ describe('answers', () => {
 
 describe('masking', () => {
   it('hides the token and secret parameters in addresses, keeps the rest', () => {
-    expect(maskUrl('/app.php?token=abc&c=User&a=login&phone=138&pwd=s3&yzm=1234&code=9')).toBe('/app.php?token=***&c=User&a=login&phone=138&pwd=***&yzm=***&code=***')
+    expect(maskUrl('/app.php?token=abc&c=User&a=login&phone=138&pwd=s3&yzm=1234&code=9')).toBe(
+      '/app.php?token=***&c=User&a=login&phone=138&pwd=***&yzm=***&code=***',
+    )
   })
 
   it('hides secret fields of maps and forms', () => {
-    expect(maskMap({ Authorization: 'Bearer x', 'content-type': 'application/json' })).toEqual({ Authorization: '***', 'content-type': 'application/json' })
-    expect(maskMap({ password: 'p', newpwd: 'n', oldpwd: 'o', uid: 3 })).toEqual({ password: '***', newpwd: '***', oldpwd: '***', uid: 3 })
+    expect(maskMap({ Authorization: 'Bearer x', 'content-type': 'application/json' })).toEqual({
+      Authorization: '***',
+      'content-type': 'application/json',
+    })
+    expect(maskMap({ password: 'p', newpwd: 'n', oldpwd: 'o', uid: 3 })).toEqual({
+      password: '***',
+      newpwd: '***',
+      oldpwd: '***',
+      uid: 3,
+    })
     expect(maskForm('phone=138&password=x')).toBe('phone=138&password=***')
     // the password change's old and new passwords
-    expect(maskUrl('/app.php?c=Mine&a=ajaxpass&uid=3&one=old123&two=new456')).toBe('/app.php?c=Mine&a=ajaxpass&uid=3&one=***&two=***')
+    expect(maskUrl('/app.php?c=Mine&a=ajaxpass&uid=3&one=old123&two=new456')).toBe(
+      '/app.php?c=Mine&a=ajaxpass&uid=3&one=***&two=***',
+    )
   })
 })

@@ -8,7 +8,8 @@ const src = fileURLToPath(new URL('..', import.meta.url))
 const theme = readFileSync(join(src, 'common/theme.css'), 'utf8')
 
 /** "#abc" and "#aabbcc" alike, lower case with six digits */
-const full = (hex: string) => (hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex).toLowerCase()
+const full = (hex: string) =>
+  (hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex).toLowerCase()
 
 const themed = new Map([...theme.matchAll(/(--zb-[a-z-]+):\s*(#[0-9a-fA-F]{3,6})\b/g)].map((m) => [full(m[2]), m[1]]))
 

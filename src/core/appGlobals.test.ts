@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeClock, createMemoryStore, createRecordingLogger, createRecordingOverlays, createThrowingStore } from '../platform/fakes'
+import {
+  createFakeClock,
+  createMemoryStore,
+  createRecordingLogger,
+  createRecordingOverlays,
+  createThrowingStore,
+} from '../platform/fakes'
 import type { KeyValueStore } from '../platform/types'
 import { createAppGlobals, createScreenFunctions } from './appGlobals'
 import { createIdentityStore } from './identity'
@@ -64,7 +70,11 @@ function setup(stack: string[] = ['/pages/index/index'], store: KeyValueStore = 
     overlays,
     clock,
     log,
-    addresses: { apiUrl: 'https://api.test/app.php?token=t&', upimages: 'https://up.test/upload/img4', newupimages: 'https://web.test/api.php?c=Alioss&a=uploadImg' },
+    addresses: {
+      apiUrl: 'https://api.test/app.php?token=t&',
+      upimages: 'https://up.test/upload/img4',
+      newupimages: 'https://web.test/api.php?c=Alioss&a=uploadImg',
+    },
   }
   return { ...h, clock, log, overlays, identity, app: createAppGlobals(deps), screen: createScreenFunctions(deps) }
 }
@@ -77,7 +87,12 @@ describe('toRestView', () => {
   it.each<[string, string[], string, string[]]>([
     ['reloads the matching screen only', [MINE, ORDER, INFO], 'pages/mine/mine', ['load pages/mine/mine#1']],
     ['does nothing on a one-screen stack', [MINE], 'pages/mine/mine', []],
-    ['reloads every match, bottom to top, the current one included', [INFO, MINE, INFO], 'pages/orderinfo/orderinfo', ['load pages/orderinfo/orderinfo#1', 'load pages/orderinfo/orderinfo#3']],
+    [
+      'reloads every match, bottom to top, the current one included',
+      [INFO, MINE, INFO],
+      'pages/orderinfo/orderinfo',
+      ['load pages/orderinfo/orderinfo#1', 'load pages/orderinfo/orderinfo#3'],
+    ],
     ['accepts the leading slash', [MINE, ORDER], '/pages/order/order', ['load pages/order/order#2']],
     ['ignores a route with a query', [MINE, ORDER], 'pages/order/order?so=1', []],
     ['ignores an unregistered route', [MINE, ORDER], 'pages/nope/nope', []],
@@ -90,7 +105,7 @@ describe('toRestView', () => {
     expect(events).toEqual(expected)
   })
 
-  it('runs the load handler with the screen\'s own options', () => {
+  it("runs the load handler with the screen's own options", () => {
     const { app, stack } = setup([ORDER, INFO, ORDER.replace('-1', '2')])
     app.toRestView('pages/order/order')
     expect(stack().map((s) => s.loads)).toEqual([[{ so: '-1' }], [], [{ so: '2' }]])
@@ -147,7 +162,10 @@ describe('reBack, toRestBack, lgHref', () => {
   })
 
   it.each<[string[], string[]]>([
-    [[MINE, ORDER, '/pages/login/login'], ['load pages/order/order#2', 'reLaunch /pages/order/order']],
+    [
+      [MINE, ORDER, '/pages/login/login'],
+      ['load pages/order/order#2', 'reLaunch /pages/order/order'],
+    ],
     [['/pages/login/login'], ['reLaunch /pages/index/index']],
   ])('lgHref with %j', (stack, expected) => {
     const { app, events, stack: now } = setup(stack)
@@ -161,12 +179,20 @@ describe('reBack, toRestBack, lgHref', () => {
 describe('navigation', () => {
   it.each<[string, (s: ReturnType<typeof setup>) => void, string[]]>([
     ['href opens on top', (s) => s.app.href('/pages/goods/goods?gid=3'), ['navigateTo /pages/goods/goods?gid=3']],
-    ['href without leading slash', (s) => s.screen.href('pages/goods/goods?gid=3'), ['navigateTo /pages/goods/goods?gid=3']],
+    [
+      'href without leading slash',
+      (s) => s.screen.href('pages/goods/goods?gid=3'),
+      ['navigateTo /pages/goods/goods?gid=3'],
+    ],
     ['href of a tab switches to it', (s) => s.app.href('/pages/cart/cart'), ['switchTab /pages/cart/cart']],
     ['href of an unknown route does nothing', (s) => s.app.href('/pages/nope/nope'), []],
     ['href of a web address does nothing', (s) => s.app.href('javascript:alert(1)'), []],
     ['chref replaces', (s) => s.app.chref('/pages/goods/goods?gid=3'), ['redirectTo /pages/goods/goods?gid=3']],
-    ['backHref replaces', (s) => s.screen.backHref('/pages/orpay/orpay?oid=1&type=2'), ['redirectTo /pages/orpay/orpay?oid=1&type=2']],
+    [
+      'backHref replaces',
+      (s) => s.screen.backHref('/pages/orpay/orpay?oid=1&type=2'),
+      ['redirectTo /pages/orpay/orpay?oid=1&type=2'],
+    ],
     ['chref of a tab switches', (s) => s.app.chref('/pages/mine/mine'), ['switchTab /pages/mine/mine']],
     ['reLaunch', (s) => s.app.reLaunch('/pages/mine/mine'), ['reLaunch /pages/mine/mine']],
     ['reLaunch of an unknown route does nothing', (s) => s.app.reLaunch('/pages/x/y'), []],
@@ -249,7 +275,12 @@ describe('feedback and helpers', () => {
       { title: '已收藏', icon: 'none', duration: 1500 },
       { title: '成功', icon: 'success', duration: 1500 },
     ])
-    expect(s.overlays.modalsShown[0]).toMatchObject({ title: '提示', content: '库存不足', showCancel: false, confirmText: '确定' })
+    expect(s.overlays.modalsShown[0]).toMatchObject({
+      title: '提示',
+      content: '库存不足',
+      showCancel: false,
+      confirmText: '确定',
+    })
 
     s.overlays.clear()
     s.screen.load('加载中')

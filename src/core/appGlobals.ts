@@ -108,7 +108,10 @@ export function createNavigator(deps: Pick<GlobalsDeps, 'host' | 'log' | 'findRo
   const lookup = deps.findRoute ?? findRoute
 
   // the canonical "/pages/x/y?k=v" of a registered route, or null (logged)
-  const check = (route: unknown, what: string): { url: string; path: string; tab: boolean; options: Options } | null => {
+  const check = (
+    route: unknown,
+    what: string,
+  ): { url: string; path: string; tab: boolean; options: Options } | null => {
     const parsed = splitRoute(route)
     const row = parsed ? lookup(parsed.path) : undefined
     if (!parsed || !row) {
@@ -192,7 +195,9 @@ export function createNavigator(deps: Pick<GlobalsDeps, 'host' | 'log' | 'findRo
 
 function showAlert(overlays: Overlays, log: Logger, content: unknown): void {
   const text = typeof content === 'string' ? content : content == null ? '' : String(content)
-  overlays.showModal({ title: '提示', content: text, showCancel: false, confirmText: '确定' }).catch((e: unknown) => log.error('Alert failed', e))
+  overlays
+    .showModal({ title: '提示', content: text, showCancel: false, confirmText: '确定' })
+    .catch((e: unknown) => log.error('Alert failed', e))
 }
 
 export function createAppGlobals(deps: GlobalsDeps): AppGlobals {

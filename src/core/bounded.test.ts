@@ -23,10 +23,14 @@ describe('onceEach', () => {
     const clock = createFakeClock()
     const sent: Array<[string, number]> = []
     const start = clock.now()
-    const limiter = onceEach(async (id) => {
-      sent.push([id, clock.now() - start])
-      if (fail(id)) throw new Error('offline')
-    }, clock, { perSecond, log: createRecordingLogger() })
+    const limiter = onceEach(
+      async (id) => {
+        sent.push([id, clock.now() - start])
+        if (fail(id)) throw new Error('offline')
+      },
+      clock,
+      { perSecond, log: createRecordingLogger() },
+    )
     return { clock, sent, limiter }
   }
   const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -27,7 +27,11 @@ export interface OnceEach {
  * Sends each offered id once, at most `perSecond` a second, in the order offered. A send that
  * rejects (the request never got an answer) frees its id, so a later offer sends it again.
  */
-export function onceEach(send: (id: string) => Promise<unknown>, clock: Clock, opts: { perSecond: number; log?: Logger }): OnceEach {
+export function onceEach(
+  send: (id: string) => Promise<unknown>,
+  clock: Clock,
+  opts: { perSecond: number; log?: Logger },
+): OnceEach {
   const gap = 1000 / Math.max(1, opts.perSecond)
   const seen = new Set<string>()
   const queue: string[] = []

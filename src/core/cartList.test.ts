@@ -1,13 +1,46 @@
 import { describe, expect, it } from 'vitest'
-import { cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGoods, type CartGroup } from './cartList'
+import {
+  cartTotals,
+  readCartPage,
+  removeRows,
+  repriceGoods,
+  tierLines,
+  type CartGoods,
+  type CartGroup,
+} from './cartList'
 
-function goods(batch: Array<[number, string]>, rows: Array<Partial<CartGoods['child'][number]>>, extra: Partial<CartGoods> = {}): CartGoods {
+function goods(
+  batch: Array<[number, string]>,
+  rows: Array<Partial<CartGoods['child'][number]>>,
+  extra: Partial<CartGoods> = {},
+): CartGoods {
   return {
-    vg_id: 1, gname: 'g', gimg: '', dan: '瓶', inwen: '瓶', chand: '', stock: 10000, hor: 1, gprice: '10.00', offsale: false,
+    vg_id: 1,
+    gname: 'g',
+    gimg: '',
+    dan: '瓶',
+    inwen: '瓶',
+    chand: '',
+    stock: 10000,
+    hor: 1,
+    gprice: '10.00',
+    offsale: false,
     batch: batch.map(([p_num, p_price]) => ({ p_num, p_price })),
     child: rows.map((r, i) => ({
-      bc_id: i + 1, bc_code: '', bc_attr: '', bc_attr_id: 1, bc_num: 1, bc_vs: 12, bc_unt: '箱',
-      price_default: '10.00', box_default: '120.00', gdan: '10.00', allpd: '120.00', allp: '120.00', state: false, ...r,
+      bc_id: i + 1,
+      bc_code: '',
+      bc_attr: '',
+      bc_attr_id: 1,
+      bc_num: 1,
+      bc_vs: 12,
+      bc_unt: '箱',
+      price_default: '10.00',
+      box_default: '120.00',
+      gdan: '10.00',
+      allpd: '120.00',
+      allp: '120.00',
+      state: false,
+      ...r,
     })),
     ...extra,
   }
@@ -15,15 +48,38 @@ function goods(batch: Array<[number, string]>, rows: Array<Partial<CartGoods['ch
 
 describe('repricing a goods by its tiers', () => {
   it.each([
-    ['highest tier first', [[50, '8.00'], [10, '9.00']], 5, '8.00', '96.00', '480.00'],
-    ['lowest tier first: the first reached wins', [[10, '9.00'], [50, '8.00']], 5, '9.00', '108.00', '540.00'],
+    [
+      'highest tier first',
+      [
+        [50, '8.00'],
+        [10, '9.00'],
+      ],
+      5,
+      '8.00',
+      '96.00',
+      '480.00',
+    ],
+    [
+      'lowest tier first: the first reached wins',
+      [
+        [10, '9.00'],
+        [50, '8.00'],
+      ],
+      5,
+      '9.00',
+      '108.00',
+      '540.00',
+    ],
     ['tier above the base: regular prices as sent', [[10, '11.00']], 5, '10.00', '120.00', '600.00'],
     ['no tier reached', [[500, '8.00']], 1, '10.00', '120.00', '120.00'],
-  ] as Array<[string, Array<[number, string]>, number, string, string, string]>)('%s', (_, batch, boxes, gdan, allpd, allp) => {
-    const g = goods(batch, [{ bc_num: boxes }])
-    repriceGoods(g)
-    expect(g.child[0]).toMatchObject({ gdan, allpd, allp })
-  })
+  ] as Array<[string, Array<[number, string]>, number, string, string, string]>)(
+    '%s',
+    (_, batch, boxes, gdan, allpd, allp) => {
+      const g = goods(batch, [{ bc_num: boxes }])
+      repriceGoods(g)
+      expect(g.child[0]).toMatchObject({ gdan, allpd, allp })
+    },
+  )
 
   it('rounds half up: 2.675 a piece is 2.68, 32.16 a box, 64.32 for two', () => {
     const g = goods([[1, '2.675']], [{ bc_num: 2, price_default: '3.00', box_default: '36.00' }], { gprice: '3.00' })
@@ -35,13 +91,21 @@ describe('repricing a goods by its tiers', () => {
   it('reprices every spec of the goods over their summed pieces; a discount beyond a spec gives 0.00', () => {
     const g = goods([[20, '4.00']], [{ bc_num: 1 }, { bc_num: 1, price_default: '5.00', box_default: '60.00' }])
     repriceGoods(g)
-    expect(g.child.map((r) => [r.gdan, r.allpd, r.allp])).toEqual([['4.00', '48.00', '48.00'], ['0.00', '0.00', '0.00']])
+    expect(g.child.map((r) => [r.gdan, r.allpd, r.allp])).toEqual([
+      ['4.00', '48.00', '48.00'],
+      ['0.00', '0.00', '0.00'],
+    ])
   })
 })
 
 describe('totals and validity', () => {
   const list = (): CartGroup[] => [
-    { v_id: 1, vname: 'a', vprice: '', gods: [goods([], [{ bc_num: 1, state: true }], { hor: 24 }), goods([], [{ bc_id: 9, allp: '0.10' }])] },
+    {
+      v_id: 1,
+      vname: 'a',
+      vprice: '',
+      gods: [goods([], [{ bc_num: 1, state: true }], { hor: 24 }), goods([], [{ bc_id: 9, allp: '0.10' }])],
+    },
     { v_id: 2, vname: 'b', vprice: '', gods: [goods([], [{ bc_id: 5, allp: '7.005', state: true }], { stock: 100 })] },
   ]
 
@@ -53,7 +117,13 @@ describe('totals and validity', () => {
     const l = list()
     const t = cartTotals(l)
     expect(l.map((g) => g.vprice)).toEqual(['120.10', '7.01'])
-    expect(t).toMatchObject({ total: '127.01', valid: false, sendData: [1, 5], checksxp: ['0,0,0', '1,0,0'], allc: false })
+    expect(t).toMatchObject({
+      total: '127.01',
+      valid: false,
+      sendData: [1, 5],
+      checksxp: ['0,0,0', '1,0,0'],
+      allc: false,
+    })
     expect(l[0].gods[0]).toMatchObject({ hortype: true, stocktype: false })
     expect(l[0].gods[1].hortype).toBeUndefined()
     l[0].gods[0].child[0].state = false
@@ -63,13 +133,28 @@ describe('totals and validity', () => {
   })
 
   it('stock counts the pieces of every row of the goods, selected or not', () => {
-    const l: CartGroup[] = [{ v_id: 1, vname: '', vprice: '', gods: [goods([], [{ bc_num: 5, state: true }, { bc_num: 5 }], { stock: 100 })] }]
+    const l: CartGroup[] = [
+      {
+        v_id: 1,
+        vname: '',
+        vprice: '',
+        gods: [goods([], [{ bc_num: 5, state: true }, { bc_num: 5 }], { stock: 100 })],
+      },
+    ]
     expect(cartTotals(l).valid).toBe(false)
     expect(l[0].gods[0].stocktype).toBe(true)
   })
 
   it('a goods taken off sale cannot be checked out once one of its rows is selected', () => {
-    const [page] = readCartPage([{ gods: [{ vg_id: 1, stock: 100, hor: 1, onsale: 0, child: [{ bc_id: 1, bc_num: 1, bc_vs: 1, allp: '1.00' }] }, { vg_id: 2, stock: 100, hor: 1, child: [{ bc_id: 2, bc_num: 1, bc_vs: 1, allp: '1.00' }] }] }]) ?? []
+    const [page] =
+      readCartPage([
+        {
+          gods: [
+            { vg_id: 1, stock: 100, hor: 1, onsale: 0, child: [{ bc_id: 1, bc_num: 1, bc_vs: 1, allp: '1.00' }] },
+            { vg_id: 2, stock: 100, hor: 1, child: [{ bc_id: 2, bc_num: 1, bc_vs: 1, allp: '1.00' }] },
+          ],
+        },
+      ]) ?? []
     expect(page.gods.map((g) => g.offsale)).toEqual([true, false])
     page.gods[1].child[0].state = true
     expect(cartTotals([page]).valid).toBe(true)
@@ -95,7 +180,21 @@ describe('removing rows', () => {
 describe('reading a page', () => {
   it('is tolerant: no list is a refusal, rows without id go, bad amounts stay text', () => {
     expect(readCartPage({})).toBeNull()
-    const page = readCartPage([{ vname: 's', gods: [{ gname: 'x', child: [{ bc_num: '3', allp: 'abc' }, { bc_id: '7', bc_num: '3箱', allp: 1.5 }] }] }, {}])
+    const page = readCartPage([
+      {
+        vname: 's',
+        gods: [
+          {
+            gname: 'x',
+            child: [
+              { bc_num: '3', allp: 'abc' },
+              { bc_id: '7', bc_num: '3箱', allp: 1.5 },
+            ],
+          },
+        ],
+      },
+      {},
+    ])
     expect(page?.[0].gods[0].batch).toEqual([])
     expect(page?.[0].gods[0].child).toHaveLength(1)
     expect(page?.[0].gods[0].child[0]).toMatchObject({ bc_id: 7, bc_num: 3, allp: '1.5' })

@@ -93,7 +93,9 @@ function readGoods(v: unknown): CartGoods {
     hor: asInt(g.hor),
     gprice: asText(g.gprice),
     batch: asList(g.batch).map((t) => ({ p_num: asInt(asRecord(t).p_num), p_price: asText(asRecord(t).p_price) })),
-    child: asList(g.child).map(readRow).filter((r): r is CartRow => r !== null),
+    child: asList(g.child)
+      .map(readRow)
+      .filter((r): r is CartRow => r !== null),
     offsale: asInt(g.onsale, 1) === 0,
   }
 }

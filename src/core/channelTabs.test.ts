@@ -9,7 +9,10 @@ const OFFLINE: Sent = { kind: 'failed', reason: 'transport', error: new Error('o
 describe('channel tabs', () => {
   it('reads tabs with fresh children and the loading footer; no list is null', () => {
     const tabs = readChannelTabs([{ id: 'a', vc_id: 1, vc_name: '热卖', child: [1, 2] }, 'junk'])!
-    expect(tabs.map((t) => [t.id, t.vc_name, t.child.length, t.loadingText])).toEqual([['a', '热卖', 0, '加载中...'], ['tab-1', '', 0, '加载中...']])
+    expect(tabs.map((t) => [t.id, t.vc_name, t.child.length, t.loadingText])).toEqual([
+      ['a', '热卖', 0, '加载中...'],
+      ['tab-1', '', 0, '加载中...'],
+    ])
     expect(readChannelTabs({})).toBeNull()
   })
 
@@ -50,7 +53,11 @@ describe('channel tabs', () => {
     expect([tabs[0].failed, tabs[0].child.length, tabs[0].loadingText]).toEqual([false, 5, '加载更多'])
   })
 
-  it.each([['unknown index', 9], ['text index', 'x'], ['missing', undefined]])('introduce with an %s asks nothing', async (_n, cid) => {
+  it.each([
+    ['unknown index', 9],
+    ['text index', 'x'],
+    ['missing', undefined],
+  ])('introduce with an %s asks nothing', async (_n, cid) => {
     let asked = 0
     const tabs = readChannelTabs([{ id: 'a' }])!
     const pager = createChannelPager({ tabs: () => tabs, request: async () => (asked++, sent({ code: 0 })) })

@@ -21,7 +21,10 @@ function setup(rows: CountedRow[]) {
 
 describe('createCountdown', () => {
   it('ticks at once and every second, and calls each ended row at every tick', () => {
-    const rows = [{ etime: NOW_S + 2, rst: '' }, { etime: 'none', rst: 'stale' }]
+    const rows = [
+      { etime: NOW_S + 2, rst: '' },
+      { etime: 'none', rst: 'stale' },
+    ]
     const { clock, ended } = setup(rows)
     expect(rows.map((r) => r.rst)).toEqual(['0天0小时0分2秒', ''])
     clock.tick(1000)
@@ -48,7 +51,12 @@ describe('createCountdown', () => {
 
   it('started while hidden it counts once, and goes on when shown', () => {
     const clock = createFakeClock()
-    const countdown = createCountdown({ clock, initTime: (end) => InitTime(end, clock), readable: () => true, onEnded: () => {} })
+    const countdown = createCountdown({
+      clock,
+      initTime: (end) => InitTime(end, clock),
+      readable: () => true,
+      onEnded: () => {},
+    })
     countdown.pause()
     const rows = [{ etime: NOW_S + 5, rst: '' }]
     countdown.start(rows)
@@ -116,7 +124,9 @@ describe('createEndReports', () => {
       clock,
       send: (lid) => {
         sent.push([lid, clock.now()])
-        return Promise.resolve(fail ? { kind: 'failed', reason: 'transport', error: new Error('offline') } : sentOf({ code: 200 }, isOk))
+        return Promise.resolve(
+          fail ? { kind: 'failed', reason: 'transport', error: new Error('offline') } : sentOf({ code: 200 }, isOk),
+        )
       },
       onTaken: () => {},
     })
@@ -127,6 +137,12 @@ describe('createEndReports', () => {
     for (const id of ['1', '2', '3', '4']) reports.offer(id)
     clock.tick(2000)
     const t0 = sent[0][1]
-    expect(sent.map(([id, at]) => [id, Math.round(at - t0)])).toEqual([['1', 0], ['1', 333], ['2', 667], ['3', 1000], ['4', 1333]])
+    expect(sent.map(([id, at]) => [id, Math.round(at - t0)])).toEqual([
+      ['1', 0],
+      ['1', 333],
+      ['2', 667],
+      ['3', 1000],
+      ['4', 1333],
+    ])
   })
 })

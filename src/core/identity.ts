@@ -1,6 +1,15 @@
 // The few values kept on the phone, on a KeyValueStore.
 import type { KeyValueStore, Logger } from '../platform/types'
-export const IDENTITY_KEYS = ['uid', 'city', 'appid', 'openId', 'b2bui_token', 'agrstatus', 'searGods', 'searShop'] as const
+export const IDENTITY_KEYS = [
+  'uid',
+  'city',
+  'appid',
+  'openId',
+  'b2bui_token',
+  'agrstatus',
+  'searGods',
+  'searShop',
+] as const
 export type IdentityKey = (typeof IDENTITY_KEYS)[number]
 
 export type IdentityRead = { ok: true; value: unknown } | { ok: false }

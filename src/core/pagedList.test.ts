@@ -12,7 +12,8 @@ const EMPTY = { code: 200, data: [] }
 const OFFLINE = new Error('offline')
 const UNREADABLE = '<html>502</html>'
 /** the typed call's outcome of an answer; an Error is a transport failure */
-const outcome = (a: Answer): Sent => (a instanceof Error ? { kind: 'failed', reason: 'transport', error: a } : sentOf(a, isOk))
+const outcome = (a: Answer): Sent =>
+  a instanceof Error ? { kind: 'failed', reason: 'transport', error: a } : sentOf(a, isOk)
 
 /** A list of `variant` whose requests take answers from the queue (or wait when `hold` is set). */
 function setup(name: Name, answers: Answer[] = [], variant: ListVariant = LIST_VARIANTS[name]) {
@@ -86,19 +87,22 @@ describe('paged list', () => {
     expect(t.slot.rows).toHaveLength(10)
   })
 
-  it.each(Object.keys(LIST_VARIANTS) as Name[])('%s: an answer for a superseded list or a screen gone changes nothing', async (name) => {
-    const t = setup(name)
-    void t.list.load()
-    void t.list.refresh()
-    await t.answer(ok(10, 100))
-    await t.answer(ok(2, 200))
-    expect(ids(t.slot)).toEqual([200, 201])
-    const footer = t.slot.loadingText
-    void t.list.load()
-    t.gone()
-    await t.answer(ok(10, 300))
-    expect([ids(t.slot), t.slot.loadingText]).toEqual([[200, 201], footer])
-  })
+  it.each(Object.keys(LIST_VARIANTS) as Name[])(
+    '%s: an answer for a superseded list or a screen gone changes nothing',
+    async (name) => {
+      const t = setup(name)
+      void t.list.load()
+      void t.list.refresh()
+      await t.answer(ok(10, 100))
+      await t.answer(ok(2, 200))
+      expect(ids(t.slot)).toEqual([200, 201])
+      const footer = t.slot.loadingText
+      void t.list.load()
+      t.gone()
+      await t.answer(ok(10, 300))
+      expect([ids(t.slot), t.slot.loadingText]).toEqual([[200, 201], footer])
+    },
+  )
 
   it.each<[Name, number[], number[]]>([
     // one page in flight: a second load waits for nothing and asks nothing
@@ -115,35 +119,41 @@ describe('paged list', () => {
     expect([t.asked, ids(t.slot)]).toEqual([asked, held])
   })
 
-  it.each<[Name, number]>([['often', 1000], ['cart', 1000], ['recommendations', 1000], ['channelTab', 0], ['orderTab', 0]])(
-    '%s: a burst of reach-bottom events loads once, %i ms after the last',
-    async (name, delay) => {
-      const t = setup(name, [ok(10), ok(10), ok(10)])
-      await t.list.load()
-      for (let i = 0; i < 3; i++) {
-        t.list.reach()
-        t.clock.tick(400)
-      }
-      t.clock.tick(Math.max(0, delay - 401))
-      expect(t.asked).toHaveLength(delay === 0 ? 2 : 1)
-      t.clock.tick(1)
-      await new Promise((r) => setTimeout(r, 0))
-      expect(t.asked).toHaveLength(2)
+  it.each<[Name, number]>([
+    ['often', 1000],
+    ['cart', 1000],
+    ['recommendations', 1000],
+    ['channelTab', 0],
+    ['orderTab', 0],
+  ])('%s: a burst of reach-bottom events loads once, %i ms after the last', async (name, delay) => {
+    const t = setup(name, [ok(10), ok(10), ok(10)])
+    await t.list.load()
+    for (let i = 0; i < 3; i++) {
       t.list.reach()
-      t.list.cancel()
-      t.clock.tick(5000)
-      expect(t.asked).toHaveLength(delay === 0 ? 3 : 2)
+      t.clock.tick(400)
+    }
+    t.clock.tick(Math.max(0, delay - 401))
+    expect(t.asked).toHaveLength(delay === 0 ? 2 : 1)
+    t.clock.tick(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(t.asked).toHaveLength(2)
+    t.list.reach()
+    t.list.cancel()
+    t.clock.tick(5000)
+    expect(t.asked).toHaveLength(delay === 0 ? 3 : 2)
+  })
+
+  it.each(Object.keys(LIST_VARIANTS) as Name[])(
+    '%s: a reach-bottom while the retry state shows asks nothing',
+    async (name) => {
+      const t = setup(name, [OFFLINE, ok(10)])
+      await t.list.load()
+      t.list.reach()
+      t.clock.tick(1000)
+      await new Promise((r) => setTimeout(r, 0))
+      expect([t.asked, t.slot.failed]).toEqual([[0], true])
     },
   )
-
-  it.each(Object.keys(LIST_VARIANTS) as Name[])('%s: a reach-bottom while the retry state shows asks nothing', async (name) => {
-    const t = setup(name, [OFFLINE, ok(10)])
-    await t.list.load()
-    t.list.reach()
-    t.clock.tick(1000)
-    await new Promise((r) => setTimeout(r, 0))
-    expect([t.asked, t.slot.failed]).toEqual([[0], true])
-  })
 
   it.each<[Name, number[], string]>([
     ['often', [], '加载中...'],
@@ -196,9 +206,14 @@ describe('debounce', () => {
   it('logs a throw or a rejection instead of letting it escape the timer', async () => {
     const clock = createFakeClock()
     const log = createRecordingLogger()
-    debounce(() => {
-      throw new Error('boom')
-    }, 10, clock, log)()
+    debounce(
+      () => {
+        throw new Error('boom')
+      },
+      10,
+      clock,
+      log,
+    )()
     debounce(() => Promise.reject(new Error('late')), 10, clock, log)()
     expect(() => clock.tick(10)).not.toThrow()
     await Promise.resolve()

@@ -47,8 +47,13 @@ export interface ListVariant {
 }
 
 const LIST: ListVariant = {
-  counter: 'index', fullPage: FULL_PAGE, refusedFirst: EMPTY_TEXT, refusedLater: END_TEXT,
-  reachDelay: REACH_BOTTOM_DELAY, inFlight: 'one', refreshKeepsRows: false,
+  counter: 'index',
+  fullPage: FULL_PAGE,
+  refusedFirst: EMPTY_TEXT,
+  refusedLater: END_TEXT,
+  reachDelay: REACH_BOTTOM_DELAY,
+  inFlight: 'one',
+  refreshKeepsRows: false,
 }
 
 export const LIST_VARIANTS = {
@@ -85,7 +90,12 @@ export interface Debounced<A extends unknown[]> {
  * Runs `fn` once, `ms` after the last of a burst of calls, with that call's arguments.
  * A throw or rejection of `fn` is logged, since nothing else would see it on a timer.
  */
-export function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms: number, clock: Clock, log?: Logger): Debounced<A> {
+export function debounce<A extends unknown[]>(
+  fn: (...args: A) => unknown,
+  ms: number,
+  clock: Clock,
+  log?: Logger,
+): Debounced<A> {
   let timer: TimerId | undefined
   const run = (args: A) => {
     timer = undefined
@@ -114,18 +124,37 @@ export interface ListSlot<R> {
 }
 
 /** A slot over a record whose fields have the screen's own names (the views bind to those). */
-export function slotOf<R>(record: Record<string, unknown>, names: { rows: string; failed?: string; page?: string }): ListSlot<R> {
+export function slotOf<R>(
+  record: Record<string, unknown>,
+  names: { rows: string; failed?: string; page?: string },
+): ListSlot<R> {
   const failed = names.failed ?? 'failed'
   const page = names.page ?? 'page'
   return {
-    get rows() { return record[names.rows] as R[] },
-    set rows(v) { record[names.rows] = v },
-    get loadingText() { return record.loadingText as string },
-    set loadingText(v) { record.loadingText = v },
-    get failed() { return record[failed] === true },
-    set failed(v) { record[failed] = v },
-    get page() { return record[page] as number },
-    set page(v) { record[page] = v },
+    get rows() {
+      return record[names.rows] as R[]
+    },
+    set rows(v) {
+      record[names.rows] = v
+    },
+    get loadingText() {
+      return record.loadingText as string
+    },
+    set loadingText(v) {
+      record.loadingText = v
+    },
+    get failed() {
+      return record[failed] === true
+    },
+    set failed(v) {
+      record[failed] = v
+    },
+    get page() {
+      return record[page] as number
+    },
+    set page(v) {
+      record[page] = v
+    },
   }
 }
 
@@ -184,7 +213,13 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
     try {
       const got = await opts.request(page)
       // a screen gone, a superseded list, or (overlapping loads) a page already appended
-      if (got === null || gen !== generation || !opts.alive() || (v.counter === 'index' && !replace && slot.page !== page)) return
+      if (
+        got === null ||
+        gen !== generation ||
+        !opts.alive() ||
+        (v.counter === 'index' && !replace && slot.page !== page)
+      )
+        return
       try {
         // a transport failure or an unreadable answer changes nothing: the next reach asks again
         if (got.kind === 'failed') {

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { endAfterResize, endAfterScroll, initialEnd, type EndMetrics, type EndState } from './reachEnd'
 
 const ZONE = 50
-const at = (scrollTop: number, scrollHeight: number, clientHeight = 800, extent = scrollHeight): EndMetrics => ({ scrollTop, scrollHeight, clientHeight, extent })
+const at = (scrollTop: number, scrollHeight: number, clientHeight = 800, extent = scrollHeight): EndMetrics => ({
+  scrollTop,
+  scrollHeight,
+  clientHeight,
+  extent,
+})
 
 describe('reaching the end of a box', () => {
   it.each<[string, EndState, EndMetrics, boolean, boolean]>([

@@ -1,6 +1,26 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { asAmount, asInt, asList, asRecord, asText, codeIs, codeOf, dataOf, isListOk, isOk, isStrictOk, isUpdateOk, isUploadOk, msgOf, dialogMsg, isEnvelope, SERVER_BUSY_TEXT, positiveId, looseIs } from './read'
+import {
+  asAmount,
+  asInt,
+  asList,
+  asRecord,
+  asText,
+  codeIs,
+  codeOf,
+  dataOf,
+  isListOk,
+  isOk,
+  isStrictOk,
+  isUpdateOk,
+  isUploadOk,
+  msgOf,
+  dialogMsg,
+  isEnvelope,
+  SERVER_BUSY_TEXT,
+  positiveId,
+  looseIs,
+} from './read'
 
 describe('asInt', () => {
   it.each<[unknown, number]>([
@@ -75,7 +95,10 @@ describe('asText / asList / asRecord', () => {
   ])('asText(%j) → %j', (v, expected) => expect(asText(v, '-')).toBe(expected))
 
   it.each<[unknown, unknown[]]>([
-    [[1, 2], [1, 2]],
+    [
+      [1, 2],
+      [1, 2],
+    ],
     [{ 0: 'a', 1: 'b' }, ['a', 'b']],
     [{ 10: 'c', 2: 'b', 0: 'a' }, ['a', 'b', 'c']],
     [{ 0: 'a', x: 'b' }, []],
@@ -95,7 +118,33 @@ describe('asText / asList / asRecord', () => {
 })
 
 describe('envelope tests', () => {
-  const codes: unknown[] = [200, '200', ' 200', '200.0', 1, '1', 100, '0', 0, -100, 250, 2e2, '', ' ', null, undefined, true, false, [200], ['200'], { v: 200 }, '2e2', '0xC8', '200a', NaN]
+  const codes: unknown[] = [
+    200,
+    '200',
+    ' 200',
+    '200.0',
+    1,
+    '1',
+    100,
+    '0',
+    0,
+    -100,
+    250,
+    2e2,
+    '',
+    ' ',
+    null,
+    undefined,
+    true,
+    false,
+    [200],
+    ['200'],
+    { v: 200 },
+    '2e2',
+    '0xC8',
+    '200a',
+    NaN,
+  ]
   const pass = {
     isOk: new Set<unknown>([200, '200', ' 200', '200.0', 2e2]),
     isListOk: new Set<unknown>([1, '1']),
@@ -114,12 +163,15 @@ describe('envelope tests', () => {
     expect(codeIs(reply, 1), 'codeIs 1').toBe(pass.isListOk.has(code))
   })
 
-  it.each<unknown>([null, undefined, '', '{"code":200}', [{ code: 200 }], 200])('a reply that is no object (%j) never passes', (reply) => {
-    for (const test of [isOk, isListOk, isUpdateOk, isUploadOk, isStrictOk]) expect(test(reply)).toBe(false)
-    expect(codeOf(reply)).toBeNull()
-    expect(msgOf(reply)).toBe('')
-    expect(dataOf(reply)).toBeUndefined()
-  })
+  it.each<unknown>([null, undefined, '', '{"code":200}', [{ code: 200 }], 200])(
+    'a reply that is no object (%j) never passes',
+    (reply) => {
+      for (const test of [isOk, isListOk, isUpdateOk, isUploadOk, isStrictOk]) expect(test(reply)).toBe(false)
+      expect(codeOf(reply)).toBeNull()
+      expect(msgOf(reply)).toBe('')
+      expect(dataOf(reply)).toBeUndefined()
+    },
+  )
 
   it('reads msg as text and data as sent', () => {
     expect(msgOf({ msg: 'ok' })).toBe('ok')
@@ -138,19 +190,49 @@ describe('envelope tests', () => {
   ])('a dialog shows %s', (_n, reply, text) => expect(dialogMsg(reply)).toBe(text))
 
   it.each<[unknown, boolean]>([
-    [{ code: 0 }, true], [{ code: '404', msg: 'x' }, true], [{ code: 200 }, true],
-    [{ msg: 'x' }, false], [{ code: '' }, false], [{ code: null }, false], [{ code: 'ok' }, false],
-    ['<html>500</html>', false], ['', false], [null, false], [[{ code: 200 }], false],
+    [{ code: 0 }, true],
+    [{ code: '404', msg: 'x' }, true],
+    [{ code: 200 }, true],
+    [{ msg: 'x' }, false],
+    [{ code: '' }, false],
+    [{ code: null }, false],
+    [{ code: 'ok' }, false],
+    ['<html>500</html>', false],
+    ['', false],
+    [null, false],
+    [[{ code: 200 }], false],
   ])('%j is a readable envelope: %s', (reply, readable) => expect(isEnvelope(reply)).toBe(readable))
 
   it.each<[unknown, boolean]>([
-    [1, true], [42, true], ['42', true], [' 7 ', false], [0, false], [-3, false], [1.5, false], ['', false], ['0', false], ['007', false],
-    ['12<img src=x onerror=alert(1)>', false], ['<b>3</b>', false], [null, false], [true, false], [[5], false], [2 ** 60, false], ['1e3', false],
+    [1, true],
+    [42, true],
+    ['42', true],
+    [' 7 ', false],
+    [0, false],
+    [-3, false],
+    [1.5, false],
+    ['', false],
+    ['0', false],
+    ['007', false],
+    ['12<img src=x onerror=alert(1)>', false],
+    ['<b>3</b>', false],
+    [null, false],
+    [true, false],
+    [[5], false],
+    [2 ** 60, false],
+    ['1e3', false],
   ])('%j is a positive whole-number id: %s', (v, ok) => expect(positiveId(v)).toBe(ok))
 })
 
 describe('looseIs', () => {
   it.each([
-    [2, 2, true], ['2', 2, true], [' 2.0', 2, true], ['2abc', 2, false], ['x', 1, false], [null, 0, false], [undefined, 0, false], [1, 2, false],
+    [2, 2, true],
+    ['2', 2, true],
+    [' 2.0', 2, true],
+    ['2abc', 2, false],
+    ['x', 1, false],
+    [null, 0, false],
+    [undefined, 0, false],
+    [1, 2, false],
   ])('%j is %d: %s', (v, n, expected) => expect(looseIs(v, n)).toBe(expected))
 })

@@ -115,7 +115,9 @@ export function sentOf<R>(reply: unknown, ok: (reply: unknown) => boolean): Sent
   const msg = msgOf(reply)
   const data = dataOf(reply)
   if (ok(reply)) return { kind: 'ok', data: data as Payload<R>, msg, reply }
-  return isEnvelope(reply) ? { kind: 'refused', code: codeOf(reply), msg, data, reply } : { kind: 'failed', reason: 'unreadable', reply }
+  return isEnvelope(reply)
+    ? { kind: 'refused', code: codeOf(reply), msg, data, reply }
+    : { kind: 'failed', reason: 'unreadable', reply }
 }
 
 /** Standard envelope: `code` == 200 */

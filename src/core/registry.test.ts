@@ -20,7 +20,10 @@ describe('page registry', () => {
     ['/pages/circle/circle', { title: '', runtimeTitle: true, pullDown: true }],
     ['/pages/explain/explain', { title: '退货说明', titleColor: '#FFFFFF', titleBackground: '#2C7ECA' }],
     ['/pages/mine/mine', { title: '我的', tab: true, titleColor: '#FFFFFF', titleBackground: '#0c70d0' }],
-    ['/pages/goods/goods', { title: '商品', titleColor: '#000000', titleBackground: '#FFFFFF', options: ['gid', 'xscx'] }],
+    [
+      '/pages/goods/goods',
+      { title: '商品', titleColor: '#000000', titleBackground: '#FFFFFF', options: ['gid', 'xscx'] },
+    ],
     ['/pages/webView/webView', { title: null, customHeader: false, options: ['path'] }],
   ])('%s', (path, expected) => {
     expect(findRoute(path)).toMatchObject(expected)
@@ -33,9 +36,24 @@ describe('page registry', () => {
   })
 
   it('has the four tab routes of the tab bar, in its order, and no others', () => {
-    expect(tabBar.list.map((t) => `/${t.pagePath}`)).toEqual(['/pages/index/index', '/pages/cate/cate', '/pages/cart/cart', '/pages/mine/mine'])
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.list.map((t) => `/${t.pagePath}`).sort())
-    expect(tabBar.list[0]).toEqual({ pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/main.png', selectedIconPath: 'static/img/mainH.png' })
+    expect(tabBar.list.map((t) => `/${t.pagePath}`)).toEqual([
+      '/pages/index/index',
+      '/pages/cate/cate',
+      '/pages/cart/cart',
+      '/pages/mine/mine',
+    ])
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.list.map((t) => `/${t.pagePath}`).sort())
+    expect(tabBar.list[0]).toEqual({
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/img/main.png',
+      selectedIconPath: 'static/img/mainH.png',
+    })
   })
 
   it.each([

@@ -64,10 +64,30 @@ export const tabBar = Object.freeze({
   /** px */
   height: 50,
   list: Object.freeze<TabItem[]>([
-    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/img/main.png', selectedIconPath: 'static/img/mainH.png' },
-    { pagePath: 'pages/cate/cate', text: '分类', iconPath: 'static/img/template.png', selectedIconPath: 'static/img/templateHL.png' },
-    { pagePath: 'pages/cart/cart', text: '进货单', iconPath: 'static/img/cart.png', selectedIconPath: 'static/img/cartH.png' },
-    { pagePath: 'pages/mine/mine', text: '我的', iconPath: 'static/img/mine.png', selectedIconPath: 'static/img/mineH.png' },
+    {
+      pagePath: 'pages/index/index',
+      text: '首页',
+      iconPath: 'static/img/main.png',
+      selectedIconPath: 'static/img/mainH.png',
+    },
+    {
+      pagePath: 'pages/cate/cate',
+      text: '分类',
+      iconPath: 'static/img/template.png',
+      selectedIconPath: 'static/img/templateHL.png',
+    },
+    {
+      pagePath: 'pages/cart/cart',
+      text: '进货单',
+      iconPath: 'static/img/cart.png',
+      selectedIconPath: 'static/img/cartH.png',
+    },
+    {
+      pagePath: 'pages/mine/mine',
+      text: '我的',
+      iconPath: 'static/img/mine.png',
+      selectedIconPath: 'static/img/mineH.png',
+    },
   ]),
 })
 

@@ -13,7 +13,10 @@ export interface Rounds {
 
 export function createRounds(): Rounds {
   let count = 0
-  const roundOf = (n: number): Round => () => n === count
+  const roundOf =
+    (n: number): Round =>
+    () =>
+      n === count
   let last = roundOf(0)
   return {
     begin() {

@@ -13,9 +13,30 @@ import {
 } from './specTiers'
 
 const spec = (bsd: number, vs: number, over: Record<string, unknown> = {}) =>
-  readSpecLine({ bsd, name: `规格${bsd}`, vs, num: 0, price_default: '3.00', allp_default: (3 * vs).toFixed(2), price: '3.00', allp: (3 * vs).toFixed(2), all: '0.00', ...over })
-const tiers = readTiers([{ n: 10, price: '2.80' }, { n: 50, price: '2.50' }])
-const goods = (over: Partial<GoodsFacts> = {}): GoodsFacts => ({ vg_price: '3.00', vg_stock: 1000, vg_hor: 1, vg_inventory: '瓶', modtype: 0, ...over })
+  readSpecLine({
+    bsd,
+    name: `规格${bsd}`,
+    vs,
+    num: 0,
+    price_default: '3.00',
+    allp_default: (3 * vs).toFixed(2),
+    price: '3.00',
+    allp: (3 * vs).toFixed(2),
+    all: '0.00',
+    ...over,
+  })
+const tiers = readTiers([
+  { n: 10, price: '2.80' },
+  { n: 50, price: '2.50' },
+])
+const goods = (over: Partial<GoodsFacts> = {}): GoodsFacts => ({
+  vg_price: '3.00',
+  vg_stock: 1000,
+  vg_hor: 1,
+  vg_inventory: '瓶',
+  modtype: 0,
+  ...over,
+})
 const three = () => [spec(1, 1), spec(2, 6), spec(3, 12)]
 
 function choose(counts: number[], opts: { promotion?: boolean; lines?: SpecLine[]; g?: GoodsFacts } = {}) {
@@ -44,11 +65,18 @@ describe('tier walk', () => {
   it('going back under the first tier shows the regular prices again, as sent', () => {
     const lines = choose([10, 0, 0])
     const back = applyCount(lines, 0, 9, tiers, goods(), false)
-    expect(back.map((l) => [l.price, l.allp])).toEqual([['3.00', '3.00'], ['3.00', '18.00'], ['3.00', '36.00']])
+    expect(back.map((l) => [l.price, l.allp])).toEqual([
+      ['3.00', '3.00'],
+      ['3.00', '18.00'],
+      ['3.00', '36.00'],
+    ])
   })
 
   it('promotion goods are recomputed from price_default even without a discount', () => {
-    const lines = choose([1, 0, 0], { lines: [spec(1, 1, { price_default: '2.925', allp_default: '9.99' })], promotion: true })
+    const lines = choose([1, 0, 0], {
+      lines: [spec(1, 1, { price_default: '2.925', allp_default: '9.99' })],
+      promotion: true,
+    })
     // big.js half up: toFixed on the float would give "2.92"
     expect(lines[0]).toMatchObject({ price: '2.93', allp: '2.93', all: '2.93' })
   })
@@ -109,7 +137,19 @@ describe('button checks', () => {
   it('builds both payloads over the chosen rows in row order, never a hidden row', () => {
     const lines = choose([3, 0, 1])
     lines.push(spec(4, 1, { allp: '0', num: 7 }))
-    expect(checkChoice(lines, goods(), 0)).toEqual({ ok: true, payload: { type: 0, data: [{ bsd: 1, num: 3 }, { bsd: 3, num: 1 }] } })
-    expect(checkChoice(lines, goods(), 1)).toEqual({ ok: true, payload: { type: 1, data: { attr: [1, 3], nn: [3, 1] } } })
+    expect(checkChoice(lines, goods(), 0)).toEqual({
+      ok: true,
+      payload: {
+        type: 0,
+        data: [
+          { bsd: 1, num: 3 },
+          { bsd: 3, num: 1 },
+        ],
+      },
+    })
+    expect(checkChoice(lines, goods(), 1)).toEqual({
+      ok: true,
+      payload: { type: 1, data: { attr: [1, 3], nn: [3, 1] } },
+    })
   })
 })

@@ -112,14 +112,26 @@ export function discountAt(vgPrice: unknown, tiers: readonly TierLine[], pieces:
  * Sets row `index` to `num` and reprices every row (a new list; the old one is untouched).
  * A hidden row (box price 0 or less) is left as it is.
  */
-export function applyCount(lines: readonly SpecLine[], index: number, num: number, tiers: readonly TierLine[], goods: GoodsFacts, promotion: boolean): SpecLine[] {
+export function applyCount(
+  lines: readonly SpecLine[],
+  index: number,
+  num: number,
+  tiers: readonly TierLine[],
+  goods: GoodsFacts,
+  promotion: boolean,
+): SpecLine[] {
   const target = lines[index]
   if (!target || !isVisible(target)) return lines.slice()
   const next = lines.map((l, i) => (i === index ? { ...l, num: Math.max(Math.trunc(num), 0) } : { ...l }))
   return reprice(next, tiers, goods, promotion)
 }
 
-export function reprice(lines: SpecLine[], tiers: readonly TierLine[], goods: GoodsFacts, promotion: boolean): SpecLine[] {
+export function reprice(
+  lines: SpecLine[],
+  tiers: readonly TierLine[],
+  goods: GoodsFacts,
+  promotion: boolean,
+): SpecLine[] {
   const a = discountAt(goods.vg_price, tiers, totalPieces(lines))
   for (const l of lines) {
     if (a.gt(0) || promotion) {
@@ -144,8 +156,7 @@ export function reprice(lines: SpecLine[], tiers: readonly TierLine[], goods: Go
 }
 
 export type SubPayload =
-  | { type: 0; data: Array<{ bsd: number | string; num: number }> }
-  | { type: 1; data: { attr: unknown[]; nn: number[] } }
+  { type: 0; data: Array<{ bsd: number | string; num: number }> } | { type: 1; data: { attr: unknown[]; nn: number[] } }
 
 export type Verdict = { ok: false; toast: string | null } | { ok: true; payload: SubPayload }
 

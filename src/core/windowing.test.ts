@@ -10,7 +10,9 @@ describe('windowRange', () => {
     ['no rows', 0, 0, 390, 180, 2, { start: 0, end: 0 }],
     ['an unmeasured strip', 5000, NaN, 0, 0, 3, { start: 0, end: 3 }],
     ['scrolled past the end', 10, 99999, 390, 180, 2, { start: 10, end: 10 }],
-  ])('%s', (_n, count, offset, view, step, overscan, range) => expect(windowRange(count, offset, view, step, overscan)).toEqual(range))
+  ])('%s', (_n, count, offset, view, step, overscan, range) =>
+    expect(windowRange(count, offset, view, step, overscan)).toEqual(range),
+  )
 })
 
 describe('visibleRange over measured rows', () => {

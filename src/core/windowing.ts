@@ -16,7 +16,13 @@ export interface WindowRange {
  * The rows of a strip of `count` rows `step` px apart to draw when it is scrolled by `offset` and
  * shows `viewport` px: those in view and `overscan` more on each side.
  */
-export function windowRange(count: number, offset: number, viewport: number, step: number, overscan: number): WindowRange {
+export function windowRange(
+  count: number,
+  offset: number,
+  viewport: number,
+  step: number,
+  overscan: number,
+): WindowRange {
   const n = Math.max(0, Math.floor(count))
   if (n === 0) return { start: 0, end: 0 }
   const s = Number.isFinite(step) && step > 0 ? step : 1

@@ -6,7 +6,10 @@ import type { HostScreen, ZembriaHost } from './screenHost'
 /** How far the page's content reaches: the view's root may be a min-height box that hides it. */
 function extentOf(el: Element, box: HTMLElement): number {
   const kids = Array.from(el.children)
-  const bottom = kids.length === 0 ? el.getBoundingClientRect().bottom : Math.max(...kids.map((k) => k.getBoundingClientRect().bottom))
+  const bottom =
+    kids.length === 0
+      ? el.getBoundingClientRect().bottom
+      : Math.max(...kids.map((k) => k.getBoundingClientRect().bottom))
   return bottom - box.getBoundingClientRect().top + box.scrollTop
 }
 

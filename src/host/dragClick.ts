@@ -27,7 +27,11 @@ export function treatMouseDragsAsSwipes(target: Window): () => void {
   }
   const onDragStart = (e: DragEvent) => e.preventDefault()
   const listeners: Array<[string, (e: never) => void]> = [
-    ['mousedown', onDown], ['mousemove', onMove], ['mouseup', onUp], ['click', onClick], ['dragstart', onDragStart],
+    ['mousedown', onDown],
+    ['mousemove', onMove],
+    ['mouseup', onUp],
+    ['click', onClick],
+    ['dragstart', onDragStart],
   ]
   for (const [type, fn] of listeners) target.addEventListener(type, fn as EventListener, true)
   return () => {

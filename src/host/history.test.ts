@@ -65,7 +65,11 @@ describe('launch', () => {
     const back = vi.fn((): 'moved' | 'leave' => (depth > 1 ? (depth--, 'moved') : 'leave'))
     const openAddress = vi.fn()
     const sync = createHistorySync({
-      port: f.port, depth: () => depth, routeAt: (i) => `/pages/p${i}`, back, openAddress,
+      port: f.port,
+      depth: () => depth,
+      routeAt: (i) => `/pages/p${i}`,
+      back,
+      openAddress,
       log: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() },
     })
     // the host opens home and the linked screen before it starts the history

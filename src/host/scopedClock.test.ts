@@ -30,7 +30,7 @@ describe('a screen-scoped clock', () => {
     expect(ran).toEqual([])
   })
 
-  it('forgets a timeout once it fired, so dispose leaves other screens\' timers alone', () => {
+  it("forgets a timeout once it fired, so dispose leaves other screens' timers alone", () => {
     const base = baseClock()
     const other = base.clock.setTimeout(() => {}, 10)
     const scoped = scopeClock(base.clock)

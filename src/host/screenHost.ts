@@ -74,7 +74,12 @@ export interface ZembriaHost extends ScreenHost {
 
 const REACH_BOTTOM_PX = 50
 
-const metricsOf = (el: HTMLElement, extent: number) => ({ scrollTop: el.scrollTop, scrollHeight: el.scrollHeight, clientHeight: el.clientHeight, extent })
+const metricsOf = (el: HTMLElement, extent: number) => ({
+  scrollTop: el.scrollTop,
+  scrollHeight: el.scrollHeight,
+  clientHeight: el.clientHeight,
+  extent,
+})
 
 export interface BackLayers extends BackClosables {
   /** closes the most recent open layer; false when none is open */
@@ -115,7 +120,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
   }
   let history: HistorySync | null = null
 
-  const fire = <K extends keyof PageHandlers>(s: HostScreen, name: K, ...args: Parameters<NonNullable<PageHandlers[K]>>) => {
+  const fire = <K extends keyof PageHandlers>(
+    s: HostScreen,
+    name: K,
+    ...args: Parameters<NonNullable<PageHandlers[K]>>
+  ) => {
     const h = s.handlers?.[name] as ((...a: unknown[]) => unknown) | undefined
     if (!h || !s.alive) return undefined
     return guarded(report, `${name} of ${s.route}`, () => h.apply(s.handlers, args))

@@ -57,106 +57,180 @@ interface Screen {
   refusal(t: TestContext, p: Page): void
 }
 
-const groups = [{ v_id: 1, vname: '一号店', gods: [{ vg_id: 5, gname: '可乐', child: [{ bc_id: 9, bc_num: 1, bc_vs: 1 }] }] }]
-const goodsData = { data: { vg_id: 3, vg_title: '可乐', vg_cid: 1, vg_vid: 2, modtype: 1 }, banner: [], spa: [], ggv: [] }
+const groups = [
+  { v_id: 1, vname: '一号店', gods: [{ vg_id: 5, gname: '可乐', child: [{ bc_id: 9, bc_num: 1, bc_vs: 1 }] }] },
+]
+const goodsData = {
+  data: { vg_id: 3, vg_title: '可乐', vg_cid: 1, vg_vid: 2, modtype: 1 },
+  banner: [],
+  spa: [],
+  ggv: [],
+}
 
 const SCREENS: Screen[] = [
   {
-    name: 'frequently bought goods', route: 'pages/often/often', action: 'Order/often',
-    good: { 'Order/often': ok([{ vg_id: 1 }]) }, make: (t) => oftenPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => (p.state.productList as unknown[]).length === 1,
+    name: 'frequently bought goods',
+    route: 'pages/often/often',
+    action: 'Order/often',
+    good: { 'Order/often': ok([{ vg_id: 1 }]) },
+    make: (t) => oftenPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.productList as unknown[]).length === 1,
     refusal: (_t, p) => expect(p.state.loadingText).toBe('暂无信息'),
   },
   {
-    name: 'purchase list', route: 'pages/cart/cart', action: 'Shopcar/index',
-    good: { 'Shopcar/index': ok(groups) }, make: (t) => cartPage(t.ctx),
-    failed: (p) => p.state.failed === true && p.state.loadingText !== '--空空--', loaded: (p) => (p.state.productList as unknown[]).length === 1,
+    name: 'purchase list',
+    route: 'pages/cart/cart',
+    action: 'Shopcar/index',
+    good: { 'Shopcar/index': ok(groups) },
+    make: (t) => cartPage(t.ctx),
+    failed: (p) => p.state.failed === true && p.state.loadingText !== '--空空--',
+    loaded: (p) => (p.state.productList as unknown[]).length === 1,
     refusal: (_t, p) => expect([p.state.failed, p.state.loadingText]).toEqual([false, '--空空--']),
   },
   {
-    name: 'order list (its tabs)', route: 'pages/order/order', action: 'Order/orcate',
-    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1 }]) }, make: (t) => orderPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => (p.state.tabs as Array<{ child: unknown[] }>)[0]?.child.length === 1,
+    name: 'order list (its tabs)',
+    route: 'pages/order/order',
+    action: 'Order/orcate',
+    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1 }]) },
+    make: (t) => orderPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.tabs as Array<{ child: unknown[] }>)[0]?.child.length === 1,
     refusal: (_t, p) => expect([p.state.failed, p.state.tabs]).toEqual([false, []]),
   },
   {
-    name: 'order list (a tab’s first page)', route: 'pages/order/order', action: 'Order/index',
-    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1 }]) }, make: (t) => orderPage(t.ctx),
+    name: 'order list (a tab’s first page)',
+    route: 'pages/order/order',
+    action: 'Order/index',
+    good: { 'Order/orcate': ok([{ id: 'all', name: '全部', type: -1 }]), 'Order/index': ok([{ or_id: 1 }]) },
+    make: (t) => orderPage(t.ctx),
     failed: (p) => {
       const tab = (p.state.tabs as Array<{ failed: boolean; loadingText: string }>)[0]
       return tab.failed && tab.loadingText !== '暂无信息'
     },
     loaded: (p) => (p.state.tabs as Array<{ child: unknown[] }>)[0].child.length === 1,
     retry: (p) => p.retry(0),
-    refusal: (_t, p) => expect((p.state.tabs as Array<{ failed: boolean; loadingText: string }>)[0]).toMatchObject({ failed: false, loadingText: '暂无信息' }),
+    refusal: (_t, p) =>
+      expect((p.state.tabs as Array<{ failed: boolean; loadingText: string }>)[0]).toMatchObject({
+        failed: false,
+        loadingText: '暂无信息',
+      }),
   },
   {
-    name: 'order detail', route: 'pages/orderinfo/orderinfo', options: { oid: '4' }, action: 'Order/detail',
-    good: { 'Order/detail': ok({ order: { or_name: '待付款' }, addr: {}, ogods: [] }) }, make: (t) => orderinfoPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => (p.state.order as { or_name: string }).or_name === '待付款',
+    name: 'order detail',
+    route: 'pages/orderinfo/orderinfo',
+    options: { oid: '4' },
+    action: 'Order/detail',
+    good: { 'Order/detail': ok({ order: { or_name: '待付款' }, addr: {}, ogods: [] }) },
+    make: (t) => orderinfoPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.order as { or_name: string }).or_name === '待付款',
     refusal: (_t, p) => expect(p.state.failed).toBe(false),
   },
   {
-    name: 'payment', route: 'pages/orpay/orpay', options: { oid: '4' }, action: 'Order/pay',
-    good: { 'Order/pay': ok({ ppt: '12.50', data: { balance: '3.00' }, sn: 'S1' }) }, make: (t) => orpayPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => p.state.allprice === '12.50',
+    name: 'payment',
+    route: 'pages/orpay/orpay',
+    options: { oid: '4' },
+    action: 'Order/pay',
+    good: { 'Order/pay': ok({ ppt: '12.50', data: { balance: '3.00' }, sn: 'S1' }) },
+    make: (t) => orpayPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => p.state.allprice === '12.50',
     refusal: (t, p) => {
       expect(p.state.failed).toBe(false)
       expect(t.overlays.toastTitles()).toContain('服务器忙，请稍候再试')
     },
   },
   {
-    name: 'submission of several stores', route: 'pages/downors/downors', options: { cart: '9' }, action: 'Order/twoinfo',
-    good: { 'Order/twoinfo': ok({ address: { ud_id: 1, ud_name: '王' }, data: groups, allprp: '10.00' }) }, make: (t) => downorsPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => p.state.allprice === '10.00',
+    name: 'submission of several stores',
+    route: 'pages/downors/downors',
+    options: { cart: '9' },
+    action: 'Order/twoinfo',
+    good: { 'Order/twoinfo': ok({ address: { ud_id: 1, ud_name: '王' }, data: groups, allprp: '10.00' }) },
+    make: (t) => downorsPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => p.state.allprice === '10.00',
     refusal: (t) => expect(t.host.calls).toEqual([{ op: 'reLaunch', arg: '/pages/index/index' }]),
   },
   {
-    name: 'submission of one goods', route: 'pages/downor/downor', options: { vid: '2', gid: '3', car: '1', nn: '2' }, action: 'Order/oneinfo',
-    good: { 'Order/oneinfo': ok({ address: { ud_id: 1 }, result: { v_name: '一号店', gg: [] }, allprice: '8.00' }) }, make: (t) => downorPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => p.state.allprice === '8.00',
+    name: 'submission of one goods',
+    route: 'pages/downor/downor',
+    options: { vid: '2', gid: '3', car: '1', nn: '2' },
+    action: 'Order/oneinfo',
+    good: { 'Order/oneinfo': ok({ address: { ud_id: 1 }, result: { v_name: '一号店', gg: [] }, allprice: '8.00' }) },
+    make: (t) => downorPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => p.state.allprice === '8.00',
     refusal: (t, p) => {
       expect(p.state.failed).toBe(false)
       expect(t.overlays.toastTitles()).toContain('服务器忙，请稍候再试')
     },
   },
   {
-    name: 'my page', route: 'pages/mine/mine', action: 'Mine/index',
-    good: { 'Mine/index': ok({ user: { name: '王老板' }, order: {} }), 'Mine/seleff': ok(1) }, make: (t) => minePage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => (p.state.user as { name: string }).name === '王老板',
+    name: 'my page',
+    route: 'pages/mine/mine',
+    action: 'Mine/index',
+    good: { 'Mine/index': ok({ user: { name: '王老板' }, order: {} }), 'Mine/seleff': ok(1) },
+    make: (t) => minePage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.user as { name: string }).name === '王老板',
     refusal: (_t, p) => expect(p.state.failed).toBe(false),
   },
   {
-    name: 'review', route: 'pages/comment/comment', options: { oid: '4' }, action: 'Comment/index',
-    good: { 'Comment/index': ok({ vid: 2, data: [{ og_id: 1, vg_title: '可乐' }] }) }, make: (t) => commentPage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => (p.state.pdata as unknown[]).length === 1,
+    name: 'review',
+    route: 'pages/comment/comment',
+    options: { oid: '4' },
+    action: 'Comment/index',
+    good: { 'Comment/index': ok({ vid: 2, data: [{ og_id: 1, vg_title: '可乐' }] }) },
+    make: (t) => commentPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.pdata as unknown[]).length === 1,
     refusal: (t, p) => {
       expect(p.state.failed).toBe(false)
       expect(t.overlays.modalsShown.map((m) => m.content)).toContain('订单不存在')
     },
   },
   {
-    name: 'agreement', route: 'pages/register/agree', action: 'Register/selAgree',
-    good: { 'Register/selAgree': ok({ ag_content: '<p>条款</p>' }) }, make: (t) => agreePage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => String(p.state.nodes).includes('条款'),
+    name: 'agreement',
+    route: 'pages/register/agree',
+    action: 'Register/selAgree',
+    good: { 'Register/selAgree': ok({ ag_content: '<p>条款</p>' }) },
+    make: (t) => agreePage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => String(p.state.nodes).includes('条款'),
     refusal: (_t, p) => expect([p.state.failed, p.state.nodes]).toEqual([false, '']),
   },
   {
-    name: 'shop profile', route: 'pages/register/index', options: { uid: '7' }, action: 'Register/seldata',
-    good: { 'Register/seldata': ok({ name: '王记' }) }, make: (t) => profilePage(t.ctx),
-    failed: (p) => p.state.failed === true, loaded: (p) => p.state.name === '王记',
+    name: 'shop profile',
+    route: 'pages/register/index',
+    options: { uid: '7' },
+    action: 'Register/seldata',
+    good: { 'Register/seldata': ok({ name: '王记' }) },
+    make: (t) => profilePage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => p.state.name === '王记',
     refusal: (_t, p) => expect([p.state.failed, p.state.name]).toEqual([false, '']),
   },
   {
-    name: 'product detail', route: 'pages/goods/goods', options: { gid: '3' }, action: 'Goods/apiData',
-    good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([]) }, make: (t) => goodsPage(t.ctx),
-    failed: (p) => p.state.failed === true && p.state.loadt === true, loaded: (p) => p.state.loadt === false,
+    name: 'product detail',
+    route: 'pages/goods/goods',
+    options: { gid: '3' },
+    action: 'Goods/apiData',
+    good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([]) },
+    make: (t) => goodsPage(t.ctx),
+    failed: (p) => p.state.failed === true && p.state.loadt === true,
+    loaded: (p) => p.state.loadt === false,
     refusal: (t) => expect(t.host.calls).toEqual([{ op: 'switchTab', arg: '/pages/index/index' }]),
   },
   {
-    name: 'product detail (its recommendations)', route: 'pages/goods/goods', options: { gid: '3' }, action: 'Goods/godsScrollPage',
-    good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([{ vg_id: 8 }]) }, make: (t) => goodsPage(t.ctx),
-    failed: (p) => p.state.listFailed === true, loaded: (p) => (p.state.productList as unknown[]).length === 1,
+    name: 'product detail (its recommendations)',
+    route: 'pages/goods/goods',
+    options: { gid: '3' },
+    action: 'Goods/godsScrollPage',
+    good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([{ vg_id: 8 }]) },
+    make: (t) => goodsPage(t.ctx),
+    failed: (p) => p.state.listFailed === true,
+    loaded: (p) => (p.state.productList as unknown[]).length === 1,
     retry: (p) => (p as unknown as { retryList(): unknown }).retryList(),
     refusal: (_t, p) => expect([p.state.listFailed, p.state.loadingText]).toEqual([false, '--END--']),
   },
@@ -189,7 +263,7 @@ describe('first load answers', () => {
     ['null', null, false],
   ])('%s: an envelope? %s', (_name, reply, expected) => {
     expect(isEnvelope(reply)).toBe(expected)
-    const kind = expected ? (reply as { code: unknown }).code === 200 ? 'ok' : 'refused' : 'failed'
+    const kind = expected ? ((reply as { code: unknown }).code === 200 ? 'ok' : 'refused') : 'failed'
     expect(sentOf(reply, isOk).kind).toBe(kind)
   })
 })
@@ -218,8 +292,22 @@ describe.each(SCREENS)('$name', (screen) => {
 })
 
 describe.each([
-  { name: 'frequently bought goods', route: 'pages/often/often', action: 'Order/often', make: (t: TestContext) => oftenPage(t.ctx), rows: (p: Page) => (p.state.productList as unknown[]).length, first: ok(Array.from({ length: 5 }, (_, i) => ({ vg_id: i + 1 }))) },
-  { name: 'purchase list', route: 'pages/cart/cart', action: 'Shopcar/index', make: (t: TestContext) => cartPage(t.ctx), rows: (p: Page) => (p.state.productList as unknown[]).length, first: ok(Array.from({ length: 5 }, (_, i) => ({ ...groups[0], v_id: i + 1 }))) },
+  {
+    name: 'frequently bought goods',
+    route: 'pages/often/often',
+    action: 'Order/often',
+    make: (t: TestContext) => oftenPage(t.ctx),
+    rows: (p: Page) => (p.state.productList as unknown[]).length,
+    first: ok(Array.from({ length: 5 }, (_, i) => ({ vg_id: i + 1 }))),
+  },
+  {
+    name: 'purchase list',
+    route: 'pages/cart/cart',
+    action: 'Shopcar/index',
+    make: (t: TestContext) => cartPage(t.ctx),
+    rows: (p: Page) => (p.state.productList as unknown[]).length,
+    first: ok(Array.from({ length: 5 }, (_, i) => ({ ...groups[0], v_id: i + 1 }))),
+  },
 ])('$name: a later page', (screen) => {
   it.each(FAILURES)('ended by %s keeps rows and footer; the next reach asks again', async (_kind, failure) => {
     const t = createTestContext({ route: screen.route, stored: { uid: 7, city: '杭州市' } })
@@ -240,32 +328,46 @@ describe.each([
 
 describe.each([
   {
-    name: 'frequently bought goods', route: 'pages/often/often', options: {} as Options, action: 'Order/often', good: { 'Order/often': ok([{ vg_id: 1 }]) } as Record<string, FakeAnswer>,
-    make: (t: TestContext) => oftenPage(t.ctx), sortTap: (p: Page) => (p as unknown as ReturnType<typeof oftenPage>).introduceSelf({ sort: 2 }),
-    failed: (p: Page) => p.state.failed === true, retry: (p: Page) => p.retry(),
+    name: 'frequently bought goods',
+    route: 'pages/often/often',
+    options: {} as Options,
+    action: 'Order/often',
+    good: { 'Order/often': ok([{ vg_id: 1 }]) } as Record<string, FakeAnswer>,
+    make: (t: TestContext) => oftenPage(t.ctx),
+    sortTap: (p: Page) => (p as unknown as ReturnType<typeof oftenPage>).introduceSelf({ sort: 2 }),
+    failed: (p: Page) => p.state.failed === true,
+    retry: (p: Page) => p.retry(),
   },
   {
-    name: 'product detail recommendations', route: 'pages/goods/goods', options: { gid: '3' } as Options, action: 'Goods/godsScrollPage',
+    name: 'product detail recommendations',
+    route: 'pages/goods/goods',
+    options: { gid: '3' } as Options,
+    action: 'Goods/godsScrollPage',
     good: { 'Goods/apiData': ok(goodsData), 'Goods/godsScrollPage': ok([{ vg_id: 8 }]) } as Record<string, FakeAnswer>,
-    make: (t: TestContext) => goodsPage(t.ctx), sortTap: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).introduce({ sort: 2 }),
-    failed: (p: Page) => p.state.listFailed === true, retry: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).retryList(),
+    make: (t: TestContext) => goodsPage(t.ctx),
+    sortTap: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).introduce({ sort: 2 }),
+    failed: (p: Page) => p.state.listFailed === true,
+    retry: (p: Page) => (p as unknown as ReturnType<typeof goodsPage>).retryList(),
   },
 ])('$name: a sort tap', (screen) => {
-  it.each(FAILURES)('whose page 0 ends by %s shows the retry state, not an empty list; "重试" asks that sort again', async (_kind, failure) => {
-    const t = createTestContext({ route: screen.route, options: screen.options, stored: { uid: 7, city: '杭州市' } })
-    for (const [action, answer] of Object.entries(screen.good)) t.server.on(action, answer)
-    const page = screen.make(t) as unknown as Page
-    void page.onLoad(screen.options)
-    await settleAll(t)
-    t.server.on(screen.action, failure)
-    void screen.sortTap(page)
-    await settleAll(t)
-    expect([screen.failed(page), page.state.productList]).toEqual([true, []])
-    t.server.on(screen.action, screen.good[screen.action])
-    void screen.retry(page)
-    await settleAll(t)
-    expect(screen.failed(page)).toBe(false)
-    expect((page.state.productList as unknown[]).length).toBe(1)
-    expect(t.server.last(screen.action)?.params).toMatchObject({ sort: '2', page: '0' })
-  })
+  it.each(FAILURES)(
+    'whose page 0 ends by %s shows the retry state, not an empty list; "重试" asks that sort again',
+    async (_kind, failure) => {
+      const t = createTestContext({ route: screen.route, options: screen.options, stored: { uid: 7, city: '杭州市' } })
+      for (const [action, answer] of Object.entries(screen.good)) t.server.on(action, answer)
+      const page = screen.make(t) as unknown as Page
+      void page.onLoad(screen.options)
+      await settleAll(t)
+      t.server.on(screen.action, failure)
+      void screen.sortTap(page)
+      await settleAll(t)
+      expect([screen.failed(page), page.state.productList]).toEqual([true, []])
+      t.server.on(screen.action, screen.good[screen.action])
+      void screen.retry(page)
+      await settleAll(t)
+      expect(screen.failed(page)).toBe(false)
+      expect((page.state.productList as unknown[]).length).toBe(1)
+      expect(t.server.last(screen.action)?.params).toMatchObject({ sort: '2', page: '0' })
+    },
+  )
 })

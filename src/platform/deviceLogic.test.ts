@@ -48,7 +48,12 @@ describe('raceTimeout', () => {
   it('gives the work result when it comes first, once', async () => {
     const clock = createFakeClock(0)
     let settle: (v: string) => void = () => {}
-    const p = raceTimeout<string>((s) => (settle = s), 100, clock, () => 'late')
+    const p = raceTimeout<string>(
+      (s) => (settle = s),
+      100,
+      clock,
+      () => 'late',
+    )
     settle('first')
     settle('second')
     clock.tick(200)
@@ -59,23 +64,35 @@ describe('raceTimeout', () => {
   it('ends with the fallback when the work never answers, and a late answer changes nothing', async () => {
     const clock = createFakeClock(0)
     let settle: (v: string) => void = () => {}
-    const p = raceTimeout<string>((s) => (settle = s), 100, clock, () => 'timeout')
+    const p = raceTimeout<string>(
+      (s) => (settle = s),
+      100,
+      clock,
+      () => 'timeout',
+    )
     clock.tick(100)
     settle('late')
     await expect(p).resolves.toBe('timeout')
   })
 
   it('ends with the fallback when the work throws', async () => {
-    const p = raceTimeout<string>(() => {
-      throw new Error('no API')
-    }, 100, createFakeClock(0), () => 'fallback')
+    const p = raceTimeout<string>(
+      () => {
+        throw new Error('no API')
+      },
+      100,
+      createFakeClock(0),
+      () => 'fallback',
+    )
     await expect(p).resolves.toBe('fallback')
   })
 })
 
 describe('user agent parsing', () => {
-  const ANDROID_WV = 'Mozilla/5.0 (Linux; Android 13; SM-S908B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
-  const ANDROID_OLD = 'Mozilla/5.0 (Linux; U; Android 4.0.3; zh-cn; HTC Sensation Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30'
+  const ANDROID_WV =
+    'Mozilla/5.0 (Linux; Android 13; SM-S908B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
+  const ANDROID_OLD =
+    'Mozilla/5.0 (Linux; U; Android 4.0.3; zh-cn; HTC Sensation Build/IML74K) AppleWebKit/534.30 Mobile Safari/534.30'
   const ANDROID_REDUCED = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
   const ANDROID_NAMED = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
   const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'

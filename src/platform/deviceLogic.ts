@@ -26,7 +26,12 @@ export function locationFailure(code: unknown): DeviceResult<Position> {
  * Settles with the first of: the work's result, or `onTimeout()` after `ms` on the clock.
  * Browsers may never call back (a permission prompt left open), so our own timer guarantees an end.
  */
-export function raceTimeout<T>(work: (settle: (value: T) => void) => void, ms: number, clock: Clock, onTimeout: () => T): Promise<T> {
+export function raceTimeout<T>(
+  work: (settle: (value: T) => void) => void,
+  ms: number,
+  clock: Clock,
+  onTimeout: () => T,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     let done = false
     const settle = (value: T) => {

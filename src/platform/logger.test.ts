@@ -5,8 +5,16 @@ import { createRecordingLogger } from './fakes/logger'
 describe('maskSecrets', () => {
   it.each([
     ['password key', { phone: '138', password: 'p@ss' }, { phone: '138', password: '***' }],
-    ['keys in any case', { PWD: 'a', Authorization: 'Bearer x', Token: 't' }, { PWD: '***', Authorization: '***', Token: '***' }],
-    ['nested and in lists', { p: [{ newpwd: 'n', oldpwd: 'o', repwd: 'r' }] }, { p: [{ newpwd: '***', oldpwd: '***', repwd: '***' }] }],
+    [
+      'keys in any case',
+      { PWD: 'a', Authorization: 'Bearer x', Token: 't' },
+      { PWD: '***', Authorization: '***', Token: '***' },
+    ],
+    [
+      'nested and in lists',
+      { p: [{ newpwd: 'n', oldpwd: 'o', repwd: 'r' }] },
+      { p: [{ newpwd: '***', oldpwd: '***', repwd: '***' }] },
+    ],
     ['codes', { yzm: '123456', code: 4321 }, { yzm: '***', code: '***' }],
     ['empty secrets stay empty (nothing to hide, and it tells the value was not sent)', { pwd: '' }, { pwd: '' }],
     ['other keys untouched', { zipcode: '200000', gid: 3 }, { zipcode: '200000', gid: 3 }],
@@ -18,7 +26,10 @@ describe('maskSecrets', () => {
   it.each([
     ['https://h/app.php?token=0123abcd&c=Index&a=banner', 'https://h/app.php?token=***&c=Index&a=banner'],
     ['?c=Login&a=login&phone=138&pwd=secret&yzm=1234', '?c=Login&a=login&phone=138&pwd=***&yzm=***'],
-    ['api.php?c=AliSms&a=send&type=3&phone=138&code=55&status=2', 'api.php?c=AliSms&a=send&type=3&phone=138&code=***&status=2'],
+    [
+      'api.php?c=AliSms&a=send&type=3&phone=138&code=55&status=2',
+      'api.php?c=AliSms&a=send&type=3&phone=138&code=***&status=2',
+    ],
     ['password=x&zipcode=200000', 'password=***&zipcode=200000'],
     ['sent to https://h/x?token=abc failed', 'sent to https://h/x?token=*** failed'],
     ['headers {"Authorization":"abc"}', 'headers {"Authorization":"***"}'],
@@ -76,7 +87,11 @@ describe('createLogger', () => {
   })
 
   it.each([
-    ['chromium', 'Error\n    at emit (http://h:1/src/platform/logger.ts:9:1)\n    at Object.info (http://h:1/src/platform/logger.ts:10:1)\n    at load (http://127.0.0.1:8080/src/pages/a/a.ts?t=1:12:5)', 'src/pages/a/a.ts:12:5'],
+    [
+      'chromium',
+      'Error\n    at emit (http://h:1/src/platform/logger.ts:9:1)\n    at Object.info (http://h:1/src/platform/logger.ts:10:1)\n    at load (http://127.0.0.1:8080/src/pages/a/a.ts?t=1:12:5)',
+      'src/pages/a/a.ts:12:5',
+    ],
     ['firefox', 'emit@http://h/l.js:1:1\ninfo@http://h/l.js:2:1\nload@http://h/assets/a-x.js:3:4', 'assets/a-x.js:3:4'],
     ['too short', 'Error\n    at emit (x.ts:1:1)', ''],
   ])('callerLocation reads a %s stack', (_name, stack, expected) => {

@@ -8,7 +8,19 @@ export type LogSink = Pick<Console, LogLevel>
 const LEVELS: Record<LogLevel | 'silent', number> = { debug: 10, info: 20, warn: 30, error: 40, silent: 100 }
 const MASK = '***'
 // `one` and `two` are the old and new passwords of the password change
-const SECRET_KEYS = new Set(['password', 'pwd', 'newpwd', 'oldpwd', 'repwd', 'yzm', 'code', 'token', 'authorization', 'one', 'two'])
+const SECRET_KEYS = new Set([
+  'password',
+  'pwd',
+  'newpwd',
+  'oldpwd',
+  'repwd',
+  'yzm',
+  'code',
+  'token',
+  'authorization',
+  'one',
+  'two',
+])
 // key=value in addresses, query and form text; the key must start a parameter so "zipcode=" stays
 const PARAM_KEYS = [...SECRET_KEYS].filter((k) => k !== 'authorization').join('|')
 const SECRET_PARAM = new RegExp(`(^|[?&;,\\s"'{])(${PARAM_KEYS})=([^&#\\s"',;}]*)`, 'gi')
@@ -30,7 +42,9 @@ function masksValue(key: string, v: unknown): boolean {
 
 function maskText(text: string): string {
   return text
-    .replace(SECRET_PARAM, (_w, pre: string, key: string, value: string) => (value === '' ? _w : `${pre}${key}=${MASK}`))
+    .replace(SECRET_PARAM, (_w, pre: string, key: string, value: string) =>
+      value === '' ? _w : `${pre}${key}=${MASK}`,
+    )
     .replace(SECRET_HEADER, (_w, pre: string) => `${pre}${MASK}`)
 }
 
@@ -109,7 +123,11 @@ function devDefault(): boolean {
   }
 }
 
-export function createLogger(sink: LogSink = console, level: LogLevel | 'silent' = 'debug', opts: LoggerOptions = {}): Logger {
+export function createLogger(
+  sink: LogSink = console,
+  level: LogLevel | 'silent' = 'debug',
+  opts: LoggerOptions = {},
+): Logger {
   const threshold = LEVELS[level] ?? LEVELS.debug
   const withSource = opts.source ?? devDefault()
 

@@ -54,9 +54,7 @@ export interface OverlayAdapter {
 }
 
 export type SharedLayer =
-  | { kind: 'none' }
-  | { kind: 'toast'; toast: ResolvedToast }
-  | { kind: 'loading'; loading: ResolvedLoading }
+  { kind: 'none' } | { kind: 'toast'; toast: ResolvedToast } | { kind: 'loading'; loading: ResolvedLoading }
 
 /** Overlays plus what the screen host needs for the browser's back button. */
 export interface HostOverlays extends Overlays {
@@ -74,7 +72,12 @@ function text(v: unknown, fallback: string): string {
   return typeof v === 'string' ? v : v === undefined || v === null ? fallback : String(v)
 }
 
-export function resolveToast(opts: { title?: unknown; icon?: ToastIcon; duration?: number; mask?: boolean }): ResolvedToast {
+export function resolveToast(opts: {
+  title?: unknown
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}): ResolvedToast {
   const d = opts.duration
   return {
     title: text(opts.title, ''),
@@ -85,7 +88,8 @@ export function resolveToast(opts: { title?: unknown; icon?: ToastIcon; duration
 }
 
 export function resolveModal(opts: ModalOptions): ResolvedModal {
-  const pick = (v: string | undefined, fallback: string) => (v === undefined || v === null || v === '' ? fallback : String(v))
+  const pick = (v: string | undefined, fallback: string) =>
+    v === undefined || v === null || v === '' ? fallback : String(v)
   return {
     title: text(opts.title, MODAL_DEFAULTS.title),
     content: text(opts.content, MODAL_DEFAULTS.content),

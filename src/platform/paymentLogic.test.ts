@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import {
-  PAYMENT_LOST, confirmAddress, needsStatus, frameOutcome, paidStatus, payPagePath, paymentResult, readProviders, ticketRef, type TicketStatus,
+  PAYMENT_LOST,
+  confirmAddress,
+  needsStatus,
+  frameOutcome,
+  paidStatus,
+  payPagePath,
+  paymentResult,
+  readProviders,
+  ticketRef,
+  type TicketStatus,
 } from './paymentLogic'
 
 const REF = 'a'.repeat(32)
@@ -22,14 +31,21 @@ describe('browser payment decisions', () => {
 
   it('builds the page from the ticket on the API host, and the page paths', () => {
     expect(confirmAddress('http://127.0.0.1:8180', REF)).toBe(`http://127.0.0.1:8180/payment/confirm/${REF}`)
-    expect([payPagePath('wxpay'), payPagePath('alipay'), payPagePath('other')]).toEqual(['/payment/wxpay/index.php', '/payment/alipay/index.php', '/payment/alipay/index.php'])
+    expect([payPagePath('wxpay'), payPagePath('alipay'), payPagePath('other')]).toEqual([
+      '/payment/wxpay/index.php',
+      '/payment/alipay/index.php',
+      '/payment/alipay/index.php',
+    ])
   })
 
   it.each([
     [{ origin: 'http://h', fromFrame: true, data: { type: 'sandbox-payment', ref: REF, status: 'paid' } }, 'paid'],
     [{ origin: 'http://evil', fromFrame: true, data: { type: 'sandbox-payment', ref: REF, status: 'paid' } }, null],
     [{ origin: 'http://h', fromFrame: false, data: { type: 'sandbox-payment', ref: REF, status: 'paid' } }, null],
-    [{ origin: 'http://h', fromFrame: true, data: { type: 'sandbox-payment', ref: 'b'.repeat(32), status: 'paid' } }, null],
+    [
+      { origin: 'http://h', fromFrame: true, data: { type: 'sandbox-payment', ref: 'b'.repeat(32), status: 'paid' } },
+      null,
+    ],
   ])('believes only its frame’s message %#', (msg, outcome) => expect(frameOutcome(msg, 'http://h', REF)).toBe(outcome))
 
   it('reports paid only when the status says so for the ticket', () => {

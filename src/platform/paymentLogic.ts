@@ -4,7 +4,10 @@ export const APP_ID = '__UNI__ZEMBRIA'
 export const PROVIDERS_PATH = '/payment/providers'
 export const CONFIRM_PATH = '/payment/confirm/'
 export const STATUS_PATH = '/payment/status/'
-export const PAY_PAGE_PATHS: Record<string, string> = { wxpay: '/payment/wxpay/index.php', alipay: '/payment/alipay/index.php' }
+export const PAY_PAGE_PATHS: Record<string, string> = {
+  wxpay: '/payment/wxpay/index.php',
+  alipay: '/payment/alipay/index.php',
+}
 export const SANDBOX_TAG = '沙箱'
 
 const REF = /^[0-9a-f]{32}$/
@@ -42,10 +45,21 @@ export function confirmAddress(base: string, ref: string): string {
 }
 
 /** The outcome of a message from the confirmation frame, or null when it is not one to believe. */
-export function frameOutcome(msg: { origin: string; data: unknown; fromFrame: boolean }, expectedOrigin: string, ref: string): string | null {
+export function frameOutcome(
+  msg: { origin: string; data: unknown; fromFrame: boolean },
+  expectedOrigin: string,
+  ref: string,
+): string | null {
   if (!msg.fromFrame || msg.origin !== expectedOrigin) return null
   const d = msg.data as { type?: unknown; ref?: unknown; status?: unknown } | null
-  if (d === null || typeof d !== 'object' || d.type !== 'sandbox-payment' || d.ref !== ref || typeof d.status !== 'string') return null
+  if (
+    d === null ||
+    typeof d !== 'object' ||
+    d.type !== 'sandbox-payment' ||
+    d.ref !== ref ||
+    typeof d.status !== 'string'
+  )
+    return null
   return d.status
 }
 
@@ -68,7 +82,10 @@ export type TicketStatus = 'paid' | 'unpaid' | 'unknown'
  * What a provider request ends with, from the frame's outcome and the sandbox's own status read.
  * A closed frame may hide a confirmation whose answer never came, so its ticket is read as well.
  */
-export function paymentResult(outcome: string | null, status: TicketStatus | null): { ok: true } | { ok: false; reason: string } {
+export function paymentResult(
+  outcome: string | null,
+  status: TicketStatus | null,
+): { ok: true } | { ok: false; reason: string } {
   if (status === 'paid') return { ok: true }
   if (status === 'unknown') return { ok: false, reason: PAYMENT_LOST }
   // a frame that says paid where the sandbox does not is not believed

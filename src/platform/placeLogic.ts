@@ -21,9 +21,16 @@ export function coordsText(position: DeviceResult<Position> | null): string {
 }
 
 /** The picker's answer on confirm; a name is needed (it is what the profile shows), the address may be empty. */
-export function placeOf(position: DeviceResult<Position> | null, name: string, address: string): DeviceResult<ChosenPlace> {
+export function placeOf(
+  position: DeviceResult<Position> | null,
+  name: string,
+  address: string,
+): DeviceResult<ChosenPlace> {
   const n = name.trim()
   if (n === '') return { ok: false, reason: 'invalid', message: NAME_MISSING_TEXT }
   const at = position?.ok ? position.value : null
-  return { ok: true, value: { name: n, address: address.trim(), latitude: at?.latitude ?? null, longitude: at?.longitude ?? null } }
+  return {
+    ok: true,
+    value: { name: n, address: address.trim(), latitude: at?.latitude ?? null, longitude: at?.longitude ?? null },
+  }
 }

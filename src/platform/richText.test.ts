@@ -18,7 +18,7 @@ describe('server markup', () => {
   it.each([
     '<p>condition=1 and on=2, <b>one</b></p>',
     '<a href="https://example.com/on?on=1" title="go online">on</a>',
-    '<a title=\'x onclick=y\' data-on=1>z</a>',
+    "<a title='x onclick=y' data-on=1>z</a>",
     'a < b, <3 and <!-- c --> and an unclosed <b title="x',
   ])('%s: text and values outside handler names are kept', (html) => {
     expect(renameHandlers(html)).toBe(html)
@@ -28,5 +28,4 @@ describe('server markup', () => {
     const html = '<a "'.repeat(50_000) + '<img onerror=x()>'.repeat(1000)
     expect(renameHandlers(html).split('x-onerror=').length - 1).toBe(1000)
   })
-
 })

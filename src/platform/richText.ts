@@ -87,5 +87,8 @@ export function renameHandlers(html: string): string {
 /** The markup without scripts, handlers, frames or script links; "" for anything that is not text. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(renameHandlers(html), { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'], FORBID_ATTR: ['srcset'] })
+  return instance().sanitize(renameHandlers(html), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['srcset'],
+  })
 }

@@ -5,7 +5,14 @@ import type { Call } from '../../contract/methods'
 import type { ReplyOf, WireParamsOf } from '../../contract/define'
 import type { Options, ScreenInstance } from '../core/screen'
 import type { IdentityStore } from '../core/identity'
-import type { AppFeedback, AppNavigation, LoginGate, ScreenFeedback, ScreenNavigation, TextHelpers } from '../core/appGlobals'
+import type {
+  AppFeedback,
+  AppNavigation,
+  LoginGate,
+  ScreenFeedback,
+  ScreenNavigation,
+  TextHelpers,
+} from '../core/appGlobals'
 import type { Clock, Device, Logger, Overlays } from '../platform/types'
 
 export interface Rect {

@@ -27,7 +27,9 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
   const active = computed(() => count.value > WINDOW_FROM)
   const offsets = computed(() => prefixOffsets(heights.value, count.value, estimate))
   const range = computed<WindowRange>(() =>
-    active.value ? visibleRange(offsets.value, view.value.top, view.value.bottom, overscan) : { start: 0, end: count.value },
+    active.value
+      ? visibleRange(offsets.value, view.value.top, view.value.bottom, overscan)
+      : { start: 0, end: count.value },
   )
   const padTop = computed(() => (active.value ? offsets.value[range.value.start] : 0))
   const padBottom = computed(() => (active.value ? offsets.value[count.value] - offsets.value[range.value.end] : 0))

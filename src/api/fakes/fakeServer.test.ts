@@ -7,9 +7,25 @@ describe('fake server', () => {
   it('records action pair, parameters from query and body, and headers', async () => {
     const server = createFakeServer({ contract: false })
     await server.send({ method: 'GET', url: '/app.php?token=t&c=Order&a=often&uid=3', headers: {}, timeoutMs: 60000 })
-    await server.send({ method: 'POST', url: '/app.php?token=t&c=Car&a=del', headers: { 'content-type': 'application/json' }, body: '{"car":[1]}', timeoutMs: 60000 })
-    await server.send({ method: 'POST', url: '/app.php?token=t&c=Car&a=del', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'a=1&b=%E4%B8%AD', timeoutMs: 60000 })
-    expect(server.last('c=Order&a=often')).toMatchObject({ action: 'Order/often', params: { uid: '3' }, path: '/app.php' })
+    await server.send({
+      method: 'POST',
+      url: '/app.php?token=t&c=Car&a=del',
+      headers: { 'content-type': 'application/json' },
+      body: '{"car":[1]}',
+      timeoutMs: 60000,
+    })
+    await server.send({
+      method: 'POST',
+      url: '/app.php?token=t&c=Car&a=del',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'a=1&b=%E4%B8%AD',
+      timeoutMs: 60000,
+    })
+    expect(server.last('c=Order&a=often')).toMatchObject({
+      action: 'Order/often',
+      params: { uid: '3' },
+      path: '/app.php',
+    })
     expect(server.to('Car/del').map((r) => r.params)).toEqual([{ car: [1] }, { a: '1', b: '中' }])
     expect(server.requests).toHaveLength(3)
   })
@@ -26,7 +42,10 @@ describe('fake server', () => {
 
   it('delays on the clock, fails in transport and times out', async () => {
     const clock = createFakeClock()
-    const server = createFakeServer({ clock, contract: false }).on('A/slow', { raw: 'late', delayMs: 500 }).on('A/down', { fail: true }).on('A/hang', { hang: true })
+    const server = createFakeServer({ clock, contract: false })
+      .on('A/slow', { raw: 'late', delayMs: 500 })
+      .on('A/down', { fail: true })
+      .on('A/hang', { hang: true })
     const out: string[] = []
     const send = (a: string) =>
       server.send({ method: 'GET', url: `/app.php?c=A&a=${a}`, headers: {}, timeoutMs: 1000 }).then(
@@ -47,11 +66,46 @@ describe('fake server', () => {
   })
 
   it.each([
-    ['a wrong parameter', 'GET', '/app.php?token=t&c=Shopcar&a=setnum&num=0&uid=7&carid=1', {}, undefined, 'Shopcar/setnum: 参数错误：num'],
-    ['a missing parameter', 'GET', '/app.php?token=t&c=Order&a=detail&uid=7', {}, undefined, 'Order/detail: 参数错误：oid'],
-    ['a nested one in a JSON body', 'POST', '/app.php?token=t&c=Goods&a=ajaxCar', { 'content-type': 'application/json' }, '{"car":[{"bsd":1,"num":0}],"gid":1}', 'Goods/ajaxCar: 参数错误：car'],
-    ['the wrong method', 'GET', '/app.php?token=t&c=Login&a=islogin&account=a', {}, undefined, 'Login/islogin: 请求方式不正确 (GET, declared POST)'],
-    ['the wrong content type', 'POST', '/app.php?token=t&c=Login&a=islogin', { 'content-type': 'application/json' }, '{"account":"a"}', 'Login/islogin: 请求内容类型不正确 (application/json)'],
+    [
+      'a wrong parameter',
+      'GET',
+      '/app.php?token=t&c=Shopcar&a=setnum&num=0&uid=7&carid=1',
+      {},
+      undefined,
+      'Shopcar/setnum: 参数错误：num',
+    ],
+    [
+      'a missing parameter',
+      'GET',
+      '/app.php?token=t&c=Order&a=detail&uid=7',
+      {},
+      undefined,
+      'Order/detail: 参数错误：oid',
+    ],
+    [
+      'a nested one in a JSON body',
+      'POST',
+      '/app.php?token=t&c=Goods&a=ajaxCar',
+      { 'content-type': 'application/json' },
+      '{"car":[{"bsd":1,"num":0}],"gid":1}',
+      'Goods/ajaxCar: 参数错误：car',
+    ],
+    [
+      'the wrong method',
+      'GET',
+      '/app.php?token=t&c=Login&a=islogin&account=a',
+      {},
+      undefined,
+      'Login/islogin: 请求方式不正确 (GET, declared POST)',
+    ],
+    [
+      'the wrong content type',
+      'POST',
+      '/app.php?token=t&c=Login&a=islogin',
+      { 'content-type': 'application/json' },
+      '{"account":"a"}',
+      'Login/islogin: 请求内容类型不正确 (application/json)',
+    ],
     ['an action the contract lacks', 'GET', '/app.php?token=t&c=Order&a=list', {}, undefined, 'Order/list: 接口不存在'],
   ] as const)('names what the sandbox would refuse: %s', async (_n, method, url, headers, body, wrong) => {
     const server = createFakeServer().on('Login/islogin', { body: { code: 200 } })
@@ -63,8 +117,19 @@ describe('fake server', () => {
 
   it('passes what the contract accepts, and leaves other endpoints alone', async () => {
     const server = createFakeServer()
-    await server.send({ method: 'POST', url: '/app.php?token=t&c=Login&a=islogin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'account=a&password=abc12345', timeoutMs: 60000 })
-    await server.send({ method: 'GET', url: '/app.php?token=t&c=Order&a=often&uid=false&page=0', headers: {}, timeoutMs: 60000 })
+    await server.send({
+      method: 'POST',
+      url: '/app.php?token=t&c=Login&a=islogin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'account=a&password=abc12345',
+      timeoutMs: 60000,
+    })
+    await server.send({
+      method: 'GET',
+      url: '/app.php?token=t&c=Order&a=often&uid=false&page=0',
+      headers: {},
+      timeoutMs: 60000,
+    })
     await server.send({ method: 'GET', url: '/api.php?c=AliSms&a=send&phone=1', headers: {}, timeoutMs: 60000 })
     expect(server.violations).toEqual([])
   })

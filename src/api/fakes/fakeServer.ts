@@ -63,7 +63,11 @@ export interface FakeServerOptions {
   contract?: boolean
 }
 
-const CONTENT_TYPES = { json: 'application/json', form: 'application/x-www-form-urlencoded', multipart: 'multipart/form-data' }
+const CONTENT_TYPES = {
+  json: 'application/json',
+  form: 'application/x-www-form-urlencoded',
+  multipart: 'multipart/form-data',
+}
 const RESERVED = new Set(['token', 'c', 'a'])
 
 /** What the sandbox would refuse of an app.php request, in its words; undefined when it passes. */
@@ -71,8 +75,12 @@ export function contractViolation(req: HttpRequest, rec: RecordedRequest): strin
   const decl = findAction(rec.action)
   if (decl === undefined) return '接口不存在'
   if (req.method !== decl.method) return `请求方式不正确 (${req.method}, declared ${decl.method})`
-  const type = (Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '').split(';')[0].trim().toLowerCase()
-  if (decl.method === 'POST' && type !== CONTENT_TYPES[decl.contentType ?? 'json']) return `请求内容类型不正确 (${type || 'none'})`
+  const type = (Object.entries(req.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase()
+  if (decl.method === 'POST' && type !== CONTENT_TYPES[decl.contentType ?? 'json'])
+    return `请求内容类型不正确 (${type || 'none'})`
   const raw: Record<string, unknown> = {}
   for (const [k, v] of rec.query) if (!RESERVED.has(k)) raw[k] = v
   if (req.method === 'POST' && typeof req.body === 'string' && req.body !== '') {
@@ -154,8 +162,12 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
   const violations: string[] = []
   const checked = opts.contract !== false
   const fallback: FakeAnswer = opts.fallback ?? { body: { code: 404, msg: 'unknown' } }
-  const setT = opts.clock ? opts.clock.setTimeout.bind(opts.clock) : (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number
-  const clearT = opts.clock ? opts.clock.clearTimeout.bind(opts.clock) : (id: number | null | undefined) => clearTimeout(id ?? undefined)
+  const setT = opts.clock
+    ? opts.clock.setTimeout.bind(opts.clock)
+    : (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number
+  const clearT = opts.clock
+    ? opts.clock.clearTimeout.bind(opts.clock)
+    : (id: number | null | undefined) => clearTimeout(id ?? undefined)
 
   const matches = (rec: RecordedRequest, key: string): boolean => {
     const k = normalizeKey(key)
@@ -190,7 +202,7 @@ export function createFakeServer(opts: FakeServerOptions = {}): FakeServer {
       }
       const handler = handlerFor(rec)
       const answer = typeof handler === 'function' ? await handler(rec) : handler
-      const delay = answer.hang ? Infinity : answer.delayMs ?? 0
+      const delay = answer.hang ? Infinity : (answer.delayMs ?? 0)
       const respond = (): HttpResponse => {
         if (answer.fail) throw new TransportError('fake transport failure')
         const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body))

@@ -7,7 +7,10 @@ import Cate from './cate.vue'
 
 function mountGrid(dat: unknown) {
   const t = createTestContext()
-  const w = mount(Cate, { props: { dat }, global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+  const w = mount(Cate, {
+    props: { dat },
+    global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+  })
   return { ...t, w }
 }
 
@@ -24,7 +27,10 @@ describe('cate', () => {
   })
 
   it('a double tap opens one screen; mistyped rows show empty names', async () => {
-    const { w, host } = mountGrid([{ vc_icon: '/i.png', vc_name: '零食', link: '/pages/catelist/catelist?cid=3' }, { vc_name: { x: 1 } }])
+    const { w, host } = mountGrid([
+      { vc_icon: '/i.png', vc_name: '零食', link: '/pages/catelist/catelist?cid=3' },
+      { vc_name: { x: 1 } },
+    ])
     await w.find('[data-test="cate-icon"]').trigger('click')
     await w.find('[data-test="cate-icon"]').trigger('click')
     expect(host.routes()).toHaveLength(2)

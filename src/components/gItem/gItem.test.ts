@@ -31,7 +31,10 @@ describe('gItem columns', () => {
 describe('gItem view', () => {
   function setup(props: Record<string, unknown>) {
     const t = createTestContext({ route: 'pages/goods/goods' })
-    const w = mount(GItem, { props, global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+    const w = mount(GItem, {
+      props,
+      global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+    })
     return { ...t, w }
   }
 
@@ -48,7 +51,12 @@ describe('gItem view', () => {
 
   it('grid puts the empty picture in for a missing one, list shows no "+" without isCart', () => {
     const { w } = setup({ productList: rows })
-    expect(w.find('[data-test="gitem-left"]').findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/img/empty.png', '/static/img/empty.png', '/static/img/empty.png'])
+    expect(
+      w
+        .find('[data-test="gitem-left"]')
+        .findAll('img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['/static/img/empty.png', '/static/img/empty.png', '/static/img/empty.png'])
     expect(w.find('[data-test="gitem-plus"]').exists()).toBe(false)
   })
 

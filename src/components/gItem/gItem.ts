@@ -42,7 +42,10 @@ export function toTile(raw: unknown, pos: number): TileView {
 }
 
 /** the tiles shown: all in order (list), or the two columns by odd and even position (grid) */
-export function layout(productList: unknown, classid: unknown): { all: TileView[]; left: TileView[]; right: TileView[] } {
+export function layout(
+  productList: unknown,
+  classid: unknown,
+): { all: TileView[]; left: TileView[]; right: TileView[] } {
   const tiles = asList(productList).map(toTile)
   const shown = (t: TileView) => passes(t.row, classid)
   return {

@@ -7,18 +7,65 @@ import { createTestContext } from '@/runtime/testing'
 import Gift from './gift.vue'
 import { createGift } from './gift'
 
-const gdata = { vg_title: '矿泉水', min: '2.50', vg_price: '3.00', vg_inventory: '瓶', vg_stock: 100, vg_hor: 20, modtype: 0 }
+const gdata = {
+  vg_title: '矿泉水',
+  min: '2.50',
+  vg_price: '3.00',
+  vg_inventory: '瓶',
+  vg_stock: 100,
+  vg_hor: 20,
+  modtype: 0,
+}
 const ggv = [
-  { bsd: 1, name: '单瓶', vs: 1, num: 0, price_default: '3.00', allp_default: '3.00', price: '3.00', allp: '3.00', all: '0.00', nattr: '瓶' },
-  { bsd: 2, name: '赠品', vs: 1, num: 0, price_default: '0', allp_default: '0', price: '0', allp: '0', all: '0', nattr: '瓶' },
-  { bsd: 3, name: '整箱', vs: 12, num: 2, price_default: '3.00', allp_default: '36.00', price: '2.99', allp: '35.88', all: '71.76', nattr: '箱' },
+  {
+    bsd: 1,
+    name: '单瓶',
+    vs: 1,
+    num: 0,
+    price_default: '3.00',
+    allp_default: '3.00',
+    price: '3.00',
+    allp: '3.00',
+    all: '0.00',
+    nattr: '瓶',
+  },
+  {
+    bsd: 2,
+    name: '赠品',
+    vs: 1,
+    num: 0,
+    price_default: '0',
+    allp_default: '0',
+    price: '0',
+    allp: '0',
+    all: '0',
+    nattr: '瓶',
+  },
+  {
+    bsd: 3,
+    name: '整箱',
+    vs: 12,
+    num: 2,
+    price_default: '3.00',
+    allp_default: '36.00',
+    price: '2.99',
+    allp: '35.88',
+    all: '71.76',
+    nattr: '箱',
+  },
 ]
-const spa = [{ n: 10, price: '2.80', num: 10 }, { n: 50, price: '2.50', num: 50 }]
+const spa = [
+  { n: 10, price: '2.80', num: 10 },
+  { n: 50, price: '2.50', num: 50 },
+]
 
 function setup(props: Record<string, unknown> = {}) {
   const t = createTestContext({ route: 'pages/goods/goods' })
   const model = createGift()
-  const w = mount(Gift, { props: { model, ...props }, global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+  const w = mount(Gift, {
+    props: { model, ...props },
+    global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+  })
   model.init(gdata, ggv, spa)
   return { ...t, w, model }
 }
@@ -66,7 +113,15 @@ describe('gift popup', () => {
     await nextTick()
     await w.findAll('[data-test="nb-plus"]')[0].trigger('click')
     await w.find('[data-test="gift-add"]').trigger('click')
-    expect(w.emitted('sub')?.[1]).toEqual([{ type: 0, data: [{ bsd: 1, num: 1 }, { bsd: 3, num: 2 }] }])
+    expect(w.emitted('sub')?.[1]).toEqual([
+      {
+        type: 0,
+        data: [
+          { bsd: 1, num: 1 },
+          { bsd: 3, num: 2 },
+        ],
+      },
+    ])
   })
 
   it('the dimmed area hides it', async () => {

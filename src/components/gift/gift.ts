@@ -73,7 +73,8 @@ export function createGift() {
     shown: () => state.gattr.map((line, sp) => ({ line, sp })).filter((r) => isVisible(r.line)),
     /** the goods can no longer be ordered (the promotion ended) */
     blocked: () => !isOrderable(state.gdata.modtype),
-    priceRange: () => `￥${asText(state.gdata.min)} - ￥${asText(state.gdata.vg_price)}/${asText(state.gdata.vg_inventory)}`,
+    priceRange: () =>
+      `￥${asText(state.gdata.min)} - ￥${asText(state.gdata.vg_price)}/${asText(state.gdata.vg_inventory)}`,
     fmt,
   }
 }

@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { checkedGifts, isShortage, payIdOf, qualifyText, readActivities, readSubmission, selectOption } from './giftChoice'
+import {
+  checkedGifts,
+  isShortage,
+  payIdOf,
+  qualifyText,
+  readActivities,
+  readSubmission,
+  selectOption,
+} from './giftChoice'
 
 describe('gift choice', () => {
   it('reads tolerantly and marks one option of the activity', () => {
-    const [a, b] = readActivities([{ tit: 't', children: [{ checked: '1', goods: [{ gname: 'x', gnum: '2' }] }, { checked: 0 }, {}] }, { children: 'no' }])
+    const [a, b] = readActivities([
+      { tit: 't', children: [{ checked: '1', goods: [{ gname: 'x', gnum: '2' }] }, { checked: 0 }, {}] },
+      { children: 'no' },
+    ])
     expect(a.children.map((o) => o.checked)).toEqual([1, 0, 0])
     expect(checkedGifts(a)).toEqual([{ gname: 'x', gnum: 2, inv: '', stock: 0 }])
     selectOption(a, 2)
@@ -19,7 +30,15 @@ describe('gift choice', () => {
     [{ gname: '可乐', gboxN: 1, boxinv: '箱', gN: 2, inv: '瓶' }, '单笔可乐满1箱2瓶'],
   ])('qualifying line %#', (g, text) => expect(qualifyText(g)).toBe(text))
 
-  it.each([[12, '12'], ['B3', 'B3'], [null, null], ['', null], [0, null], ['1; x', null], [1.5, null]])('pay id of %j', (data, id) => {
+  it.each([
+    [12, '12'],
+    ['B3', 'B3'],
+    [null, null],
+    ['', null],
+    [0, null],
+    ['1; x', null],
+    [1.5, null],
+  ])('pay id of %j', (data, id) => {
     expect(payIdOf(data)).toBe(id)
   })
 
@@ -28,7 +47,14 @@ describe('gift choice', () => {
     [{ code: 0 }, '服务器忙，请稍候再试'],
     ['<html>502 Bad Gateway</html>', '服务器忙，请稍候再试'],
     ['', '服务器忙，请稍候再试'],
-  ])('a refused submission %j alerts %s', (reply, msg) => expect(readSubmission(reply)).toEqual({ kind: 'refused', msg }))
+  ])('a refused submission %j alerts %s', (reply, msg) =>
+    expect(readSubmission(reply)).toEqual({ kind: 'refused', msg }),
+  )
 
-  it.each([[1, true], ['1', true], [2, false], [null, false]])('shortage mark %j', (data, yes) => expect(isShortage(data)).toBe(yes))
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    [null, false],
+  ])('shortage mark %j', (data, yes) => expect(isShortage(data)).toBe(yes))
 })

@@ -4,8 +4,18 @@ import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, dataOf, dialogMsg, isOk, msgOf } from '@/core/read'
 import { NETWORK_TOAST } from '@/api/client'
 
-export interface GiftGoods { gname: string; gnum: number; inv: string; stock: number }
-export interface GiftOptionRec { id?: unknown; checked: number; goods: GiftGoods[]; [k: string]: unknown }
+export interface GiftGoods {
+  gname: string
+  gnum: number
+  inv: string
+  stock: number
+}
+export interface GiftOptionRec {
+  id?: unknown
+  checked: number
+  goods: GiftGoods[]
+  [k: string]: unknown
+}
 export interface GiftActivityRec {
   id?: unknown
   tit: string
@@ -13,7 +23,10 @@ export interface GiftActivityRec {
   children: GiftOptionRec[]
   [k: string]: unknown
 }
-export interface ShortageEntry { name: string; stock: number }
+export interface ShortageEntry {
+  name: string
+  stock: number
+}
 
 /** The activities as received, with the fields the screens read made safe; other fields travel on. */
 export function readActivities(v: unknown): GiftActivityRec[] {
@@ -24,7 +37,13 @@ export function readActivities(v: unknown): GiftActivityRec[] {
       tit: asText(r.tit),
       goods: asList(r.goods).map((g) => {
         const x = asRecord(g)
-        return { gname: asText(x.gname), gboxN: asInt(x.gboxN), boxinv: asText(x.boxinv), gN: asInt(x.gN), inv: asText(x.inv) }
+        return {
+          gname: asText(x.gname),
+          gboxN: asInt(x.gboxN),
+          boxinv: asText(x.boxinv),
+          gN: asInt(x.gN),
+          inv: asText(x.inv),
+        }
       }),
       children: asList(r.children).map((o) => {
         const x = asRecord(o)
@@ -71,7 +90,8 @@ export function isShortage(data: unknown): boolean {
 
 /** The id to pay from a successful submission: a positive id or "B" + id; null when there is none. */
 export function payIdOf(data: unknown): string | null {
-  const text = typeof data === 'number' && Number.isInteger(data) ? String(data) : typeof data === 'string' ? data.trim() : ''
+  const text =
+    typeof data === 'number' && Number.isInteger(data) ? String(data) : typeof data === 'string' ? data.trim() : ''
   return /^B?[1-9]\d{0,11}$/.test(text) ? text : null
 }
 
@@ -89,12 +109,18 @@ export function readSubmission(reply: unknown): SubmissionOutcome {
   const oid = isOk(reply) ? payIdOf(dataOf(reply)) : null
   if (oid !== null) return { kind: 'created', oid, msg: msgOf(reply) }
   if (isOk(reply)) return { kind: 'unreadable' }
-  if (!isOk(reply) && isShortage(dataOf(reply))) return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
+  if (!isOk(reply) && isShortage(dataOf(reply)))
+    return { kind: 'shortage', entries: readShortage(asRecord(reply).count) }
   return { kind: 'refused', msg: dialogMsg(reply) }
 }
 
 /** The popups' part of a submission screen's state. */
-export interface GiftChoiceState { popup: boolean; popupdata: GiftActivityRec | null; popupstock: boolean; onstock: ShortageEntry[] }
+export interface GiftChoiceState {
+  popup: boolean
+  popupdata: GiftActivityRec | null
+  popupstock: boolean
+  onstock: ShortageEntry[]
+}
 
 /** The part of a page context a submission's answer needs. */
 export type SubmissionNav = Pick<PageContext, 'toast' | 'toRestView' | 'chref' | 'Alert'>

@@ -8,23 +8,47 @@ import { readGoodsTile, tilesPerRow } from './godslist'
 
 function mountList(props: Record<string, unknown>) {
   const t = createTestContext({ route: 'pages/goods/goods' })
-  const w = mount(Godslist, { props, global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+  const w = mount(Godslist, {
+    props,
+    global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+  })
   return { ...t, w }
 }
 
 const row = (over: Record<string, unknown> = {}) => ({
-  vg_id: 1, vg_img: '/pics/a.png', vg_title: '矿泉水', vg_price: '3.00', vg_hor: 5, vg_inventory: '箱', v_name: '好又多', v_pei: 1,
-  link: '/pages/goods/goods?gid=1', ...over,
+  vg_id: 1,
+  vg_img: '/pics/a.png',
+  vg_title: '矿泉水',
+  vg_price: '3.00',
+  vg_hor: 5,
+  vg_inventory: '箱',
+  v_name: '好又多',
+  v_pei: 1,
+  link: '/pages/goods/goods?gid=1',
+  ...over,
 })
 
 describe('goods tile reading', () => {
   it.each([
-    [2, true], ['2', true], [' 2.0', true], ['2abc', false], [1, false], [null, false], [undefined, false],
+    [2, true],
+    ['2', true],
+    [' 2.0', true],
+    ['2abc', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
   ])('v_pei %j is the warehouse: %s', (v, expected) => {
     expect(readGoodsTile(row({ v_pei: v }), 0).warehouse).toBe(expected)
   })
 
-  it.each([[3, 3], ['3', 3], [2, 2], [undefined, 2], ['x', 2], [4, 2]])('widthType %j gives %d a row', (v, n) => {
+  it.each([
+    [3, 3],
+    ['3', 3],
+    [2, 2],
+    [undefined, 2],
+    ['x', 2],
+    [4, 2],
+  ])('widthType %j gives %d a row', (v, n) => {
     expect(tilesPerRow(v)).toBe(n)
   })
 

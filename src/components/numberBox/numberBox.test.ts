@@ -1,12 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { canStepDown, canStepUp, numberBoxLogic, readTypedCount, type StepperEvent, type StepperInputs } from './numberBox'
+import {
+  canStepDown,
+  canStepUp,
+  numberBoxLogic,
+  readTypedCount,
+  type StepperEvent,
+  type StepperInputs,
+} from './numberBox'
 
 function box(inputs: StepperInputs) {
   const events: StepperEvent[] = []
   const props = reactive({ ...inputs })
   const state = reactive({ inputValue: Number(inputs.value ?? 0), maskeff: false, gn: '0' })
-  const logic = numberBoxLogic(state, () => props, (e) => events.push(e))
+  const logic = numberBoxLogic(
+    state,
+    () => props,
+    (e) => events.push(e),
+  )
   return { events, state, logic, props, nums: () => events.map((e) => e.num) }
 }
 
@@ -55,8 +66,16 @@ describe('numberBox steps', () => {
 
 describe('numberBox count dialog', () => {
   it.each([
-    ['', null], ['0', null], ['-3', null], ['0.5', null], ['abc', null],
-    ['007', 7], ['2.5', 2], ['12abc', 12], ['250', 250], ['99999999999999999999', null],
+    ['', null],
+    ['0', null],
+    ['-3', null],
+    ['0.5', null],
+    ['abc', null],
+    ['007', 7],
+    ['2.5', 2],
+    ['12abc', 12],
+    ['250', 250],
+    ['99999999999999999999', null],
   ])('typed %j reads as %j', (typed, n) => {
     expect(readTypedCount(typed)).toBe(n)
   })

@@ -6,18 +6,30 @@ import { createTestContext } from '@/runtime/testing'
 import Shoplist from './shoplist.vue'
 
 const shop = (over: Record<string, unknown> = {}) => ({
-  v_name: '鑫达副食', v_address: '杭州市上城区', v_pei: 2, link: '/pages/store/store?sid=1',
-  gods: [{ vg_img: '', vg_price: '3.50', vg_inventory: '箱', link: '/pages/goods/goods?gid=9' }], ...over,
+  v_name: '鑫达副食',
+  v_address: '杭州市上城区',
+  v_pei: 2,
+  link: '/pages/store/store?sid=1',
+  gods: [{ vg_img: '', vg_price: '3.50', vg_inventory: '箱', link: '/pages/goods/goods?gid=9' }],
+  ...over,
 })
 
 function mountList(dat: unknown) {
   const t = createTestContext({ route: 'pages/searchlist/searchlist' })
-  const w = mount(Shoplist, { props: { dat }, global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+  const w = mount(Shoplist, {
+    props: { dat },
+    global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+  })
   return { ...t, w }
 }
 
 describe('shoplist', () => {
-  it.each([[2, true], ['2', true], [1, false], ['', false]])('v_pei %j shows "48小时发货": %s', (v, shown) => {
+  it.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    ['', false],
+  ])('v_pei %j shows "48小时发货": %s', (v, shown) => {
     const { w } = mountList([shop({ v_pei: v })])
     expect(w.text().includes('48小时发货')).toBe(shown)
   })

@@ -20,7 +20,6 @@ export interface ShopCard {
   gods: ShopGoodsTile[]
 }
 
-
 export function readShops(dat: unknown): ShopCard[] {
   return asList(dat).map((raw, i) => {
     const r = asRecord(raw)
@@ -32,7 +31,13 @@ export function readShops(dat: unknown): ShopCard[] {
       link: asText(r.link),
       gods: asList(r.gods).map((g, j) => {
         const x = asRecord(g)
-        return { key: `p${i}g${j}`, img: asText(x.vg_img).trim() || EMPTY_PICTURE, price: asText(x.vg_price), unit: asText(x.vg_inventory), link: asText(x.link) }
+        return {
+          key: `p${i}g${j}`,
+          img: asText(x.vg_img).trim() || EMPTY_PICTURE,
+          price: asText(x.vg_price),
+          unit: asText(x.vg_inventory),
+          link: asText(x.link),
+        }
       }),
     }
   })

@@ -1,2 +1,11 @@
 export { default as TabPager } from './TabPager.vue'
-export { END_ZONE, createStripState, drawnAround, pageChanged, stripOffset, tapLabel, type StripMetrics, type StripState } from './strip'
+export {
+  END_ZONE,
+  createStripState,
+  drawnAround,
+  pageChanged,
+  stripOffset,
+  tapLabel,
+  type StripMetrics,
+  type StripState,
+} from './strip'

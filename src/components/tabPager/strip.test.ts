@@ -17,7 +17,13 @@ describe('tab strip', () => {
 
   it.each([
     ['tap on the shown label', 0, 0, false, { currentTab: 0, scrollLeft: 0, isClickChange: false }],
-    ['tap on another label keeps the strip where it is', 3, 37, true, { currentTab: 3, scrollLeft: 37, isClickChange: true }],
+    [
+      'tap on another label keeps the strip where it is',
+      3,
+      37,
+      true,
+      { currentTab: 3, scrollLeft: 37, isClickChange: true },
+    ],
   ])('%s', (_name, k, offset, moves, after) => {
     const s = createStripState()
     expect(tapLabel(s, k, offset)).toBe(moves)
@@ -34,8 +40,11 @@ describe('tab strip', () => {
     expect(s).toEqual({ currentTab: 4, scrollLeft: 80 * 5 - 300, isClickChange: false })
   })
 
-  it.each<[number, number, number[]]>([[0, 6, [0, 1]], [3, 6, [3, 4, 2]], [5, 6, [5, 4]], [0, 1, [0]], [0, 0, []]])(
-    'tab %i of %i draws %j',
-    (index, count, drawn) => expect(drawnAround(index, count)).toEqual(drawn),
-  )
+  it.each<[number, number, number[]]>([
+    [0, 6, [0, 1]],
+    [3, 6, [3, 4, 2]],
+    [5, 6, [5, 4]],
+    [0, 1, [0]],
+    [0, 0, []],
+  ])('tab %i of %i draws %j', (index, count, drawn) => expect(drawnAround(index, count)).toEqual(drawn))
 })

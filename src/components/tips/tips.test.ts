@@ -7,7 +7,9 @@ import Tips from './tips.vue'
 
 function mountTips(quit?: () => { ok: false; reason: string; message: string }) {
   const t = createTestContext({ route: 'pages/register/register', device: quit ? { quit } : {} })
-  const w = mount(Tips, { global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } } })
+  const w = mount(Tips, {
+    global: { provide: { [SCREEN_BINDING as symbol]: { ctx: t.ctx, register: () => undefined } } },
+  })
   const api = w.vm as unknown as { isshow(): void; cbtn(): void; nobtn(): void; getHref(r: string): void }
   return { t, w, api }
 }

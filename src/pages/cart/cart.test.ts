@@ -3,15 +3,38 @@ import { createTestContext } from '@/runtime/testing'
 import { BLUE, END_TEXT, EMPTY_TEXT, GREY, MORE_TEXT, cartPage } from './cart'
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({
-  bc_id: id, bc_code: `c${id}`, bc_attr: '12瓶', bc_attr_id: 1, bc_num: 2, bc_vs: 12, bc_unt: '箱',
-  price_default: '3.00', box_default: '36.00', gdan: '3.00', allpd: '36.00', allp: '72.00', state: false, ...extra,
+  bc_id: id,
+  bc_code: `c${id}`,
+  bc_attr: '12瓶',
+  bc_attr_id: 1,
+  bc_num: 2,
+  bc_vs: 12,
+  bc_unt: '箱',
+  price_default: '3.00',
+  box_default: '36.00',
+  gdan: '3.00',
+  allpd: '36.00',
+  allp: '72.00',
+  state: false,
+  ...extra,
 })
 const goods = (id: number, rows: unknown[], extra: Record<string, unknown> = {}) => ({
-  vg_id: id, gname: `goods ${id}`, gimg: '', dan: '瓶', inwen: '瓶', chand: '杭州', stock: 10000, hor: 1, gprice: '3.00',
-  batch: [{ p_num: 48, p_price: '2.675' }], child: rows, ...extra,
+  vg_id: id,
+  gname: `goods ${id}`,
+  gimg: '',
+  dan: '瓶',
+  inwen: '瓶',
+  chand: '杭州',
+  stock: 10000,
+  hor: 1,
+  gprice: '3.00',
+  batch: [{ p_num: 48, p_price: '2.675' }],
+  child: rows,
+  ...extra,
 })
 const store = (id: number, gods: unknown[]) => ({ v_id: id, vname: `store ${id}`, gods })
-const stores = (from: number, n: number) => Array.from({ length: n }, (_, k) => store(from + k, [goods(from + k, [row((from + k) * 10)])]))
+const stores = (from: number, n: number) =>
+  Array.from({ length: n }, (_, k) => store(from + k, [goods(from + k, [row((from + k) * 10)])]))
 
 function setup(pages: unknown[][] = [stores(1, 2)]) {
   const t = createTestContext({ route: 'pages/cart/cart', stored: { uid: 7, city: '杭州市' } })
@@ -40,7 +63,10 @@ describe('loading', () => {
   it('debounces the bottom for 1000 ms and loads even after the end; a refused later page keeps rows', async () => {
     const { t, page, s } = setup([stores(1, 5), stores(6, 2)])
     await page.onLoad()
-    for (let k = 0; k < 3; k++) { page.onReachBottom(); t.clock.tick(500) }
+    for (let k = 0; k < 3; k++) {
+      page.onReachBottom()
+      t.clock.tick(500)
+    }
     expect(t.server.to('Shopcar/index')).toHaveLength(1)
     t.clock.tick(500)
     await t.settle()
@@ -80,7 +106,10 @@ describe('box counts', () => {
     t.clock.tick(100)
     await t.settle()
     expect(t.server.last('Shopcar/setnum')?.params).toMatchObject({ num: '3', uid: '7', carid: '1' })
-    expect(s.productList[0].gods[0].child.map((r) => [r.bc_num, r.gdan, r.allpd, r.allp])).toEqual([[3, '2.68', '32.16', '96.48'], [1, '2.68', '32.16', '32.16']])
+    expect(s.productList[0].gods[0].child.map((r) => [r.bc_num, r.gdan, r.allpd, r.allp])).toEqual([
+      [3, '2.68', '32.16', '96.48'],
+      [1, '2.68', '32.16', '32.16'],
+    ])
     expect(s.productList[0].gods[1].child[0].allp).toBe('72.00')
     expect(s.productList[0].vprice).toBe('200.64')
   })
@@ -180,34 +209,46 @@ describe('deleting', () => {
   it.each([
     ['both pages held', 2, [1, 2], [3, 4, 5, 6, 7]],
     ['only the first page held', 1, [3], [1, 2, 4, 5, 6, 7]],
-  ])('after deleting whole stores (%s), the next page still brings the store that followed', async (_n, held, gone, after) => {
-    const server = [...stores(1, 7)]
-    const t = createTestContext({ route: 'pages/cart/cart', stored: { uid: 7 } })
-    t.server.on('Shopcar/index', (r) => {
-      const p = server.slice(Number(r.params.page) * 5, Number(r.params.page) * 5 + 5)
-      return { body: p.length ? { code: 200, data: p } : { code: 0 } }
-    })
-    t.server.on('Shopcar/delltNo', (r) => {
-      const ids = r.params.arr as number[]
-      server.splice(0, server.length, ...server.filter((g) => !ids.includes((g.gods[0] as { child: Array<{ bc_id: number }> }).child[0].bc_id)))
-      return { body: { code: 200 } }
-    })
-    const page = cartPage(t.ctx)
-    const bottom = async () => {
-      page.onReachBottom()
-      t.clock.tick(1000)
+  ])(
+    'after deleting whole stores (%s), the next page still brings the store that followed',
+    async (_n, held, gone, after) => {
+      const server = [...stores(1, 7)]
+      const t = createTestContext({ route: 'pages/cart/cart', stored: { uid: 7 } })
+      t.server.on('Shopcar/index', (r) => {
+        const p = server.slice(Number(r.params.page) * 5, Number(r.params.page) * 5 + 5)
+        return { body: p.length ? { code: 200, data: p } : { code: 0 } }
+      })
+      t.server.on('Shopcar/delltNo', (r) => {
+        const ids = r.params.arr as number[]
+        server.splice(
+          0,
+          server.length,
+          ...server.filter((g) => !ids.includes((g.gods[0] as { child: Array<{ bc_id: number }> }).child[0].bc_id)),
+        )
+        return { body: { code: 200 } }
+      })
+      const page = cartPage(t.ctx)
+      const bottom = async () => {
+        page.onReachBottom()
+        t.clock.tick(1000)
+        await t.settle()
+      }
+      await page.onLoad()
+      if (held === 2) await bottom()
+      expect(page.state.productList).toHaveLength(held === 2 ? 7 : 5)
+      for (const v of gone)
+        page.checkboxChange(
+          page.state.productList.findIndex((g) => g.v_id === v),
+          0,
+          0,
+        )
+      t.overlays.answerModals(true, true)
+      await page.delg()
       await t.settle()
-    }
-    await page.onLoad()
-    if (held === 2) await bottom()
-    expect(page.state.productList).toHaveLength(held === 2 ? 7 : 5)
-    for (const v of gone) page.checkboxChange(page.state.productList.findIndex((g) => g.v_id === v), 0, 0)
-    t.overlays.answerModals(true, true)
-    await page.delg()
-    await t.settle()
-    await bottom()
-    expect(page.state.productList.map((g) => g.v_id)).toEqual(after)
-  })
+      await bottom()
+      expect(page.state.productList.map((g) => g.v_id)).toEqual(after)
+    },
+  )
 })
 
 it('the tier popup lists the minimum and every tier', async () => {

@@ -3,8 +3,24 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { Shopcar } from '@contract/methods'
-import { EMPTY_CART_TEXT, END_TEXT, LIST_VARIANTS, LOADING_TEXT, MORE_TEXT, createPagedList, slotOf } from '@/core/pagedList'
-import { CART_PAGE_STORES, cartTotals, readCartPage, removeRows, repriceGoods, tierLines, type CartGroup } from '@/core/cartList'
+import {
+  EMPTY_CART_TEXT,
+  END_TEXT,
+  LIST_VARIANTS,
+  LOADING_TEXT,
+  MORE_TEXT,
+  createPagedList,
+  slotOf,
+} from '@/core/pagedList'
+import {
+  CART_PAGE_STORES,
+  cartTotals,
+  readCartPage,
+  removeRows,
+  repriceGoods,
+  tierLines,
+  type CartGroup,
+} from '@/core/cartList'
 import type { StepperEvent } from '@/components/numberBox'
 
 export { END_TEXT, LOADING_TEXT, MORE_TEXT }
@@ -80,10 +96,11 @@ export function cartPage(ctx: PageContext) {
 
   /** The row of `rowId` with its goods, wherever it is now (rows move as pages reload), or null. */
   function rowById(rowId: number) {
-    for (const group of state.productList) for (const goods of group.gods) {
-      const row = goods.child.find((r) => r.bc_id === rowId)
-      if (row) return { goods, row }
-    }
+    for (const group of state.productList)
+      for (const goods of group.gods) {
+        const row = goods.child.find((r) => r.bc_id === rowId)
+        if (row) return { goods, row }
+      }
     return null
   }
 

@@ -9,14 +9,24 @@ const LINES = [
   { og_id: 12, og_img: '', vg_title: '牛奶', stars: 'junk' },
 ]
 // pictures whose path says "broken" cannot be decoded
-vi.mock('@/platform/picture', async (real) => ({ ...(await real<object>()), compressPicture: async (path: string) => (path.includes('broken') ? null : path) }))
+vi.mock('@/platform/picture', async (real) => ({
+  ...(await real<object>()),
+  compressPicture: async (path: string) => (path.includes('broken') ? null : path),
+}))
 
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i}`, size: 10, type: 'image/jpeg' }))
 
 async function setup() {
-  const t = createTestContext({ route: 'pages/comment/comment', options: { oid: '88' }, below: ['/pages/mine/mine', '/pages/order/order'], stored: { uid: 7 } })
+  const t = createTestContext({
+    route: 'pages/comment/comment',
+    options: { oid: '88' },
+    below: ['/pages/mine/mine', '/pages/order/order'],
+    stored: { uid: 7 },
+  })
   t.server.on('Comment/index', { body: { code: 200, data: { vid: 4, data: LINES } } })
-  t.server.on('/upload/img4', (req) => ({ raw: (req.parts ?? []).map((p) => `/uploads/${p.path.slice(5)}.jpg`).join(',') }))
+  t.server.on('/upload/img4', (req) => ({
+    raw: (req.parts ?? []).map((p) => `/uploads/${p.path.slice(5)}.jpg`).join(','),
+  }))
   t.server.on('Order/remark', { body: { code: 200, msg: '评价成功' } })
   const page = commentPage(t.ctx)
   await page.onLoad(t.ctx.options)
@@ -37,10 +47,26 @@ describe('review form', () => {
     ])
   })
 
-  it.each([[[], [1, 2, 3, 4, 5]], [[1, 2, 3], [1, 2, 3]], [['2', 'x'], [1, 2, 3, 4, 5]], [null, [1, 2, 3, 4, 5]]])('stars %j → %j', (v, out) => expect(readStars(v)).toEqual(out))
+  it.each([
+    [[], [1, 2, 3, 4, 5]],
+    [
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [
+      ['2', 'x'],
+      [1, 2, 3, 4, 5],
+    ],
+    [null, [1, 2, 3, 4, 5]],
+  ])('stars %j → %j', (v, out) => expect(readStars(v)).toEqual(out))
 
   it('a refused load shows msg and no blocks, then goes back one screen once confirmed', async () => {
-    const t = createTestContext({ route: 'pages/comment/comment', options: { oid: '88' }, below: ['/pages/mine/mine', '/pages/order/order'], stored: { uid: 7 } })
+    const t = createTestContext({
+      route: 'pages/comment/comment',
+      options: { oid: '88' },
+      below: ['/pages/mine/mine', '/pages/order/order'],
+      stored: { uid: 7 },
+    })
     t.server.on('Comment/index', { body: { code: 0, msg: '该订单已评价' } })
     const page = commentPage(t.ctx)
     await page.onLoad(t.ctx.options)
@@ -92,7 +118,11 @@ describe('review form', () => {
     expect(t.overlays.toastTitles()).toEqual([BAD_PICTURE_TEXT])
   })
 
-  it.each([['/a.jpg,/b.jpg', ['/a.jpg', '/b.jpg']], [' /a.jpg , ', ['/a.jpg']], ['', []]])('upload answer %j', (text, refs) => expect(uploadRefs(text)).toEqual(refs))
+  it.each([
+    ['/a.jpg,/b.jpg', ['/a.jpg', '/b.jpg']],
+    [' /a.jpg , ', ['/a.jpg']],
+    ['', []],
+  ])('upload answer %j', (text, refs) => expect(uploadRefs(text)).toEqual(refs))
 })
 
 describe('send', () => {
@@ -142,7 +172,9 @@ describe('send', () => {
     expect(t.page.state.sending).toBe(false)
     await t.page.send()
     expect(t.server.to('/upload/img4')).toHaveLength(3)
-    expect(JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data.map((d: { images: string[] }) => d.images)).toEqual([['/uploads/r1.jpg'], ['/uploads/r3.jpg']])
+    expect(
+      JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data.map((d: { images: string[] }) => d.images),
+    ).toEqual([['/uploads/r1.jpg'], ['/uploads/r3.jpg']])
   })
 
   it('an upload answered with an error page submits nothing, keeps the entries, and the retry uploads again', async () => {
@@ -154,11 +186,17 @@ describe('send', () => {
     await t.page.send()
     expect(t.overlays.toastTitles()).toEqual([UPLOAD_FAILED_TEXT])
     expect(t.server.to('Order/remark')).toEqual([])
-    expect(t.page.state.pdata[0]).toMatchObject({ imageList: ['blob:p0', 'blob:p1'], sendDate: { score: 3, images: [] } })
+    expect(t.page.state.pdata[0]).toMatchObject({
+      imageList: ['blob:p0', 'blob:p1'],
+      sendDate: { score: 3, images: [] },
+    })
     t.server.on('/upload/img4', { raw: '/uploads/a.jpg,/uploads/b.jpg' })
     await t.page.send()
     expect(t.server.to('/upload/img4')).toHaveLength(2)
-    expect(JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data[0].images).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+    expect(JSON.parse(t.server.last('Order/remark')?.body ?? '{}').data[0].images).toEqual([
+      '/uploads/a.jpg',
+      '/uploads/b.jpg',
+    ])
   })
 
   it.each([

@@ -30,13 +30,18 @@ export interface ReviewLine {
 export function readStars(v: unknown): number[] {
   const list = asList(v)
   const stars = list.map((x) => asInt(x, NaN))
-  return stars.length > 0 && stars.length <= 10 && stars.every((n) => Number.isInteger(n) && n >= 1 && n <= 10) ? stars : [...DEFAULT_STARS]
+  return stars.length > 0 && stars.length <= 10 && stars.every((n) => Number.isInteger(n) && n >= 1 && n <= 10)
+    ? stars
+    : [...DEFAULT_STARS]
 }
 
 function readLine(v: unknown): ReviewLine {
   const r = asRecord(v)
   return {
-    og_id: asInt(r.og_id), og_img: asText(r.og_img), vg_title: asText(r.vg_title), stars: readStars(r.stars),
+    og_id: asInt(r.og_id),
+    og_img: asText(r.og_img),
+    vg_title: asText(r.vg_title),
+    stars: readStars(r.stars),
     sendDate: { score: 0, content: '', niming: 0, images: [] },
     imageList: [],
   }
@@ -44,7 +49,10 @@ function readLine(v: unknown): ReviewLine {
 
 /** The references of one upload's answer: its text split on ",". */
 export function uploadRefs(text: string): string[] {
-  return text.split(',').map((s) => s.trim()).filter((s) => s !== '')
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 }
 
 export function commentPage(ctx: PageContext) {
@@ -67,10 +75,18 @@ export function commentPage(ctx: PageContext) {
     if (got.kind === 'refused') {
       state.pdata = []
       // an order with nothing to review (already reviewed, …) has no form to stay on
-      const answer = ctx.overlays.showModal({ title: '提示', content: dialogMsg(got.reply), showCancel: false, confirmText: '确定' })
-      void answer.then(() => {
-        if (ctx.isAlive()) ctx.back(1)
-      }, (e: unknown) => ctx.log.error('review refusal dialog failed', e))
+      const answer = ctx.overlays.showModal({
+        title: '提示',
+        content: dialogMsg(got.reply),
+        showCancel: false,
+        confirmText: '确定',
+      })
+      void answer.then(
+        () => {
+          if (ctx.isAlive()) ctx.back(1)
+        },
+        (e: unknown) => ctx.log.error('review refusal dialog failed', e),
+      )
       return
     }
     const data = asRecord(got.data)
@@ -150,7 +166,11 @@ export function commentPage(ctx: PageContext) {
         oid: state.oid,
         vid: state.vid,
         data: state.pdata.map((l) => ({
-          og_id: l.og_id, score: l.sendDate.score, content: l.sendDate.content.trim(), niming: l.sendDate.niming, images: [...l.sendDate.images],
+          og_id: l.og_id,
+          score: l.sendDate.score,
+          content: l.sendDate.content.trim(),
+          niming: l.sendDate.niming,
+          images: [...l.sendDate.images],
         })),
       })
       if (sent === null) return

@@ -11,16 +11,42 @@ const INFO = {
   data: {
     address: { ud_id: 4, ud_name: '张', ud_phone: '138', ud_info: '杭州' },
     result: {
-      v_name: 'A', vg_img: '', vg_title: '可乐', vg_inventory: '瓶', vg_origin: '杭州', vprice: '30.00', dist: '免运费', v_dist: '0.00',
-      gg: [{ bsd: 1, gv_code: 'c', attr: '12瓶', nn: 3, unt: '箱', dan: '10.00', gv_id: 1, gv_price: '0.84', allp: '30.00' }],
+      v_name: 'A',
+      vg_img: '',
+      vg_title: '可乐',
+      vg_inventory: '瓶',
+      vg_origin: '杭州',
+      vprice: '30.00',
+      dist: '免运费',
+      v_dist: '0.00',
+      gg: [
+        {
+          bsd: 1,
+          gv_code: 'c',
+          attr: '12瓶',
+          nn: 3,
+          unt: '箱',
+          dan: '10.00',
+          gv_id: 1,
+          gv_price: '0.84',
+          allp: '30.00',
+        },
+      ],
       culldata: [],
     },
-    allprice: '30.00', allpricedef: '33.00', num: 36,
+    allprice: '30.00',
+    allpricedef: '33.00',
+    num: 36,
   },
 }
 
 function setup(info: unknown = INFO) {
-  const t = createTestContext({ route: 'pages/downor/downor', options: OPTIONS, stored: { uid: 7 }, below: ['/pages/goods/goods?gid=9'] })
+  const t = createTestContext({
+    route: 'pages/downor/downor',
+    options: OPTIONS,
+    stored: { uid: 7 },
+    below: ['/pages/goods/goods?gid=9'],
+  })
   t.server.on('Order/oneinfo', { body: info })
   const page = downorPage(t.ctx)
   return { t, page, s: page.state }
@@ -48,7 +74,18 @@ describe('one store', () => {
     t.clock.tick(20)
     await t.settle()
     expect(t.server.to('Order/addOr')).toHaveLength(1)
-    expect(t.server.last('Order/addOr')?.params).toMatchObject({ vid: '1', gid: '9', uid: '7', bcc: '请尽快', allprice: '30.00', allpricedef: '33.00', maxexp: '0.00', n: 36, aid: 4, lid: '0' })
+    expect(t.server.last('Order/addOr')?.params).toMatchObject({
+      vid: '1',
+      gid: '9',
+      uid: '7',
+      bcc: '请尽快',
+      allprice: '30.00',
+      allpricedef: '33.00',
+      maxexp: '0.00',
+      n: 36,
+      aid: 4,
+      lid: '0',
+    })
     expect(t.host.calls.at(-1)).toEqual({ op: 'redirectTo', arg: '/pages/orpay/orpay?oid=31' })
     expect(s.logsub).toBe('submit')
   })
@@ -56,7 +93,9 @@ describe('one store', () => {
   it('a stock refusal shows the popup', async () => {
     const { t, page, s } = setup()
     await page.onLoad(OPTIONS)
-    t.server.on('Order/addOr', { body: { code: 0, msg: '部分商品库存不足', data: 1, count: [{ name: '可乐', stock: 1 }] } })
+    t.server.on('Order/addOr', {
+      body: { code: 0, msg: '部分商品库存不足', data: 1, count: [{ name: '可乐', stock: 1 }] },
+    })
     await page.formSubmit()
     expect([s.popupstock, s.onstock, s.logsub]).toEqual([true, [{ name: '可乐', stock: 1 }], 'submit'])
   })
@@ -65,7 +104,9 @@ describe('one store', () => {
     const { t, page, s } = setup()
     await page.onLoad(OPTIONS)
     let tries = 0
-    t.server.on('Order/addOr', () => (tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 31 } }))
+    t.server.on('Order/addOr', () =>
+      tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 31 } },
+    )
     await page.formSubmit()
     expect([t.overlays.toastTitles(), s.logsub, t.host.calls]).toEqual([[NETWORK_TOAST], 'submit', []])
     await page.formSubmit()
@@ -81,11 +122,19 @@ describe('one store', () => {
     expect(other.t.server.last('Order/addOr')?.params.okey).not.toBe(first)
   })
 
-  it.each([null, 0, '', 'x1', -3])('a success answer with data %j toasts the failure and stays usable', async (data) => {
-    const { t, page, s } = setup()
-    await page.onLoad(OPTIONS)
-    t.server.on('Order/addOr', { body: { code: 200, msg: '下单成功', data } })
-    await page.formSubmit()
-    expect([t.overlays.toastTitles(), t.overlays.modalsShown, t.host.calls, s.logsub]).toEqual([[ORDER_FAILED_TEXT], [], [], 'submit'])
-  })
+  it.each([null, 0, '', 'x1', -3])(
+    'a success answer with data %j toasts the failure and stays usable',
+    async (data) => {
+      const { t, page, s } = setup()
+      await page.onLoad(OPTIONS)
+      t.server.on('Order/addOr', { body: { code: 200, msg: '下单成功', data } })
+      await page.formSubmit()
+      expect([t.overlays.toastTitles(), t.overlays.modalsShown, t.host.calls, s.logsub]).toEqual([
+        [ORDER_FAILED_TEXT],
+        [],
+        [],
+        'submit',
+      ])
+    },
+  )
 })

@@ -3,30 +3,68 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, SERVER_BUSY_TEXT } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
-import {
-  giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
-} from '@/components/giftChoice'
+import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
 
-
-export interface ChosenSpecRec { gv_code: string; attr: string; nn: number; unt: string; dan: string; gv_id: number; gv_price: string; allp: string; ganote?: string; [k: string]: unknown }
-export interface OneGoodsRec { v_name: string; vg_img: string; vg_title: string; vg_inventory: string; vg_origin: string; gg: ChosenSpecRec[]; vprice: string; dist: string; v_dist: string }
+export interface ChosenSpecRec {
+  gv_code: string
+  attr: string
+  nn: number
+  unt: string
+  dan: string
+  gv_id: number
+  gv_price: string
+  allp: string
+  ganote?: string
+  [k: string]: unknown
+}
+export interface OneGoodsRec {
+  v_name: string
+  vg_img: string
+  vg_title: string
+  vg_inventory: string
+  vg_origin: string
+  gg: ChosenSpecRec[]
+  vprice: string
+  dist: string
+  v_dist: string
+}
 
 function readGoods(v: unknown): OneGoodsRec {
   const r = asRecord(v)
   return {
-    v_name: asText(r.v_name), vg_img: asText(r.vg_img), vg_title: asText(r.vg_title), vg_inventory: asText(r.vg_inventory), vg_origin: asText(r.vg_origin),
+    v_name: asText(r.v_name),
+    vg_img: asText(r.vg_img),
+    vg_title: asText(r.vg_title),
+    vg_inventory: asText(r.vg_inventory),
+    vg_origin: asText(r.vg_origin),
     gg: asList(r.gg).map((x) => {
       const g = asRecord(x)
-      return { ...g, gv_code: asText(g.gv_code), attr: asText(g.attr), nn: asInt(g.nn), unt: asText(g.unt), dan: asText(g.dan), gv_id: asInt(g.gv_id), gv_price: asText(g.gv_price), allp: asText(g.allp) }
+      return {
+        ...g,
+        gv_code: asText(g.gv_code),
+        attr: asText(g.attr),
+        nn: asInt(g.nn),
+        unt: asText(g.unt),
+        dan: asText(g.dan),
+        gv_id: asInt(g.gv_id),
+        gv_price: asText(g.gv_price),
+        allp: asText(g.allp),
+      }
     }),
-    vprice: asText(r.vprice), dist: asText(r.dist), v_dist: asText(r.v_dist),
+    vprice: asText(r.vprice),
+    dist: asText(r.dist),
+    v_dist: asText(r.v_dist),
   }
 }
 
 export function downorPage(ctx: PageContext) {
   const state = reactive({
-    vid: '', gid: '', car: '', nn: '', lid: '0',
+    vid: '',
+    gid: '',
+    car: '',
+    nn: '',
+    lid: '0',
     address: null as AddressRec | null,
     aid: 0,
     gods: null as OneGoodsRec | null,
@@ -50,7 +88,15 @@ export function downorPage(ctx: PageContext) {
 
   async function load() {
     state.failed = false
-    const got = await ctx.send(Order.oneinfo, { vid: state.vid, gid: state.gid, lid: state.lid, car: state.car, nn: state.nn, uid: ctx.storage()[0], city: ctx.storage()[1] })
+    const got = await ctx.send(Order.oneinfo, {
+      vid: state.vid,
+      gid: state.gid,
+      lid: state.lid,
+      car: state.car,
+      nn: state.nn,
+      uid: ctx.storage()[0],
+      city: ctx.storage()[1],
+    })
     if (got === null) return
     if (got.kind === 'failed') {
       state.failed = true
@@ -89,10 +135,20 @@ export function downorPage(ctx: PageContext) {
     try {
       if (state.address === null || state.gods === null) return
       const sent = await ctx.send(Order.addOr, {
-        vid: state.vid, gid: state.gid, uid: ctx.login(), allprice: state.allprice, allpricedef: state.allpricedef, maxexp: state.maxexp,
-        n: state.allnum, aid: state.aid,
+        vid: state.vid,
+        gid: state.gid,
+        uid: ctx.login(),
+        allprice: state.allprice,
+        allpricedef: state.allpricedef,
+        maxexp: state.maxexp,
+        n: state.allnum,
+        aid: state.aid,
         // the server's activity records go back as it sent them; the sandbox checks them
-        cull: state.culldata as ParamsFor<typeof Order.addOr>['cull'], ge: state.gods.gg, bcc: ctx.Trim(state.bcc, 'g'), lid: state.lid, okey,
+        cull: state.culldata as ParamsFor<typeof Order.addOr>['cull'],
+        ge: state.gods.gg,
+        bcc: ctx.Trim(state.bcc, 'g'),
+        lid: state.lid,
+        okey,
         city: ctx.storage()[1],
       })
       if (sent === null) return

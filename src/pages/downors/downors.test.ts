@@ -5,20 +5,45 @@ import { NETWORK_TOAST } from '@/api/client'
 import { downorsPage } from './downors'
 
 const activity = (id: number) => ({
-  id, tit: `满赠${id}`, goods: [{ gname: '可乐', gboxN: 5, boxinv: '箱', gN: 0, inv: '瓶' }],
-  children: [{ id: id * 10, checked: 1, goods: [{ gname: '纸巾', gnum: 1, inv: '提', stock: 3 }] }, { id: id * 10 + 1, checked: 0, goods: [] }],
+  id,
+  tit: `满赠${id}`,
+  goods: [{ gname: '可乐', gboxN: 5, boxinv: '箱', gN: 0, inv: '瓶' }],
+  children: [
+    { id: id * 10, checked: 1, goods: [{ gname: '纸巾', gnum: 1, inv: '提', stock: 3 }] },
+    { id: id * 10 + 1, checked: 0, goods: [] },
+  ],
 })
 const quote = {
   address: { ud_id: 4, ud_name: '张', ud_phone: '138', ud_info: '杭州' },
   data: [
-    { v_id: 1, vname: 'A', vallprice: '10.00', vdist: '免运费', culldata: [activity(1), activity(2)], gods: [{ gname: 'g', child: [{ bc_id: 5, bc_num: 2 }] }] },
-    { v_id: 2, vname: 'B', vallprice: '5.00', vdist: '￥3.00', culldata: [activity(3)], gods: [{ gname: 'h', child: [{ bc_id: 6, bc_num: 1 }] }] },
+    {
+      v_id: 1,
+      vname: 'A',
+      vallprice: '10.00',
+      vdist: '免运费',
+      culldata: [activity(1), activity(2)],
+      gods: [{ gname: 'g', child: [{ bc_id: 5, bc_num: 2 }] }],
+    },
+    {
+      v_id: 2,
+      vname: 'B',
+      vallprice: '5.00',
+      vdist: '￥3.00',
+      culldata: [activity(3)],
+      gods: [{ gname: 'h', child: [{ bc_id: 6, bc_num: 1 }] }],
+    },
   ],
-  allprp: '18.00', exp: '3.00',
+  allprp: '18.00',
+  exp: '3.00',
 }
 
 function setup(twoinfo: unknown = { code: 200, data: quote }) {
-  const t = createTestContext({ route: 'pages/downors/downors', options: { cart: '5,6' }, stored: { uid: 7 }, below: ['/pages/cart/cart'] })
+  const t = createTestContext({
+    route: 'pages/downors/downors',
+    options: { cart: '5,6' },
+    stored: { uid: 7 },
+    below: ['/pages/cart/cart'],
+  })
   t.server.on('Order/twoinfo', { body: twoinfo })
   const page = downorsPage(t.ctx)
   return { t, page, s: page.state }
@@ -27,7 +52,10 @@ function setup(twoinfo: unknown = { code: 200, data: quote }) {
 describe('several stores', () => {
   it('loads the prepared groups; a refusal relaunches home without a message', async () => {
     // a goods without rows reads as an empty list
-    const { t, page, s } = setup({ code: 200, data: { ...quote, data: [quote.data[0], { ...quote.data[1], gods: [{ gname: 'h' }] }] } })
+    const { t, page, s } = setup({
+      code: 200,
+      data: { ...quote, data: [quote.data[0], { ...quote.data[1], gods: [{ gname: 'h' }] }] },
+    })
     await page.onLoad({ cart: '5,6' })
     expect(t.server.last('Order/twoinfo')?.params).toMatchObject({ crr: '5,6', uid: '7' })
     expect([s.aid, s.allprice, s.exp, s.gods[1].gods[0].child]).toEqual([4, '18.00', '3.00', []])
@@ -43,13 +71,22 @@ describe('several stores', () => {
     page.popupgifs(0, 1)
     page.selct(1)
     expect(s.popup).toBe(false)
-    expect(s.gods[0].culldata.map((a) => a.children.map((o) => o.checked))).toEqual([[1, 0], [0, 1]])
+    expect(s.gods[0].culldata.map((a) => a.children.map((o) => o.checked))).toEqual([
+      [1, 0],
+      [0, 1],
+    ])
     expect(s.gods[1].culldata[0].children.map((o) => o.checked)).toEqual([1, 0])
     t.server.on('Order/bigOr', { body: { code: 200, msg: '下单成功', data: 'B3' } })
     s.gods[0].bcc = ' 快 '
     s.gods[0].gods[0].child[0].ganote = '轻放'
     await page.formSubmit()
-    const sent = t.server.last('Order/bigOr')?.params as { gdata: Array<{ bcc: string; culldata: Array<{ children: Array<{ checked: number }> }>; gods: Array<{ child: Array<{ bc_id: number; ganote: string }> }> }> }
+    const sent = t.server.last('Order/bigOr')?.params as {
+      gdata: Array<{
+        bcc: string
+        culldata: Array<{ children: Array<{ checked: number }> }>
+        gods: Array<{ child: Array<{ bc_id: number; ganote: string }> }>
+      }>
+    }
     expect(sent).toMatchObject({ uid: '7', allprice: '18.00', aid: 4 })
     expect(sent.gdata[0].bcc).toBe(' 快 ')
     expect(sent.gdata[0].gods[0].child[0]).toMatchObject({ bc_id: 5, ganote: '轻放' })
@@ -60,7 +97,19 @@ describe('several stores', () => {
   })
 
   it.each([
-    ['a stock refusal shows every entry', { code: 0, msg: '部分商品库存不足', data: '1', count: [{ name: 'a', stock: 0 }, { name: 'b', stock: 2 }] }, 'stock'],
+    [
+      'a stock refusal shows every entry',
+      {
+        code: 0,
+        msg: '部分商品库存不足',
+        data: '1',
+        count: [
+          { name: 'a', stock: 0 },
+          { name: 'b', stock: 2 },
+        ],
+      },
+      'stock',
+    ],
     ['another refusal alerts its msg', { code: 0, msg: '赠品选择无效', data: null }, 'alert'],
     ['a 200 without an id toasts the failure', { code: 200, msg: '下单成功', data: null }, 'failed'],
     ['a 200 with a malformed id toasts the failure', { code: 200, msg: '下单成功', data: 'B0' }, 'failed'],
@@ -70,8 +119,16 @@ describe('several stores', () => {
     t.server.on('Order/bigOr', { body })
     await page.formSubmit()
     expect(s.subs).toBe(false)
-    if (kind === 'stock') expect([s.popupstock, s.onstock]).toEqual([true, [{ name: 'a', stock: 0 }, { name: 'b', stock: 2 }]])
-    else if (kind === 'failed') expect([t.overlays.toastTitles(), t.overlays.modalsShown]).toEqual([[ORDER_FAILED_TEXT], []])
+    if (kind === 'stock')
+      expect([s.popupstock, s.onstock]).toEqual([
+        true,
+        [
+          { name: 'a', stock: 0 },
+          { name: 'b', stock: 2 },
+        ],
+      ])
+    else if (kind === 'failed')
+      expect([t.overlays.toastTitles(), t.overlays.modalsShown]).toEqual([[ORDER_FAILED_TEXT], []])
     else expect(t.overlays.modalsShown.at(-1)?.content).toBe(body.msg)
     expect(t.host.calls).toEqual([])
   })
@@ -97,7 +154,9 @@ describe('several stores', () => {
     const { t, page, s } = setup()
     await page.onLoad({ cart: '5,6' })
     let tries = 0
-    t.server.on('Order/bigOr', () => (tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 'B3' } }))
+    t.server.on('Order/bigOr', () =>
+      tries++ === 0 ? { fail: true } : { body: { code: 200, msg: '下单成功', data: 'B3' } },
+    )
     await page.formSubmit()
     expect([t.overlays.toastTitles(), s.subs, t.host.calls]).toEqual([[NETWORK_TOAST], false, []])
     await page.formSubmit()

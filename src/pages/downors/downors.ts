@@ -5,13 +5,37 @@ import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
 import { readAddress, type AddressRec } from '@/core/orderAddress'
-import {
-  giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry,
-} from '@/components/giftChoice'
+import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
 
-export interface CheckoutRow { bc_code: string; bc_attr: string; bc_attr_id: number; bc_num: number; bc_unt: string; dpri: string; gdan: string; allp: string; ganote?: string; [k: string]: unknown }
-export interface CheckoutGoods { gname: string; gimg: string; inv: string; chad: string; child: CheckoutRow[]; [k: string]: unknown }
-export interface CheckoutGroup { vname: string; gods: CheckoutGoods[]; vallprice: string; vdist: string; culldata: GiftActivityRec[]; bcc?: string; [k: string]: unknown }
+export interface CheckoutRow {
+  bc_code: string
+  bc_attr: string
+  bc_attr_id: number
+  bc_num: number
+  bc_unt: string
+  dpri: string
+  gdan: string
+  allp: string
+  ganote?: string
+  [k: string]: unknown
+}
+export interface CheckoutGoods {
+  gname: string
+  gimg: string
+  inv: string
+  chad: string
+  child: CheckoutRow[]
+  [k: string]: unknown
+}
+export interface CheckoutGroup {
+  vname: string
+  gods: CheckoutGoods[]
+  vallprice: string
+  vdist: string
+  culldata: GiftActivityRec[]
+  bcc?: string
+  [k: string]: unknown
+}
 
 /** The groups as received, made safe where the screen reads them; every other field travels back. */
 export function readGroups(v: unknown): CheckoutGroup[] {
@@ -27,13 +51,22 @@ export function readGroups(v: unknown): CheckoutGroup[] {
         const d = asRecord(x)
         return {
           ...d,
-          gname: asText(d.gname), gimg: asText(d.gimg), inv: asText(d.inv), chad: asText(d.chad),
+          gname: asText(d.gname),
+          gimg: asText(d.gimg),
+          inv: asText(d.inv),
+          chad: asText(d.chad),
           child: asList(d.child).map((c) => {
             const r = asRecord(c)
             return {
               ...r,
-              bc_code: asText(r.bc_code), bc_attr: asText(r.bc_attr), bc_attr_id: asInt(r.bc_attr_id), bc_num: asInt(r.bc_num),
-              bc_unt: asText(r.bc_unt), dpri: asText(r.dpri), gdan: asText(r.gdan), allp: asText(r.allp),
+              bc_code: asText(r.bc_code),
+              bc_attr: asText(r.bc_attr),
+              bc_attr_id: asInt(r.bc_attr_id),
+              bc_num: asInt(r.bc_num),
+              bc_unt: asText(r.bc_unt),
+              dpri: asText(r.dpri),
+              gdan: asText(r.gdan),
+              allp: asText(r.allp),
             }
           }),
         }
@@ -97,9 +130,13 @@ export function downorsPage(ctx: PageContext) {
     try {
       if (state.address === null || state.gods.length === 0) return
       const sent = await ctx.send(Order.bigOr, {
-        uid: ctx.login(), allprice: state.allprice, aid: state.aid,
+        uid: ctx.login(),
+        allprice: state.allprice,
+        aid: state.aid,
         // the server's store groups go back as it sent them, with the notes and gift choices; the sandbox checks them
-        gdata: state.gods as ParamsFor<typeof Order.bigOr>['gdata'], okey, city: ctx.storage()[1],
+        gdata: state.gods as ParamsFor<typeof Order.bigOr>['gdata'],
+        okey,
+        city: ctx.storage()[1],
       })
       if (sent === null) return
       // the submission may have reached the server: entries stay, the next tap repeats the key

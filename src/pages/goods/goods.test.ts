@@ -3,27 +3,78 @@ import { createTestContext } from '@/runtime/testing'
 import type { FakeAnswer } from '@/api/fakes/fakeServer'
 import { goodsPage } from './goods'
 
-
 const NOW_S = Math.floor(Date.UTC(2026, 0, 1) / 1000)
 
 const detail = (over: Record<string, unknown> = {}, data: Record<string, unknown> = {}) => ({
   code: 200,
   data: {
-    data: { vg_id: 9001, vg_title: '清泉 天然水', vg_price: '3.00', vg_price_default: '3.00', vg_inventory: '瓶', vg_hor: 20, vg_vs: 12, vg_sn: '690', vg_stock: 2000, vg_cid: 11, vg_vid: 1, v_id: 1, min: '2.50', modtype: 0, ...data },
+    data: {
+      vg_id: 9001,
+      vg_title: '清泉 天然水',
+      vg_price: '3.00',
+      vg_price_default: '3.00',
+      vg_inventory: '瓶',
+      vg_hor: 20,
+      vg_vs: 12,
+      vg_sn: '690',
+      vg_stock: 2000,
+      vg_cid: 11,
+      vg_vid: 1,
+      v_id: 1,
+      min: '2.50',
+      modtype: 0,
+      ...data,
+    },
     ggv: [
-      { bsd: 1, name: '单瓶', vs: 1, num: 0, price_default: '3.00', allp_default: '3.00', price: '3.00', allp: '3.00', all: '0.00' },
-      { bsd: 3, name: '整箱', vs: 12, num: 0, price_default: '3.00', allp_default: '36.00', price: '3.00', allp: '36.00', all: '0.00' },
+      {
+        bsd: 1,
+        name: '单瓶',
+        vs: 1,
+        num: 0,
+        price_default: '3.00',
+        allp_default: '3.00',
+        price: '3.00',
+        allp: '3.00',
+        all: '0.00',
+      },
+      {
+        bsd: 3,
+        name: '整箱',
+        vs: 12,
+        num: 0,
+        price_default: '3.00',
+        allp_default: '36.00',
+        price: '3.00',
+        allp: '36.00',
+        all: '0.00',
+      },
     ],
     spa: [{ n: 10, num: 10, price: '2.80', price_default: '2.80' }],
     banner: [{ gi_img: '/pics/a.jpg' }, { gi_img: '/pics/b.jpg' }],
-    collt: 0, xsdata: null, ppo: 0, culldata: ['满20瓶赠两瓶'], markcont: 3, marklink: '/pages/remark/remark?gid=9001',
+    collt: 0,
+    xsdata: null,
+    ppo: 0,
+    culldata: ['满20瓶赠两瓶'],
+    markcont: 3,
+    marklink: '/pages/remark/remark?gid=9001',
     ...over,
   },
 })
 const rows = (ids: number[]) => ({ code: 200, data: ids.map((vg_id) => ({ vg_id, vg_title: `g${vg_id}` })) })
 
-function setup(opts: { options?: Record<string, string>; uid?: number | null; apiData?: FakeAnswer | ((n: number) => FakeAnswer); pages?: FakeAnswer | ((page: number) => FakeAnswer) } = {}) {
-  const t = createTestContext({ route: 'pages/goods/goods', options: opts.options ?? { gid: '9001' }, stored: opts.uid === null ? { city: '杭州市' } : { uid: opts.uid ?? 7, city: '杭州市' } })
+function setup(
+  opts: {
+    options?: Record<string, string>
+    uid?: number | null
+    apiData?: FakeAnswer | ((n: number) => FakeAnswer)
+    pages?: FakeAnswer | ((page: number) => FakeAnswer)
+  } = {},
+) {
+  const t = createTestContext({
+    route: 'pages/goods/goods',
+    options: opts.options ?? { gid: '9001' },
+    stored: opts.uid === null ? { city: '杭州市' } : { uid: opts.uid ?? 7, city: '杭州市' },
+  })
   let n = 0
   t.server.on('Goods/apiData', () => {
     n += 1
@@ -43,11 +94,34 @@ describe('load', () => {
     const { page, server, settle } = setup()
     await page.onLoad({ gid: '9001' })
     await settle()
-    expect(server.last('Goods/apiData')?.params).toMatchObject({ gid: '9001', xscx: '0', uid: '7', city: '杭州市', page: '0', sort: '0' })
+    expect(server.last('Goods/apiData')?.params).toMatchObject({
+      gid: '9001',
+      xscx: '0',
+      uid: '7',
+      city: '杭州市',
+      page: '0',
+      sort: '0',
+    })
     expect(server.last('Goods/apiData')?.method).toBe('GET')
-    expect(page.state).toMatchObject({ loadt: false, godsd: '3.00', cid: 11, vid: 1, xscxtype: 0, coll: 0, markcont: '3', markhref: '/pages/remark/remark?gid=9001' })
+    expect(page.state).toMatchObject({
+      loadt: false,
+      godsd: '3.00',
+      cid: 11,
+      vid: 1,
+      xscxtype: 0,
+      coll: 0,
+      markcont: '3',
+      markhref: '/pages/remark/remark?gid=9001',
+    })
     expect(page.state.imgUrls).toEqual(['/pics/a.jpg', '/pics/b.jpg'])
-    expect(server.last('Goods/godsScrollPage')?.params).toMatchObject({ vg_cid: '11', vg_vid: '1', page: '0', sort: '0', uid: '7', city: '杭州市' })
+    expect(server.last('Goods/godsScrollPage')?.params).toMatchObject({
+      vg_cid: '11',
+      vg_vid: '1',
+      page: '0',
+      sort: '0',
+      uid: '7',
+      city: '杭州市',
+    })
     expect(page.state.productList.map((r) => r.vg_id)).toEqual([1, 2])
     expect(page.state).toMatchObject({ loadingText: '加载更多', page: 1 })
   })
@@ -69,17 +143,44 @@ describe('load', () => {
   })
 
   it('reads an oddly typed answer without "undefined", "NaN" or "null"', async () => {
-    const odd = { code: '200', data: { data: { vg_id: '9001', vg_price: 3, vg_cid: '11x', vg_vid: null, modtype: '0' }, ggv: 'x', spa: { a: 1 }, banner: null, culldata: 5, collt: '1', ppo: '0', xsdata: [], markcont: null } }
+    const odd = {
+      code: '200',
+      data: {
+        data: { vg_id: '9001', vg_price: 3, vg_cid: '11x', vg_vid: null, modtype: '0' },
+        ggv: 'x',
+        spa: { a: 1 },
+        banner: null,
+        culldata: 5,
+        collt: '1',
+        ppo: '0',
+        xsdata: [],
+        markcont: null,
+      },
+    }
     const { page } = setup({ apiData: { body: odd } })
     await page.onLoad({ gid: '9001' })
-    expect(page.state).toMatchObject({ coll: 1, godsd: '3', cid: 11, vid: 0, markcont: '0', markhref: '', xscxtype: 0, gattr: [], batch: [], imgUrls: [], culldata: [] })
+    expect(page.state).toMatchObject({
+      coll: 1,
+      godsd: '3',
+      cid: 11,
+      vid: 0,
+      markcont: '0',
+      markhref: '',
+      xscxtype: 0,
+      gattr: [],
+      batch: [],
+      imgUrls: [],
+      culldata: [],
+    })
     // the record itself stays as sent; everything the screen derived from it is text or number
     const derived = { ...page.state, gdata: {} }
     expect(JSON.stringify(derived)).not.toMatch(/undefined|NaN|null/)
   })
 
   it('only the latest goods answer applies', async () => {
-    const { page, settle, clock } = setup({ apiData: (n) => ({ body: detail({}, { vg_title: `t${n}` }), delayMs: n === 1 ? 500 : 10 }) })
+    const { page, settle, clock } = setup({
+      apiData: (n) => ({ body: detail({}, { vg_title: `t${n}` }), delayMs: n === 1 ? 500 : 10 }),
+    })
     void page.onLoad({ gid: '9001' })
     void page.onLoad({ gid: '9001' })
     clock.tick(20)
@@ -119,7 +220,9 @@ describe('recommendations', () => {
   })
 
   it('a sort change empties the list and drops a page from before it', async () => {
-    const { page, server, clock, settle } = setup({ pages: (p) => ({ body: rows([p * 10 + 1]), delayMs: server.to('Goods/godsScrollPage').length === 1 ? 500 : 10 }) })
+    const { page, server, clock, settle } = setup({
+      pages: (p) => ({ body: rows([p * 10 + 1]), delayMs: server.to('Goods/godsScrollPage').length === 1 ? 500 : 10 }),
+    })
     void page.onLoad({ gid: '9001' })
     await settle()
     void page.introduce({ sort: 3 })
@@ -145,7 +248,9 @@ describe('recommendations', () => {
 })
 
 describe('countdown', () => {
-  const promo = (end: number, modtype = 0) => ({ body: detail({ ppo: 1, xsdata: { id: 55, etime: end } }, { modtype, vg_price: '2.55' }) })
+  const promo = (end: number, modtype = 0) => ({
+    body: detail({ ppo: 1, xsdata: { id: 55, etime: end } }, { modtype, vg_price: '2.55' }),
+  })
 
   it('counts down at once and every second, then ends the promotion once the server agrees', async () => {
     const { page, server, clock, settle } = setup({ options: { gid: '9008', xscx: '55' }, apiData: promo(NOW_S + 2) })
@@ -221,14 +326,20 @@ describe('spec popup and purchase', () => {
     await settle()
     const req = server.last('Goods/ajaxCar')!
     expect(req.method).toBe('POST')
-    expect(JSON.parse(req.body!)).toEqual({ car: [{ bsd: 3, num: 2 }], godsd: '3.00', gid: 9001, uid: '7', city: '杭州市' })
+    expect(JSON.parse(req.body!)).toEqual({
+      car: [{ bsd: 3, num: 2 }],
+      godsd: '3.00',
+      gid: 9001,
+      uid: '7',
+      city: '杭州市',
+    })
     expect(overlays.toastTitles()).toContain('已加入24瓶商品')
     expect(server.to('Goods/apiData')).toHaveLength(2)
     expect(server.to('Goods/godsScrollPage').map((r) => r.params.page)).toEqual(['0', '1'])
   })
 
   it.each([
-    ['the server\'s reason', { body: { code: 0, msg: '库存不足' } }, ['库存不足']],
+    ["the server's reason", { body: { code: 0, msg: '库存不足' } }, ['库存不足']],
     ['the busy text without one', { body: { code: 0 } }, ['服务器忙，请稍候再试']],
     ['nothing on a transport failure', { fail: true } as FakeAnswer, []],
   ])('a refused add shows %s', async (_, answer, toasts) => {
@@ -241,13 +352,18 @@ describe('spec popup and purchase', () => {
   })
 
   it('kind 1 opens the order screen with the store of the goods and the promotion', async () => {
-    const { page, host } = setup({ options: { gid: '9001', xscx: '55' }, apiData: { body: detail({}, { vg_vid: 4, v_id: 9 }) } })
+    const { page, host } = setup({
+      options: { gid: '9001', xscx: '55' },
+      apiData: { body: detail({}, { vg_vid: 4, v_id: 9 }) },
+    })
     await page.onLoad({ gid: '9001', xscx: '55' })
     page.openSpecs()
     host.calls.length = 0
     await page.sub({ type: 1, data: { attr: [1, 2], nn: [3, 1] } })
     expect(host.calls).toHaveLength(1)
-    expect(decodeURIComponent(String(host.calls[0].arg))).toBe('/pages/downor/downor?vid=4&car=1,2&nn=3,1&gid=9001&lid=55')
+    expect(decodeURIComponent(String(host.calls[0].arg))).toBe(
+      '/pages/downor/downor?vid=4&car=1,2&nn=3,1&gid=9001&lid=55',
+    )
     expect(page.gift.state.showMask).toBe(false)
   })
 })
@@ -256,7 +372,10 @@ describe('favourite and links', () => {
   it('toggles: 已收藏 then 已取消, one request out at a time; a refusal says so', async () => {
     const { page, server, overlays, settle } = setup()
     let n = 0
-    server.on('Goods/ajaxcoll', () => ({ body: [{ code: 200, data: 1 }, { code: 200, data: '0' }, { code: 0 }][n++], delayMs: 0 }))
+    server.on('Goods/ajaxcoll', () => ({
+      body: [{ code: 200, data: 1 }, { code: 200, data: '0' }, { code: 0 }][n++],
+      delayMs: 0,
+    }))
     await page.onLoad({ gid: '9001' })
     const a = page.toggleColl()
     void page.toggleColl()

@@ -5,7 +5,15 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
 import { asInt, asList, asRecord, asText, msgOf, SERVER_BUSY_TEXT, looseIs } from '@/core/read'
-import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, pageRows, slotOf, type Round } from '@/core/pagedList'
+import {
+  LIST_VARIANTS,
+  LOADING_TEXT,
+  createPagedList,
+  createRounds,
+  pageRows,
+  slotOf,
+  type Round,
+} from '@/core/pagedList'
 import { Goods, Index } from '@contract/methods'
 import { isOrderable, readWhole, type SubPayload } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
@@ -56,10 +64,33 @@ export interface GoodsState {
 
 export function goodsPage(ctx: PageContext) {
   const state = reactive<GoodsState>({
-    gid: 0, xscx: 0, loadt: true, gdata: {}, gattr: [], batch: [], imgUrls: [], culldata: [], xsdata: {},
-    xscxtype: 0, coll: 0, markcont: '0', markhref: '', cid: 0, vid: 0, godsd: '0',
-    ljsubmit: ORDER_TEXT, ljsubmitstyle: '', productList: [], page: 0, sort: 0, loadingText: LOADING_TEXT,
-    popup: false, rst: '', current: 0, failed: false, listFailed: false,
+    gid: 0,
+    xscx: 0,
+    loadt: true,
+    gdata: {},
+    gattr: [],
+    batch: [],
+    imgUrls: [],
+    culldata: [],
+    xsdata: {},
+    xscxtype: 0,
+    coll: 0,
+    markcont: '0',
+    markhref: '',
+    cid: 0,
+    vid: 0,
+    godsd: '0',
+    ljsubmit: ORDER_TEXT,
+    ljsubmitstyle: '',
+    productList: [],
+    page: 0,
+    sort: 0,
+    loadingText: LOADING_TEXT,
+    popup: false,
+    rst: '',
+    current: 0,
+    failed: false,
+    listFailed: false,
   })
   const gift = createGift()
 
@@ -128,7 +159,8 @@ export function goodsPage(ctx: PageContext) {
     ctx.clock.clearInterval(autoplay)
     autoplay = undefined
     state.current = 0
-    if (state.imgUrls.length > 1) autoplay = ctx.clock.setInterval(() => (state.current = (state.current + 1) % state.imgUrls.length), AUTOPLAY_MS)
+    if (state.imgUrls.length > 1)
+      autoplay = ctx.clock.setInterval(() => (state.current = (state.current + 1) % state.imgUrls.length), AUTOPLAY_MS)
   }
 
   // a sort change starts a new list: pages of the old one are dropped, as are pages already appended
@@ -141,7 +173,9 @@ export function goodsPage(ctx: PageContext) {
     },
     read: (data) => {
       const own = asText(state.gdata.vg_id)
-      return pageRows(asList(data), ctx.log, 'recommendations').map((row) => asRecord(row)).filter((rec) => own === '' || asText(rec.vg_id) !== own)
+      return pageRows(asList(data), ctx.log, 'recommendations')
+        .map((row) => asRecord(row))
+        .filter((rec) => own === '' || asText(rec.vg_id) !== own)
     },
     alive: () => ctx.isAlive(),
     clock: ctx.clock,
@@ -155,7 +189,14 @@ export function goodsPage(ctx: PageContext) {
     const current = rounds.begin()
     const [uid, city] = ctx.storage()
     state.failed = false
-    const got = await ctx.send(Goods.apiData, { gid: state.gid, xscx: state.xscx, uid, city, page: state.page, sort: state.sort })
+    const got = await ctx.send(Goods.apiData, {
+      gid: state.gid,
+      xscx: state.xscx,
+      uid,
+      city,
+      page: state.page,
+      sort: state.sort,
+    })
     if (got === null || !current()) return
     // no readable answer: before the goods was shown the overlay offers "重试"; after, what is shown stays
     if (got.kind === 'failed') {
@@ -170,8 +211,12 @@ export function goodsPage(ctx: PageContext) {
     }
     state.coll = looseIs(d.collt, 1) ? 1 : 0
     state.xsdata = asRecord(d.xsdata)
-    state.imgUrls = asList(d.banner).map((b) => asText(asRecord(b).gi_img).trim()).filter((s) => s !== '')
-    state.culldata = asList(d.culldata).map((t) => asText(t)).filter((t) => t !== '')
+    state.imgUrls = asList(d.banner)
+      .map((b) => asText(asRecord(b).gi_img).trim())
+      .filter((s) => s !== '')
+    state.culldata = asList(d.culldata)
+      .map((t) => asText(t))
+      .filter((t) => t !== '')
     state.markcont = asText(d.markcont, '0')
     state.markhref = asText(d.marklink)
     state.gdata = g
@@ -222,7 +267,9 @@ export function goodsPage(ctx: PageContext) {
     async sub(payload: SubPayload) {
       if (payload.type === 1) {
         const { attr, nn } = payload.data
-        ctx.href(`/pages/downor/downor?&vid=${state.vid}&car=${attr.map((a) => asText(a)).join(',')}&nn=${nn.join(',')}&gid=${state.gid}&lid=${state.xscx}`)
+        ctx.href(
+          `/pages/downor/downor?&vid=${state.vid}&car=${attr.map((a) => asText(a)).join(',')}&nn=${nn.join(',')}&gid=${state.gid}&lid=${state.xscx}`,
+        )
         gift.hide()
         return
       }
@@ -256,7 +303,10 @@ export function goodsPage(ctx: PageContext) {
     },
     preview(index: number) {
       if (state.imgUrls.length === 0) return
-      ctx.device.previewImage({ urls: [...state.imgUrls], current: Math.min(Math.max(index, 0), state.imgUrls.length - 1) })
+      ctx.device.previewImage({
+        urls: [...state.imgUrls],
+        current: Math.min(Math.max(index, 0), state.imgUrls.length - 1),
+      })
     },
     /** the carousel was swiped to `index` */
     showPicture(index: number) {

@@ -4,8 +4,15 @@ import { createTestContext, type TestContext } from '@/runtime/testing'
 import { NETWORK_TEXT } from '@/core/read'
 import type { DeviceResult, Position } from '@/platform/types'
 import {
-  DENIED_TEXT, LOAD_FAILED_TEXT, LOCATING_TEXT, NO_CITY_TEXT, NO_POSITION_TEXT, PERMISSION_CONTENT, PERMISSION_TITLE,
-  cityOf, indexPage,
+  DENIED_TEXT,
+  LOAD_FAILED_TEXT,
+  LOCATING_TEXT,
+  NO_CITY_TEXT,
+  NO_POSITION_TEXT,
+  PERMISSION_CONTENT,
+  PERMISSION_TITLE,
+  cityOf,
+  indexPage,
 } from './index'
 
 const CITY = '杭州市'
@@ -17,20 +24,44 @@ function shopWindow(t: TestContext, over: Record<string, Answer> = {}) {
   const base: Record<string, Answer> = {
     'Index/getCity': { body: { code: 200, data: ['浙江省', 1, CITY] } },
     'Index/banner': { body: { code: 200, data: [{ path: '/pics/b1.jpg', link: '/pages/goods/goods?gid=1' }] } },
-    'Index/cateicon': { body: { code: 200, data: [{ vc_icon: '/i.png', vc_name: '零食', link: '/pages/catelist/catelist?cid=1' }] } },
-    'Index/noticle': { body: { code: 200, data: [{ content: '通知<b>加粗</b>', link: '/pages/noticeinfo/noticeinfo?nid=1' }] } },
+    'Index/cateicon': {
+      body: { code: 200, data: [{ vc_icon: '/i.png', vc_name: '零食', link: '/pages/catelist/catelist?cid=1' }] },
+    },
+    'Index/noticle': {
+      body: { code: 200, data: [{ content: '通知<b>加粗</b>', link: '/pages/noticeinfo/noticeinfo?nid=1' }] },
+    },
     'Index/xsgods': { body: { code: 200, data: [] } },
-    'Index/floorpx': { body: { code: 200, data: { zhp: [{ home_content: '/z.jpg', link: '/pages/demo/demo' }], top: { data: [] }, fot: [] } } },
-    'Index/bcate': { body: { code: 200, data: [{ id: 'tab1', vc_id: 11, vc_name: '热卖', child: [] }, { id: 'tab2', vc_id: 12, vc_name: '新品', child: [] }] } },
+    'Index/floorpx': {
+      body: {
+        code: 200,
+        data: { zhp: [{ home_content: '/z.jpg', link: '/pages/demo/demo' }], top: { data: [] }, fot: [] },
+      },
+    },
+    'Index/bcate': {
+      body: {
+        code: 200,
+        data: [
+          { id: 'tab1', vc_id: 11, vc_name: '热卖', child: [] },
+          { id: 'tab2', vc_id: 12, vc_name: '新品', child: [] },
+        ],
+      },
+    },
     'Index/cateD': { body: { code: 200, data: rows(3) } },
     'Index/overSales': { body: { code: 0, msg: '活动尚未结束' } },
   }
   for (const [k, v] of Object.entries({ ...base, ...over })) t.server.on(k, v)
 }
 
-const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ vg_id: from + i + 1, vg_title: `商品${from + i + 1}`, vg_price: '1.00' }))
+const rows = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => ({ vg_id: from + i + 1, vg_title: `商品${from + i + 1}`, vg_price: '1.00' }))
 
-async function started(opts: { stored?: Record<string, unknown>; location?: () => Promise<DeviceResult<Position>>; answers?: Record<string, Answer> } = {}) {
+async function started(
+  opts: {
+    stored?: Record<string, unknown>
+    location?: () => Promise<DeviceResult<Position>>
+    answers?: Record<string, Answer>
+  } = {},
+) {
   const t = createTestContext({ stored: opts.stored, device: opts.location ? { getLocation: opts.location } : {} })
   shopWindow(t, opts.answers)
   const page = indexPage(t.ctx)
@@ -45,14 +76,19 @@ describe('start and city', () => {
   it('looks up once for load and first show, stores the city, fills the sections and lifts the overlay', async () => {
     const { t, page } = await started()
     expect(t.server.to('Index/getCity')).toHaveLength(1)
-    expect(t.overlays.calls.filter((c) => c.kind === 'loading').map((c) => (c as { opts: { title: string } }).opts.title)).toEqual([LOCATING_TEXT])
+    expect(
+      t.overlays.calls.filter((c) => c.kind === 'loading').map((c) => (c as { opts: { title: string } }).opts.title),
+    ).toEqual([LOCATING_TEXT])
     expect(t.ctx.storage()[1]).toBe(CITY)
     expect(page.state.pos).toBe(CITY)
     expect(page.state.loadt).toBe(false)
     expect(page.state.imgUrls).toHaveLength(1)
     expect(page.state.not[0].content).toBe('通知加粗')
     expect(page.state.tj).toHaveLength(1)
-    expect(t.server.to('Index/cateD').map((r) => [r.params.cid, r.params.page, r.params.city])).toEqual([['11', '0', CITY], ['12', '0', CITY]])
+    expect(t.server.to('Index/cateD').map((r) => [r.params.cid, r.params.page, r.params.city])).toEqual([
+      ['11', '0', CITY],
+      ['12', '0', CITY],
+    ])
     expect(page.state.tabs.map((x) => x.loadingText)).toEqual(['--END--', '--END--'])
   })
 
@@ -91,7 +127,9 @@ describe('start and city', () => {
   })
 
   it('shows the server message when getCity names no city', async () => {
-    const { page } = await started({ answers: { 'Index/getCity': { body: { code: 0, msg: '您所在的地区暂未开通服务' } } } })
+    const { page } = await started({
+      answers: { 'Index/getCity': { body: { code: 0, msg: '您所在的地区暂未开通服务' } } },
+    })
     expect(page.state.reason).toBe('您所在的地区暂未开通服务')
   })
 
@@ -102,18 +140,25 @@ describe('start and city', () => {
   ])('no position (%s) without a stored city: modal, reason and retry', async (reason, text) => {
     const { t, page } = await started({ location: async () => ({ ok: false, reason }) })
     expect(t.overlays.modalsShown).toHaveLength(1)
-    expect(t.overlays.modalsShown[0]).toMatchObject({ title: PERMISSION_TITLE, content: PERMISSION_CONTENT, showCancel: false })
+    expect(t.overlays.modalsShown[0]).toMatchObject({
+      title: PERMISSION_TITLE,
+      content: PERMISSION_CONTENT,
+      showCancel: false,
+    })
     expect(page.state.loadt).toBe(true)
     expect(page.state.reason).toBe(text)
     expect(t.server.to('Index/bcate')).toHaveLength(0)
   })
 
-  it.each(['denied', 'unavailable', 'timeout'])('no position (%s) with a stored city: the shop window loads for it', async (reason) => {
-    const { t, page } = await started({ stored: { city: '宁波市' }, location: async () => ({ ok: false, reason }) })
-    expect(page.state.pos).toBe('宁波市')
-    expect(page.state.loadt).toBe(false)
-    expect(t.server.last('Index/cateD')!.params.city).toBe('宁波市')
-  })
+  it.each(['denied', 'unavailable', 'timeout'])(
+    'no position (%s) with a stored city: the shop window loads for it',
+    async (reason) => {
+      const { t, page } = await started({ stored: { city: '宁波市' }, location: async () => ({ ok: false, reason }) })
+      expect(page.state.pos).toBe('宁波市')
+      expect(page.state.loadt).toBe(false)
+      expect(t.server.last('Index/cateD')!.params.city).toBe('宁波市')
+    },
+  )
 
   it('confirming opens the settings and shows their hint; a dismissal shows the refusal toast; one modal at a time', async () => {
     const { t, page } = await started({ location: async () => ({ ok: false, reason: 'denied' }) })
@@ -134,7 +179,10 @@ describe('start and city', () => {
 
   it('retry looks up again and, once granted, loads the home; a double tap acts once', async () => {
     let allowed = false
-    const { t, page } = await started({ location: async () => (allowed ? { ok: true, value: { latitude: 30.27, longitude: 120.15 } } : { ok: false, reason: 'denied' }) })
+    const { t, page } = await started({
+      location: async () =>
+        allowed ? { ok: true, value: { latitude: 30.27, longitude: 120.15 } } : { ok: false, reason: 'denied' },
+    })
     t.overlays.answerNextModal(false)
     await t.settle()
     allowed = true
@@ -166,14 +214,18 @@ describe('start and city', () => {
 
   it('drops the answers of a superseded round', async () => {
     const t = createTestContext()
-    shopWindow(t, { 'Index/bcate': { body: { code: 200, data: [{ id: 'old', vc_id: 1, vc_name: '旧' }] }, delayMs: 5000 } })
+    shopWindow(t, {
+      'Index/bcate': { body: { code: 200, data: [{ id: 'old', vc_id: 1, vc_name: '旧' }] }, delayMs: 5000 },
+    })
     const page = indexPage(t.ctx)
     page.onLoad()
     await t.settle()
     await t.settle()
     // the stored city goes (as at a logout) and the home is shown again: a new round starts
     t.ctx.identity.remove('city')
-    shopWindow(t, { 'Index/bcate': { body: { code: 200, data: [{ id: 'new', vc_id: 2, vc_name: '新' }] }, delayMs: 10 } })
+    shopWindow(t, {
+      'Index/bcate': { body: { code: 200, data: [{ id: 'new', vc_id: 2, vc_name: '新' }] }, delayMs: 10 },
+    })
     page.onShow()
     await t.settle()
     await t.settle()
@@ -211,21 +263,35 @@ describe('links', () => {
 describe('paging of the channel tabs', () => {
   it('5,000 tabs, banners and notices: 20 tabs, 10 of each; only the shown tab and its neighbour ask goods', async () => {
     const many = (n: number, row: (i: number) => object) => Array.from({ length: n }, (_, i) => row(i))
-    const { t, page } = await started({ answers: {
-      'Index/bcate': { body: { code: 200, data: many(5000, (i) => ({ id: `t${i}`, vc_id: 100 + i, vc_name: `频道${i}` })) } },
-      'Index/banner': { body: { code: 200, data: many(5000, (i) => ({ path: `/pics/b${i}.jpg`, link: '' })) } },
-      'Index/noticle': { body: { code: 200, data: many(5000, (i) => ({ content: `通知${i}`, link: '' })) } },
-      'Index/cateD': { body: { code: 200, data: rows(5000) } },
-    } })
+    const { t, page } = await started({
+      answers: {
+        'Index/bcate': {
+          body: { code: 200, data: many(5000, (i) => ({ id: `t${i}`, vc_id: 100 + i, vc_name: `频道${i}` })) },
+        },
+        'Index/banner': { body: { code: 200, data: many(5000, (i) => ({ path: `/pics/b${i}.jpg`, link: '' })) } },
+        'Index/noticle': { body: { code: 200, data: many(5000, (i) => ({ content: `通知${i}`, link: '' })) } },
+        'Index/cateD': { body: { code: 200, data: rows(5000) } },
+      },
+    })
     expect([page.state.tabs.length, page.state.imgUrls.length, page.state.not.length]).toEqual([20, 10, 10])
     expect(t.server.to('Index/cateD').map((r) => r.params.cid)).toEqual(['100', '101'])
     // one page's rows of an answer that sent 5,000
     expect(page.state.tabs[0].child).toHaveLength(10)
     await page.tabShown({ index: 5 })
-    expect(t.server.to('Index/cateD').map((r) => r.params.cid).slice(2)).toEqual(['105', '106', '104'])
+    expect(
+      t.server
+        .to('Index/cateD')
+        .map((r) => r.params.cid)
+        .slice(2),
+    ).toEqual(['105', '106', '104'])
     // a tab already asked asks nothing more when it comes near again
     await page.tabShown({ index: 4 })
-    expect(t.server.to('Index/cateD').map((r) => r.params.cid).slice(5)).toEqual(['103'])
+    expect(
+      t.server
+        .to('Index/cateD')
+        .map((r) => r.params.cid)
+        .slice(5),
+    ).toEqual(['103'])
     expect(t.log.entries.some((e) => String(e.args[0]).includes('dropped'))).toBe(true)
   })
 
@@ -300,7 +366,16 @@ describe('paging of the channel tabs', () => {
 })
 
 describe('countdown', () => {
-  const promo = (over: Record<string, unknown>) => ({ id: 7, etime: NOW_S + 90, modtype: 0, vg_title: 'x', price: '1.00', vg_price: '2.00', link: '/pages/goods/goods?gid=1&xscx=7', ...over })
+  const promo = (over: Record<string, unknown>) => ({
+    id: 7,
+    etime: NOW_S + 90,
+    modtype: 0,
+    vg_title: 'x',
+    price: '1.00',
+    vg_price: '2.00',
+    link: '/pages/goods/goods?gid=1&xscx=7',
+    ...over,
+  })
 
   it('counts down each second on one timer, also after the list comes again', async () => {
     const { t, page } = await started({ answers: { 'Index/xsgods': { body: { code: 200, data: [promo({})] } } } })
@@ -311,10 +386,14 @@ describe('countdown', () => {
   })
 
   it('an ended promotion becomes "xscx" and reports its end once, whatever the answer', async () => {
-    const { t, page } = await started({ answers: {
-      'Index/xsgods': { body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' }), promo({ id: 8, etime: 'soon' })] } },
-      'Index/overSales': { body: { code: 0 }, delayMs: 1500 },
-    } })
+    const { t, page } = await started({
+      answers: {
+        'Index/xsgods': {
+          body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' }), promo({ id: 8, etime: 'soon' })] },
+        },
+        'Index/overSales': { body: { code: 0 }, delayMs: 1500 },
+      },
+    })
     expect(page.state.xscx[0].rst).toBe('结束')
     expect(page.state.xscx[0].link).toBe('xscx')
     expect(page.state.xscx[1].rst).toBe('')
@@ -328,10 +407,12 @@ describe('countdown', () => {
   })
 
   it('an accepted report marks the promotion; one lost in transport is sent again later', async () => {
-    const { t, page } = await started({ answers: {
-      'Index/xsgods': { body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' })] } },
-      'Index/overSales': { fail: true },
-    } })
+    const { t, page } = await started({
+      answers: {
+        'Index/xsgods': { body: { code: 200, data: [promo({ etime: NOW_S - 5, modtype: '0' })] } },
+        'Index/overSales': { fail: true },
+      },
+    })
     t.clock.tick(0)
     await t.settle()
     expect(t.server.to('Index/overSales')).toHaveLength(1)
@@ -346,7 +427,9 @@ describe('countdown', () => {
 
   it('5,000 ended promotions are reported a few a second, each once', async () => {
     const data = Array.from({ length: 5000 }, (_, i) => promo({ id: i + 1, etime: NOW_S - 5, modtype: 0 }))
-    const { t } = await started({ answers: { 'Index/xsgods': { body: { code: 200, data } }, 'Index/overSales': { body: { code: 0 } } } })
+    const { t } = await started({
+      answers: { 'Index/xsgods': { body: { code: 200, data } }, 'Index/overSales': { body: { code: 0 } } },
+    })
     expect(t.server.to('Index/overSales').length).toBeLessThanOrEqual(3)
     for (let i = 0; i < 4; i++) {
       t.clock.tick(1000)
@@ -370,7 +453,11 @@ describe('countdown', () => {
 })
 
 describe('header and readers', () => {
-  it.each([[0, 'transparent'], [1, '#2c7eca'], [300, '#2c7eca']])('scroll offset %s gives %s', async (top, colour) => {
+  it.each([
+    [0, 'transparent'],
+    [1, '#2c7eca'],
+    [300, '#2c7eca'],
+  ])('scroll offset %s gives %s', async (top, colour) => {
     const { page } = await started()
     page.onPageScroll({ scrollTop: top })
     expect(page.state.headTop).toBe(colour)

@@ -124,7 +124,13 @@ export function indexPage(ctx: PageContext) {
     tabs: [] as ChannelTab[],
     /** the overlay's reason and its "重试"; empty while a lookup or the shop window is under way */
     reason: '',
-    sections: { banner: 'pending', cateicon: 'pending', noticle: 'pending', floorpx: 'pending', xsgods: 'pending' } as Record<string, SectionState>,
+    sections: {
+      banner: 'pending',
+      cateicon: 'pending',
+      noticle: 'pending',
+      floorpx: 'pending',
+      xsgods: 'pending',
+    } as Record<string, SectionState>,
   })
 
   // a new lookup supersedes the one before: its answers change nothing
@@ -233,7 +239,11 @@ export function indexPage(ctx: PageContext) {
     fallBack(gen, reason === 'denied' ? DENIED_TEXT : NO_POSITION_TEXT)
     if (modalOpen) return
     modalOpen = true
-    const answer = await ctx.overlays.showModal({ title: PERMISSION_TITLE, content: PERMISSION_CONTENT, showCancel: false })
+    const answer = await ctx.overlays.showModal({
+      title: PERMISSION_TITLE,
+      content: PERMISSION_CONTENT,
+      showCancel: false,
+    })
     modalOpen = false
     if (!ctx.isAlive()) return
     if (answer.confirm) {
@@ -257,7 +267,15 @@ export function indexPage(ctx: PageContext) {
   }
 
   // ---- the shop window
-  function section<D, T>(gen: Round, name: string, call: Call<D>, params: WireParamsOf<D>, take: (data: unknown) => T, put: (v: T) => void, empty: T) {
+  function section<D, T>(
+    gen: Round,
+    name: string,
+    call: Call<D>,
+    params: WireParamsOf<D>,
+    take: (data: unknown) => T,
+    put: (v: T) => void,
+    empty: T,
+  ) {
     void ctx.send(call, params).then((got) => {
       if (got === null || !gen()) return
       // a section that never answered collapses like an empty one, keeping what it showed
@@ -272,24 +290,65 @@ export function indexPage(ctx: PageContext) {
     state.reason = ''
     retryKind = 'shop'
     const uid = () => ctx.storage()[0]
-    section(gen, 'banner', Index.banner, { uid: uid() }, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'banners'), (v) => (state.imgUrls = v), [])
-    section(gen, 'cateicon', Index.cateicon, { uid: uid() }, (d) => asList(d), (v) => (state.cate = v), [])
-    section(gen, 'noticle', Index.noticle, {}, (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
-      const r = asRecord(raw)
-      return { key: `n${i}`, content: markupToText(r.content), link: asText(r.link) }
-    }), (v) => (state.not = v), [])
-    section(gen, 'xsgods', Index.xsgods, { uid: uid() }, readPromotions, (v) => {
-      state.xscx = v
-      countdown.start(state.xscx)
-    }, [])
-    section(gen, 'floorpx', Index.floorpx, { uid: uid() }, (d) => {
-      const r = asRecord(d)
-      return { tj: readPictures(r.zhp), pp: readPictures(asRecord(r.top).data), xp: readPictures(r.fot) }
-    }, (v) => {
-      state.tj = v.tj
-      state.pp = v.pp
-      state.xp = v.xp
-    }, { tj: [], pp: [], xp: [] })
+    section(
+      gen,
+      'banner',
+      Index.banner,
+      { uid: uid() },
+      (d) => firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'banners'),
+      (v) => (state.imgUrls = v),
+      [],
+    )
+    section(
+      gen,
+      'cateicon',
+      Index.cateicon,
+      { uid: uid() },
+      (d) => asList(d),
+      (v) => (state.cate = v),
+      [],
+    )
+    section(
+      gen,
+      'noticle',
+      Index.noticle,
+      {},
+      (d) =>
+        firstRows(asList(d), SHOWN_SLIDES, ctx.log, 'notices').map((raw, i) => {
+          const r = asRecord(raw)
+          return { key: `n${i}`, content: markupToText(r.content), link: asText(r.link) }
+        }),
+      (v) => (state.not = v),
+      [],
+    )
+    section(
+      gen,
+      'xsgods',
+      Index.xsgods,
+      { uid: uid() },
+      readPromotions,
+      (v) => {
+        state.xscx = v
+        countdown.start(state.xscx)
+      },
+      [],
+    )
+    section(
+      gen,
+      'floorpx',
+      Index.floorpx,
+      { uid: uid() },
+      (d) => {
+        const r = asRecord(d)
+        return { tj: readPictures(r.zhp), pp: readPictures(asRecord(r.top).data), xp: readPictures(r.fot) }
+      },
+      (v) => {
+        state.tj = v.tj
+        state.pp = v.pp
+        state.xp = v.xp
+      },
+      { tj: [], pp: [], xp: [] },
+    )
 
     void ctx.send(Index.bcate, {}).then((got) => {
       if (got === null || !gen()) return

@@ -21,8 +21,16 @@ async function askCode(t: ReturnType<typeof setup>, phone = '13800138000') {
 
 describe('yzoh', () => {
   it.each([
-    ['13800138000', true], ['14712345678', true], ['19912345678', true], ['17012345678', true],
-    ['16612345678', false], ['12812345678', false], ['1380013800', false], ['138001380001', false], ['', false], ['1380013800a', false],
+    ['13800138000', true],
+    ['14712345678', true],
+    ['19912345678', true],
+    ['17012345678', true],
+    ['16612345678', false],
+    ['12812345678', false],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['', false],
+    ['1380013800a', false],
   ])('%s → %s', (phone, ok) => expect(yzoh(phone)).toBe(ok))
 })
 
@@ -31,7 +39,13 @@ describe('login checks, in order', () => {
     ['empty account: nothing at all', false, { phoneNum: '  ' }, false, null],
     ['SMS mode, no code asked for', true, { phoneNum: '13800138000', yzm: '123456' }, false, '验证码错误'],
     ['SMS mode, empty code entry', true, { phoneNum: '13800138000', yzm: ' ' }, true, '验证码错误'],
-    ['SMS mode, another phone than the code went to', true, { phoneNum: '13900139000', yzm: '123456' }, true, '手机号不正确'],
+    [
+      'SMS mode, another phone than the code went to',
+      true,
+      { phoneNum: '13900139000', yzm: '123456' },
+      true,
+      '手机号不正确',
+    ],
     ['password mode, empty password', false, { phoneNum: '13800138000', password: ' \t' }, false, '请输入密码'],
   ] as const)('%s', async (_n, sms, entries, asked, toast) => {
     const t = setup()
@@ -136,7 +150,10 @@ describe('answers', () => {
   }
 
   it('200: nothing stored before the confirm, then uid and openId and a home-only stack', async () => {
-    const { t, done } = await loginWith({ code: '200', msg: '登录成功', data: 1 }, { uid: 9, city: '杭州市', appid: 'x' })
+    const { t, done } = await loginWith(
+      { code: '200', msg: '登录成功', data: 1 },
+      { uid: 9, city: '杭州市', appid: 'x' },
+    )
     expect(t.overlays.current.modal).toMatchObject({ title: '提示', content: '登录成功', showCancel: false })
     expect(t.ctx.identity.text('uid')).toBe('9')
     t.overlays.answerNextModal(true)
@@ -182,7 +199,11 @@ describe('answers', () => {
     ['a list', { code: 200, msg: '登录成功', data: [1] }],
   ])('200 with %s is a failed login: nothing stored, nothing opens', async (_n, body) => {
     const { t, done } = await loginWith(body, { uid: 9 })
-    expect(t.overlays.current.modal).toMatchObject({ title: '提示', content: '登录失败，请稍后再试', showCancel: false })
+    expect(t.overlays.current.modal).toMatchObject({
+      title: '提示',
+      content: '登录失败，请稍后再试',
+      showCancel: false,
+    })
     t.overlays.answerNextModal(true)
     await done
     expect(t.ctx.identity.get('uid')).toBe(9)

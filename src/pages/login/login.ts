@@ -135,11 +135,20 @@ export function loginPage(ctx: PageContext) {
       // a success without a usable id stores nothing: the next gated call would carry junk as the buyer
       if (!positiveId(data)) {
         ctx.log.warn('login answered 200 without a usable id')
-        await ctx.overlays.showModal({ title: '提示', content: LOGIN_FAILED_TEXT, showCancel: false, confirmText: '确定' })
+        await ctx.overlays.showModal({
+          title: '提示',
+          content: LOGIN_FAILED_TEXT,
+          showCancel: false,
+          confirmText: '确定',
+        })
         return
       }
       // a success without a text of its own still reads as one
-      const answer = await ctx.overlays.showModal({ title: '提示', content: sent.msg.trim() || LOGIN_OK_TEXT, showCancel: false })
+      const answer = await ctx.overlays.showModal({
+        title: '提示',
+        content: sent.msg.trim() || LOGIN_OK_TEXT,
+        showCancel: false,
+      })
       if (!answer.confirm) return
       islogin(id)
     } else if (codeIs(reply, CODE_PROFILE_MISSING)) {

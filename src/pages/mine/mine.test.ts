@@ -73,6 +73,7 @@ describe('my page', () => {
   })
 
   it.each([
-    ['/app.php?token=x&', ''], ['https://api.example.com/app.php?token=x&', 'https://api.example.com'],
+    ['/app.php?token=x&', ''],
+    ['https://api.example.com/app.php?token=x&', 'https://api.example.com'],
   ])('api host of %s', (url, host) => expect(apiHostOf(url)).toBe(host))
 })

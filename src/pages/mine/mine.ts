@@ -13,9 +13,24 @@ export const SHARE_SUMMARY = '我正在使用Zembria，一起吧！'
 export const SHARE_COPIED_TEXT = '当前浏览器不支持分享，链接已复制'
 export const DEFAULT_AVATAR = 'static/img/timg.png'
 
-export interface MineUser { logo: string; name: string; balance: string }
-export interface MineCounts { noplay: number; nofa: number; shouhuo: number; dai: number }
-export interface MineAgent { ba_title: string; ba_name: string; ba_time: string; ba_phone: string; ba_sphone: string }
+export interface MineUser {
+  logo: string
+  name: string
+  balance: string
+}
+export interface MineCounts {
+  noplay: number
+  nofa: number
+  shouhuo: number
+  dai: number
+}
+export interface MineAgent {
+  ba_title: string
+  ba_name: string
+  ba_time: string
+  ba_phone: string
+  ba_sphone: string
+}
 
 /** The API host, from the endpoint address ("" is the app's own origin). */
 export function apiHostOf(apiUrl: string): string {
@@ -54,7 +69,13 @@ function readCounts(v: unknown): MineCounts {
 function readAgent(v: unknown): MineAgent | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
   const r = asRecord(v)
-  return { ba_title: asText(r.ba_title), ba_name: asText(r.ba_name), ba_time: asText(r.ba_time), ba_phone: asText(r.ba_phone), ba_sphone: asText(r.ba_sphone) }
+  return {
+    ba_title: asText(r.ba_title),
+    ba_name: asText(r.ba_name),
+    ba_time: asText(r.ba_time),
+    ba_phone: asText(r.ba_phone),
+    ba_sphone: asText(r.ba_sphone),
+  }
 }
 
 export function minePage(ctx: PageContext) {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import { oftenPage } from './often'
 
-const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ vg_id: from + i, vg_title: `g${from + i}` }))
+const rows = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ vg_id: from + i, vg_title: `g${from + i}` }))
 
 function setup(stored: Record<string, unknown> = { uid: 7, city: '杭州市' }) {
   const t = createTestContext({ route: 'pages/often/often', stored })
@@ -45,7 +46,15 @@ describe('frequently bought goods', () => {
     await t.settle()
     t.clock.tick(1000)
     await t.settle()
-    expect(t.server.to('Order/often').slice(1).map((r) => [r.params.sort, r.params.page])).toEqual([['3', '0'], ['2', '0']])
+    expect(
+      t.server
+        .to('Order/often')
+        .slice(1)
+        .map((r) => [r.params.sort, r.params.page]),
+    ).toEqual([
+      ['3', '0'],
+      ['2', '0'],
+    ])
     expect(t.page.state.productList.map((r) => (r as { vg_id: number }).vg_id)).toEqual([900, 901])
     expect([t.page.state.sort, t.page.state.loadingText]).toEqual([2, '--END--'])
   })

@@ -4,16 +4,34 @@ import type { RecordedRequest } from '@/api/fakes/fakeServer'
 import { AGAIN_ASK, CANCEL_ASK, RECEIPT_ASK, cardButtons, firstTab, orderPage } from './order'
 
 const TABS = [
-  { id: 'ortab-all', name: '全部', type: -1 }, { id: 'ortab-0', name: '待付款', type: 0 }, { id: 'ortab-1', name: '待发货', type: 1 },
-  { id: 'ortab-2', name: '待收货', type: 2 }, { id: 'ortab-3', name: '待评价', type: 3 }, { id: 'ortab-5', name: '退货', type: 5 },
+  { id: 'ortab-all', name: '全部', type: -1 },
+  { id: 'ortab-0', name: '待付款', type: 0 },
+  { id: 'ortab-1', name: '待发货', type: 1 },
+  { id: 'ortab-2', name: '待收货', type: 2 },
+  { id: 'ortab-3', name: '待评价', type: 3 },
+  { id: 'ortab-5', name: '退货', type: 5 },
 ]
-const card = (or_id: number, or_type: number | string, extra: object = {}) => ({ or_id, or_sn: `SN${or_id}`, or_name: '', or_type, or_price: '9.00', or_isremark: 0, link: `/pages/orderinfo/orderinfo?oid=${or_id}`, ...extra })
+const card = (or_id: number, or_type: number | string, extra: object = {}) => ({
+  or_id,
+  or_sn: `SN${or_id}`,
+  or_name: '',
+  or_type,
+  or_price: '9.00',
+  or_isremark: 0,
+  link: `/pages/orderinfo/orderinfo?oid=${or_id}`,
+  ...extra,
+})
 const cards = (n: number, from = 1, type = 0) => Array.from({ length: n }, (_, i) => card(from + i, type))
 
 type Index = (req: RecordedRequest) => { body?: unknown; delayMs?: number; fail?: true }
 
 function setup(index: Index = () => ({ body: { code: 200, data: [] } }), so: unknown = '-1') {
-  const t = createTestContext({ route: 'pages/order/order', options: { so: so as string }, below: ['/pages/mine/mine'], stored: { uid: 7, city: '杭州市' } })
+  const t = createTestContext({
+    route: 'pages/order/order',
+    options: { so: so as string },
+    below: ['/pages/mine/mine'],
+    stored: { uid: 7, city: '杭州市' },
+  })
   t.server.on('Order/orcate', { body: { code: 200, data: TABS } })
   t.server.on('Order/index', index)
   const page = orderPage(t.ctx)
@@ -30,7 +48,18 @@ const tabOf = (req: RecordedRequest) => Number(req.params.type)
 
 describe('first tab and strip', () => {
   it.each([
-    ['-1', 0], ['0', 1], ['1', 2], ['2', 3], ['3', 4], ['5', 5], ['4', 0], ['6', 0], ['abc', 0], ['', 0], [undefined, 0], ['3x', 0],
+    ['-1', 0],
+    ['0', 1],
+    ['1', 2],
+    ['2', 3],
+    ['3', 4],
+    ['5', 5],
+    ['4', 0],
+    ['6', 0],
+    ['abc', 0],
+    ['', 0],
+    [undefined, 0],
+    ['3x', 0],
   ])('so %s → tab %i', (so, tab) => expect(firstTab(so)).toBe(tab))
 
   it('computes winHeight and starts on the tab of so, clamped to the tabs there are', async () => {
@@ -44,10 +73,14 @@ describe('first tab and strip', () => {
 
 describe('loading tabs', () => {
   it('asks every tab at once and fills each from its own answer, whichever is shown', async () => {
-    const t = setup((req) => ({ body: { code: 200, data: cards(tabOf(req) + 2, 100 * (tabOf(req) + 2)) }, delayMs: 100 - tabOf(req) * 10 }))
+    const t = setup((req) => ({
+      body: { code: 200, data: cards(tabOf(req) + 2, 100 * (tabOf(req) + 2)) },
+      delayMs: 100 - tabOf(req) * 10,
+    }))
     await loaded(t)
     expect(t.server.to('Order/index').map((r) => [r.params.type, r.params.page, r.params.uid, r.params.city])).toEqual(
-      TABS.map((x) => [String(x.type), '0', '7', '杭州市']))
+      TABS.map((x) => [String(x.type), '0', '7', '杭州市']),
+    )
     expect(t.page.state.tabs.map((x) => x.loadingText)).toEqual(TABS.map(() => '加载中...'))
     t.page.state.currentTab = 3
     t.clock.tick(120)
@@ -74,7 +107,11 @@ describe('loading tabs', () => {
     ['a refused later page', 5, { code: 0, msg: 'x' }, '--END--'],
   ])('footer after %s', async (_n, offset, later, footer) => {
     let n = 0
-    const t = setup((req) => (req.params.type === '0' && n++ > 0 ? { body: later } : { body: { code: 200, data: req.params.type === '0' ? cards(5) : [] } }))
+    const t = setup((req) =>
+      req.params.type === '0' && n++ > 0
+        ? { body: later }
+        : { body: { code: 200, data: req.params.type === '0' ? cards(5) : [] } },
+    )
     await loaded(t)
     if (offset > 0) {
       await t.page.loadMore(1)
@@ -89,7 +126,10 @@ describe('loading tabs', () => {
   })
 
   it('sends no second page of a tab while one is pending and drops a page superseded by a refresh', async () => {
-    const t = setup((req) => ({ body: { code: 200, data: cards(5, req.params.page === '0' ? 1 : 6) }, delayMs: req.params.page === '0' ? 0 : 50 }))
+    const t = setup((req) => ({
+      body: { code: 200, data: cards(5, req.params.page === '0' ? 1 : 6) },
+      delayMs: req.params.page === '0' ? 0 : 50,
+    }))
     await loaded(t)
     void t.page.loadMore(1)
     void t.page.loadMore(1)
@@ -118,7 +158,9 @@ describe('loading tabs', () => {
   })
 
   it('reads cards loosely and survives junk', async () => {
-    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '-1' ? [card(1, '2'), null, 'x'] : { junk: 1 } } }))
+    const t = setup((req) => ({
+      body: { code: 200, data: req.params.type === '-1' ? [card(1, '2'), null, 'x'] : { junk: 1 } },
+    }))
     await loaded(t)
     expect(t.page.state.tabs[0].child[0].or_type).toBe(2)
     expect(t.page.state.tabs[1].child).toEqual([])
@@ -127,15 +169,35 @@ describe('loading tabs', () => {
 
 describe('card buttons', () => {
   it.each([
-    [0, 0, ['cancel', 'pay']], [1, 0, ['wait']], [2, 0, ['receipt']], [3, 0, ['again', 'review']], [3, 1, ['again']],
-    [5, 1, ['detail']], [4, 0, []], [-99, 0, []],
-  ])('state %i reviewed %i', (or_type, or_isremark, buttons) => expect(cardButtons({ or_type, or_isremark })).toEqual(buttons))
+    [0, 0, ['cancel', 'pay']],
+    [1, 0, ['wait']],
+    [2, 0, ['receipt']],
+    [3, 0, ['again', 'review']],
+    [3, 1, ['again']],
+    [5, 1, ['detail']],
+    [4, 0, []],
+    [-99, 0, []],
+  ])('state %i reviewed %i', (or_type, or_isremark, buttons) =>
+    expect(cardButtons({ or_type, or_isremark })).toEqual(buttons),
+  )
 })
 
 describe('card actions', () => {
   async function withCards() {
     // the return tab holds a return whose id equals order 2's
-    const t = setup((req) => ({ body: { code: 200, data: req.params.type === '0' ? [card(1, 0), card(2, 0)] : req.params.type === '2' ? [card(3, 2)] : req.params.type === '5' ? [card(2, 5)] : [] } }))
+    const t = setup((req) => ({
+      body: {
+        code: 200,
+        data:
+          req.params.type === '0'
+            ? [card(1, 0), card(2, 0)]
+            : req.params.type === '2'
+              ? [card(3, 2)]
+              : req.params.type === '5'
+                ? [card(2, 5)]
+                : [],
+      },
+    }))
     await loaded(t)
     return t
   }
@@ -149,10 +211,18 @@ describe('card actions', () => {
     await t.page.cancel(2)
     await t.settle()
     expect(t.server.last('Order/delltNo')?.params).toMatchObject({ oid: '2', type: '0', uid: '7' })
-    expect(modals(t)).toEqual([[CANCEL_ASK, true], ['订单已取消', false]])
+    expect(modals(t)).toEqual([
+      [CANCEL_ASK, true],
+      ['订单已取消', false],
+    ])
     expect(t.page.state.tabs[1].child.map((c) => c.or_id)).toEqual([1])
     expect(t.page.state.tabs.find((x) => x.type === 5)?.child.map((c) => c.or_id)).toEqual([2])
-    expect(t.server.to('Order/index').slice(before).map((r) => r.params.type)).toEqual(['-1'])
+    expect(
+      t.server
+        .to('Order/index')
+        .slice(before)
+        .map((r) => r.params.type),
+    ).toEqual(['-1'])
     expect(t.reloads.mine).toBe(1)
   })
 
@@ -176,7 +246,11 @@ describe('card actions', () => {
     ['receipt', 'Order/yes', (p: ReturnType<typeof orderPage>) => p.isyes(3)],
     ['buy again', 'Goods/reDownOr', (p: ReturnType<typeof orderPage>) => p.reDownOr(9)],
   ])('%s answered without msg: the dialog says the server is busy', async (_n, pair, run) => {
-    for (const answer of [{ body: { code: 0 } }, { status: 500, raw: '<html>Internal Server Error</html>' }, { raw: '' }]) {
+    for (const answer of [
+      { body: { code: 0 } },
+      { status: 500, raw: '<html>Internal Server Error</html>' },
+      { raw: '' },
+    ]) {
       const t = await withCards()
       t.server.on(pair, answer)
       t.overlays.answerModals(true, true)
@@ -200,9 +274,18 @@ describe('card actions', () => {
     const before = t.server.to('Order/index').length
     await t.page.isyes(3)
     await t.settle()
-    expect(modals(t)).toEqual([[RECEIPT_ASK, true], ['确认收货成功', false]])
+    expect(modals(t)).toEqual([
+      [RECEIPT_ASK, true],
+      ['确认收货成功', false],
+    ])
     expect(t.page.state.tabs[3].child).toEqual([])
-    expect(t.server.to('Order/index').slice(before).map((r) => r.params.type).sort()).toEqual(['-1', '3'])
+    expect(
+      t.server
+        .to('Order/index')
+        .slice(before)
+        .map((r) => r.params.type)
+        .sort(),
+    ).toEqual(['-1', '3'])
     expect(t.host.routes().at(-1)).toBe('pages/comment/comment')
     expect(t.reloads.mine).toBe(1)
   })
@@ -221,8 +304,18 @@ describe('card actions', () => {
 
   it.each([
     ['"成功" opens the submission at once', { code: 200, msg: '成功', data: [12, 13] }, [AGAIN_ASK], true],
-    ['another msg asks "继续" first', { code: 200, msg: '部分商品已下架', data: '12,13' }, [AGAIN_ASK, '部分商品已下架'], true],
-    ['a refusal alerts msg', { code: 0, msg: '订单中的商品均已下架或库存不足', data: null }, [AGAIN_ASK, '订单中的商品均已下架或库存不足'], false],
+    [
+      'another msg asks "继续" first',
+      { code: 200, msg: '部分商品已下架', data: '12,13' },
+      [AGAIN_ASK, '部分商品已下架'],
+      true,
+    ],
+    [
+      'a refusal alerts msg',
+      { code: 0, msg: '订单中的商品均已下架或库存不足', data: null },
+      [AGAIN_ASK, '订单中的商品均已下架或库存不足'],
+      false,
+    ],
   ])('buy again: %s', async (_n, body, asked, opens) => {
     const t = await withCards()
     t.server.on('Goods/reDownOr', { body })
@@ -230,9 +323,14 @@ describe('card actions', () => {
     await t.page.reDownOr(9)
     await t.settle()
     expect(t.overlays.modalsShown.map((m) => m.content)).toEqual(asked)
-    if (asked.length > 1 && opens) expect(t.overlays.modalsShown[1]).toMatchObject({ showCancel: false, confirmText: '继续' })
+    if (asked.length > 1 && opens)
+      expect(t.overlays.modalsShown[1]).toMatchObject({ showCancel: false, confirmText: '继续' })
     const last = t.host.calls.at(-1)
-    if (opens) expect([last?.op, decodeURIComponent(String(last?.arg))]).toEqual(['navigateTo', '/pages/downors/downors?cart=12,13'])
+    if (opens)
+      expect([last?.op, decodeURIComponent(String(last?.arg))]).toEqual([
+        'navigateTo',
+        '/pages/downors/downors?cart=12,13',
+      ])
     else expect(t.host.calls.filter((c) => String(c.arg).includes('downors'))).toEqual([])
   })
 

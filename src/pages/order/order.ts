@@ -47,7 +47,6 @@ export interface OrderTab {
   failed: boolean
 }
 
-
 /** The tab shown first for the option `so`: -1 → 0, 0..3 → so + 1, 5 → 5; anything else 0. */
 export function firstTab(so: unknown): number {
   const text = asText(so).trim()
@@ -60,9 +59,19 @@ export function firstTab(so: unknown): number {
 export function readCard(v: unknown): OrderCard {
   const r = asRecord(v)
   return {
-    or_id: asInt(r.or_id), or_sn: asText(r.or_sn), or_name: asText(r.or_name), or_type: asInt(r.or_type, -99),
-    or_price: asText(r.or_price), t_price: asText(r.t_price), or_isremark: asInt(r.or_isremark, 1), link: asText(r.link),
-    v_logo: asText(r.v_logo), v_name: asText(r.v_name), v_phone: asText(r.v_phone), txp: asText(r.txp), time: asText(r.time),
+    or_id: asInt(r.or_id),
+    or_sn: asText(r.or_sn),
+    or_name: asText(r.or_name),
+    or_type: asInt(r.or_type, -99),
+    or_price: asText(r.or_price),
+    t_price: asText(r.t_price),
+    or_isremark: asInt(r.or_isremark, 1),
+    link: asText(r.link),
+    v_logo: asText(r.v_logo),
+    v_name: asText(r.v_name),
+    v_phone: asText(r.v_phone),
+    txp: asText(r.txp),
+    time: asText(r.time),
   }
 }
 
@@ -80,12 +89,18 @@ export type CardButton = 'cancel' | 'pay' | 'wait' | 'receipt' | 'again' | 'revi
 /** The buttons of a card by its state. */
 export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): CardButton[] {
   switch (card.or_type) {
-    case ORDER_STATE.unpaid: return ['cancel', 'pay']
-    case ORDER_STATE.paid: return ['wait']
-    case ORDER_STATE.shipped: return ['receipt']
-    case ORDER_STATE.received: return card.or_isremark === 0 ? ['again', 'review'] : ['again']
-    case RETURNS_TAB: return ['detail']
-    default: return []
+    case ORDER_STATE.unpaid:
+      return ['cancel', 'pay']
+    case ORDER_STATE.paid:
+      return ['wait']
+    case ORDER_STATE.shipped:
+      return ['receipt']
+    case ORDER_STATE.received:
+      return card.or_isremark === 0 ? ['again', 'review'] : ['again']
+    case RETURNS_TAB:
+      return ['detail']
+    default:
+      return []
   }
 }
 
@@ -148,7 +163,14 @@ export function orderPage(ctx: PageContext) {
     if (got.kind !== 'ok') return
     const tabs = firstRows(asList(got.data), SHOWN_ORDER_TABS, ctx.log, 'order tabs').map((v, i): OrderTab => {
       const r = asRecord(v)
-      return { id: safeId(r.id, i), name: asText(r.name), type: asInt(r.type), child: [], loadingText: LOADING_TEXT, failed: false }
+      return {
+        id: safeId(r.id, i),
+        name: asText(r.name),
+        type: asInt(r.type),
+        child: [],
+        loadingText: LOADING_TEXT,
+        failed: false,
+      }
     })
     state.tabs = tabs
     state.currentTab = Math.max(0, Math.min(state.currentTab, tabs.length - 1))
@@ -196,7 +218,8 @@ export function orderPage(ctx: PageContext) {
     }
   }
 
-  const ask = async (content: string) => (await ctx.overlays.showModal({ title: '提示', content, showCancel: true })).confirm
+  const ask = async (content: string) =>
+    (await ctx.overlays.showModal({ title: '提示', content, showCancel: true })).confirm
 
   /** Asks, then sends; null when the buyer declined, the request failed in transport or the screen went. */
   async function askThenSend<D>(question: string, call: Call<D>, params: WireParamsOf<D>): Promise<Answered | null> {
@@ -253,7 +276,12 @@ export function orderPage(ctx: PageContext) {
         ctx.href(route)
         return
       }
-      const answer = await ctx.overlays.showModal({ title: '提示', content: dialogMsg(reply), showCancel: false, confirmText: '继续' })
+      const answer = await ctx.overlays.showModal({
+        title: '提示',
+        content: dialogMsg(reply),
+        showCancel: false,
+        confirmText: '继续',
+      })
       if (answer.confirm && ctx.isAlive()) ctx.href(route)
     })
   }

@@ -2,11 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import { COPIED_TEXT, laterTimes, orderinfoPage } from './orderinfo'
 
-const ORDER = { or_name: '待付款', or_sn: 'ZB2024060100101', v_phone: '0571-8888 6666', or_time: '2024-06-01 10:00:00', or_ztime: '', or_ftime: '', or_otime: '' }
+const ORDER = {
+  or_name: '待付款',
+  or_sn: 'ZB2024060100101',
+  v_phone: '0571-8888 6666',
+  or_time: '2024-06-01 10:00:00',
+  or_ztime: '',
+  or_ftime: '',
+  or_otime: '',
+}
 
 function setup(stored: Record<string, unknown> = { uid: 7 }) {
   const t = createTestContext({ route: 'pages/orderinfo/orderinfo', options: { oid: '12' }, stored })
-  t.server.on('Order/detail', { body: { code: 200, data: { order: ORDER, addr: { ud_name: '张三' }, ogods: [{ og_id: 1, og_geff: '1', effs: 1, effdata: 2, inven: '箱' }, null] } } })
+  t.server.on('Order/detail', {
+    body: {
+      code: 200,
+      data: {
+        order: ORDER,
+        addr: { ud_name: '张三' },
+        ogods: [{ og_id: 1, og_geff: '1', effs: 1, effdata: 2, inven: '箱' }, null],
+      },
+    },
+  })
   return { ...t, page: orderinfoPage(t.ctx) }
 }
 
@@ -15,7 +32,10 @@ describe('order detail', () => {
     const t = setup()
     await t.page.onLoad(t.ctx.options)
     expect(t.server.last('Order/detail')?.params).toMatchObject({ oid: '12', uid: '7' })
-    expect(t.page.state.gods.map((g) => [g.og_geff, g.effs, g.effdata])).toEqual([[1, 1, '2'], [0, 0, '']])
+    expect(t.page.state.gods.map((g) => [g.og_geff, g.effs, g.effdata])).toEqual([
+      [1, 1, '2'],
+      [0, 0, ''],
+    ])
     expect(t.page.state.addr).toEqual({ ud_name: '张三', ud_phone: '', ud_info: '' })
   })
 

@@ -10,16 +10,55 @@ import { dialNumber } from '@/core/phone'
 export const COPIED_TEXT = '已复制'
 
 export interface OrderInfo {
-  or_name: string; link: string; v_logo: string; v_name: string; v_phone: string; v_dist: string; or_price: string
-  or_sn: string; zhitype: string; or_time: string; or_ztime: string; or_ftime: string; or_otime: string
+  or_name: string
+  link: string
+  v_logo: string
+  v_name: string
+  v_phone: string
+  v_dist: string
+  or_price: string
+  or_sn: string
+  zhitype: string
+  or_time: string
+  or_ztime: string
+  or_ftime: string
+  or_otime: string
 }
 export interface OrderLine {
-  og_id: number; og_img: string; og_sn: string; og_name: string; og_attr: string; og_unit: string; og_num: string
-  allp: string; og_geff: number; effs: number; effdata: string; inven: string
+  og_id: number
+  og_img: string
+  og_sn: string
+  og_name: string
+  og_attr: string
+  og_unit: string
+  og_num: string
+  allp: string
+  og_geff: number
+  effs: number
+  effdata: string
+  inven: string
 }
-export interface Addr { ud_name: string; ud_phone: string; ud_info: string }
+export interface Addr {
+  ud_name: string
+  ud_phone: string
+  ud_info: string
+}
 
-const ORDER_KEYS = ['or_name', 'link', 'v_logo', 'v_name', 'v_phone', 'v_dist', 'or_price', 'or_sn', 'zhitype', 'or_time', 'or_ztime', 'or_ftime', 'or_otime'] as const
+const ORDER_KEYS = [
+  'or_name',
+  'link',
+  'v_logo',
+  'v_name',
+  'v_phone',
+  'v_dist',
+  'or_price',
+  'or_sn',
+  'zhitype',
+  'or_time',
+  'or_ztime',
+  'or_ftime',
+  'or_otime',
+] as const
 
 const emptyOrder = (): OrderInfo => Object.fromEntries(ORDER_KEYS.map((k) => [k, ''])) as unknown as OrderInfo
 const emptyAddr = (): Addr => ({ ud_name: '', ud_phone: '', ud_info: '' })
@@ -32,9 +71,18 @@ function readOrder(v: unknown): OrderInfo {
 export function readLine(v: unknown, i: number): OrderLine {
   const r = asRecord(v)
   return {
-    og_id: asInt(r.og_id, -1 - i), og_img: asText(r.og_img), og_sn: asText(r.og_sn), og_name: asText(r.og_name),
-    og_attr: asText(r.og_attr), og_unit: asText(r.og_unit), og_num: asText(r.og_num), allp: asText(r.allp),
-    og_geff: asInt(r.og_geff), effs: asInt(r.effs), effdata: asText(r.effdata), inven: asText(r.inven),
+    og_id: asInt(r.og_id, -1 - i),
+    og_img: asText(r.og_img),
+    og_sn: asText(r.og_sn),
+    og_name: asText(r.og_name),
+    og_attr: asText(r.og_attr),
+    og_unit: asText(r.og_unit),
+    og_num: asText(r.og_num),
+    allp: asText(r.allp),
+    og_geff: asInt(r.og_geff),
+    effs: asInt(r.effs),
+    effdata: asText(r.effdata),
+    inven: asText(r.inven),
   }
 }
 

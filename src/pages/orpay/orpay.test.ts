@@ -11,10 +11,16 @@ const PAY = { code: 200, data: { ppt: '64.32', data: { balance: '1280.50' }, bal
 
 function setup(opts: { pay?: unknown; device?: Partial<Device> } = {}) {
   const t = createTestContext({
-    route: 'pages/orpay/orpay', options: { oid: '12' }, stored: { uid: 7 }, below: ['/pages/cart/cart'],
+    route: 'pages/orpay/orpay',
+    options: { oid: '12' },
+    stored: { uid: 7 },
+    below: ['/pages/cart/cart'],
     device: {
       getAppId: () => 'app.id',
-      getPaymentProviders: async () => ({ ok: true, value: [{ id: 'alipay', tag: '沙箱' }, { id: 'unionpay' }, { id: 'wxpay', tag: '沙箱' }] }),
+      getPaymentProviders: async () => ({
+        ok: true,
+        value: [{ id: 'alipay', tag: '沙箱' }, { id: 'unionpay' }, { id: 'wxpay', tag: '沙箱' }],
+      }),
       paymentOrderInfo: async () => '{"ticket":1}',
       requestPayment: async () => ({ ok: true, value: undefined }),
       ...opts.device,
@@ -30,12 +36,24 @@ describe('loading', () => {
     const { t, page, s } = setup()
     await page.onLoad({ oid: '12', type: '0' })
     expect(t.server.last('Order/pay')?.params).toMatchObject({ oid: '12', uid: '7' })
-    expect([s.allprice, s.balance, s.baltype, s.orsn, s.checkpay]).toEqual(['64.32', '1280.50', false, 'ZB2024', 'wxpay'])
-    expect(s.providerList.map((p) => [p.id, p.name, p.tag])).toEqual([['alipay', '支付宝支付', '沙箱'], ['wxpay', '微信支付', '沙箱']])
+    expect([s.allprice, s.balance, s.baltype, s.orsn, s.checkpay]).toEqual([
+      '64.32',
+      '1280.50',
+      false,
+      'ZB2024',
+      'wxpay',
+    ])
+    expect(s.providerList.map((p) => [p.id, p.name, p.tag])).toEqual([
+      ['alipay', '支付宝支付', '沙箱'],
+      ['wxpay', '微信支付', '沙箱'],
+    ])
   })
 
   it('a refusal shows the busy toast and keeps 0; no providers leave balance and cash', async () => {
-    const { t, page, s } = setup({ pay: { code: 0 }, device: { getPaymentProviders: async () => ({ ok: false, reason: 'none' }) } })
+    const { t, page, s } = setup({
+      pay: { code: 0 },
+      device: { getPaymentProviders: async () => ({ ok: false, reason: 'none' }) },
+    })
     await page.onLoad({ oid: '12' })
     expect(t.overlays.toastTitles()).toEqual([SERVER_BUSY_TEXT])
     expect([s.allprice, s.balance, s.providerList]).toEqual(['0', '0', []])
@@ -61,7 +79,9 @@ describe('paying online', () => {
     void page.submit()
     void page.submit()
     await t.settle()
-    expect(posted).toEqual([['wxpay', { attach: 'g*1*12', total: '64.32', type: 'APP', appid: 'app.id', oid: 'ZB2024' }]])
+    expect(posted).toEqual([
+      ['wxpay', { attach: 'g*1*12', total: '64.32', type: 'APP', appid: 'app.id', oid: 'ZB2024' }],
+    ])
     expect(t.device.callsOf('requestPayment')).toEqual([['wxpay', 'ticket']])
     expect(t.overlays.toastTitles()).toEqual(['支付成功'])
     expect(s.loading).toBe(true)
@@ -95,24 +115,31 @@ describe('balance and cash', () => {
   it.each([
     ['balance', '是否用余额结算订单?', 'Order/balpay', { uid: '7', allp: '64.32', oid: '12' }],
     ['cod', '您选择货到付款是否继续?', 'Order/getCod', { oid: '12', uid: '7' }],
-  ])('%s: a decline sends nothing; a confirm sends, toasts msg and relaunches', async (way, question, action, params) => {
-    const { t, page, s } = setup()
-    await page.onLoad({ oid: '12' })
-    page.choose(way)
-    t.overlays.answerModals(false)
-    await page.submit()
-    expect([t.server.to(action).length, s.loading, t.overlays.modalsShown.at(-1)?.content]).toEqual([0, false, question])
-    t.server.on(action, { body: { code: 0, msg: '订单已支付' } })
-    t.overlays.answerModals(true)
-    await page.submit()
-    expect([t.overlays.toastTitles().at(-1), s.loading]).toEqual(['订单已支付', false])
-    t.server.on(action, { body: { code: 200, msg: '支付成功' } })
-    t.overlays.answerModals(true)
-    await page.submit()
-    expect(t.server.last(action)?.params).toEqual(params)
-    t.clock.tick(1000)
-    expect(t.host.calls.at(-1)).toEqual({ op: 'reLaunch', arg: MINE })
-  })
+  ])(
+    '%s: a decline sends nothing; a confirm sends, toasts msg and relaunches',
+    async (way, question, action, params) => {
+      const { t, page, s } = setup()
+      await page.onLoad({ oid: '12' })
+      page.choose(way)
+      t.overlays.answerModals(false)
+      await page.submit()
+      expect([t.server.to(action).length, s.loading, t.overlays.modalsShown.at(-1)?.content]).toEqual([
+        0,
+        false,
+        question,
+      ])
+      t.server.on(action, { body: { code: 0, msg: '订单已支付' } })
+      t.overlays.answerModals(true)
+      await page.submit()
+      expect([t.overlays.toastTitles().at(-1), s.loading]).toEqual(['订单已支付', false])
+      t.server.on(action, { body: { code: 200, msg: '支付成功' } })
+      t.overlays.answerModals(true)
+      await page.submit()
+      expect(t.server.last(action)?.params).toEqual(params)
+      t.clock.tick(1000)
+      expect(t.host.calls.at(-1)).toEqual({ op: 'reLaunch', arg: MINE })
+    },
+  )
 
   it('cash goes as a form', async () => {
     const { t, page } = setup()
@@ -121,7 +148,9 @@ describe('balance and cash', () => {
     t.server.on('Order/getCod', { body: { code: 200, msg: 'ok' } })
     t.overlays.answerModals(true)
     await page.submit()
-    expect(t.server.last('Order/getCod')?.headers['content-type'] ?? t.server.last('Order/getCod')?.headers['Content-Type']).toMatch(/x-www-form-urlencoded/)
+    expect(
+      t.server.last('Order/getCod')?.headers['content-type'] ?? t.server.last('Order/getCod')?.headers['Content-Type'],
+    ).toMatch(/x-www-form-urlencoded/)
   })
 })
 
@@ -131,22 +160,29 @@ describe('after a lost answer', () => {
   it.each([
     ['balance', 'Order/balpay', PAID_TOAST],
     ['cod', 'Order/getCod', COD_TOAST],
-  ])('%s: the network toast; the next tap finds it went through and goes on as after a success', async (way, action, text) => {
-    const { t, page, s } = setup()
-    await page.onLoad({ oid: '12' })
-    page.choose(way)
-    t.overlays.answerModals(true)
-    t.server.on(action, { fail: true })
-    await page.submit()
-    expect([t.overlays.toastTitles(), s.loading, t.host.calls]).toEqual([[NETWORK_TOAST], false, []])
-    t.server.on('Order/pay', { body: SETTLED })
-    const asked = t.overlays.modalsShown.length
-    await page.submit()
-    expect(t.server.last('Order/pay')?.params).toMatchObject({ oid: '12', uid: '7' })
-    expect([t.server.to(action).length, t.overlays.modalsShown.length, t.overlays.toastTitles().at(-1)]).toEqual([1, asked, text])
-    t.clock.tick(1000)
-    expect(t.host.calls).toEqual([{ op: 'reLaunch', arg: MINE }])
-  })
+  ])(
+    '%s: the network toast; the next tap finds it went through and goes on as after a success',
+    async (way, action, text) => {
+      const { t, page, s } = setup()
+      await page.onLoad({ oid: '12' })
+      page.choose(way)
+      t.overlays.answerModals(true)
+      t.server.on(action, { fail: true })
+      await page.submit()
+      expect([t.overlays.toastTitles(), s.loading, t.host.calls]).toEqual([[NETWORK_TOAST], false, []])
+      t.server.on('Order/pay', { body: SETTLED })
+      const asked = t.overlays.modalsShown.length
+      await page.submit()
+      expect(t.server.last('Order/pay')?.params).toMatchObject({ oid: '12', uid: '7' })
+      expect([t.server.to(action).length, t.overlays.modalsShown.length, t.overlays.toastTitles().at(-1)]).toEqual([
+        1,
+        asked,
+        text,
+      ])
+      t.clock.tick(1000)
+      expect(t.host.calls).toEqual([{ op: 'reLaunch', arg: MINE }])
+    },
+  )
 
   it('online: a confirmation whose outcome was lost is found paid on the next tap; the provider is not asked again', async () => {
     const requestPayment = async () => ({ ok: false as const, reason: PAYMENT_LOST })
@@ -170,7 +206,11 @@ describe('after a lost answer', () => {
     await page.submit()
     t.ctx.identity.remove('uid')
     await page.submit()
-    expect([t.server.to('Order/pay').length, s.loading, t.host.calls.at(-1)?.arg]).toEqual([1, false, '/pages/login/login'])
+    expect([t.server.to('Order/pay').length, s.loading, t.host.calls.at(-1)?.arg]).toEqual([
+      1,
+      false,
+      '/pages/login/login',
+    ])
   })
 
   it('a state read lost again asks again; an open order is paid as usual, a refusal asks nothing first', async () => {
@@ -182,17 +222,31 @@ describe('after a lost answer', () => {
     await page.submit()
     t.server.on('Order/pay', { fail: true })
     await page.submit()
-    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles(), s.loading]).toEqual([1, [NETWORK_TOAST, NETWORK_TOAST], false])
+    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles(), s.loading]).toEqual([
+      1,
+      [NETWORK_TOAST, NETWORK_TOAST],
+      false,
+    ])
     t.server.on('Order/pay', { body: PAY })
     t.server.on('Order/balpay', { body: { code: 0, msg: '余额不足' } })
     await page.submit()
-    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles().at(-1), s.loading]).toEqual([2, '余额不足', false])
+    expect([t.server.to('Order/balpay').length, t.overlays.toastTitles().at(-1), s.loading]).toEqual([
+      2,
+      '余额不足',
+      false,
+    ])
     const reads = t.server.to('Order/pay').length
     await page.submit()
     expect([t.server.to('Order/pay').length, t.server.to('Order/balpay').length]).toEqual([reads, 3])
   })
 })
 
-it.each([['0', true], ['', true], ['0.0', true], ['{"a":1}', false], ['10', false]])('order information %j reads as none: %s', (body, none) => {
+it.each([
+  ['0', true],
+  ['', true],
+  ['0.0', true],
+  ['{"a":1}', false],
+  ['10', false],
+])('order information %j reads as none: %s', (body, none) => {
   expect(isNoOrderInfo(body)).toBe(none)
 })

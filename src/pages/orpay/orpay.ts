@@ -17,7 +17,13 @@ const PROVIDERS: Record<string, { name: string; logo: string }> = {
   alipay: { name: '支付宝支付', logo: '/static/img/zflogo.png' },
 }
 
-export interface ProviderEntry { id: string; name: string; logo: string; loading: boolean; tag: string }
+export interface ProviderEntry {
+  id: string
+  name: string
+  logo: string
+  loading: boolean
+  tag: string
+}
 
 const amountText = (v: unknown, fallback: string): string => {
   const t = asText(v)
@@ -94,7 +100,13 @@ export function orpayPage(ctx: PageContext) {
   }
 
   async function online(provider: string) {
-    const fields = { attach: `g*1*${state.oid}`, total: state.allprice, type: 'APP', appid: ctx.device.getAppId?.() ?? APP_ID, oid: state.orsn }
+    const fields = {
+      attach: `g*1*${state.oid}`,
+      total: state.allprice,
+      type: 'APP',
+      appid: ctx.device.getAppId?.() ?? APP_ID,
+      oid: state.orsn,
+    }
     const body = ctx.device.paymentOrderInfo ? await ctx.device.paymentOrderInfo(provider, fields) : ''
     if (!ctx.isAlive()) return
     if (isNoOrderInfo(body)) {
@@ -102,7 +114,9 @@ export function orpayPage(ctx: PageContext) {
       state.loading = false
       return
     }
-    const res = ctx.device.requestPayment ? await ctx.device.requestPayment(provider, body) : { ok: false as const, reason: 'unsupported' }
+    const res = ctx.device.requestPayment
+      ? await ctx.device.requestPayment(provider, body)
+      : { ok: false as const, reason: 'unsupported' }
     if (!ctx.isAlive()) return
     if (res.ok) {
       ctx.toast(PAID_TOAST, 'none')
@@ -179,7 +193,9 @@ export function orpayPage(ctx: PageContext) {
       }
     }
     if (state.checkpay === 'balance') {
-      await settle('balance', '是否用余额结算订单?', (uid) => ctx.send(Order.balpay, { uid, allp: state.allprice, oid: state.oid }))
+      await settle('balance', '是否用余额结算订单?', (uid) =>
+        ctx.send(Order.balpay, { uid, allp: state.allprice, oid: state.oid }),
+      )
     } else if (state.checkpay === 'cod') {
       await settle('cod', '您选择货到付款是否继续?', (uid) => ctx.send(Order.getCod, { oid: state.oid, uid }))
     } else {

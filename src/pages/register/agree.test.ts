@@ -20,14 +20,11 @@ describe('agreement screen', () => {
     [{ body: { code: 200, data: null } }, false],
     [{ body: { code: 200, data: { ag_content: [] } } }, false],
     [{ body: 'x' }, true],
-  ])(
-    'a load without content stays empty (%j); without an envelope it offers "重试": %s',
-    async (answer, failed) => {
-      const t = createTestContext({ route: 'pages/register/agree' })
-      t.server.on('Register/selAgree', answer)
-      const page = agreePage(t.ctx)
-      await page.onLoad()
-      expect([page.state.nodes, page.state.failed]).toEqual(['', failed])
-    },
-  )
+  ])('a load without content stays empty (%j); without an envelope it offers "重试": %s', async (answer, failed) => {
+    const t = createTestContext({ route: 'pages/register/agree' })
+    t.server.on('Register/selAgree', answer)
+    const page = agreePage(t.ctx)
+    await page.onLoad()
+    expect([page.state.nodes, page.state.failed]).toEqual(['', failed])
+  })
 })

@@ -5,9 +5,19 @@ import { SEND_CHECKS, UPLOADING_TEXT, shopProfilePage } from './index'
 
 const UPLOAD = '/api.php'
 const REFUSED = {
-  name: '王氏烟酒店', phone: '13600136000', address: '建国北路21号', location: '王氏烟酒店', lng: '120.14', lat: '30.22',
-  linkman: '王志强', code: '330106198504121052', brankcode: '62220215000000031676', noNote: '门脸图不清晰，请上传真实门脸图片',
-  yingyezhihao: '/pics/profile/4-licence.jpg', menphoto: '/pics/profile/4-door.jpg', qita: '',
+  name: '王氏烟酒店',
+  phone: '13600136000',
+  address: '建国北路21号',
+  location: '王氏烟酒店',
+  lng: '120.14',
+  lat: '30.22',
+  linkman: '王志强',
+  code: '330106198504121052',
+  brankcode: '62220215000000031676',
+  noNote: '门脸图不清晰，请上传真实门脸图片',
+  yingyezhihao: '/pics/profile/4-licence.jpg',
+  menphoto: '/pics/profile/4-door.jpg',
+  qita: '',
 }
 
 function setup(opts: { options?: Record<string, string>; seldata?: object; device?: Partial<Device> } = {}) {
@@ -15,7 +25,10 @@ function setup(opts: { options?: Record<string, string>; seldata?: object; devic
     route: 'pages/register/index',
     options: opts.options ?? { uid: '4' },
     below: ['/pages/index/index', '/pages/login/login'],
-    device: { chooseImage: async () => ({ ok: true, value: [{ path: 'blob:pic-1', size: 10, type: 'image/png' }] }), ...opts.device },
+    device: {
+      chooseImage: async () => ({ ok: true, value: [{ path: 'blob:pic-1', size: 10, type: 'image/png' }] }),
+      ...opts.device,
+    },
   })
   t.server.on('Register/seldata', opts.seldata ?? { body: { code: 200, data: REFUSED } })
   const page = shopProfilePage(t.ctx)
@@ -28,9 +41,15 @@ describe('loading', () => {
     await t.loaded
     expect(t.server.last('Register/seldata')?.params).toEqual({ id: '4' })
     expect(t.page.state).toMatchObject({
-      name: '王氏烟酒店', linkman: '王志强', noNote: REFUSED.noNote, lat: '30.22',
-      imageList: ['/pics/profile/4-door.jpg'], menphoto: '/pics/profile/4-door.jpg',
-      imageListyingye: ['/pics/profile/4-licence.jpg'], imageListqita: [], qita: '',
+      name: '王氏烟酒店',
+      linkman: '王志强',
+      noNote: REFUSED.noNote,
+      lat: '30.22',
+      imageList: ['/pics/profile/4-door.jpg'],
+      menphoto: '/pics/profile/4-door.jpg',
+      imageListyingye: ['/pics/profile/4-licence.jpg'],
+      imageListqita: [],
+      qita: '',
     })
   })
 
@@ -62,9 +81,21 @@ describe('loading', () => {
 
 describe('place', () => {
   it.each([
-    ['confirm with a position', { ok: true as const, value: { name: '新店', address: '某路1号', latitude: 30.5, longitude: 120.25 } }, { location: '新店', address: '某路1号', lat: '30.5', lng: '120.25' }],
-    ['confirm without a position', { ok: true as const, value: { name: '新店', address: '', latitude: null, longitude: null } }, { location: '新店', address: '', lat: '', lng: '' }],
-    ['cancel', { ok: false as const, reason: 'cancelled' }, { location: '王氏烟酒店', address: '建国北路21号', lat: '30.22', lng: '120.14' }],
+    [
+      'confirm with a position',
+      { ok: true as const, value: { name: '新店', address: '某路1号', latitude: 30.5, longitude: 120.25 } },
+      { location: '新店', address: '某路1号', lat: '30.5', lng: '120.25' },
+    ],
+    [
+      'confirm without a position',
+      { ok: true as const, value: { name: '新店', address: '', latitude: null, longitude: null } },
+      { location: '新店', address: '', lat: '', lng: '' },
+    ],
+    [
+      'cancel',
+      { ok: false as const, reason: 'cancelled' },
+      { location: '王氏烟酒店', address: '建国北路21号', lat: '30.22', lng: '120.14' },
+    ],
   ])('%s', async (_n, answer, expected) => {
     const t = setup({ device: { chooseLocation: async () => answer } })
     await t.loaded
@@ -125,7 +156,11 @@ describe('photos', () => {
   })
 
   it.each([
-    ['a refusal', { body: { code: 415, msg: '只能上传 JPEG、PNG、GIF 或 WebP 图片' } }, '只能上传 JPEG、PNG、GIF 或 WebP 图片'],
+    [
+      'a refusal',
+      { body: { code: 415, msg: '只能上传 JPEG、PNG、GIF 或 WebP 图片' } },
+      '只能上传 JPEG、PNG、GIF 或 WebP 图片',
+    ],
     ['an answer without data.url', { body: { code: 200, data: {} } }, '出错啦~'],
     ['a transport failure', { fail: true as const }, '出错啦~'],
   ])('%s marks the slot and toasts', async (_n, answer, toast) => {
@@ -151,7 +186,10 @@ describe('photos', () => {
     expect([t.page.state.status.qita, t.page.state.reasons.qita]).toEqual(['uploading', ''])
     t.clock.tick(100)
     await again
-    expect(t.server.to(UPLOAD).map((r) => r.parts)).toEqual([[{ field: 'file', path: 'blob:pic-1' }], [{ field: 'file', path: 'blob:pic-1' }]])
+    expect(t.server.to(UPLOAD).map((r) => r.parts)).toEqual([
+      [{ field: 'file', path: 'blob:pic-1' }],
+      [{ field: 'file', path: 'blob:pic-1' }],
+    ])
     expect(t.page.state).toMatchObject({ qita: '/uploads/again.png', imageListqita: ['blob:pic-1'] })
     expect(t.page.state.status.qita).toBe('done')
     await t.page.tapPicture('qita', 0)
@@ -171,7 +209,14 @@ describe('photos', () => {
 
 describe('insertShop', () => {
   const FULL = {
-    location: '店', name: '名', linkman: '长', code: '身份证', brankcode: '卡', phone: '电话', menphoto: '/uploads/m.png', yingyezhihao: '/uploads/y.png',
+    location: '店',
+    name: '名',
+    linkman: '长',
+    code: '身份证',
+    brankcode: '卡',
+    phone: '电话',
+    menphoto: '/uploads/m.png',
+    yingyezhihao: '/uploads/y.png',
   }
   // each case empties the fields named, in the screen's order of tests
   const cases: Array<[string[], string]> = [
@@ -179,7 +224,12 @@ describe('insertShop', () => {
     [['code', 'brankcode'], '请输入身份证号码'],
     [['brankcode', 'phone'], '请输入银行卡号'],
   ]
-  it.each(cases.flatMap(([f, toast]): Array<[string[], string, string]> => [[f, toast, ''], [f, toast, '  ']]))('%j empty: %s (%j)', async (empty, toast, blank) => {
+  it.each(
+    cases.flatMap(([f, toast]): Array<[string[], string, string]> => [
+      [f, toast, ''],
+      [f, toast, '  '],
+    ]),
+  )('%j empty: %s (%j)', async (empty, toast, blank) => {
     const t = setup({ seldata: { body: { code: 0 } } })
     await t.loaded
     Object.assign(t.page.state, FULL, Object.fromEntries(empty.map((f) => [f, blank])))
@@ -224,8 +274,20 @@ describe('insertShop', () => {
     const sent = t.server.to('Register/iemupdate')
     expect(sent).toHaveLength(1)
     expect(sent[0].params).toEqual({
-      id: '4', name: ' 名 ', linkman: '长', phone: '电话', address: '', location: '店', lng: '120.25', lat: '30.5',
-      code: '身份证', brankcode: '卡', type: '1', yingyezhihao: '/uploads/y.png', menphoto: '/uploads/m.png', qita: '',
+      id: '4',
+      name: ' 名 ',
+      linkman: '长',
+      phone: '电话',
+      address: '',
+      location: '店',
+      lng: '120.25',
+      lat: '30.5',
+      code: '身份证',
+      brankcode: '卡',
+      type: '1',
+      yingyezhihao: '/uploads/y.png',
+      menphoto: '/uploads/m.png',
+      qita: '',
     })
     expect(t.overlays.modalsShown[0]).toMatchObject({ title: '提示', content: '提交成功', showCancel: false })
     expect(t.host.routes()).toEqual(['pages/index/index', 'pages/login/login'])

@@ -17,7 +17,18 @@ type ListField = (typeof SLOTS)[SlotKey]['list']
 type AddressField = (typeof SLOTS)[SlotKey]['address']
 export type SlotStatus = 'idle' | 'uploading' | 'done' | 'failed'
 
-const TEXT_FIELDS = ['name', 'phone', 'address', 'location', 'lng', 'lat', 'linkman', 'code', 'brankcode', 'noNote'] as const
+const TEXT_FIELDS = [
+  'name',
+  'phone',
+  'address',
+  'location',
+  'lng',
+  'lat',
+  'linkman',
+  'code',
+  'brankcode',
+  'noNote',
+] as const
 type TextField = (typeof TEXT_FIELDS)[number]
 
 /** `insertShop`'s tests, in order: the field that must not be empty and the toast when it is. */
@@ -189,9 +200,20 @@ export function shopProfilePage(ctx: PageContext) {
     if (state.busy) return
     state.busy = true
     const sent = await ctx.send(Register.iemupdate, {
-      id: state.uid, name: state.name, linkman: state.linkman, phone: state.phone, address: state.address,
-      location: state.location, lng: state.lng, lat: state.lat, code: state.code, brankcode: state.brankcode,
-      type: 1, yingyezhihao: state.yingyezhihao, menphoto: state.menphoto, qita: state.qita,
+      id: state.uid,
+      name: state.name,
+      linkman: state.linkman,
+      phone: state.phone,
+      address: state.address,
+      location: state.location,
+      lng: state.lng,
+      lat: state.lat,
+      code: state.code,
+      brankcode: state.brankcode,
+      type: 1,
+      yingyezhihao: state.yingyezhihao,
+      menphoto: state.menphoto,
+      qita: state.qita,
     })
     state.busy = false
     if (sent === null) return
@@ -200,11 +222,19 @@ export function shopProfilePage(ctx: PageContext) {
       return
     }
     if (sent.kind === 'ok') {
-      const answer = await ctx.overlays.showModal({ title: '提示', content: asText(sent.data) || dialogMsg(sent.reply), showCancel: false })
+      const answer = await ctx.overlays.showModal({
+        title: '提示',
+        content: asText(sent.data) || dialogMsg(sent.reply),
+        showCancel: false,
+      })
       if (answer.confirm) ctx.back()
     } else {
       // an answer that is no envelope reads as a refusal without a text of its own
-      await ctx.overlays.showModal({ title: '提示', content: msgOf(sent.reply) || '提交失败，请稍后再试', showCancel: false })
+      await ctx.overlays.showModal({
+        title: '提示',
+        content: msgOf(sent.reply) || '提交失败，请稍后再试',
+        showCancel: false,
+      })
     }
   }
 

@@ -7,7 +7,10 @@ const SMS = '/api.php'
 
 describe('phone step', () => {
   function setup() {
-    const t = createTestContext({ route: 'pages/register/register', below: ['/pages/index/index', '/pages/login/login'] })
+    const t = createTestContext({
+      route: 'pages/register/register',
+      below: ['/pages/index/index', '/pages/login/login'],
+    })
     return { ...t, page: registerPage(t.ctx) }
   }
 
@@ -30,10 +33,25 @@ describe('phone step', () => {
 
   it.each([
     ['200: registered already, stay', { body: { code: 200 } }, '手机号已经注册', []],
-    ['another code: on to the code step with the number checked', { body: { code: 0 } }, null, [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }]],
-    ['a readable refusal of HTTP 500: on as well', { status: 500, body: { code: 500, msg: 'x' } }, null, [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }]],
+    [
+      'another code: on to the code step with the number checked',
+      { body: { code: 0 } },
+      null,
+      [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }],
+    ],
+    [
+      'a readable refusal of HTTP 500: on as well',
+      { status: 500, body: { code: 500, msg: 'x' } },
+      null,
+      [{ op: 'navigateTo', arg: '/pages/register/registerTwo?phone=16612345678' }],
+    ],
     ['no JSON: no code step, the network toast', { raw: 'x' }, '网络不给力，请稍后再试~', []],
-    ['a page of HTTP 500: the same', { status: 500, raw: '<html><body>Internal Server Error</body></html>' }, '网络不给力，请稍后再试~', []],
+    [
+      'a page of HTTP 500: the same',
+      { status: 500, raw: '<html><body>Internal Server Error</body></html>' },
+      '网络不给力，请稍后再试~',
+      [],
+    ],
     ['an empty body: the same', { raw: '' }, '网络不给力，请稍后再试~', []],
     ['an envelope without a code: the same', { body: { msg: 'x' } }, '网络不给力，请稍后再试~', []],
     ['a transport failure: nothing', { fail: true as const }, null, []],
@@ -75,7 +93,11 @@ describe('code step', () => {
     const t = setup()
     await t.loaded
     expect(t.server.to(SMS)).toHaveLength(1)
-    expect(Object.fromEntries(t.server.last(SMS)?.query ?? [])).toMatchObject({ phone: '16612345678', code: '', type: '3' })
+    expect(Object.fromEntries(t.server.last(SMS)?.query ?? [])).toMatchObject({
+      phone: '16612345678',
+      code: '',
+      type: '3',
+    })
     expect(t.overlays.toastTitles()).toEqual(['验证码发送成功'])
     expect(label(t.page.state)).toBe('59s后重试')
     await t.page.faphone()
@@ -110,8 +132,18 @@ describe('code step', () => {
 
   it.each([
     ['no phone', {}, { pwd: 'secret1', rannew: '1' }, '请输入验证码'],
-    ['a 5-character password, before the code', { phone: '16612345678' }, { pwd: 'abcde', rannew: '' }, '请输入正确密码'],
-    ['a password that is short once its spaces go', { phone: '16612345678' }, { pwd: 'ab c d e', rannew: '1' }, '请输入正确密码'],
+    [
+      'a 5-character password, before the code',
+      { phone: '16612345678' },
+      { pwd: 'abcde', rannew: '' },
+      '请输入正确密码',
+    ],
+    [
+      'a password that is short once its spaces go',
+      { phone: '16612345678' },
+      { pwd: 'ab c d e', rannew: '1' },
+      '请输入正确密码',
+    ],
     ['an empty code', { phone: '16612345678' }, { pwd: 'abcdef', rannew: ' ' }, '验证码有误'],
   ])('"确认" with %s: %s', async (_n, options, entries, toast) => {
     const t = setup(options)
@@ -134,7 +166,13 @@ describe('code step', () => {
     await done
     const req = t.server.to('Register/addone')
     expect(req).toHaveLength(1)
-    expect(req[0].params).toEqual({ loginname: '16612345678', password: 'abc123', ptchildid: ' A1 ', status: '4', yzm: '012345' })
+    expect(req[0].params).toEqual({
+      loginname: '16612345678',
+      password: 'abc123',
+      ptchildid: ' A1 ',
+      status: '4',
+      yzm: '012345',
+    })
     expect(req[0].headers['content-type']).toContain('application/x-www-form-urlencoded')
     expect(t.overlays.toastTitles()).toContain('注册成功')
     t.clock.tick(299)

@@ -48,7 +48,13 @@ export function registerTwoPage(ctx: PageContext) {
 
   async function zhuc(password: string, yzm: string) {
     state.busy = true
-    const sent = await ctx.send(Register.addone, { loginname: state.phone, password, ptchildid: state.ptchildid, status: 4, yzm })
+    const sent = await ctx.send(Register.addone, {
+      loginname: state.phone,
+      password,
+      ptchildid: state.ptchildid,
+      status: 4,
+      yzm,
+    })
     state.busy = false
     if (sent === null) return
     if (sent.kind === 'failed' && sent.reason === 'transport') {

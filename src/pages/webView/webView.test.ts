@@ -20,14 +20,20 @@ describe('web page screen', () => {
     expect(state).toMatchObject({ path, src, host, refused: false, message: '' })
   })
 
-  it.each([[undefined], [''], ['javascript:alert(1)'], ['data:text/html,x'], ['file:///x'], ['/pages/index/index'], ['//evil.example/x'], ['news.html']])(
-    'refuses %j with its text and loads nothing',
-    (path) => {
-      const { state, log } = load(path)
-      expect(state).toMatchObject({ path: path ?? '', src: '', refused: true, message: REFUSED_TEXT })
-      expect(log.entries.map((e) => e.level)).toEqual(['warn'])
-    },
-  )
+  it.each([
+    [undefined],
+    [''],
+    ['javascript:alert(1)'],
+    ['data:text/html,x'],
+    ['file:///x'],
+    ['/pages/index/index'],
+    ['//evil.example/x'],
+    ['news.html'],
+  ])('refuses %j with its text and loads nothing', (path) => {
+    const { state, log } = load(path)
+    expect(state).toMatchObject({ path: path ?? '', src: '', refused: true, message: REFUSED_TEXT })
+    expect(log.entries.map((e) => e.level)).toEqual(['warn'])
+  })
 
   it('a reload with another address replaces the shown one', () => {
     const log = createRecordingLogger()

@@ -13,11 +13,18 @@ vi.mock('./imagePreview', () => ({ showImagePreview: preview }))
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 
-function fakeWindow(over: { secure?: boolean; geolocation?: Geo; nav?: Record<string, unknown>; closed?: boolean } = {}) {
+function fakeWindow(
+  over: { secure?: boolean; geolocation?: Geo; nav?: Record<string, unknown>; closed?: boolean } = {},
+) {
   const opened: unknown[][] = []
   const win = {
     isSecureContext: over.secure ?? true,
-    navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)', maxTouchPoints: 5, geolocation: over.geolocation, ...over.nav },
+    navigator: {
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+      maxTouchPoints: 5,
+      geolocation: over.geolocation,
+      ...over.nav,
+    },
     location: { href: 'https://app.test/' },
     document: { querySelector: () => ({ clientWidth: 393 }), body: {} },
     innerWidth: 1200,
@@ -42,7 +49,9 @@ function setup(over: Parameters<typeof fakeWindow>[0] = {}) {
 describe('browser device: position', () => {
   it('converts the browser position to GCJ-02', async () => {
     const { device } = setup({
-      geolocation: { getCurrentPosition: (ok) => ok({ coords: { latitude: 31.2304, longitude: 121.4737 } } as GeolocationPosition) },
+      geolocation: {
+        getCurrentPosition: (ok) => ok({ coords: { latitude: 31.2304, longitude: 121.4737 } } as GeolocationPosition),
+      },
     })
     const r = await device.getLocation()
     expect(r.ok).toBe(true)
@@ -54,7 +63,12 @@ describe('browser device: position', () => {
     ['no geolocation', { secure: true }, 'unsupported'],
     [
       'a denial',
-      { geolocation: { getCurrentPosition: (_ok: PositionCallback, err?: PositionErrorCallback | null) => err?.({ code: 1, message: 'denied' } as GeolocationPositionError) } },
+      {
+        geolocation: {
+          getCurrentPosition: (_ok: PositionCallback, err?: PositionErrorCallback | null) =>
+            err?.({ code: 1, message: 'denied' } as GeolocationPositionError),
+        },
+      },
       'denied',
     ],
   ])('fails on %s', async (_name, over, reason) => {
@@ -111,11 +125,18 @@ describe('browser device: the rest', () => {
 
   it.each([
     ['a share sheet', { share: async () => {} }, { ok: true, value: 'shared' }],
-    ['a cancelled sheet', { share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) }, { ok: true, value: 'cancelled' }],
+    [
+      'a cancelled sheet',
+      { share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' })) },
+      { ok: true, value: 'cancelled' },
+    ],
     ['no sheet: copied', { clipboard: { writeText: async () => {} } }, { ok: true, value: 'copied' }],
     [
       'a refused sheet: copied',
-      { share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })), clipboard: { writeText: async () => {} } },
+      {
+        share: async () => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })),
+        clipboard: { writeText: async () => {} },
+      },
       { ok: true, value: 'copied' },
     ],
   ])('share with %s', async (_name, nav, result) => {
@@ -129,7 +150,11 @@ describe('browser device: the rest', () => {
   })
 
   it('scanner without BarcodeDetector is unsupported with its text', async () => {
-    await expect(setup().device.scanCode()).resolves.toEqual({ ok: false, reason: 'unsupported', message: '当前浏览器不支持扫码' })
+    await expect(setup().device.scanCode()).resolves.toEqual({
+      ok: false,
+      reason: 'unsupported',
+      message: '当前浏览器不支持扫码',
+    })
   })
 
   it('IMEI is "" and logged once; settings cannot be opened', async () => {
@@ -154,7 +179,12 @@ describe('browser device: picture preview', () => {
   it('opens the pictures given at the one asked for once its code has loaded, closable by back', async () => {
     preview.mockReset().mockReturnValue({ close: vi.fn() })
     const open = vi.fn(() => () => {})
-    const device = createBrowserDevice({ log: createRecordingLogger(), clock: createFakeClock(0), window: fakeWindow().win, closables: { open } as never })
+    const device = createBrowserDevice({
+      log: createRecordingLogger(),
+      clock: createFakeClock(0),
+      window: fakeWindow().win,
+      closables: { open } as never,
+    })
     device.previewImage({ urls: ['a.png', '', 'b.png'], current: 1 })
     await vi.waitFor(() => expect(preview).toHaveBeenCalledTimes(1))
     expect(preview.mock.calls[0][0]).toMatchObject({ images: ['a.png', 'b.png'], startPosition: 1 })
@@ -167,6 +197,8 @@ describe('browser device: picture preview', () => {
     })
     const { device, log } = setup()
     expect(() => device.previewImage({ urls: ['a.png'] })).not.toThrow()
-    await vi.waitFor(() => expect(log.entries.some((e) => e.level === 'warn' && e.args[0] === 'picture preview failed')).toBe(true))
+    await vi.waitFor(() =>
+      expect(log.entries.some((e) => e.level === 'warn' && e.args[0] === 'picture preview failed')).toBe(true),
+    )
   })
 })

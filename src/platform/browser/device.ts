@@ -143,7 +143,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'
-      cancel.style.cssText = 'color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:6px 24px;font-size:15px'
+      cancel.style.cssText =
+        'color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:6px 24px;font-size:15px'
       layer.append(video, hint, cancel)
 
       let stream: MediaStream | null = null
@@ -202,7 +203,9 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     })
   }
 
-  function chooseImage(o: { count?: number; sourceType?: Array<'album' | 'camera'> } = {}): Promise<DeviceResult<ChosenPicture[]>> {
+  function chooseImage(
+    o: { count?: number; sourceType?: Array<'album' | 'camera'> } = {},
+  ): Promise<DeviceResult<ChosenPicture[]>> {
     const count = pictureCount(o.count)
     const { capture } = pickerAttributes(o.sourceType)
     return new Promise((resolve) => {
@@ -309,7 +312,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     openSettings: async () => fail('unsupported', SETTINGS_TEXT),
 
     async lockOrientation() {
-      const orientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      const orientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       if (!orientation?.lock) return fail('unsupported')
       try {
         await orientation.lock('portrait-primary')

@@ -4,8 +4,19 @@ import type { HttpTransport } from '../../api/types'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { DeviceResult, Logger, PaymentProviderInfo, Payments } from '../types'
 import {
-  APP_ID, PROVIDERS_PATH, SANDBOX_TAG, STATUS_PATH, confirmAddress, needsStatus, frameOutcome, paidStatus, payPagePath, paymentResult,
-  readProviders, ticketRef, type TicketStatus,
+  APP_ID,
+  PROVIDERS_PATH,
+  SANDBOX_TAG,
+  STATUS_PATH,
+  confirmAddress,
+  needsStatus,
+  frameOutcome,
+  paidStatus,
+  payPagePath,
+  paymentResult,
+  readProviders,
+  ticketRef,
+  type TicketStatus,
 } from '../paymentLogic'
 
 export interface BrowserPaymentsOptions {
@@ -35,7 +46,12 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
 
   async function status(ref: string): Promise<TicketStatus> {
     try {
-      const res = await opts.transport.send({ method: 'GET', url: `${base()}${STATUS_PATH}${ref}`, headers: {}, timeoutMs: TIMEOUT_MS })
+      const res = await opts.transport.send({
+        method: 'GET',
+        url: `${base()}${STATUS_PATH}${ref}`,
+        headers: {},
+        timeoutMs: TIMEOUT_MS,
+      })
       if (res.status !== 200) return 'unknown'
       return paidStatus(res.text, ref) ? 'paid' : 'unpaid'
     } catch {
@@ -53,7 +69,8 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
       layer.setAttribute('aria-label', '支付')
       layer.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff'
       const bar = doc.createElement('div')
-      bar.style.cssText = 'display:flex;justify-content:space-between;align-items:center;height:44px;padding:0 12px;border-bottom:1px solid #eee;font-size:15px'
+      bar.style.cssText =
+        'display:flex;justify-content:space-between;align-items:center;height:44px;padding:0 12px;border-bottom:1px solid #eee;font-size:15px'
       const title = doc.createElement('span')
       title.textContent = `支付（${SANDBOX_TAG}）`
       const close = doc.createElement('button')
@@ -86,13 +103,20 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
         // inside the frame before it goes, or the host's traversals would land in the frame
         const extra = opts.discardForeignEntries ? Math.max(0, loads - 1) : 0
         if (extra > 0) opts.discardForeignEntries?.(extra)
-        win.setTimeout(() => {
-          layer.remove()
-          resolve(outcome)
-        }, extra > 0 ? 400 : 0)
+        win.setTimeout(
+          () => {
+            layer.remove()
+            resolve(outcome)
+          },
+          extra > 0 ? 400 : 0,
+        )
       }
       const onMessage = (e: MessageEvent) => {
-        const outcome = frameOutcome({ origin: e.origin, data: e.data, fromFrame: e.source === frame.contentWindow }, origin(), ref)
+        const outcome = frameOutcome(
+          { origin: e.origin, data: e.data, fromFrame: e.source === frame.contentWindow },
+          origin(),
+          ref,
+        )
         // a pending page is still showing its buttons: wait for the settled one
         if (outcome !== null && outcome !== 'pending') win.setTimeout(() => finish(outcome), 600)
       }
@@ -111,7 +135,12 @@ export function createBrowserPayments(opts: BrowserPaymentsOptions): Payments {
 
     async getPaymentProviders(): Promise<DeviceResult<PaymentProviderInfo[]>> {
       try {
-        const res = await opts.transport.send({ method: 'GET', url: `${base()}${PROVIDERS_PATH}`, headers: {}, timeoutMs: TIMEOUT_MS })
+        const res = await opts.transport.send({
+          method: 'GET',
+          url: `${base()}${PROVIDERS_PATH}`,
+          headers: {},
+          timeoutMs: TIMEOUT_MS,
+        })
         return { ok: true, value: readProviders(res.text).map((id) => ({ id, tag: SANDBOX_TAG })) }
       } catch {
         return { ok: true, value: [] }

@@ -9,7 +9,12 @@ const HERE: DeviceResult<Position> = { ok: true, value: { latitude: 30.274151, l
 function open(position: DeviceResult<Position>, opts = { name: '旧名', address: '旧地址' }) {
   const closers: Array<() => void> = []
   const result = choosePlace(
-    { doc: document, column: () => document.body, getLocation: async () => position, backClosable: (c) => (closers.push(c), () => closers.splice(0)) },
+    {
+      doc: document,
+      column: () => document.body,
+      getLocation: async () => position,
+      backClosable: (c) => (closers.push(c), () => closers.splice(0)),
+    },
     opts,
   )
   const q = <T extends Element>(sel: string) => document.querySelector(sel) as T
@@ -36,7 +41,10 @@ describe('place picker form', () => {
     q<HTMLInputElement>('.zb-place__name').value = ' 新店 '
     q<HTMLInputElement>('.zb-place__address').value = '某路1号'
     q<HTMLButtonElement>('.zb-place__confirm').click()
-    expect(await result).toEqual({ ok: true, value: { name: '新店', address: '某路1号', latitude: 30.274151, longitude: 120.155151 } })
+    expect(await result).toEqual({
+      ok: true,
+      value: { name: '新店', address: '某路1号', latitude: 30.274151, longitude: 120.155151 },
+    })
     expect(q('.zb-place')).toBeNull()
   })
 
@@ -46,7 +54,10 @@ describe('place picker form', () => {
     expect(q('.zb-place__position').textContent).toBe(PLACE_NO_POSITION_TEXT)
     expect(q('.zb-place__coords').textContent).toBe('')
     q<HTMLButtonElement>('.zb-place__confirm').click()
-    expect(await result).toEqual({ ok: true, value: { name: '旧名', address: '旧地址', latitude: null, longitude: null } })
+    expect(await result).toEqual({
+      ok: true,
+      value: { name: '旧名', address: '旧地址', latitude: null, longitude: null },
+    })
   })
 
   it('an empty name is not taken: the form stays with a hint', async () => {

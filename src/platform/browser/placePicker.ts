@@ -10,20 +10,36 @@ export interface PlacePickerDeps {
   backClosable(close: () => void): () => void
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  css: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag)
   e.style.cssText = css
   if (text !== undefined) e.textContent = text
   return e
 }
 
-export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; address?: string } = {}): Promise<DeviceResult<ChosenPlace>> {
+export function choosePlace(
+  deps: PlacePickerDeps,
+  opts: { name?: string; address?: string } = {},
+): Promise<DeviceResult<ChosenPlace>> {
   const { doc } = deps
   return new Promise((resolve) => {
-    const layer = el(doc, 'div', 'position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,.6);display:flex;align-items:flex-end')
+    const layer = el(
+      doc,
+      'div',
+      'position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,.6);display:flex;align-items:flex-end',
+    )
     layer.className = 'zb-place'
     layer.setAttribute('role', 'dialog')
-    const card = el(doc, 'div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333')
+    const card = el(
+      doc,
+      'div',
+      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:16px;box-sizing:border-box;font-size:14px;color:#333',
+    )
     const title = el(doc, 'div', 'font-size:16px;font-weight:600;text-align:center;margin-bottom:10px', PLACE_TITLE)
     const note = el(doc, 'p', 'margin:0 0 8px;color:#666;line-height:1.5', NO_MAP_TEXT)
     const where = el(doc, 'p', 'margin:0;color:var(--zb-blue);line-height:1.5', PLACE_LOCATING_TEXT)
@@ -33,7 +49,11 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const field = (label: string, value: string, placeholder: string, cls: string) => {
       const wrap = el(doc, 'label', 'display:block;margin-bottom:10px')
       wrap.append(el(doc, 'span', 'display:block;margin-bottom:4px;color:#666', label))
-      const input = el(doc, 'input', 'width:100%;box-sizing:border-box;height:36px;border:1px solid #ddd;border-radius:4px;padding:0 8px;font-size:14px')
+      const input = el(
+        doc,
+        'input',
+        'width:100%;box-sizing:border-box;height:36px;border:1px solid #ddd;border-radius:4px;padding:0 8px;font-size:14px',
+      )
       input.value = value
       input.placeholder = placeholder
       input.className = cls
@@ -44,8 +64,18 @@ export function choosePlace(deps: PlacePickerDeps, opts: { name?: string; addres
     const address = field('地址', opts.address ?? '', '请输入详细地址', 'zb-place__address')
     const hint = el(doc, 'p', 'margin:0 0 8px;color:#ee0a24;min-height:1em')
     const bar = el(doc, 'div', 'display:flex;gap:12px;margin-top:6px')
-    const cancel = el(doc, 'button', 'flex:1;height:40px;border:1px solid #ddd;border-radius:20px;background:#fff;font-size:15px', '取消')
-    const confirm = el(doc, 'button', 'flex:1;height:40px;border:0;border-radius:20px;background:var(--zb-blue);color:#fff;font-size:15px', '确定')
+    const cancel = el(
+      doc,
+      'button',
+      'flex:1;height:40px;border:1px solid #ddd;border-radius:20px;background:#fff;font-size:15px',
+      '取消',
+    )
+    const confirm = el(
+      doc,
+      'button',
+      'flex:1;height:40px;border:0;border-radius:20px;background:var(--zb-blue);color:#fff;font-size:15px',
+      '确定',
+    )
     cancel.type = 'button'
     confirm.type = 'button'
     cancel.className = 'zb-place__cancel'

@@ -21,7 +21,11 @@ export interface BrowserUpdateOptions {
 export function browserUpdateCheck(o: BrowserUpdateOptions): () => Promise<void> {
   return createAppUpdateCheck({
     config: o.config,
-    runtime: createBrowserRuntime({ id: o.device.getAppId?.() ?? APP_ID, name: appConfig.name, versionName: appConfig.versionName }),
+    runtime: createBrowserRuntime({
+      id: o.device.getAppId?.() ?? APP_ID,
+      name: appConfig.name,
+      versionName: appConfig.versionName,
+    }),
     showWaiting: createWaitingDialogs(o.overlays, o.layers),
     overlays: o.overlays,
     host: o.host,

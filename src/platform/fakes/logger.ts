@@ -26,10 +26,17 @@ function show(value: unknown): string {
 
 export function createRecordingLogger(): RecordingLogger {
   const entries: LogEntry[] = []
-  const record = (level: LogLevel) => (...args: unknown[]) => void entries.push({ level, args })
-  const inner = createLogger({ debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error') }, 'debug', {
-    source: false,
-  })
+  const record =
+    (level: LogLevel) =>
+    (...args: unknown[]) =>
+      void entries.push({ level, args })
+  const inner = createLogger(
+    { debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error') },
+    'debug',
+    {
+      source: false,
+    },
+  )
   return {
     ...inner,
     entries,
