@@ -2,6 +2,7 @@
 // city's position, the test-only login that puts the buyer's id where the app keeps it, and the
 // test door that makes a buyer of a scenario's own and reads back what the scenario did to it.
 import { expect, test, type Page } from '@playwright/test'
+import type { BuyerPlan, BuyerRecord, MadeBuyer as Buyer } from '../sandbox/seed/buyer'
 
 // the Playwright setup starts the sandbox with its test switch on a fresh data folder here
 export const SANDBOX = process.env.E2E_SANDBOX_URL ?? 'http://127.0.0.1:8180'
@@ -41,47 +42,9 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<number> {
   return uid
 }
 
-// The plan and the record of a test's own buyer, as the sandbox's test door takes and answers them
-export type GoodsRef = number | string
-export interface BuyerPlan {
-  phone?: string
-  /** cents; 100000 when left out */
-  balance?: number
-  address?: { name: string; info: string }
-  /** goods of the buyer's own, one spec of one piece a box, priced in cents */
-  goods?: Record<string, { store: number; title: string; price: number; stock: number }>
-  cart?: Array<{ goods: GoodsRef; boxes: number; bsd?: number; selected?: boolean }>
-  orders?: Array<{
-    state: number
-    store?: number
-    lines?: Array<{ goods: GoodsRef; boxes: number }>
-    payMethod?: 'wxpay' | 'alipay' | 'balance' | 'cod'
-    message?: string
-  }>
-  /** seeded goods whose stock is raised to at least 5000 */
-  restock?: number[]
-}
-export interface Buyer {
-  uid: number
-  phone: string
-  goods: Record<string, number>
-  cart: number[]
-  orders: number[]
-}
-export interface BuyerRecord {
-  balance: number
-  cart: Array<{ id: number; goods: number; bsd: number; boxes: number; selected: number }>
-  /** newest first */
-  orders: Array<{
-    id: number
-    state: number
-    pay_method: string | null
-    message: string
-    lines: Array<{ goods: number; boxes: number; gift: number }>
-  }>
-  /** amounts paid from the balance, oldest first */
-  debits: number[]
-}
+// The plan and the record of a test's own buyer are the seed module's: the test door takes and answers them
+export type { BuyerPlan, BuyerRecord, GoodsRef } from '../sandbox/seed/buyer'
+export type { MadeBuyer as Buyer } from '../sandbox/seed/buyer'
 
 async function door<T>(path: string, body?: unknown): Promise<T> {
   const res = await fetch(
