@@ -42,7 +42,7 @@ test('location denied, then granted: the seeded city shop window, countdowns, ti
   await expect(home(page).locator('[data-test="home-overlay"]')).toHaveCount(0)
   await expect(home(page).locator('[data-test="home-pos"]')).toHaveText('杭州市')
   await expect(home(page).locator('[data-test="banner-slide"]').first()).toBeAttached()
-  await expect(home(page).locator('[data-test="cate-icon"]')).toHaveCount(9)
+  await expect(home(page).locator('[data-test="cate-icon"]')).toHaveCount(8)
   await expect(home(page).locator('[data-test="notice-line"]').first()).toBeAttached()
   await expect(home(page).locator('[data-test="floor-tj"]')).toHaveCount(4)
   await expect(home(page).locator('[data-test="floor-pp"]')).toHaveCount(4)

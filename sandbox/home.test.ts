@@ -60,7 +60,7 @@ describe('shop window sections', () => {
       expect(banner.data).toHaveLength(4)
     }
     const icons = await get('c=Index&a=cateicon&uid=')
-    expect(icons.data).toHaveLength(9)
+    expect(icons.data).toHaveLength(8)
     const floors = (await get('c=Index&a=floorpx&uid=')).data as {
       zhp: unknown[]
       top: { data: Array<{ br_name: string }> }

@@ -2,11 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { openDatabase } from '../db/open'
-import { SERVER_LINK_ROUTES } from '../db/routes'
+import { SERVER_LINK_ROUTES, routes } from '../db/routes'
 import { verifyPassword } from '../identity/passwords'
 import { DEMO_ACCOUNTS, SEED_IDS, seed } from './seed'
 import { SEARCH_FROM } from './search'
 import { reviewedGoods } from './notices'
+import { BEER_KEY, STORE_SEED_IDS } from './stores'
 // the goods from 9000 on are the product detail's own cases (./catalogue.ts); the counts here describe the generated catalogue
 
 const BASE = Date.UTC(2024, 5, 1, 2, 0, 0)
@@ -333,6 +334,18 @@ describe('server links', () => {
         r,
       ).toBe(true)
     }
+  })
+
+  it('the home keeps to the eight icons its band shows; the flagship beer link is a slide of the shop-sales carousel', () => {
+    expect(count('SELECT COUNT(*) FROM icons WHERE channel_id IS NULL')).toBe(8)
+    const beer = routes.storeGoods(STORE_SEED_IDS.stores.flagship, BEER_KEY)
+    expect(count('SELECT COUNT(*) FROM icons WHERE link = ?', beer)).toBe(0)
+    expect(
+      db
+        .prepare('SELECT c.kind FROM banners b JOIN channels c ON c.id = b.channel_id WHERE b.link = ?')
+        .pluck()
+        .all(beer),
+    ).toEqual(['sales'])
   })
 
   it('picture references are site paths under /pics/', () => {
