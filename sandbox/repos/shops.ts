@@ -40,14 +40,8 @@ interface RawShop {
   v_address: string
   v_pei: number
 }
-interface RawShopGoods {
-  store_id: number
-  vg_id: number
-  vg_img: string
-  vg_title: string
-  price: number
-  vg_inventory: string
-}
+/** store id, goods id, title, price in cents, unit, first picture */
+type RawShopGoods = [number, number, string, number, string, string]
 
 /** One page of shop rows that pass every given filter, each with its best-selling goods on sale. */
 export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = {}): ShopRow[] {
@@ -85,26 +79,29 @@ export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = 
   const shops = stmt(db, sql).all(...args, size, offset) as RawShop[]
   if (shops.length === 0) return []
 
-  // each store's best sellers straight from the (store, on sale, sales) index, four rows a store
+  // each store's best sellers straight from the (store, on sale, sales) index, a few rows a store, in one
+  // statement; rows come as arrays, since building an object a row costs more than the read
   const goods = stmt(
     db,
-    `SELECT g.store_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory,
-      COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img
+    `SELECT g.store_id, g.id, g.title, g.price, g.unit,
+      COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '')
     FROM json_each(?) j JOIN goods g ON g.id IN (SELECT b.id FROM goods b WHERE b.store_id = j.value AND b.on_sale = 1
       ORDER BY b.sales DESC, b.id LIMIT ?)
     ORDER BY j.key, g.sales DESC, g.id`,
-  ).all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
+  )
+    .raw()
+    .all(JSON.stringify(shops.map((s) => s.v_id)), paging.goods ?? SHOP_GOODS) as RawShopGoods[]
   const byStore = new Map<number, ShopGoods[]>(shops.map((s) => [s.v_id, []]))
   const pei = new Map(shops.map((s) => [s.v_id, s.v_pei]))
-  for (const g of goods) {
-    byStore.get(g.store_id)?.push({
-      vg_id: g.vg_id,
-      vg_img: g.vg_img,
-      vg_title: g.vg_title,
-      vg_price: money(g.price),
-      vg_inventory: g.vg_inventory,
-      v_pei: pei.get(g.store_id) ?? 1,
-      link: routes.goods(g.vg_id),
+  for (const [storeId, id, title, price, unit, img] of goods) {
+    byStore.get(storeId)?.push({
+      vg_id: id,
+      vg_img: img,
+      vg_title: title,
+      vg_price: money(price),
+      vg_inventory: unit,
+      v_pei: pei.get(storeId) ?? 1,
+      link: routes.goods(id),
     })
   }
   return shops.map((s) => ({ ...s, link: routes.store(s.v_id), gods: byStore.get(s.v_id) ?? [] }))
