@@ -57,7 +57,7 @@ describe('shop window sections', () => {
     ] as const) {
       const banner = await get(`c=Index&a=banner&uid=${uidParam}`, c)
       expect(banner.code).toBe(200)
-      expect(banner.data).toHaveLength(4)
+      expect(banner.data).toHaveLength(5)
     }
     const icons = await get('c=Index&a=cateicon&uid=')
     expect(icons.data).toHaveLength(8)

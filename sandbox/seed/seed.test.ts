@@ -336,16 +336,12 @@ describe('server links', () => {
     }
   })
 
-  it('the home keeps to the eight icons its band shows; the flagship beer link is a slide of the shop-sales carousel', () => {
+  it('the home keeps to the eight icons its band shows; the flagship beer link is the last slide of the home carousel', () => {
     expect(count('SELECT COUNT(*) FROM icons WHERE channel_id IS NULL')).toBe(8)
     const beer = routes.storeGoods(STORE_SEED_IDS.stores.flagship, BEER_KEY)
     expect(count('SELECT COUNT(*) FROM icons WHERE link = ?', beer)).toBe(0)
-    expect(
-      db
-        .prepare('SELECT c.kind FROM banners b JOIN channels c ON c.id = b.channel_id WHERE b.link = ?')
-        .pluck()
-        .all(beer),
-    ).toEqual(['sales'])
+    const home = db.prepare('SELECT link FROM banners WHERE channel_id IS NULL ORDER BY sort, id').pluck().all()
+    expect(home.indexOf(beer)).toBe(home.length - 1)
   })
 
   it('picture references are site paths under /pics/', () => {

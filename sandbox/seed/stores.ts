@@ -202,18 +202,15 @@ export function seedStores(db: Database, baseTime: number): void {
   for (let n = 0; n < 3; n++) goods(9631 + n, ids.stores.threeGoods, null, 100 + n, 1)
   store(ids.stores.noGoods, '空空如也便利批发', 500, 1)
 
-  // ---- links: the store-categories link opens the flagship's; a shop-sales slide to its beer; a brand slide
+  // ---- links: the store-categories link opens the flagship's; a home slide to its beer; a brand slide
   stmt(db, 'UPDATE floors SET link = ? WHERE link = ?').run(routes.storeCategories(f), routes.storeCategories(1))
   stmt(db, 'UPDATE banners SET link = ? WHERE link = ?').run(routes.storeCategories(f), routes.storeCategories(1))
-  // a carousel slide, since the home's icon band shows only two rows of four
-  const salesChannel = stmt(db, "SELECT id FROM channels WHERE kind = 'sales' ORDER BY id LIMIT 1")
-    .pluck()
-    .get() as number
+  // a slide of the home carousel, since the home's icon band shows only two rows of four
   insert('banners', {
-    channel_id: salesChannel,
-    img: '/pics/banner/sales-4.jpg',
+    channel_id: null,
+    img: '/pics/banner/home-5.jpg',
     link: routes.storeGoods(f, BEER_KEY),
-    sort: 3,
+    sort: 4,
   })
   const brandChannel = stmt(db, "SELECT id FROM channels WHERE kind = 'brand' ORDER BY id LIMIT 1")
     .pluck()
