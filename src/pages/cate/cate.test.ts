@@ -53,13 +53,14 @@ describe('category tab', () => {
     expect(blocks[0].findAll('[data-test="cate-tile"]')[1].text()).toBe('一个名字很长很长的分类')
   })
 
-  it('only the picture opens the tile’s link', async () => {
+  it('only the picture opens the tile’s link, once for a double tap', async () => {
     const t = mountTab({ body: { code: 200, data: tree } })
     await shown(t, 'onLoad')
     const tile = t.w.findAll('[data-test="cate-tile"]')[1]
     await tile.find('span').trigger('click')
     await tile.trigger('click')
     expect(t.host.calls).toEqual([])
+    await tile.find('[data-test="cate-pic"]').trigger('click')
     await tile.find('[data-test="cate-pic"]').trigger('click')
     expect(t.host.calls).toEqual([{ op: 'navigateTo', arg: '/pages/menuCatelist/menuCatelist?cid=12' }])
   })

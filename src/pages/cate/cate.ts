@@ -5,6 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import { asList, asRecord, asText } from '@/core/read'
 import { Category } from '@contract/methods'
 import { EMPTY_PICTURE } from '@/components/godslist'
+import { createTapGuard } from '@/core/tapGuard'
 
 export interface CateTile {
   key: string
@@ -47,6 +48,8 @@ export function catePage(ctx: PageContext) {
   const state = reactive({ bcate: [] as CateBlock[] })
   let arrived = false
   let asking = false
+  // a second tap while the first list is opening opens nothing
+  const guard = createTapGuard(ctx.clock)
 
   async function load() {
     if (arrived || asking) return
@@ -69,9 +72,12 @@ export function catePage(ctx: PageContext) {
   return {
     state,
     onLoad: load,
-    onShow: load,
+    onShow() {
+      guard.reset()
+      return load()
+    },
     open(link: string) {
-      if (link) ctx.href(link)
+      if (link && guard.take()) ctx.href(link)
     },
   }
 }
