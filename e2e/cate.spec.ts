@@ -22,6 +22,13 @@ test('分类: headings and tiles, a category list that pages in and re-sorts, a 
   expect(heads.length).toBeGreaterThanOrEqual(8)
   await expect(tile(page, '烘焙原料')).toBeVisible()
   const tiles = await cate.locator('[data-test="cate-tile"]').count()
+  // four a row, the long name on one line
+  const first = cate.locator('[data-test="cate-block"]').first().locator('[data-test="cate-tile"]')
+  const tops = await first.evaluateAll((els) => els.slice(0, 5).map((e) => e.getBoundingClientRect().top))
+  expect(new Set(tops.slice(0, 4)).size).toBe(1)
+  expect(tops[4]).toBeGreaterThan(tops[0])
+  const name = tile(page, '进口休闲零食坚果炒货礼盒').locator('span')
+  expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth && e.getClientRects().length === 1)).toBe(true)
   await shot(page, 'cate-tab')
 
   // a category list: the server's title, "加载更多", the next page a second after the end
