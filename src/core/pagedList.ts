@@ -44,6 +44,8 @@ export interface ListVariant {
   inFlight: 'one' | 'many'
   /** a refresh keeps rows and footer until its first page replaces them */
   refreshKeepsRows: boolean
+  /** a refresh empties the rows but the footer keeps its text until the answer */
+  refreshKeepsFooter?: boolean
 }
 
 const LIST: ListVariant = {
@@ -67,6 +69,10 @@ export const LIST_VARIANTS = {
   channelTab: { ...LIST, counter: 'offset', reachDelay: 0 },
   /** an order tab: pages by cards held; a refresh keeps the cards until their first page replaces them */
   orderTab: { ...LIST, counter: 'offset', reachDelay: 0, refreshKeepsRows: true },
+  /** a category's goods: a good page always offers more; the footer waits for a re-sort's answer */
+  catelist: { ...LIST, fullPage: 0, refreshKeepsFooter: true },
+  /** the same list opened as a menu: any refusal is the end */
+  menuCatelist: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, refreshKeepsFooter: true },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
@@ -256,7 +262,7 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
     if (v.counter === 'index') slot.page = 0
     if (v.refreshKeepsRows) return
     slot.rows = []
-    slot.loadingText = LOADING_TEXT
+    if (!v.refreshKeepsFooter) slot.loadingText = LOADING_TEXT
     slot.failed = false
   }
 
