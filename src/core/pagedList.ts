@@ -44,6 +44,8 @@ export interface ListVariant {
   inFlight: 'one' | 'many'
   /** a refresh keeps rows and footer until its first page replaces them */
   refreshKeepsRows: boolean
+  /** a good but empty page ends the list */
+  emptyEnds?: boolean
 }
 
 const LIST: ListVariant = {
@@ -67,6 +69,8 @@ export const LIST_VARIANTS = {
   channelTab: { ...LIST, counter: 'offset', reachDelay: 0 },
   /** an order tab: pages by cards held; a refresh keeps the cards until their first page replaces them */
   orderTab: { ...LIST, counter: 'offset', reachDelay: 0, refreshKeepsRows: true },
+  /** the search results: an empty page also ends the list */
+  searchResults: { ...LIST, emptyEnds: true },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
@@ -235,7 +239,7 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
         const rows = pageRows(read, opts.log, opts.what, opts.maxRows)
         if (replace && v.refreshKeepsRows) slot.rows = rows
         else slot.rows.push(...rows)
-        slot.loadingText = footerAfterGood(page, rows.length, v.fullPage)
+        slot.loadingText = v.emptyEnds && rows.length === 0 ? END_TEXT : footerAfterGood(page, rows.length, v.fullPage)
         if (v.counter === 'index') slot.page = page + 1
       } finally {
         opts.settled?.()
