@@ -2,6 +2,7 @@
 // the goods history, a shop search without a sort bar, a reloaded title and a hot chip holding "&".
 import { expect, test } from './fixtures'
 import { SANDBOX, screen, shot, signIn } from './sandbox-session'
+import { SEARCH_IDS } from '../sandbox/seed/search'
 
 test('home box → search: tabs, chips, history, shops, reload and the "&" chip', async ({ page }) => {
   test.setTimeout(60_000)
@@ -29,17 +30,25 @@ test('home box → search: tabs, chips, history, shops, reload and the "&" chip'
   await expect(goodsPage.locator('[data-test="search-past"]').first()).toHaveText('牛奶')
 
   await search.locator('[data-test="search-tab"]').nth(1).tap()
-  await input.fill('店铺')
+  await input.fill(SEARCH_IDS.storeWord)
   await search.locator('[data-test="search-go"]').tap()
-  await expect(results.locator('.zb-title__text')).toHaveText('店铺')
+  await expect(results.locator('.zb-title__text')).toHaveText(SEARCH_IDS.storeWord)
+  await expect(results.locator('[data-test="shop-card"]').first()).toBeVisible()
   await expect(results.locator('[data-test="search-foot"]')).toBeVisible()
   await expect(results.locator('[data-test="sort-item"]')).toHaveCount(0)
   await shot(page, 'searchlist-shops')
   await page.reload()
-  await expect(results.locator('.zb-title__text')).toHaveText('店铺')
+  await expect(results.locator('.zb-title__text')).toHaveText(SEARCH_IDS.storeWord)
 
+  // both histories survive the reload; the trash on "店铺" empties the shops' alone
   await page.goto(`${SANDBOX}/#/pages/search/search`)
   await expect(search.locator('[data-test="search-hot"]').first()).toBeVisible()
+  await search.locator('[data-test="search-tab"]').nth(1).tap()
+  const shopsPage = search.locator('[data-test="search-page"]').nth(1)
+  await expect(shopsPage.locator('[data-test="search-past"]').first()).toHaveText(SEARCH_IDS.storeWord)
+  await shopsPage.locator('[data-test="search-trash"]').tap()
+  await expect(shopsPage.locator('[data-test="search-history"]')).toHaveCount(0)
+  await expect(goodsPage.locator('[data-test="search-past"]').first()).toHaveText('牛奶')
   const onGoods = (await goodsPage.locator('[data-test="search-hot"]', { hasText: '&' }).count()) > 0
   await search
     .locator('[data-test="search-tab"]')
