@@ -106,6 +106,20 @@ describe('search', () => {
     await done
     expect(page.state.tabs.map((k) => k.hot.map((h) => h.name))).toEqual([['hot1'], ['hot0']])
   })
+
+  it('without kinds the input still searches goods, and the trash empties that list alone', async () => {
+    const t = createTestContext({ route: 'pages/search/search', stored: { searShop: ['s'] } })
+    t.server.on('Search/searCate', () => ({ body: { code: 0, msg: 'no', data: KINDS } }))
+    const page = searchPage(t.ctx)
+    await page.onLoad()
+    expect(page.state.tabs).toEqual([])
+    page.state.seardata = 'k'
+    page.search()
+    expect(opened(t)).toEqual([resultsRoute(1, 'k')])
+    page.clear(0)
+    expect(t.ctx.identity.read('searGods')).toEqual({ ok: true, value: '' })
+    expect(page.state.searShop).toEqual(['s'])
+  })
 })
 
 describe('search results', () => {
