@@ -10,9 +10,7 @@ const tile = (page: Page, name: string) =>
   screen(page, CATE).locator('[data-test="cate-tile"]').filter({ hasText: name }).first()
 const price = (t: string) => Number(/([\d.]+)/.exec(t)?.[1] ?? NaN)
 
-test('分类: headings and tiles, a category list that pages in and re-sorts, a short one, back', async ({
-  page,
-}) => {
+test('分类: headings and tiles, a category list that pages in and re-sorts, a short one, back', async ({ page }) => {
   // reads only: the demo buyer, for the stored city
   await signIn(page)
   await page.goto(`${SANDBOX}/#${CATE}`)

@@ -277,6 +277,12 @@ const SCREENS: Screen[] = [
   { name: 'payment', at: (b) => [`/pages/orpay/orpay?oid=${b.orders[0]}`, '[data-test="pay-submit"]'] },
   { name: 'review', at: (b) => [`/pages/comment/comment?oid=${b.orders[3]}`, '.zb-page'] },
   { name: 'frequently bought', at: () => ['/pages/often/often', '.zb-page'] },
+  { name: 'search', at: () => ['/pages/search/search', '[data-test="search-hot"]'] },
+  { name: 'goods results', at: () => ['/pages/searchlist/searchlist?type=1&key=%E5%A5%B6', '[data-test="sort-item"]'] },
+  {
+    name: 'shop results',
+    at: () => ['/pages/searchlist/searchlist?type=0&key=%E7%A6%BE%E6%BA%90', '[data-test="shop-card"]'],
+  },
   { name: 'login', at: () => ['/pages/login/login', 'input[name="account"]'], loggedOut: true },
   { name: 'registration', at: () => ['/pages/register/register', 'input[name="phone"]'], loggedOut: true },
   {

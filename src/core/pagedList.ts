@@ -46,6 +46,8 @@ export interface ListVariant {
   refreshKeepsRows: boolean
   /** a refresh empties the rows but the footer keeps its text until the answer */
   refreshKeepsFooter?: boolean
+  /** a good but empty page ends the list */
+  emptyEnds?: boolean
 }
 
 const LIST: ListVariant = {
@@ -73,6 +75,8 @@ export const LIST_VARIANTS = {
   catelist: { ...LIST, fullPage: 0, refreshKeepsFooter: true },
   /** the same list opened as a menu: any refusal is the end */
   menuCatelist: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, refreshKeepsFooter: true },
+  /** the search results: an empty page also ends the list */
+  searchResults: { ...LIST, emptyEnds: true, refreshKeepsFooter: true },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
@@ -241,7 +245,7 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
         const rows = pageRows(read, opts.log, opts.what, opts.maxRows)
         if (replace && v.refreshKeepsRows) slot.rows = rows
         else slot.rows.push(...rows)
-        slot.loadingText = footerAfterGood(page, rows.length, v.fullPage)
+        slot.loadingText = v.emptyEnds && rows.length === 0 ? END_TEXT : footerAfterGood(page, rows.length, v.fullPage)
         if (v.counter === 'index') slot.page = page + 1
       } finally {
         opts.settled?.()
