@@ -41,7 +41,7 @@ test("the app's page carries the same policy from the sandbox and from a plain s
   const pick = (h: Record<string, string>) => Object.fromEntries(names.map((n) => [n, h[n]]))
   expect(pick(fromSandbox.headers())).toEqual(pick(fromStatic.headers()))
   expect(fromSandbox.headers()['content-security-policy']).toMatch(
-    /^default-src 'self'; script-src 'self'; .*; frame-ancestors 'self'$/,
+    /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; .*; frame-ancestors 'self'$/,
   )
   // the build carries it too, for servers that send no header
   expect(await fromStatic.text()).toContain('<meta http-equiv="Content-Security-Policy"')

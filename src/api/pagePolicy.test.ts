@@ -33,7 +33,7 @@ describe('the page policy of a build', () => {
     const policy = pagePolicy(readSettings({ VITE_DEMO_LIST_URL: '/demo-list', ...env }))
     expect(directive(policy, 'img-src')).toBe(img)
     expect(directive(policy, 'connect-src')).toBe(connect)
-    expect(directive(policy, 'script-src')).toBe("script-src 'self'")
+    expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'")
     // a meta tag cannot carry it; the servers add it as a header
     expect(policy).not.toContain('frame-ancestors')
   })

@@ -24,7 +24,8 @@ export function pagePolicy(config: Pick<ApiConfig, 'apiHost' | 'webHost' | 'uplo
   const list = (...sources: string[]) => [...new Set(sources)].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // compiling WebAssembly (the scanner's decoder, a file of our own build) and nothing like eval
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     // pictures come from the API host (goods, icons) and the upload hosts
     `img-src ${list("'self'", 'data:', 'blob:', ...hosts)}`,

@@ -6,6 +6,37 @@ export const LOCATION_TIMEOUT_MS = 10000
 export const SETTINGS_TEXT = '请在浏览器设置中允许本网站获取位置信息'
 export const NO_SCANNER_TEXT = '当前浏览器不支持扫码'
 export const CLOSE_BY_HAND_TEXT = '请手动关闭此页面'
+export const CAMERA_REFUSED_TEXT = '请在浏览器设置中允许本网站使用相机'
+export const CAMERA_FAILED_TEXT = '无法打开摄像头'
+
+/** the codes on goods packs (EAN, UPC, Code 128) and the QR codes of shops */
+export const SCAN_FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'qr_code'] as const
+
+/** true when a detector reporting these formats reads every one the scanner needs */
+export function coversScanFormats(supported: unknown): boolean {
+  if (!Array.isArray(supported)) return false
+  return SCAN_FORMATS.every((f) => supported.includes(f))
+}
+
+/** the first non-empty text a detector found, or null */
+export function firstCode(found: unknown): string | null {
+  if (!Array.isArray(found)) return null
+  for (const c of found) {
+    const raw = (c as { rawValue?: unknown } | null)?.rawValue
+    if (typeof raw === 'string' && raw !== '') return raw
+  }
+  return null
+}
+
+/** a getUserMedia failure as the scanner reports it */
+export function cameraFailure(name: unknown): DeviceResult<string> {
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return { ok: false, reason: 'denied', message: CAMERA_REFUSED_TEXT }
+  // no camera at all, or none facing any way we could ask for
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return { ok: false, reason: 'unsupported', message: NO_SCANNER_TEXT }
+  return { ok: false, reason: 'unavailable', message: CAMERA_FAILED_TEXT }
+}
 
 /** WGS-84 (what browsers report) to GCJ-02 (what the platform's maps use); null for impossible input. */
 export function toGcj02(longitude: unknown, latitude: unknown): Position | null {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import { createThrowingStore } from '@/platform/fakes'
 import { parseQuery } from '@/core/route'
-import { resultsRoute, searchPage } from './search'
+import { BARCODE_WAIT_MS, resultsRoute, searchPage } from './search'
 import { searchlistPage } from '../searchlist/searchlist'
 
 const KINDS = [
@@ -119,6 +119,112 @@ describe('search', () => {
     page.clear(0)
     expect(t.ctx.identity.read('searGods')).toEqual({ ok: true, value: '' })
     expect(page.state.searShop).toEqual(['s'])
+  })
+})
+
+describe('search: the scanner', () => {
+  const GOODS = '/pages/goods/goods?gid=9101'
+  function scanning(value: unknown, stored: Record<string, unknown> = {}) {
+    const t = createTestContext({
+      route: 'pages/search/search',
+      stored: { uid: 7, city: '杭州市', ...stored },
+      device: {
+        scanCode: async () =>
+          typeof value === 'string' ? { ok: true, value } : (value as { ok: false; reason: string }),
+      },
+    })
+    t.server.on('Search/searCate', () => ({ body: { code: 200, data: KINDS } }))
+    t.server.on('Search/index', () => ({ body: { code: 200, data: { hot: [] } } }))
+    return { t, page: searchPage(t.ctx) }
+  }
+
+  it.each([
+    ['a cancel', { ok: false, reason: 'cancelled' }, []],
+    [
+      'an unsupported browser',
+      { ok: false, reason: 'unsupported', message: '当前浏览器不支持扫码' },
+      ['当前浏览器不支持扫码'],
+    ],
+    [
+      'a refused camera',
+      { ok: false, reason: 'denied', message: '请在浏览器设置中允许本网站使用相机' },
+      ['请在浏览器设置中允许本网站使用相机'],
+    ],
+  ])('%s opens nothing and toasts only a message', async (_, result, toasts) => {
+    const { t, page } = scanning(result)
+    await page.onLoad()
+    await page.scan()
+    expect([opened(t), t.overlays.toastTitles()]).toEqual([[], toasts])
+  })
+
+  it.each([
+    ['a text', ' 牛奶 A&B ', 0, 0],
+    ['7 digits', '1234567', 0, 0],
+    ['15 digits', '123456789012345', 0, 0],
+    ['an address', 'https://evil.test/#/pages/goods/goods?gid=1', 0, 0],
+    ['an unknown code, on the shop tab', '6901234567892', 1, 1],
+  ])('%s opens its results as read, of the tab shown, and is not kept', async (_, code, tab, asked) => {
+    const { t, page } = scanning(code)
+    t.server.on('Search/barcode', () => ({ body: { code: 0, msg: '没有找到', data: { count: 0 } } }))
+    await page.onLoad()
+    page.state.currentTab = tab
+    await page.scan()
+    expect(opened(t)).toEqual([resultsRoute(1 - tab, code)])
+    expect(t.server.to('Search/barcode')).toHaveLength(asked)
+    expect([page.state.searGods, page.state.searShop]).toEqual([[], []])
+    expect([t.ctx.identity.read('searGods'), t.ctx.identity.read('searShop')]).toEqual([
+      { ok: true, value: '' },
+      { ok: true, value: '' },
+    ])
+  })
+
+  const RESULTS = resultsRoute(1, '6901234567892')
+  it.each([
+    ['one goods carries it', { body: { code: 200, data: { gid: 9101, link: GOODS } } }, GOODS],
+    ['two goods carry it', { body: { code: 0, msg: '', data: { count: 2 } } }, RESULTS],
+    ['a platform without the action', { status: 404, raw: 'not found' }, RESULTS],
+    ['a link to another screen', { body: { code: 200, data: { gid: 1, link: '/pages/store/store?id=1' } } }, RESULTS],
+    ['an unregistered link', { body: { code: 200, data: { gid: 1, link: '/pages/nowhere/nowhere' } } }, RESULTS],
+    ['a malformed answer', { body: { code: 200, data: 'x' } }, RESULTS],
+    ['a transport failure', { fail: true as const }, RESULTS],
+  ])('a goods code: when %s', async (_, answer, route) => {
+    const { t, page } = scanning('6901234567892')
+    t.server.on('Search/barcode', answer)
+    await page.onLoad()
+    await page.scan()
+    expect(t.server.last('Search/barcode')?.params).toMatchObject({ code: '6901234567892', uid: '7', city: '杭州市' })
+    expect(opened(t)).toEqual([route])
+    expect(page.state.searGods).toEqual([])
+  })
+
+  it('a code answered after 3000 ms opens its results, and the late answer opens nothing', async () => {
+    const { t, page } = scanning('6901234567892')
+    t.server.on('Search/barcode', {
+      delayMs: BARCODE_WAIT_MS + 500,
+      body: { code: 200, data: { gid: 1, link: GOODS } },
+    })
+    await page.onLoad()
+    const done = page.scan()
+    await t.settle()
+    t.clock.tick(BARCODE_WAIT_MS)
+    await done
+    expect(opened(t)).toEqual([RESULTS])
+    page.onShow()
+    t.clock.tick(1000)
+    await t.settle()
+    expect(opened(t)).toEqual([RESULTS])
+  })
+
+  it('a goods answer after the screen was left opens nothing', async () => {
+    const { t, page } = scanning('6901234567892')
+    t.server.on('Search/barcode', { delayMs: 100, body: { code: 200, data: { gid: 1, link: GOODS } } })
+    await page.onLoad()
+    const done = page.scan()
+    await t.settle()
+    page.onHide()
+    t.clock.tick(100)
+    await done
+    expect(opened(t)).toEqual([])
   })
 })
 

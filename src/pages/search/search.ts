@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asList, asRecord, asText, field } from '@/core/read'
 import { createTapGuard } from '@/core/tapGuard'
+import { parseRoute } from '@/core/route'
 import { createStripState } from '@/components/tabPager'
 import { Search } from '@contract/methods'
 
@@ -68,6 +69,18 @@ function readHot(data: unknown): HotChip[] {
     })
 }
 
+/** scanned codes of this many digits are asked for their goods first (EAN-8 to ITF-14) */
+const GOODS_CODE = /^\d{8,14}$/
+/** how long a scanned code waits for its goods before its results open */
+export const BARCODE_WAIT_MS = 3000
+
+/** the goods route of a bar-code answer, only when it is a registered goods screen */
+function goodsLink(data: unknown): string | null {
+  const link = field(data, 'link')
+  const parsed = parseRoute(link)
+  return parsed?.route === 'pages/goods/goods' ? (link as string) : null
+}
+
 export function resultsRoute(type: number, key: string): string {
   return `/pages/searchlist/searchlist?type=${type}&key=${encodeURIComponent(key)}`
 }
@@ -81,6 +94,8 @@ export function searchPage(ctx: PageContext) {
     searShop: [] as string[],
   })
   const guard = createTapGuard(ctx.clock)
+  /** counts the times the screen was left, so a scan's late outcome opens nothing */
+  let visit = 0
   const historyKey = (tab: number): HistoryKey => (tab === 0 ? 'searGods' : 'searShop')
   /** without tabs the input searches goods */
   const shownType = () => 1 - Math.min(state.currentTab, 1)
@@ -150,12 +165,50 @@ export function searchPage(ctx: PageContext) {
         ctx.log.warn('search: history not removed', name, e)
       }
     },
-    async scan() {
-      const got = await ctx.device.scanCode()
-      if (!ctx.isAlive()) return
-      if (got.ok) {
-        if (got.value) open(resultsRoute(shownType(), got.value))
-      } else if (got.reason !== 'cancel' && got.message) ctx.toast(got.message)
+    onHide() {
+      visit += 1
     },
+    /** the scan icon: a scanned goods code opens its goods when one goods carries it, else its results */
+    async scan() {
+      const seen = visit
+      const got = await ctx.device.scanCode()
+      const here = () => ctx.isAlive() && visit === seen
+      if (!here()) return
+      if (!got.ok) {
+        if (got.reason !== 'cancelled' && got.message) ctx.toast(got.message)
+        return
+      }
+      const code = got.value
+      if (!code) return
+      const type = shownType()
+      if (GOODS_CODE.test(code)) {
+        const link = await goodsOf(code)
+        if (!here()) return
+        if (link) {
+          open(link)
+          return
+        }
+      }
+      // as it was read: a scanned text is a key, never an address, and not kept in the history
+      open(resultsRoute(type, code))
+    },
+  }
+
+  /** the goods route a bar code names, or null for any other answer or silence */
+  function goodsOf(code: string): Promise<string | null> {
+    const [uid, city] = ctx.storage()
+    return new Promise((resolve) => {
+      const timer = ctx.clock.setTimeout(() => resolve(null), BARCODE_WAIT_MS)
+      void ctx
+        .send(Search.barcode, { code, uid, city }, { tool: {} })
+        .then(
+          (got) => (got?.kind === 'ok' ? goodsLink(got.data) : null),
+          () => null,
+        )
+        .then((link) => {
+          ctx.clock.clearTimeout(timer)
+          resolve(link)
+        })
+    })
   }
 }

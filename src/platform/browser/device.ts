@@ -8,6 +8,10 @@ import '../../common/vant-icons.css'
 import { dialNumber } from '../../core/phone'
 import {
   CLOSE_BY_HAND_TEXT,
+  SCAN_FORMATS,
+  cameraFailure,
+  coversScanFormats,
+  firstCode,
   LOCATION_TIMEOUT_MS,
   NO_SCANNER_TEXT,
   SETTINGS_TEXT,
@@ -25,6 +29,7 @@ import type { BackClosables } from '../../runtime/useBackClosable'
 import type { ChosenPicture, Clock, Device, DeviceResult, Logger, Overlays, Position, ShareOutcome } from '../types'
 import { realClock } from './clock'
 import { choosePlace } from './placePicker'
+import type { DecoderLike } from './barcodePonyfill'
 
 export interface BrowserDeviceOptions {
   log: Logger
@@ -42,13 +47,10 @@ const ok = <T>(value: T): DeviceResult<T> => ({ ok: true, value })
 const fail = <T>(reason: string, message?: string): DeviceResult<T> =>
   message === undefined ? { ok: false, reason } : { ok: false, reason, message }
 
-interface DetectedBarcode {
-  rawValue: string
+interface NativeDetectorCtor {
+  new (o: { formats: string[] }): DecoderLike
+  getSupportedFormats?(): Promise<string[]>
 }
-interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
-}
-type BarcodeDetectorCtor = new () => BarcodeDetectorLike
 
 export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
   const log = opts.log
@@ -123,83 +125,119 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
     )
   }
 
+  /** the native detector when it reads every format we need, else the ponyfill; null when neither loads */
+  async function loadDecoder(): Promise<DecoderLike | null> {
+    const Native = (win as unknown as { BarcodeDetector?: NativeDetectorCtor }).BarcodeDetector
+    if (typeof Native === 'function') {
+      try {
+        if (coversScanFormats(await Native.getSupportedFormats?.())) return new Native({ formats: [...SCAN_FORMATS] })
+      } catch (e) {
+        log.info('scanner: the native detector is unusable, taking the fallback', e)
+      }
+    }
+    try {
+      const { createPonyfillDetector } = await import('./barcodePonyfill')
+      return await createPonyfillDetector(SCAN_FORMATS)
+    } catch (e) {
+      log.warn('scanner: the decoder failed to load', e)
+      return null
+    }
+  }
+
   function scanCode(): Promise<DeviceResult<string>> {
-    const Detector = (win as unknown as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector
     const media = win.navigator.mediaDevices
-    if (!Detector || !media?.getUserMedia) return Promise.resolve(fail('unsupported', NO_SCANNER_TEXT))
+    // browsers give the camera to https pages (and localhost) only
+    if (!media?.getUserMedia) return Promise.resolve(fail('unsupported', NO_SCANNER_TEXT))
     return new Promise((resolve) => {
       const doc = win.document
       const layer = doc.createElement('div')
       layer.className = 'zb-scanner'
+      layer.setAttribute('data-test', 'scanner')
       layer.style.cssText =
         'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
       const video = doc.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
-      video.style.cssText = 'width:100%;max-height:80%;object-fit:cover'
+      video.style.cssText = 'width:100%;max-height:70%;object-fit:cover'
       const hint = doc.createElement('div')
       hint.textContent = '将二维码/条码放入框内'
-      hint.style.cssText = 'color:#fff;font-size:14px;margin:12px'
+      hint.style.cssText = 'color:#fff;font-size:14px;margin:16px 12px'
       const cancel = doc.createElement('button')
       cancel.type = 'button'
       cancel.textContent = '取消'
+      cancel.setAttribute('data-test', 'scanner-cancel')
       cancel.style.cssText =
-        'color:#fff;background:transparent;border:1px solid #fff;border-radius:4px;padding:6px 24px;font-size:15px'
+        'min-width:120px;min-height:44px;color:#fff;background:transparent;border:1px solid #fff;border-radius:22px;padding:0 24px;font-size:15px'
       layer.append(video, hint, cancel)
 
       let stream: MediaStream | null = null
+      let decoder: DecoderLike | null = null
       let timer: number | undefined
       let done = false
       let forget = () => {}
+      const release = (s: MediaStream | null) => s?.getTracks().forEach((t) => t.stop())
       const finish = (result: DeviceResult<string>) => {
         if (done) return
         done = true
         clock.clearTimeout(timer)
         forget()
-        stream?.getTracks().forEach((t) => t.stop())
+        doc.removeEventListener('visibilitychange', onVisibility)
+        win.removeEventListener('pagehide', onHidden)
+        release(stream)
+        video.srcObject = null
         layer.remove()
         resolve(result)
       }
-      cancel.addEventListener('click', () => finish(fail('cancelled')))
-      forget = backClosable(() => finish(fail('cancelled')))
+      // a hidden page gives the camera back: the scan ends as if cancelled
+      const onHidden = () => finish(fail('cancelled'))
+      const onVisibility = () => {
+        if (doc.visibilityState === 'hidden') onHidden()
+      }
+      cancel.addEventListener('click', onHidden)
+      doc.addEventListener('visibilitychange', onVisibility)
+      win.addEventListener('pagehide', onHidden)
+      forget = backClosable(onHidden)
       column().appendChild(layer)
 
-      let detector: BarcodeDetectorLike
-      try {
-        detector = new Detector()
-      } catch {
-        finish(fail('unsupported', NO_SCANNER_TEXT))
-        return
-      }
       const look = () => {
-        if (done) return
-        detector
+        if (done || !decoder || !stream) return
+        decoder
           .detect(video)
-          .then((codes) => {
-            const code = codes.find((c) => typeof c.rawValue === 'string' && c.rawValue !== '')
-            if (code) finish(ok(code.rawValue))
-            else timer = clock.setTimeout(look, 200)
+          .then((found) => {
+            const code = firstCode(found)
+            if (code !== null) finish(ok(code))
+            else if (!done) timer = clock.setTimeout(look, 200)
           })
           .catch(() => {
-            timer = clock.setTimeout(look, 200)
+            // a frame not yet there: the next one
+            if (!done) timer = clock.setTimeout(look, 200)
           })
       }
-      media
-        .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
-        .then(async (s) => {
-          stream = s
+      void loadDecoder().then((d) => {
+        if (!d) finish(fail('unsupported', NO_SCANNER_TEXT))
+        decoder = d
+        look()
+      })
+      media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
+        async (s) => {
           if (done) {
-            s.getTracks().forEach((t) => t.stop())
+            release(s)
             return
           }
+          stream = s
           video.srcObject = s
-          await video.play()
+          try {
+            await video.play()
+          } catch (e) {
+            log.info('scanner: the preview did not start playing', e)
+          }
           look()
-        })
-        .catch((e) => {
+        },
+        (e: unknown) => {
           log.warn('scanner: camera not available', e)
-          finish(fail('denied', '无法打开摄像头'))
-        })
+          finish(cameraFailure((e as { name?: unknown } | null)?.name))
+        },
+      )
     })
   }
 
