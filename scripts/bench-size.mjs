@@ -109,3 +109,22 @@ const built = routes.filter((r) => Object.keys(manifest).some((k) => k.endsWith(
 console.log(
   `\n${routes.length} routes: ${built} built, ${routes.length - built} placeholders; ${over ? `${over} over a goal` : 'all within the goals'}`,
 )
+
+// the scanner's decoder is fetched when a scan starts: it must be in no route's initial load
+const decoderKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/browser/barcodePonyfill.ts'))
+if (decoderKey) {
+  const files = [manifest[decoderKey].file, ...(manifest[decoderKey].assets ?? [])]
+  const routeKeys = Object.keys(manifest).filter((k) => /src\/pages\/[^/]+\/[^/]+\.vue$/.test(k))
+  const initial = new Set([...entryKeys, ...routeKeys.flatMap((k) => [...closure(k)])].map((k) => manifest[k].file))
+  const inInitial = files.filter((f) => initial.has(f))
+  console.log('\nloaded when a scan starts, apart from every route')
+  const glue = Object.keys(manifest).find((k) => k.endsWith('src/platform/browser/device.ts'))
+  if (!glue) console.log(`${'scanner (camera view)'.padEnd(38)} in the entry with the other device services`)
+  for (const f of files) {
+    const raw = readFileSync(join(dist, f)).length
+    const label = f.endsWith('.wasm') ? 'decoder wasm' : 'decoder ponyfill JS'
+    console.log(`${label.padEnd(38)} ${fmt(gz(f))}  (raw ${fmt(raw).trim()})  ${f}`)
+  }
+  console.log(inInitial.length ? `OVER: in an initial load: ${inInitial.join(', ')}` : 'in no route's initial load: ok')
+  if (inInitial.length) over += 1
+} else console.log('\nno scanner decoder chunk found')

@@ -158,7 +158,14 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       const video = doc.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
-      video.style.cssText = 'width:100%;max-height:70%;object-fit:cover'
+      video.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
+      const view = doc.createElement('div')
+      view.style.cssText = 'position:relative;width:100%;height:60%;overflow:hidden'
+      // the frame the hint speaks of; the code is read anywhere in the picture
+      const frame = doc.createElement('div')
+      frame.style.cssText =
+        'position:absolute;left:12%;right:12%;top:25%;bottom:25%;border:2px solid #fff;border-radius:8px;box-shadow:0 0 0 100vmax rgba(0,0,0,.35);pointer-events:none'
+      view.append(video, frame)
       const hint = doc.createElement('div')
       hint.textContent = '将二维码/条码放入框内'
       hint.style.cssText = 'color:#fff;font-size:14px;margin:16px 12px'
@@ -168,7 +175,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       cancel.setAttribute('data-test', 'scanner-cancel')
       cancel.style.cssText =
         'min-width:120px;min-height:44px;color:#fff;background:transparent;border:1px solid #fff;border-radius:22px;padding:0 24px;font-size:15px'
-      layer.append(video, hint, cancel)
+      layer.append(view, hint, cancel)
 
       let stream: MediaStream | null = null
       let decoder: DecoderLike | null = null
