@@ -125,6 +125,8 @@ if (decoderKey) {
     const label = f.endsWith('.wasm') ? 'decoder wasm' : 'decoder ponyfill JS'
     console.log(`${label.padEnd(38)} ${fmt(gz(f))}  (raw ${fmt(raw).trim()})  ${f}`)
   }
-  console.log(inInitial.length ? `OVER: in an initial load: ${inInitial.join(', ')}` : 'in no route's initial load: ok')
+  console.log(
+    inInitial.length ? `OVER: in an initial load: ${inInitial.join(', ')}` : 'in no initial load of a route: ok',
+  )
   if (inInitial.length) over += 1
 } else console.log('\nno scanner decoder chunk found')
