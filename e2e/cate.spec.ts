@@ -10,7 +10,9 @@ const tile = (page: Page, name: string) =>
   screen(page, CATE).locator('[data-test="cate-tile"]').filter({ hasText: name }).first()
 const price = (t: string) => Number(/([\d.]+)/.exec(t)?.[1] ?? NaN)
 
-test('分类: headings and tiles, a category list that pages in and re-sorts, a short one, back', async ({ page }) => {
+test('分类: headings and tiles, a category list that pages in and re-sorts, a short one that ends, back', async ({
+  page,
+}) => {
   // reads only: the demo buyer, for the stored city
   await signIn(page)
   await page.goto(`${SANDBOX}/#${CATE}`)
@@ -62,14 +64,15 @@ test('分类: headings and tiles, a category list that pages in and re-sorts, a 
   await expect(cate.locator('[data-test="cate-head"]')).toHaveText(heads)
   await expect(cate.locator('[data-test="cate-tile"]')).toHaveCount(tiles)
 
-  // the 3-goods category (a menu list): its three goods under "加载更多"
+  // the 3-goods category (a menu list) reaches "--END--" without a scroll
   await tile(page, '果干').locator('[data-test="cate-pic"]').tap()
   const menu = screen(page, '/pages/menuCatelist/menuCatelist')
   await expect(page).toHaveURL(new RegExp(`menuCatelist\\?cid=${SEARCH_IDS.categories.three}`))
   await expect(titleText(page)).toHaveText('果干')
   await expect(menu.locator('[data-test="goods-tile"]')).toHaveCount(3)
   await expect(menu.locator('[data-test="sort-foot"]')).toHaveText('加载更多')
-  await shot(page, 'menucatelist-short')
+  await expect(menu.locator('[data-test="sort-foot"]')).toHaveText('--END--', { timeout: 4000 })
+  await shot(page, 'menucatelist-end')
 
   await page.goBack()
   await expect(cate.locator('[data-test="cate-head"]')).toHaveText(heads)

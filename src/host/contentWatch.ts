@@ -1,38 +1,21 @@
 // Watches a shown page's content for size changes: rows arriving on a page too short to scroll are its
 // reach-bottom. Loaded beside the first screen, as the first paint does not need it.
 import { CONTENT_SETTLE_MS } from '../core/reachEnd'
-import type { HostScreen, ZembriaHost } from './screenHost'
-
-/** How far the page's content reaches: the view's root may be a min-height box that hides it. */
-function extentOf(el: Element, box: HTMLElement): number {
-  const kids = Array.from(el.children)
-  const bottom =
-    kids.length === 0
-      ? el.getBoundingClientRect().bottom
-      : Math.max(...kids.map((k) => k.getBoundingClientRect().bottom))
-  return bottom - box.getBoundingClientRect().top + box.scrollTop
-}
+import { contentExtent, type HostScreen, type ZembriaHost } from './screenHost'
 
 /**
- * Watches the view's root in `box` and its children for size; the sizes the view was mounted with are
- * where it starts from. Returns the stop.
+ * Watches the view's root in `box` and its children for size. The content's extent at the view's
+ * mount (set by the frame) is where it starts from, so rows that arrive before the first report are
+ * still an arrival. Returns the stop.
  */
 export function watchContent(s: HostScreen, box: HTMLElement, host: ZembriaHost): () => void {
   const el = box.firstElementChild
   if (!el || typeof ResizeObserver === 'undefined' || !s.alive) return () => {}
-  const initial = new WeakSet<Element>([el, ...Array.from(el.children)])
-  let measured = false
   let settleTimer: ReturnType<typeof setTimeout> | undefined
-  const sizes = new ResizeObserver((entries) => {
-    // the first reports are the sizes when observed, not a change: the start, measured once laid out anyway
-    if (!measured) {
-      measured = true
-      s.end = { ...s.end, extent: extentOf(el, box) }
-    }
-    const changed = entries.filter((e) => !initial.has(e.target) || initial.delete(e.target) === false)
-    if (changed.length === 0) return
+  const check = () => host.contentChanged(s, contentExtent(box))
+  const sizes = new ResizeObserver(() => {
     clearTimeout(settleTimer)
-    settleTimer = setTimeout(() => host.contentChanged(s, extentOf(el, box)), CONTENT_SETTLE_MS)
+    settleTimer = setTimeout(check, CONTENT_SETTLE_MS)
   })
   const observeAll = () => {
     sizes.observe(el)
@@ -41,9 +24,11 @@ export function watchContent(s: HostScreen, box: HTMLElement, host: ZembriaHost)
   observeAll()
   const children = new MutationObserver(observeAll)
   children.observe(el, { childList: true })
+  s.endCheck = check
   return () => {
     clearTimeout(settleTimer)
     sizes.disconnect()
     children.disconnect()
+    if (s.endCheck === check) s.endCheck = null
   }
 }

@@ -41,6 +41,8 @@ export interface HostScreen {
   savedScroll: number
   /** where the page stands to its end (see core/reachEnd.ts) */
   end: EndState
+  /** measures the content again against its end (set while the content is watched) */
+  endCheck: (() => void) | null
 }
 
 export interface HostState {
@@ -73,6 +75,18 @@ export interface ZembriaHost extends ScreenHost {
 }
 
 const REACH_BOTTOM_PX = 50
+
+/** How far the page's content in `box` reaches: the view's root may be a min-height box that hides it. */
+export function contentExtent(box: HTMLElement): number {
+  const el = box.firstElementChild
+  if (!el) return 0
+  const kids = Array.from(el.children)
+  const bottom =
+    kids.length === 0
+      ? el.getBoundingClientRect().bottom
+      : Math.max(...kids.map((k) => k.getBoundingClientRect().bottom))
+  return bottom - box.getBoundingClientRect().top + box.scrollTop
+}
 
 const metricsOf = (el: HTMLElement, extent: number) => ({
   scrollTop: el.scrollTop,
@@ -188,6 +202,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       scroller: null,
       savedScroll: 0,
       end: initialEnd(),
+      endCheck: null,
     })
     const ctx = config.context(services)
     ;(self as { ctx: PageContext }).ctx = ctx
@@ -251,6 +266,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
         // in case the browser dropped the covered screen's offset, restore it before the paint
         void nextTick(() => {
           if (s.scroller && s.scroller.scrollTop !== offset) s.scroller.scrollTop = offset
+          s.endCheck?.()
         })
         fire(s, 'onShow')
       }
@@ -386,11 +402,12 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
 
     contentChanged(s, extent) {
       const el = s.scroller
-      if (!el || !s.alive) return
-      // a page too short to scroll is at its bottom as soon as its rows arrive; a covered one only keeps count
+      // a covered page keeps its last measure: what arrived meanwhile is tested when it shows again
+      if (!el || !s.alive || state.topId.value !== s.id) return
+      // a page too short to scroll is at its bottom as soon as its rows arrive
       const { reach, next } = endAfterResize(s.end, metricsOf(el, extent), REACH_BOTTOM_PX)
       s.end = next
-      if (reach && state.topId.value === s.id) fire(s, 'onReachBottom')
+      if (reach) fire(s, 'onReachBottom')
     },
 
     pullDown(s) {
