@@ -174,10 +174,8 @@ test('order list with 5,000 tabs of 5,000 cards', async ({ page }) => {
   await expect(top(page).locator('[data-test="order-tab"]')).toHaveCount(6)
   await expect(top(page).locator('[data-test="order-card"]').first()).toBeVisible()
   await page.waitForTimeout(1200)
-  // the six registered tabs ask their first pages; a tab may already ask its next page, never thousands
-  const asked = w.requests.filter((r) => r.action === 'Order/index').length
-  expect(asked).toBeGreaterThanOrEqual(6)
-  expect(asked).toBeLessThanOrEqual(12)
+  // the six shown tabs ask their first pages and nothing more: no page is short once its cards are drawn
+  expect(w.requests.filter((r) => r.action === 'Order/index')).toHaveLength(6)
   await shot(page, 'bounded-orders')
   await expectResponsive(page, w)
 })

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { endAfterResize, endAfterScroll, initialEnd, type EndMetrics, type EndState } from './reachEnd'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  CONTENT_SETTLE_MS,
+  createContentSettle,
+  endAfterResize,
+  endAfterScroll,
+  initialEnd,
+  type EndMetrics,
+  type EndState,
+} from './reachEnd'
 
 const ZONE = 50
 const at = (scrollTop: number, scrollHeight: number, clientHeight = 800, extent = scrollHeight): EndMetrics => ({
@@ -37,5 +45,29 @@ describe('reaching the end of a box', () => {
     const again = endAfterResize(s, at(0, 800, 800, 500), ZONE)
     const scrolled = endAfterScroll(again.next, at(0, 800, 800, 500), ZONE)
     expect([first.reach, again.reach, scrolled.reach]).toEqual([true, false, false])
+  })
+})
+
+describe('content settling before it is measured', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('rows drawn a few a frame, held up by a long pause, are measured only after two still frames', () => {
+    vi.useFakeTimers()
+    const measure = vi.fn()
+    const settle = createContentSettle(measure)
+    settle.poke()
+    // a long task: the settle time passes with the drawing unfinished
+    vi.advanceTimersByTime(CONTENT_SETTLE_MS)
+    vi.advanceTimersByTime(16)
+    // the next frame draws more rows
+    settle.poke()
+    vi.advanceTimersByTime(CONTENT_SETTLE_MS + 16)
+    expect(measure).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(16)
+    expect(measure).toHaveBeenCalledTimes(1)
+    settle.poke()
+    settle.stop()
+    vi.advanceTimersByTime(1000)
+    expect(measure).toHaveBeenCalledTimes(1)
   })
 })

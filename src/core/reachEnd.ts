@@ -40,3 +40,46 @@ export function endAfterResize(s: EndState, m: EndMetrics, zone: number): { reac
   const grew = m.extent > s.extent
   return { reach: short && grew, next: { atEnd: inEndZone(m, zone), extent: m.extent } }
 }
+
+export interface ContentSettle {
+  /** the content changed: measure once it is still */
+  poke(): void
+  stop(): void
+}
+
+const nextFrame = (fn: () => void): number =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : (setTimeout(fn, 16) as unknown as number)
+const dropFrame = (id: number | undefined) => {
+  if (id === undefined) return
+  if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id)
+  else clearTimeout(id)
+}
+
+/**
+ * Runs `measure` once the content was still for CONTENT_SETTLE_MS and then for two whole frames:
+ * rows drawn a few a frame, held up by a long task, are not yet a short page.
+ */
+export function createContentSettle(measure: () => void): ContentSettle {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let frame: number | undefined
+  const stop = () => {
+    clearTimeout(timer)
+    dropFrame(frame)
+    timer = undefined
+    frame = undefined
+  }
+  return {
+    poke() {
+      stop()
+      timer = setTimeout(() => {
+        frame = nextFrame(() => {
+          frame = nextFrame(() => {
+            frame = undefined
+            measure()
+          })
+        })
+      }, CONTENT_SETTLE_MS)
+    },
+    stop,
+  }
+}

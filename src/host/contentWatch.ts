@@ -1,6 +1,6 @@
 // Watches a shown page's content for size changes: rows arriving on a page too short to scroll are its
 // reach-bottom. Loaded beside the first screen, as the first paint does not need it.
-import { CONTENT_SETTLE_MS } from '../core/reachEnd'
+import { createContentSettle } from '../core/reachEnd'
 import { contentExtent, type HostScreen, type ZembriaHost } from './screenHost'
 
 /**
@@ -11,12 +11,9 @@ import { contentExtent, type HostScreen, type ZembriaHost } from './screenHost'
 export function watchContent(s: HostScreen, box: HTMLElement, host: ZembriaHost): () => void {
   const el = box.firstElementChild
   if (!el || typeof ResizeObserver === 'undefined' || !s.alive) return () => {}
-  let settleTimer: ReturnType<typeof setTimeout> | undefined
   const check = () => host.contentChanged(s, contentExtent(box))
-  const sizes = new ResizeObserver(() => {
-    clearTimeout(settleTimer)
-    settleTimer = setTimeout(check, CONTENT_SETTLE_MS)
-  })
+  const settle = createContentSettle(check)
+  const sizes = new ResizeObserver(() => settle.poke())
   const observeAll = () => {
     sizes.observe(el)
     for (const k of Array.from(el.children)) sizes.observe(k)
@@ -26,7 +23,7 @@ export function watchContent(s: HostScreen, box: HTMLElement, host: ZembriaHost)
   children.observe(el, { childList: true })
   s.endCheck = check
   return () => {
-    clearTimeout(settleTimer)
+    settle.stop()
     sizes.disconnect()
     children.disconnect()
     if (s.endCheck === check) s.endCheck = null
