@@ -310,6 +310,16 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('menuitem', { name: '拍照' })).toBeVisible()
     },
   },
+  { name: 'store page', at: () => ['/pages/store/store?sid=9401', '[data-test="store-paper"]'] },
+  { name: 'store goods', at: () => ['/pages/storeallg/storeallg?sid=9401&searchKey=啤酒', '[data-test="gitem-tile"]'] },
+  {
+    name: 'store goods drawer',
+    at: () => ['/pages/storeallg/storeallg?sid=9401', '[data-test="gitem-tile"]'],
+    then: (page) => top(page).locator('[data-test="vs-filter"]').tap(),
+  },
+  { name: 'store categories', at: () => ['/pages/storecate/storecate?sid=9401', '[data-test="goods-tile"]'] },
+  { name: 'brand zone', at: () => ['/pages/brand/brand?cid=2', '[data-test="brand-tile"]'] },
+  { name: 'brand goods', at: () => ['/pages/brandcate/brandcate?bid=9402', '[data-test="goods-tile"]'] },
 ]
 
 for (const s of SCREENS) {

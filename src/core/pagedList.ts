@@ -77,6 +77,12 @@ export const LIST_VARIANTS = {
   menuCatelist: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, refreshKeepsFooter: true },
   /** the search results: an empty page also ends the list */
   searchResults: { ...LIST, emptyEnds: true, refreshKeepsFooter: true },
+  /** a store's goods: a good page always offers more, the next page is asked at once */
+  storeGoods: { ...LIST, fullPage: 0, reachDelay: 0 },
+  /** the brand zone's brands: a good page always offers more, any refusal is the end */
+  brandZone: { ...LIST, fullPage: 0, refusedFirst: END_TEXT },
+  /** one brand's goods under the sort bar */
+  brandGoods: LIST,
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */

@@ -18,6 +18,8 @@ describe('dialNumber', () => {
     ['javascript:1', null],
     ['138;ext=1', null],
     ['１３８', null],
+    ['139****0000', null],
+    ['暂无', null],
     [null, null],
     [{}, null],
   ])('%j → %j', (input, expected) => {

@@ -1,16 +1,17 @@
-// A category's goods under the sort bar, paged by page number. The category list and the menu
-// category list are one screen whose differences are its paging row and when the title is set.
+// A category's goods under the sort bar, paged by page number. The category list, the menu category
+// list and a brand's goods are one screen whose differences are its paging row, its call and when the title is set.
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asList, asRecord, asText } from '@/core/read'
-import { Category } from '@contract/methods'
+import { Category, ModoDztg } from '@contract/methods'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf } from '@/core/pagedList'
 import type { Options } from '@/core/screen'
 
-export type CateGoodsKind = 'catelist' | 'menuCatelist'
+export type CateGoodsKind = 'catelist' | 'menuCatelist' | 'brandGoods'
 
 export function cateGoodsPage(ctx: PageContext, kind: CateGoodsKind = 'catelist') {
   const state = reactive({
+    /** the category, or for a brand's goods the brand */
     cid: '' as string,
     productList: [] as unknown[],
     page: 0,
@@ -29,8 +30,11 @@ export function cateGoodsPage(ctx: PageContext, kind: CateGoodsKind = 'catelist'
     slot: slotOf(state, { rows: 'productList' }),
     request: async (page) => {
       const [uid, city] = ctx.storage()
-      const got = await ctx.send(Category.smallScrollPage, { cid: state.cid, uid, city, page, sort: state.sort })
-      // the category list names itself from any answer; the menu list only from a good one
+      const got =
+        kind === 'brandGoods'
+          ? await ctx.send(ModoDztg.cateinfo, { bid: state.cid, uid, city, page, sort: state.sort })
+          : await ctx.send(Category.smallScrollPage, { cid: state.cid, uid, city, page, sort: state.sort })
+      // the category list names itself from any answer; the menu list and a brand only from a good one
       if (got && ctx.isAlive() && (got.kind === 'ok' || (got.kind === 'refused' && kind === 'catelist')))
         title(got.data)
       return got
@@ -53,7 +57,7 @@ export function cateGoodsPage(ctx: PageContext, kind: CateGoodsKind = 'catelist'
   return {
     state,
     onLoad(options: Options) {
-      state.cid = asText(options.cid)
+      state.cid = asText(kind === 'brandGoods' ? options.bid : options.cid)
       state.sort = 0
       return refresh()
     },

@@ -74,4 +74,19 @@ describe('order detail', () => {
     t.page.callPhone()
     expect(t.device.callsOf('makePhoneCall')).toEqual([['0571-8888 6666']])
   })
+
+  it.each([
+    ['13812345678', true],
+    ['0571-8765 4321', true],
+    ['+86 138 1234 5678', true],
+    ['139****0000', false],
+    ['暂无', false],
+    ['javascript:alert(1)', false],
+  ])('the store phone %j is called: %s', async (phone, calls) => {
+    const t = setup()
+    await t.page.onLoad(t.ctx.options)
+    t.page.state.order.v_phone = phone
+    t.page.callPhone()
+    expect(t.device.callsOf('makePhoneCall')).toEqual(calls ? [[phone]] : [])
+  })
 })
