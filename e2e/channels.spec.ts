@@ -1,6 +1,6 @@
 // The promotion channels and the community feed against the sandbox.
 import { expect, test } from './fixtures'
-import { SANDBOX, screen, shot, signIn } from './sandbox-session'
+import { SANDBOX, screen, signIn } from './sandbox-session'
 import { SEED_IDS } from '../sandbox/seed/seed'
 
 const { channels } = SEED_IDS

@@ -63,7 +63,7 @@ describe('wholesale channel', () => {
       32: () => ({ body: { code: 200, data: shops(6) } }),
       33: () => ({ body: { code: 200, data: shops(6) } }),
     })
-    await t.page.onLoad({ cid: 5 })
+    await t.page.onLoad({ cid: '5' })
     for (let i = 0; i < ends; i++) await t.page.introduce({ cid: 0 })
     expect(t.page.state.tabs[0].loadingText).toBe(footer)
     expect(
@@ -81,7 +81,7 @@ describe('wholesale channel', () => {
       32: () => ({ body: { code: 0 } }),
       33: () => ({ body: { code: 0 } }),
     })
-    const done = t.page.onLoad({ cid: 5 })
+    const done = t.page.onLoad({ cid: '5' })
     await t.settle()
     void t.page.introduce({ cid: 0 })
     t.clock.tick(100)
