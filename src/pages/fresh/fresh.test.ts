@@ -64,7 +64,7 @@ describe('fresh channel: load', () => {
 
   it('a transport failure leaves the column saying "暂无信息"', async () => {
     const t = setup({ fail: true })
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     expect([t.page.state.productList.length, t.page.state.emptyText]).toEqual([0, '暂无信息'])
   })
 })
@@ -79,7 +79,7 @@ describe('fresh channel: filter', () => {
     ['', [1, 2, 3, 4]],
   ])('%j shows %j and sends nothing', async (text, shown) => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     const sent = t.server.requests.length
     t.page.filter('xyz')
     t.page.filter(text)
@@ -95,7 +95,7 @@ describe('fresh channel: categories and linkage', () => {
     [9, 'left_7', 'right_9'],
   ])('a tap on %i shows %s and jumps to %s', async (i, left, right) => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     t.page.tapTab(i)
     expect(t.page.state).toMatchObject({
       currentTab: i,
@@ -108,14 +108,14 @@ describe('fresh channel: categories and linkage', () => {
 
   it('a tap on the current category changes nothing', async () => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     t.page.tapTab(0)
     expect(t.page.state).toMatchObject({ isScroll: true, scrollView_rightId: 'right_0' })
   })
 
   it("ignores the tap's own scroll, re-arms 150 ms after it, then links the section at the band", async () => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     const tops = [0, 400, 800, 1200]
     const band = t.page.state.distanceTop
     t.page.tapTab(3)
@@ -142,7 +142,7 @@ describe('fresh channel: categories and linkage', () => {
 describe('fresh channel: "+" and the popup', () => {
   it('without a buyer opens the login screen and sends nothing', async () => {
     const t = setup(undefined, { city: '杭州市' })
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     await t.page.acart(t.page.state.productList[0])
     expect(t.server.to('Goods/apiData')).toHaveLength(0)
     expect(t.host.calls.at(-1)).toEqual({ op: 'navigateTo', arg: '/pages/login/login' })
@@ -150,7 +150,7 @@ describe('fresh channel: "+" and the popup', () => {
 
   it('asks the goods quietly with xscx 0 only, and opens the popup with the tile’s store', async () => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     await t.page.acart({ ...t.page.state.productList[1], v_id: 99 })
     const req = t.server.last('Goods/apiData')!
     expect(req.method).toBe('GET')
@@ -161,7 +161,7 @@ describe('fresh channel: "+" and the popup', () => {
 
   it('the latest tap wins; a repeat while pending sends nothing; a refusal opens nothing', async () => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     t.server.on('Goods/apiData', (req) => ({
       ...record(Number(req.params.gid)),
       delayMs: req.params.gid === '1' ? 200 : 100,
@@ -189,7 +189,7 @@ describe('fresh channel: "+" and the popup', () => {
     'type 0 hides at once, adds with the screen’s buyer and city, toasts %s, reloads nothing',
     async (_n, answer, text) => {
       const t = setup()
-      await t.page.onLoad({ cid: 4 })
+      await t.page.onLoad({ cid: '4' })
       await t.page.acart(t.page.state.productList[0])
       t.server.on('Goods/ajaxCar', answer)
       const before = t.server.requests.length
@@ -210,7 +210,7 @@ describe('fresh channel: "+" and the popup', () => {
 
   it('buy-now opens the one-store order with both lists joined by commas and lid 0', async () => {
     const t = setup()
-    await t.page.onLoad({ cid: 4 })
+    await t.page.onLoad({ cid: '4' })
     await t.page.acart(t.page.state.productList[0])
     t.host.calls.length = 0
     await t.page.sub({ type: 1, data: { attr: [11, 12], nn: [3, 5] } })

@@ -75,7 +75,7 @@ describe('shop-sales channel', () => {
     t.server.on('ModoSjcx/banner', {
       body: { code: 0, msg: '频道不存在', data: { title: 'x', data: [{ path: 'p' }] } },
     })
-    await t.page.onLoad({ cid: 3 })
+    await t.page.onLoad({ cid: '3' })
     expect([t.title(), t.page.state.imgUrls]).toEqual(['', []])
   })
 
@@ -92,7 +92,7 @@ describe('shop-sales channel', () => {
     ],
   ])('footer after %s', async (_name, answer, pages, footer) => {
     const t = setup(answer)
-    await t.page.onLoad({ cid: 3 })
+    await t.page.onLoad({ cid: '3' })
     for (let i = 0; i < pages; i++) {
       t.page.onReachBottom()
       t.clock.tick(1000)
@@ -103,7 +103,7 @@ describe('shop-sales channel', () => {
 
   it('two reaches within a second give one page, and a reach while it is pending none', async () => {
     const t = setup((p) => ({ body: { code: 200, data: stores(10, p * 10 + 1) }, delayMs: 1500 }))
-    const first = t.page.onLoad({ cid: 3 })
+    const first = t.page.onLoad({ cid: '3' })
     await t.settle()
     t.clock.tick(1500)
     await first
