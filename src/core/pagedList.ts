@@ -48,6 +48,8 @@ export interface ListVariant {
   refreshKeepsFooter?: boolean
   /** a good but empty page ends the list */
   emptyEnds?: boolean
+  /** with refreshKeepsRows: a refused refresh empties the rows (a failed one keeps them) */
+  refusedRefreshEmpties?: boolean
 }
 
 const LIST: ListVariant = {
@@ -83,6 +85,10 @@ export const LIST_VARIANTS = {
   brandZone: { ...LIST, fullPage: 0, refusedFirst: END_TEXT },
   /** one brand's goods under the sort bar */
   brandGoods: LIST,
+  /** the shop-sales channel's stores: any refusal is the end, the first page's too */
+  shopSales: { ...LIST, refusedFirst: END_TEXT },
+  /** the community feed: a pull keeps the posts until page 0 answers; a refusal empties them */
+  feed: { ...LIST, refreshKeepsRows: true, refusedRefreshEmpties: true },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
@@ -245,6 +251,7 @@ export function createPagedList<R>(opts: PagedListOptions<R>): PagedList {
         }
         const read = got.kind === 'ok' ? opts.read(got.data, page) : null
         if (read === null) {
+          if (replace && v.refusedRefreshEmpties) slot.rows = []
           slot.loadingText = footerAfterRefused(page, v.refusedFirst, v.refusedLater)
           return
         }

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import type { TimerId } from '@/platform/types'
-import { asInt, asList, asRecord, asText, msgOf, SERVER_BUSY_TEXT, looseIs } from '@/core/read'
+import { asInt, asList, asRecord, asText, looseIs } from '@/core/read'
 import {
   LIST_VARIANTS,
   LOADING_TEXT,
@@ -15,10 +15,10 @@ import {
   type Round,
 } from '@/core/pagedList'
 import { Goods, Index } from '@contract/methods'
-import { isOrderable, readWhole, type SubPayload } from '@/core/specTiers'
+import { isOrderable, readWhole } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
 import type { OnceEach } from '@/core/bounded'
-import { createGift } from '@/components/gift'
+import { createGift, createSpecPurchase } from '@/components/gift'
 
 export const HOME = '/pages/index/index'
 export const CART = '/pages/cart/cart'
@@ -93,6 +93,23 @@ export function goodsPage(ctx: PageContext) {
     listFailed: false,
   })
   const gift = createGift()
+  const purchase = createSpecPurchase(ctx, {
+    gift,
+    target: () => {
+      const [uid, city] = ctx.storage()
+      return {
+        vid: state.vid,
+        gid: state.gid,
+        lid: state.xscx,
+        godsd: state.godsd,
+        unit: state.gdata.vg_inventory,
+        uid,
+        city,
+      }
+    },
+    // the stock and tiers may have moved with the add
+    added: () => loadGoods(),
+  })
 
   // only the latest goods answer applies
   const rounds = createRounds()
@@ -264,24 +281,7 @@ export function goodsPage(ctx: PageContext) {
       if (!ctx.login()) return
       gift.init(state.gdata, state.gattr, state.batch)
     },
-    async sub(payload: SubPayload) {
-      if (payload.type === 1) {
-        const { attr, nn } = payload.data
-        ctx.href(
-          `/pages/downor/downor?&vid=${state.vid}&car=${attr.map((a) => asText(a)).join(',')}&nn=${nn.join(',')}&gid=${state.gid}&lid=${state.xscx}`,
-        )
-        gift.hide()
-        return
-      }
-      gift.hide()
-      const [uid, city] = ctx.storage()
-      const got = await ctx.send(Goods.ajaxCar, { car: payload.data, godsd: state.godsd, gid: state.gid, uid, city })
-      if (got === null || (got.kind === 'failed' && got.reason === 'transport')) return
-      if (got.kind === 'ok') {
-        ctx.A(`已加入${asText(got.data)}${asText(state.gdata.vg_inventory)}商品`)
-        await loadGoods()
-      } else ctx.A(msgOf(got.reply) || SERVER_BUSY_TEXT)
-    },
+    sub: purchase,
     async toggleColl() {
       const uid = ctx.login()
       if (!uid || collOut) return
