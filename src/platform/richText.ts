@@ -44,9 +44,10 @@ function instance(): Purifier | null {
 const SPACE = /\s/
 const NAME_END = /[\s/>=]/
 const VALUE_END = /[\s>]/
+const INERT_TAGS = /^(base|meta)$/i
 
 /**
- * Renames the handler attributes ("onerror" → "x-onerror") of every start tag, in one pass over the
+ * Renames the handler attributes ("onerror" → "x-onerror") and the <base> and <meta> tags of every start tag, in one pass over the
  * text (quoted values read whole). Even an inert parse makes the browser report each handler against
  * the page's policy; the renamed ones are unknown and dropped. DOMPurify stays the boundary: a handler
  * this misses is still removed, only reported first.
@@ -64,7 +65,11 @@ export function renameHandlers(html: string): string {
     }
     let j = lt + 1
     while (j < n && !NAME_END.test(html[j])) j++
-    out.push(html.slice(i, j))
+    // a <base> or <meta> of the server's is reported against the page's policy even in an inert parse
+    out.push(
+      html.slice(i, lt + 1),
+      INERT_TAGS.test(html.slice(lt + 1, j)) ? `x-${html.slice(lt + 1, j)}` : html.slice(lt + 1, j),
+    )
     while (j < n && html[j] !== '>') {
       if (SPACE.test(html[j]) || html[j] === '/' || html[j] === '=') {
         out.push(html[j++])
