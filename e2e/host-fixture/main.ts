@@ -123,6 +123,7 @@ const config: HostConfig = {
       log,
       isAlive: s.isAlive,
       setTitle: s.setTitle,
+      setTitleLoading: s.setTitleLoading,
       pageScrollTo: s.pageScrollTo,
       measure: s.measure,
       scrollOffset: s.scrollOffset,

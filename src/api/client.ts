@@ -37,6 +37,7 @@ export const ERROR_TOAST = '出错啦~'
 export const SMS_FAILED_TOAST = '验证码发送失败，请稍后再试'
 export const LOGIN_ROUTE = '/pages/login/login'
 const PHONE_X_MODELS = new Set(['iphonex', 'iphonexr', 'iphonexsmax', 'iphone11', 'iphone11pro', 'iphone11promax'])
+export const DEMO_LIST_TIMEOUT_MS = 60000
 /** Verification codes are drawn from 0 … CODE_RANGE - 1. */
 export const CODE_RANGE = 999999
 
@@ -85,6 +86,7 @@ function defaultRandom(bytes: Uint8Array): void {
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const addresses = deps.addresses ?? (deps.config ? createAddresses(deps.config) : undefined)
+  const demo = deps.config?.demoList
   if (!addresses) throw new Error('createApiClient needs addresses or config')
   const { transport, overlays, identity, clock, log, navigate } = deps
   const random = deps.random ?? defaultRandom
@@ -395,6 +397,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
 
     returnRandom: () => uniformInt(CODE_RANGE, random),
+
+    demoListSep: demo?.sep || '|',
+
+    async demoList(page) {
+      if (!demo || demo.url === '') throw new TransportError('no demo list service configured')
+      const query = new URLSearchParams({ user: demo.user, pwd: demo.pwd, m: 'list1', page: String(page) })
+      const url = `${demo.url}${demo.url.includes('?') ? '&' : '?'}${query.toString()}`
+      // the outside service gets neither the platform's token nor its session
+      return exchange({ method: 'GET', url, headers: {}, timeoutMs: DEMO_LIST_TIMEOUT_MS, anonymous: true })
+    },
 
     randomKey() {
       const bytes = new Uint8Array(16)

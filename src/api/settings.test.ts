@@ -49,6 +49,26 @@ describe('validateSettings', () => {
       if (!ok) expect(errors[0]).toContain(name)
     }
   })
+
+  it.each([
+    ['/demo-list', true],
+    ['/list/api?x=1', true],
+    [undefined, true],
+    ['https://list.example.com/api', true],
+    ['https://list.example.com/api?k=1', true],
+    ['http://127.0.0.1:9000/list', true],
+    ['http://localhost/list', true],
+    ['http://list.example.com/api', false],
+    ['//list.example.com/api', false],
+    ['/\\list.example.com', false],
+    ['demo-list', false],
+    ['javascript:alert(1)', false],
+    ['https://u:p@list.example.com', false],
+    ['https://list.example.com/#x', false],
+  ])('demo list address %s usable: %s', (url, ok) => {
+    const errors = validateSettings({ ...good, VITE_DEMO_LIST_URL: url })
+    expect(errors).toEqual(ok ? [] : [expect.stringContaining('VITE_DEMO_LIST_URL')])
+  })
 })
 
 describe('addresses', () => {
@@ -90,5 +110,14 @@ describe('addresses', () => {
       VITE_DEMO_LIST_SEP: ' ',
     })
     expect(c.demoList).toEqual({ url: '/demo-list', user: 'demo', pwd: 'x', sep: ' ' })
+  })
+
+  it.each([
+    [undefined, '|'],
+    ['', '|'],
+    ['$$', '$$'],
+  ])('separator %j reads as %j; no address is the sandbox list', (sep, out) => {
+    const c = readSettings({ ...good, VITE_DEMO_LIST_SEP: sep })
+    expect([c.demoList.sep, c.demoList.url]).toEqual([out, '/demo-list'])
   })
 })

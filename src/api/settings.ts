@@ -23,6 +23,9 @@ export interface ApiConfig {
 export const HOST_VARS = ['VITE_API_HOST', 'VITE_WEB_HOST', 'VITE_UPLOAD_HOST'] as const
 export const TOKEN_VARS = ['VITE_API_TOKEN', 'VITE_UPDATE_TOKEN'] as const
 
+/** the sandbox's list service, on the app's own origin */
+export const DEFAULT_DEMO_LIST_URL = '/demo-list'
+
 const TOKEN_RE = /^[0-9a-f]{32}$/
 
 function str(env: SettingsEnv, name: string): string {
@@ -51,6 +54,24 @@ export function hostProblem(value: string): string | null {
   return "must be empty (the app's own origin), an https:// address or a loopback http:// address (127.x, localhost, [::1])"
 }
 
+/** Why the demo list's address is unusable, or null: unset (the default), a same-origin path, an https:// or a loopback http:// address. */
+export function demoListProblem(value: string): string | null {
+  if (value === '') return null
+  if (/^\/(?![/\\])/.test(value) && !/[\s#]/.test(value)) return null
+  if (!value.startsWith('/')) {
+    let url: URL | null
+    try {
+      url = new URL(value)
+    } catch {
+      url = null
+    }
+    if (url && !url.username && !url.password && !url.hash) {
+      if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname))) return null
+    }
+  }
+  return 'must be a path of this origin (/demo-list), an https:// address or a loopback http:// address'
+}
+
 /** Every problem of the settings, each naming its variable; empty when the build may go on. */
 export function validateSettings(env: SettingsEnv): string[] {
   const errors: string[] = []
@@ -61,6 +82,9 @@ export function validateSettings(env: SettingsEnv): string[] {
     const problem = hostProblem(str(env, name))
     if (problem) errors.push(`${name} ${problem}: "${str(env, name)}"`)
   }
+  const demo = str(env, 'VITE_DEMO_LIST_URL')
+  const demoProblem = demoListProblem(demo)
+  if (demoProblem) errors.push(`VITE_DEMO_LIST_URL ${demoProblem}: "${demo}"`)
   return errors
 }
 
@@ -78,7 +102,7 @@ export function readSettings(env: SettingsEnv): ApiConfig {
     apiToken: str(env, 'VITE_API_TOKEN'),
     updateToken: str(env, 'VITE_UPDATE_TOKEN'),
     demoList: {
-      url: str(env, 'VITE_DEMO_LIST_URL'),
+      url: str(env, 'VITE_DEMO_LIST_URL') || DEFAULT_DEMO_LIST_URL,
       user: str(env, 'VITE_DEMO_LIST_USER'),
       pwd: str(env, 'VITE_DEMO_LIST_PWD'),
       // the separator may be a space, so it is not trimmed

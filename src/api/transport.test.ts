@@ -35,6 +35,12 @@ describe('fetchTransport', () => {
     })
   })
 
+  it('sends an outside service neither cookies nor the referrer', async () => {
+    const { f, calls } = stubFetch(async () => new Response('a|b'))
+    await fetchTransport({ fetch: f }).send(get({ anonymous: true }))
+    expect(calls[0].init).toMatchObject({ credentials: 'omit', referrerPolicy: 'no-referrer' })
+  })
+
   it('sends a text body on POST', async () => {
     const { f, calls } = stubFetch(async () => new Response('ok'))
     await fetchTransport({ fetch: f }).send(

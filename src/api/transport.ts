@@ -67,7 +67,8 @@ export function fetchTransport(opts: FetchTransportOptions = {}): HttpTransport 
           method: req.method,
           headers,
           body: req.method === 'GET' ? undefined : body,
-          credentials: 'include',
+          credentials: req.anonymous ? 'omit' : 'include',
+          ...(req.anonymous ? { referrerPolicy: 'no-referrer' as const } : {}),
           signal: controller.signal,
         })
         // the body is read whatever the status: the platform answers refusals in JSON too

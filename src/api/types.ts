@@ -26,6 +26,8 @@ export interface HttpRequest {
   /** text body (JSON or URL-encoded form) or multipart parts */
   body?: string | MultipartBody
   timeoutMs: number
+  /** an outside service: no cookies and no referrer go with it */
+  anonymous?: boolean
 }
 
 export interface MultipartBody {
@@ -110,4 +112,8 @@ export interface ApiClient {
   returnRandom(): number
   /** 32 lowercase hex from the secure random source: the key of one order submission */
   randomKey(): string
+  /** one page (from 1) of the demo list's outside list service: its status and body text; rejects on transport failure */
+  demoList(page: number): Promise<HttpResponse>
+  /** the separator between the demo list's items */
+  readonly demoListSep: string
 }

@@ -43,6 +43,10 @@ export interface ChannelPagerOptions {
   tabs(): readonly ChannelTab[]
   request: TabPageRequest
   log?: Logger
+  /** reads each row of a good page; rows as sent without it */
+  readRow?(raw: unknown): unknown
+  /** a row whose key the tab already holds is skipped (a page moved by new rows repeats some) */
+  key?(row: unknown): unknown
 }
 
 export interface ChannelPager {
@@ -68,7 +72,7 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
         variant: LIST_VARIANTS.channelTab,
         slot: slotOf(tab, { rows: 'child' }),
         request: (page) => opts.request(tab, page),
-        read: (data) => (Array.isArray(data) ? asList(data) : null),
+        read: (data) => (Array.isArray(data) ? readRows(tab, asList(data)) : null),
         alive: () => opts.tabs().includes(tab),
         log: opts.log,
         what: `channel ${asText(tab.vc_name)}`,
@@ -79,6 +83,19 @@ export function createChannelPager(opts: ChannelPagerOptions): ChannelPager {
   }
 
   const load = (tab: ChannelTab) => listOf(tab).load()
+
+  function readRows(tab: ChannelTab, raw: unknown[]): unknown[] {
+    const rows = opts.readRow ? raw.map((r) => opts.readRow!(r)) : raw
+    const key = opts.key
+    if (!key) return rows
+    const held = new Set(tab.child.map((r) => key(r)))
+    return rows.filter((r) => {
+      const k = key(r)
+      if (held.has(k)) return false
+      held.add(k)
+      return true
+    })
+  }
 
   return {
     load,

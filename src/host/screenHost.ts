@@ -25,6 +25,8 @@ export interface HostScreen {
   readonly options: Options
   readonly info: HostRoute
   readonly title: Ref<string>
+  /** the title bar's loading mark */
+  readonly titleLoading: Ref<boolean>
   readonly instance: ScreenInstance
   readonly clock: ScopedClock
   readonly ctx: PageContext
@@ -147,6 +149,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
   function makeScreen(entry: StackEntry): HostScreen {
     const info = routes.get(entry.path) ?? { path: entry.path, title: config.defaultTitle }
     const title = ref(info.runtimeTitle ? '' : info.title || config.defaultTitle)
+    const titleLoading = ref(false)
     const clock = scopeClock(config.clock)
     const route = entry.path.replace(/^\//, '')
     // `self` is declared below; these closures run only after it exists
@@ -157,6 +160,9 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       isAlive: () => self.alive,
       setTitle: (t) => {
         title.value = String(t ?? '')
+      },
+      setTitleLoading: (on) => {
+        titleLoading.value = on === true
       },
       pageScrollTo: ({ scrollTop, duration }) => {
         const el = self.scroller
@@ -180,6 +186,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       options: entry.options,
       info,
       title,
+      titleLoading,
       instance,
       clock,
       ctx: null as unknown as PageContext,

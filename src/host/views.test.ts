@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { findRoute } from '../core/registry'
+import { findRoute, routes } from '../core/registry'
 import { builtRoutes, viewFor } from './views'
 
 // every view file of a page folder that is named after a registered route
@@ -22,7 +22,9 @@ describe('view table', () => {
   })
 
   it('gives a route without a view the placeholder', async () => {
-    const loaded = await viewFor('/pages/remark/remark')()
+    // any registered route still without a view, or (once all are built) a path of none
+    const unbuilt = routes.map((r) => r.path).find((p) => !builtRoutes().includes(p)) ?? '/pages/none/none'
+    const loaded = await viewFor(unbuilt)()
     expect((loaded.default as { __name?: string }).__name).toBe('Placeholder')
   })
 })

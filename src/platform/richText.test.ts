@@ -11,6 +11,8 @@ describe('server markup', () => {
     ['<div title="a" onclick = "x()">', '<div title="a" x-onclick = "x()">'],
     ['<img alt=">" onerror=x()>', '<img alt=">" x-onerror=x()>'],
     ['<svg><a onclick=x()>y</a></svg>', '<svg><a x-onclick=x()>y</a></svg>'],
+    ['<base href="https://x/"><META http-equiv=refresh>', '<x-base href="https://x/"><x-META http-equiv=refresh>'],
+    ['<baseline><metadata>', '<baseline><metadata>'],
   ])('%s: the handler is renamed before any parse', (html, out) => {
     expect(renameHandlers(html)).toBe(out)
   })

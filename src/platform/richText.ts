@@ -1,19 +1,31 @@
 // Server markup made safe to show: DOMPurify's allow-list, pictures kept within the view's width,
 // and only http(s) links, opening in a new tab without access back to the app.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { markupToText } from './markupText'
 
 const WEB_LINK = /^https?:\/\//i
 
+/** a box of the server's may not leave the text's flow and cover the screen */
+const LOOSE_POSITION = /^(fixed|absolute|sticky|-webkit-sticky)$/i
+
 let purifier: Purifier | null = null
 
-function instance(): Purifier {
+function instance(): Purifier | null {
   if (purifier !== null) return purifier
+  if (typeof window === 'undefined') return null
   const p = DOMPurify(window)
   p.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName.toUpperCase()
+    const style = (node as Partial<HTMLElement>).style
+    if (style && node.hasAttribute('style')) {
+      if (LOOSE_POSITION.test(style.position.trim())) style.removeProperty('position')
+      if (style.cssText.trim() === '') node.removeAttribute('style')
+    }
     if (tag === 'IMG') {
-      // set on the sanitised element, so no markup of the server's can undo it
+      // set on the sanitised element, so no markup of the server's can undo it; width/height keep the aspect
       node.setAttribute('style', 'max-width:100%;height:auto')
+      node.setAttribute('loading', 'lazy')
+      node.setAttribute('decoding', 'async')
     } else if (tag === 'A') {
       const href = node.getAttribute('href') ?? ''
       if (WEB_LINK.test(href.trim())) {
@@ -32,9 +44,10 @@ function instance(): Purifier {
 const SPACE = /\s/
 const NAME_END = /[\s/>=]/
 const VALUE_END = /[\s>]/
+const INERT_TAGS = /^(base|meta)$/i
 
 /**
- * Renames the handler attributes ("onerror" → "x-onerror") of every start tag, in one pass over the
+ * Renames the handler attributes ("onerror" → "x-onerror") and the <base> and <meta> tags of every start tag, in one pass over the
  * text (quoted values read whole). Even an inert parse makes the browser report each handler against
  * the page's policy; the renamed ones are unknown and dropped. DOMPurify stays the boundary: a handler
  * this misses is still removed, only reported first.
@@ -52,7 +65,11 @@ export function renameHandlers(html: string): string {
     }
     let j = lt + 1
     while (j < n && !NAME_END.test(html[j])) j++
-    out.push(html.slice(i, j))
+    // a <base> or <meta> of the server's is reported against the page's policy even in an inert parse
+    out.push(
+      html.slice(i, lt + 1),
+      INERT_TAGS.test(html.slice(lt + 1, j)) ? `x-${html.slice(lt + 1, j)}` : html.slice(lt + 1, j),
+    )
     while (j < n && html[j] !== '>') {
       if (SPACE.test(html[j]) || html[j] === '/' || html[j] === '=') {
         out.push(html[j++])
@@ -84,11 +101,47 @@ export function renameHandlers(html: string): string {
   return out.join('')
 }
 
-/** The markup without scripts, handlers, frames or script links; "" for anything that is not text. */
+const CONFIG = {
+  // HTML only: no SVG or MathML, whose parsing differs
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: [
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'meta',
+    'base',
+    'link',
+  ],
+  FORBID_ATTR: ['srcset', 'srcdoc', 'formaction', 'action'],
+}
+
+/** Whether markup can be sanitised here; without it the body is shown as text. */
+export function canSanitize(): boolean {
+  return instance()?.isSupported === true
+}
+
+/**
+ * The markup without scripts, handlers, frames, script links or boxes that leave the flow; "" for
+ * anything that is not text, and "" where the browser cannot sanitise (see `richBody`).
+ */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(renameHandlers(html), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['srcset'],
-  })
+  const p = instance()
+  if (p === null || !p.isSupported) return ''
+  return p.sanitize(renameHandlers(html), CONFIG)
+}
+
+/** A body to show: sanitised markup, or its plain text where sanitising is impossible (never the raw markup). */
+export type RichBody = { html: string; text?: undefined } | { text: string; html?: undefined }
+
+export function richBody(html: unknown): RichBody {
+  if (typeof html !== 'string' || html === '') return { html: '' }
+  return canSanitize() ? { html: sanitizeRichText(html) } : { text: markupToText(html) }
 }

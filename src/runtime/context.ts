@@ -32,6 +32,8 @@ export interface ScreenServices {
   /** false once the screen was removed: late answers must change nothing */
   isAlive(): boolean
   setTitle(title: string): void
+  /** the title bar's small loading mark, shown while the screen's own request runs */
+  setTitleLoading(on: boolean): void
   pageScrollTo(opts: { scrollTop: number; duration?: number }): void
   /** measurement scoped to this screen's own root; null when hidden or absent */
   measure(selector: string): Rect | null

@@ -83,6 +83,10 @@ export interface TestContext {
   log: RecordingLogger
   device: FakeDevice
   host: RecordingHost
+  /** every change of the title bar's loading mark, in order */
+  titleLoading: readonly boolean[]
+  /** whether the title bar's loading mark shows now */
+  titleMark(): boolean
   /** ends the screen: isAlive() turns false and its timers stop */
   unmount(): void
   /** lets pending promise callbacks run */
@@ -144,17 +148,21 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     clearInterval: (id: number | undefined | null) => clock.clearInterval(id),
   }
   let title = ''
+  const titleLoading: boolean[] = []
   const ctx = app.context({
     route,
     options: opts.options ?? {},
     clock: scoped,
     isAlive: () => alive,
     setTitle: (t) => void (title = t),
+    setTitleLoading: (on) => void titleLoading.push(on),
     pageScrollTo: () => undefined,
     measure: (): Rect | null => null,
     scrollOffset: () => 0,
   })
   Object.defineProperty(ctx, 'title', { get: () => title })
+
+  const titleMark = () => titleLoading.at(-1) === true
 
   return {
     ctx,
@@ -165,6 +173,8 @@ export function createTestContext(opts: TestContextOptions = {}): TestContext {
     log,
     device,
     host,
+    titleLoading,
+    titleMark,
     unmount() {
       alive = false
       for (const id of timers) {

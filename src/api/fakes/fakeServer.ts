@@ -23,6 +23,8 @@ export interface RecordedRequest {
   /** multipart parts: field names and picture paths */
   parts?: Array<{ field: string; path: string }>
   timeoutMs: number
+  /** sent without cookies or referrer */
+  anonymous: boolean
 }
 
 export interface FakeAnswer {
@@ -137,6 +139,7 @@ function record(req: HttpRequest): RecordedRequest {
     params,
     headers: { ...req.headers },
     timeoutMs: req.timeoutMs,
+    anonymous: req.anonymous === true,
   }
   if (typeof req.body === 'string') {
     rec.body = req.body
