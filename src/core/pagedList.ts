@@ -77,6 +77,10 @@ export const LIST_VARIANTS = {
   menuCatelist: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, refreshKeepsFooter: true },
   /** the search results: an empty page also ends the list */
   searchResults: { ...LIST, emptyEnds: true, refreshKeepsFooter: true },
+  /** the stores a return may be made at */
+  returnStores: LIST,
+  /** the goods choice of a return: the purchase list's empty marker */
+  returnGoods: { ...LIST, refusedFirst: EMPTY_CART_TEXT },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
