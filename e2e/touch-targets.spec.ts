@@ -310,6 +310,19 @@ const SCREENS: Screen[] = [
       await expect(page.getByRole('menuitem', { name: '拍照' })).toBeVisible()
     },
   },
+  { name: 'return store choice', at: () => ['/pages/orback/orback', '[data-test="back-store"]'] },
+  { name: 'return goods choice', at: () => ['/pages/orbackcart/orbackcart?vid=4', '[data-test="back-line"]'] },
+  {
+    name: 'return confirmation',
+    at: () => ['/pages/orbackcart/orbackcart?vid=4', '[data-test="back-line"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="back-check"]').first().tap()
+      await top(page).locator('[data-test="back-submit"]').tap()
+      await expect(
+        page.locator('.zb-screen.is-top[data-route="/pages/orbackafter/orbackafter"] [data-test="back-arrp"]'),
+      ).toContainText('￥')
+    },
+  },
 ]
 
 for (const s of SCREENS) {
