@@ -58,9 +58,10 @@ async function storeAnswers(tid: number, to: number, extra: Record<string, strin
 }
 
 /** Types a quantity into the line's stepper dialog. */
-async function setCount(page: Page, name: string, n: number) {
+async function setCount(page: Page, name: string, n: number, shotName?: string) {
   await line(page, name).locator('[data-test="nb-value"]').tap()
   await cart(page).locator('[data-test="nb-input"]:visible').fill(String(n))
+  if (shotName) await shot(page, shotName)
   await cart(page).locator('[data-test="nb-ok"]:visible').tap()
 }
 
@@ -136,7 +137,7 @@ test('a quantity above the remainder, then the store agrees to one return and re
   await openStore(page)
 
   await line(page, '乙矿泉水').locator('[data-test="back-check"]').tap()
-  await setCount(page, '乙矿泉水', 9)
+  await setCount(page, '乙矿泉水', 9, '10-count')
   await cart(page).locator('[data-test="back-submit"]').tap()
   await toast(page, '「乙矿泉水」最多可退3箱')
   await shot(page, '11-above')

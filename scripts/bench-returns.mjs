@@ -177,13 +177,20 @@ async function benchTaps(browser, base, phone) {
       window.__long.length = 0
     })
     const repainted = []
+    // the points are taken before, so no hit testing of the test driver runs in the page while it is timed
+    const points = []
+    for (let i = 0; i < 12; i++) {
+      const box = await lines.nth(i).locator(selector).boundingBox()
+      // above the bottom bar
+      if (box && box.y + box.height < PHONE.viewport.height - 60)
+        points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    }
     for (let i = 0; i < TAPS; i++) {
       await page.evaluate(() => window.__touched.clear())
-      // lines in view: the first two orders, alternating
-      await lines
-        .nth(i % 12)
-        .locator(selector)
-        .tap()
+      // the lines in view in turn; a finger's touch, straight to the browser
+      const at = points[i % points.length]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await page.waitForTimeout(250)
       repainted.push(await page.evaluate(() => window.__touched.size))
     }
