@@ -320,6 +320,37 @@ const SCREENS: Screen[] = [
   { name: 'store categories', at: () => ['/pages/storecate/storecate?sid=9401', '[data-test="goods-tile"]'] },
   { name: 'brand zone', at: () => ['/pages/brand/brand?cid=2', '[data-test="brand-tile"]'] },
   { name: 'brand goods', at: () => ['/pages/brandcate/brandcate?bid=9402', '[data-test="goods-tile"]'] },
+  { name: 'return store choice', at: () => ['/pages/orback/orback', '[data-test="back-store"]'] },
+  { name: 'return goods choice', at: () => ['/pages/orbackcart/orbackcart?vid=4', '[data-test="back-line"]'] },
+  {
+    name: 'return confirmation',
+    at: () => ['/pages/orbackcart/orbackcart?vid=4', '[data-test="back-line"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="back-check"]').first().tap()
+      await top(page).locator('[data-test="back-submit"]').tap()
+      await expect(
+        page.locator('.zb-screen.is-top[data-route="/pages/orbackafter/orbackafter"] [data-test="back-arrp"]'),
+      ).toContainText('￥')
+    },
+  },
+  {
+    name: 'return detail',
+    at: () => ['/pages/orbackcart/orbackcart?vid=4', '[data-test="back-line"]'],
+    then: async (page) => {
+      // one box of the first line goes back, then its detail opens from the "退货" tab
+      await top(page).locator('[data-test="back-check"]').first().tap()
+      await top(page).locator('[data-test="nb-value"]').first().tap()
+      await top(page).locator('[data-test="nb-input"]').fill('1')
+      await top(page).locator('[data-test="nb-ok"]').tap()
+      await top(page).locator('[data-test="back-submit"]').tap()
+      await expect(top(page).locator('[data-test="back-arrp"]')).toContainText('￥')
+      await top(page).locator('[data-test="back-send"]').tap()
+      await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+      await open(page, '/pages/order/order?so=5', '[data-test="order-detail"]')
+      await top(page).locator('[data-test="order-detail"]:visible').first().tap()
+      await expect(top(page).locator('[data-test="detail-name"]')).not.toBeEmpty()
+    },
+  },
 ]
 
 for (const s of SCREENS) {

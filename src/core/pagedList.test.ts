@@ -74,6 +74,9 @@ describe('paged list', () => {
     ['orderTab', ok(4), null, '--END--', 4, false, [0]],
     ['orderTab', UNREADABLE, null, '加载中...', 0, true, [0]],
     ['orderTab', ok(10), UNREADABLE, '加载更多', 10, false, [0, 10]],
+    ['returnStores', REFUSED, null, '暂无信息', 0, false, [0]],
+    ['returnGoods', REFUSED, null, '--空空--', 0, false, [0]],
+    ['returnGoods', ok(4), REFUSED, '--END--', 4, false, [0, 1]],
   ])('%s: first %j, then %j → %s', async (name, first, later, footer, held, failed, asked) => {
     const t = setup(name, later === null ? [first] : [first, later])
     await t.list.load()

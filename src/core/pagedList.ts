@@ -89,6 +89,10 @@ export const LIST_VARIANTS = {
   shopSales: { ...LIST, refusedFirst: END_TEXT },
   /** the community feed: a pull keeps the posts until page 0 answers; a refusal empties them */
   feed: { ...LIST, refreshKeepsRows: true, refusedRefreshEmpties: true },
+  /** the stores a return may be made at */
+  returnStores: LIST,
+  /** the goods choice of a return: the purchase list's empty marker */
+  returnGoods: { ...LIST, refusedFirst: EMPTY_CART_TEXT },
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */

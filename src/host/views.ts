@@ -7,10 +7,14 @@ const placeholder: ViewLoader = () => import('./Placeholder.vue')
 
 // a view that is part of a screen stays out, or it would become a chunk apart from its screen
 const views = import.meta.glob<{ default: Component }>(
-  ['./pages/*/*.vue', '!./pages/cart/cartGoods.vue', '!./pages/search/searchHistory.vue'],
-  {
-    base: '/src',
-  },
+  [
+    './pages/*/*.vue',
+    '!./pages/cart/cartGoods.vue',
+    '!./pages/search/searchHistory.vue',
+    '!./pages/orbackcart/backLine.vue',
+    '!./pages/orbackcart/backBars.vue',
+  ],
+  { base: '/src' },
 )
 
 export function viewFor(path: string): ViewLoader {
