@@ -40,6 +40,8 @@ export const appConfig = Object.freeze({
   name: 'Zembria',
   versionName: '2.4.3',
   versionCode: 243,
+  /** the about screen's notice of rights */
+  rightsNotice: 'Copyright © 2016-2026 版权所有',
   /** entry screen, the home tab */
   entry: 'pages/index/index',
   orientation: 'portrait-primary',
