@@ -104,6 +104,8 @@ export function minePage(ctx: PageContext) {
     const got = await ctx.send(Mine.index, { uid })
     if (got === null || !current()) return
     if (got.kind === 'failed') state.failed = true
+    // a login ended elsewhere has taken the stored id with it: offer the login again
+    if (got.kind === 'refused' && got.code === 401) state.istype = 0
     if (got.kind !== 'ok') return
     const data = asRecord(got.data)
     state.user = readUser(data.user)
