@@ -168,7 +168,7 @@ export const routes: readonly RouteRow[] = Object.freeze([
   row('/pages/cart/cart', '进货单', { flags: ['tab'] }),
   row('/pages/mine/mine', '我的', { flags: ['tab'], colors: [WHITE, '#0c70d0'] }),
   row('/pages/mhead/mhead', '头像'),
-  row('/pages/crop/crop', '头像'),
+  row('/pages/crop/crop', '头像', { options: ['path'] }),
   row('/pages/register/register', '注册'),
   row('/pages/register/agree', '注册协议'),
   row('/pages/register/registerTwo', '注册', { options: ['phone'] }),
