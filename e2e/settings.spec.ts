@@ -190,6 +190,19 @@ test('the avatar cropped out of a 4000 × 3000 photo, box and corner dragged, sh
   await shot(page, 'crop-start')
 
   const photo = await jpeg(page, 4000, 3000)
+  // files that are no picture: said, and no cropper
+  for (const [name, buffer] of [
+    ['empty.jpg', Buffer.alloc(0)],
+    ['cut.jpg', photo.subarray(0, 600)],
+    ['notes.jpg', Buffer.from('not a picture at all')],
+  ] as const) {
+    const bad = page.waitForEvent('filechooser')
+    await crop.locator('[data-test="crop-choose"]').tap()
+    await (await bad).setFiles({ name, mimeType: 'image/jpeg', buffer })
+    await toast(page, '无法读取图片')
+    await expect(crop.locator('[data-test="crop-frame"]')).toHaveCount(0)
+    await page.locator('.van-toast').filter({ hasText: '无法读取图片' }).waitFor({ state: 'hidden' })
+  }
   const chooser = page.waitForEvent('filechooser')
   await crop.locator('[data-test="crop-choose"]').tap()
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
