@@ -349,6 +349,28 @@ const SCREENS: Screen[] = [
       await open(page, '/pages/order/order?so=5', '[data-test="order-detail"]')
       await top(page).locator('[data-test="order-detail"]:visible').first().tap()
       await expect(top(page).locator('[data-test="detail-name"]')).not.toBeEmpty()
+  { name: 'settings', at: () => ['/pages/set/set', '[data-test="set-version"]'] },
+  { name: 'about', at: () => ['/pages/about/about', '[data-test="about-rights"]'] },
+  { name: 'password change', at: () => ['/pages/changepwd/changepwd', '[data-test="pwd-hint"]'] },
+  { name: 'feedback', at: () => ['/pages/feedback/feedback', '[data-test="feedback-add"]'] },
+  { name: 'simple avatar', at: () => ['/pages/mhead/mhead', '[data-test="mhead-choose"]'] },
+  {
+    name: 'avatar editor',
+    at: () => ['/pages/crop/crop', '[data-test="crop-choose"]'],
+    then: async (page) => {
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).locator('[data-test="crop-choose"]').tap()
+      await (
+        await chooser
+      ).setFiles({
+        name: 'p.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
+          'base64',
+        ),
+      })
+      await expect(top(page).locator('[data-test="crop-box"]')).toBeVisible()
     },
   },
 ]

@@ -118,6 +118,17 @@ describe('Mine/ajaxpass', () => {
     expect(snapshot()).toBe(before)
   })
 
+  it('its answer, success or refusal, is never stored by a cache', async () => {
+    const me = await sb.login(SETTINGS_BUYERS.password)
+    for (const two of ['12345', SETTINGS_PASSWORD]) {
+      const res = await sb.app.inject({
+        url: sb.api(`c=Mine&a=ajaxpass&one=${SETTINGS_PASSWORD}&two=${two}&uid=${me.uid}`),
+        headers: { cookie: me.cookie },
+      })
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
+  })
+
   it('an SMS-only account has no password to change', async () => {
     const me = await sb.login(SETTINGS_BUYERS.noFavourites)
     expect(await change(me, 'whatever1', 'newpass1')).toMatchObject({ code: 0, msg: NO_PASSWORD_TEXT })

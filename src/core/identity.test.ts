@@ -67,6 +67,13 @@ describe('identity store', () => {
     expect(log.lines('warn').join('\n')).toContain(message)
   })
 
+  it('says whether a removal took place', () => {
+    expect(setup().ids.remove('uid')).toBe(true)
+    const { ids, log } = setup(createThrowingStore({ onWrite: true }))
+    expect(ids.remove('uid')).toBe(false)
+    expect(log.lines('warn').join('\n')).toContain('removing failed')
+  })
+
   it('refuses a value without JSON form', () => {
     const { ids } = setup()
     const cyclic: Record<string, unknown> = {}

@@ -23,7 +23,8 @@ export interface IdentityStore {
   text(key: IdentityKey): string
   /** JSON-encodes; false (logged) when the store throws or is full */
   set(key: IdentityKey, value: unknown): boolean
-  remove(key: IdentityKey): void
+  /** false (logged) when the store throws: the key may still be there */
+  remove(key: IdentityKey): boolean
 }
 
 /** The IdentityStore on a key-value store (localStorage in the browser); values are kept as JSON. */
@@ -75,8 +76,10 @@ export function createIdentityStore(kv: KeyValueStore, log: Logger): IdentitySto
     remove(key) {
       try {
         kv.removeItem(key)
+        return true
       } catch (e) {
         log.warn('identity: removing failed', key, e)
+        return false
       }
     },
   }

@@ -40,6 +40,8 @@ export const appConfig = Object.freeze({
   name: 'Zembria',
   versionName: '2.4.3',
   versionCode: 243,
+  /** the about screen's notice of rights */
+  rightsNotice: 'Copyright © 2016-2026 版权所有',
   /** entry screen, the home tab */
   entry: 'pages/index/index',
   orientation: 'portrait-primary',
@@ -166,7 +168,7 @@ export const routes: readonly RouteRow[] = Object.freeze([
   row('/pages/cart/cart', '进货单', { flags: ['tab'] }),
   row('/pages/mine/mine', '我的', { flags: ['tab'], colors: [WHITE, '#0c70d0'] }),
   row('/pages/mhead/mhead', '头像'),
-  row('/pages/crop/crop', '头像'),
+  row('/pages/crop/crop', '头像', { options: ['path'] }),
   row('/pages/register/register', '注册'),
   row('/pages/register/agree', '注册协议'),
   row('/pages/register/registerTwo', '注册', { options: ['phone'] }),

@@ -5,9 +5,23 @@ export const MAX_SIDE = 1600
 export const BAD_PICTURE_TEXT = '无法读取图片'
 const QUALITY = 0.85
 
+// the pictures this app made from a choice since it opened: another screen may take only these by path
+const given = new Set<string>()
+
+/** Notes a picture the chooser gave, so a screen opened with its path may take it. */
+export function noteGivenPicture(path: string): string {
+  given.add(path)
+  return path
+}
+
+/** true for a picture the chooser (or the compression of one) gave since the app opened */
+export function wasGivenPicture(path: unknown): boolean {
+  return typeof path === 'string' && given.has(path)
+}
+
 /** The compressed picture's object URL; null when the file is no picture that can be read. */
 export async function compressPicture(path: string): Promise<string | null> {
-  if (typeof document === 'undefined' || typeof Image === 'undefined') return path
+  if (typeof document === 'undefined' || typeof Image === 'undefined') return noteGivenPicture(path)
   try {
     const bitmap = new Image()
     bitmap.src = path
@@ -20,7 +34,7 @@ export async function compressPicture(path: string): Promise<string | null> {
     if (g === null) return null
     g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
     const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
-    return out === null ? null : URL.createObjectURL(out)
+    return out === null ? null : noteGivenPicture(URL.createObjectURL(out))
   } catch {
     return null
   }

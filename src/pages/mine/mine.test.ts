@@ -57,12 +57,16 @@ describe('my page', () => {
     expect(t.page.state.user.name).toBe('张记便利店')
   })
 
-  it('a refused summary leaves the reset fields', async () => {
+  it.each([
+    ['refused', 0, 1],
+    // the login ended elsewhere (a password change): the header offers the login again
+    ['refused with 401', 401, 0],
+  ])('a summary %s leaves the reset fields', async (_n, code, istype) => {
     const t = setup()
-    t.server.on('Mine/index', { body: { code: 401, msg: '请先登录' } })
+    t.server.on('Mine/index', { body: { code, msg: '请先登录' } })
     t.page.onLoad()
     await t.settle()
-    expect([t.page.state.istype, t.page.state.user.name, t.page.state.order.noplay]).toEqual([1, '', 0])
+    expect([t.page.state.istype, t.page.state.user.name, t.page.state.order.noplay]).toEqual([istype, '', 0])
   })
 
   it('shares the invitation; without a share sheet the copied link is told', async () => {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asRecord, asText } from '@/core/read'
+import { DEFAULT_AVATAR, apiHostOf } from '@/core/assets'
 import { Mine } from '@contract/methods'
 import { createRounds, type Round } from '@/core/rounds'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
@@ -11,7 +12,6 @@ import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 export const SHARE_TITLE = 'Zembria'
 export const SHARE_SUMMARY = '我正在使用Zembria，一起吧！'
 export const SHARE_COPIED_TEXT = '当前浏览器不支持分享，链接已复制'
-export const DEFAULT_AVATAR = 'static/img/timg.png'
 
 export interface MineUser {
   logo: string
@@ -32,11 +32,7 @@ export interface MineAgent {
   ba_sphone: string
 }
 
-/** The API host, from the endpoint address ("" is the app's own origin). */
-export function apiHostOf(apiUrl: string): string {
-  const i = apiUrl.indexOf('/app.php')
-  return i < 0 ? '' : apiUrl.slice(0, i)
-}
+export { DEFAULT_AVATAR, apiHostOf }
 
 export const ORDER_ENTRIES = [
   { text: '待付款', so: ORDER_STATE.unpaid, badge: 'noplay', icon: 'App/Tpl/Public/images/log/1-icon4.png' },
@@ -108,6 +104,8 @@ export function minePage(ctx: PageContext) {
     const got = await ctx.send(Mine.index, { uid })
     if (got === null || !current()) return
     if (got.kind === 'failed') state.failed = true
+    // a login ended elsewhere has taken the stored id with it: offer the login again
+    if (got.kind === 'refused' && got.code === 401) state.istype = 0
     if (got.kind !== 'ok') return
     const data = asRecord(got.data)
     state.user = readUser(data.user)
