@@ -77,6 +77,8 @@ export const LIST_VARIANTS = {
   menuCatelist: { ...LIST, fullPage: 0, refusedFirst: END_TEXT, refreshKeepsFooter: true },
   /** the search results: an empty page also ends the list */
   searchResults: { ...LIST, emptyEnds: true, refreshKeepsFooter: true },
+  /** the fund flow and the favourites: as the frequently bought goods */
+  account: LIST,
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */
