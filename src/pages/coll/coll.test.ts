@@ -112,3 +112,11 @@ describe('favourites', () => {
     expect(t.server.requests.length).toBe(ok + 1)
   })
 })
+
+it('a picture or text opens the row’s link once per tap', async () => {
+  const t = createTestContext({ route: 'pages/coll/coll', stored: { uid: 7 } })
+  const page = collPage(t.ctx)
+  page.open('/pages/goods/goods?gid=101')
+  page.open('/pages/goods/goods?gid=101')
+  expect(t.host.calls).toEqual([{ op: 'navigateTo', arg: '/pages/goods/goods?gid=101' }])
+})

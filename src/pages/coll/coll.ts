@@ -4,6 +4,7 @@ import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText } from '@/core/read'
 import { Mine } from '@contract/methods'
 import type { Sent } from '@/api/types'
+import { createTapGuard } from '@/core/tapGuard'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, debounce, slotOf, type PagedList } from '@/core/pagedList'
 
 export interface FavouriteRec {
@@ -54,6 +55,7 @@ export function collPage(ctx: PageContext) {
   const removedMeanwhile = new Set<number>()
   let generation = 0
   let catching = false
+  const opening = createTapGuard(ctx.clock)
 
   const pageOf = (record: ListRecord, alive: () => boolean, outcome?: (got: Sent | null) => void): PagedList =>
     createPagedList<FavouriteRec>({
@@ -143,8 +145,10 @@ export function collPage(ctx: PageContext) {
     loadData: () => list.load(),
     retry: () => list.refresh(),
     delg,
+    onShow: () => opening.reset(),
+    /** a double tap opens the goods once */
     open: (link: string) => {
-      if (link !== '') ctx.href(link)
+      if (link !== '' && opening.take()) ctx.href(link)
     },
   }
 }
