@@ -373,6 +373,12 @@ const SCREENS: Screen[] = [
       await expect(top(page).locator('[data-test="crop-box"]')).toBeVisible()
     },
   },
+  { name: 'balance', at: () => ['/pages/balance/balance', '[data-test="balance-charge"]'] },
+  { name: 'recharge', at: () => ['/pages/charge/charge', '[data-test="charge-wxpay"]'] },
+  { name: 'fund flow', at: () => ['/pages/glide/glide', '[data-test="glide-row"]'] },
+  { name: 'favourites', at: () => ['/pages/coll/coll', '[data-test="coll-foot"]'] },
+  { name: 'address book', at: () => ['/pages/address/address', '[data-test="address-row"]'] },
+  { name: 'address form', at: () => ['/pages/addressedit/addressedit', '[data-test="addr-save"]'] },
 ]
 
 for (const s of SCREENS) {

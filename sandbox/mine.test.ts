@@ -9,6 +9,8 @@ import { MISSING_ROW_TEXT } from './identity/guards'
 import { LOCKED_TEXT } from './services/attempts'
 import { NEW_RULE_TEXT, NO_PASSWORD_TEXT, WRONG_OLD_TEXT } from './services/password'
 import { BOOK_FULL_TEXT } from './services/addressBook'
+import { NO_MORE_TEXT } from './services/orders'
+import { NO_FAVOURITES_TEXT } from './services/wallet'
 
 let sb: TestSandbox
 let a: Buyer
@@ -216,9 +218,14 @@ describe('the fund flow', () => {
     const rows: FundRow[] = []
     for (let page = 0; ; page++) {
       const res = await get<FundRow[]>(`c=Mine&a=record&page=${page}&sort=0&uid=${who.uid}`, who)
+      // a page past the end is refused, so the list's footer ends there
+      if (page > 0 && res.code !== 200) {
+        expect(res).toMatchObject({ code: 0, msg: NO_MORE_TEXT, data: null })
+        return rows
+      }
       expect(res.code).toBe(200)
+      expect(res.data.length).toBeGreaterThan(0)
       rows.push(...res.data)
-      if (res.data.length < 10) return rows
     }
   }
 
@@ -288,8 +295,10 @@ describe('the fund flow', () => {
 describe('favourites', () => {
   it('pages the city’s favourites newest first, off-sale goods kept, another city left out', async () => {
     const pages: FavouriteRow[][] = []
-    for (let p = 0; p < 3; p++)
-      pages.push((await get<FavouriteRow[]>(`c=Mine&a=coll&page=${p}&sort=0&city=&uid=${a.uid}`)).data)
+    for (let p = 0; p < 3; p++) {
+      const res = await get<FavouriteRow[]>(`c=Mine&a=coll&page=${p}&sort=0&city=&uid=${a.uid}`)
+      if (res.code === 200) pages.push(res.data)
+    }
     const rows = pages.flat()
     const inCity = count(
       `SELECT COUNT(*) FROM favourites f JOIN goods g ON g.id = f.goods_id JOIN stores s ON s.id = g.store_id
@@ -307,6 +316,12 @@ describe('favourites', () => {
       await get<FavouriteRow[]>(`c=Mine&a=coll&page=0&city=${encodeURIComponent(cityName(2))}&uid=${a.uid}`)
     ).data
     expect(other).toHaveLength(1)
+    expect(await get(`c=Mine&a=coll&page=3&sort=0&city=&uid=${a.uid}`)).toMatchObject({ code: 0, msg: NO_MORE_TEXT })
+    const none = await sb.login(SETTINGS_BUYERS.noFavourites)
+    expect(await get(`c=Mine&a=coll&page=0&sort=0&city=&uid=${none.uid}`, none)).toMatchObject({
+      code: 0,
+      msg: NO_FAVOURITES_TEXT,
+    })
   })
   const cityName = (id: number) => sb.db.prepare('SELECT name FROM cities WHERE id = ?').pluck().get(id) as string
 

@@ -205,3 +205,18 @@ describe('time and money texts', () => {
     expect(money(c)).toBe(text)
   })
 })
+
+describe('the statement cache', () => {
+  it('hands each caller the statement in its plain mode, whatever an earlier caller switched on', () => {
+    const db = new Sqlite(':memory:')
+    db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x')")
+    const sql = 'SELECT a, b FROM t'
+    expect(stmt(db, sql).pluck().get()).toBe(1)
+    expect(stmt(db, sql).get()).toEqual({ a: 1, b: 'x' })
+    expect(stmt(db, sql).raw().get()).toEqual([1, 'x'])
+    expect(stmt(db, sql).get()).toEqual({ a: 1, b: 'x' })
+    stmt(db, 'INSERT INTO t VALUES (2, ?)').run('y')
+    expect(stmt(db, 'INSERT INTO t VALUES (2, ?)').run('z').changes).toBe(1)
+    db.close()
+  })
+})

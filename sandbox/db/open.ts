@@ -70,6 +70,10 @@ export function stmt(db: Database, sql: string): Statement {
   if (s === undefined) {
     s = db.prepare(sql)
     byDb.set(sql, s)
+  } else if (s.reader) {
+    // a caller's pluck() or raw() stays on the shared statement: the next caller starts from rows as objects
+    s.raw(false)
+    s.pluck(false)
   }
   return s
 }

@@ -5,8 +5,19 @@ import { chinaDayStart, chinaTime, money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { resolveCity } from '../repos/goodsRows'
 import { dayFigures, favouriteRows, flowRows, paidTotal, type FlowRow } from '../repos/wallet'
+import { CODE_REFUSED } from '../../contract/envelope'
+import { refuse } from '../envelope'
+import { NO_MORE_TEXT } from './orders'
 
 export const FLOW_PAGE_SIZE = 10
+export const NO_FLOW_TEXT = '暂无资金流水'
+export const NO_FAVOURITES_TEXT = '暂无收藏'
+
+/** A page with no rows is refused, as the platform's lists end: the screen's footer reads the end there. */
+function pageOrEnd<T>(rows: T[], page: number, none: string): T[] {
+  if (rows.length === 0) refuse(CODE_REFUSED, page === 0 ? none : NO_MORE_TEXT)
+  return rows
+}
 
 const PAY_NAMES: Record<string, string> = {
   balance: '余额支付',
@@ -28,7 +39,7 @@ function fundRow(r: FlowRow): FundRow {
 
 /** A page of the fund flow, newest first: paid orders (`rtype` 0), recharges (1) and return refunds (2). */
 export function fundFlow(db: Database, buyer: number, page: number): FundRow[] {
-  return flowRows(db, buyer, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE).map(fundRow)
+  return pageOrEnd(flowRows(db, buyer, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE).map(fundRow), page, NO_FLOW_TEXT)
 }
 
 /** Today's figures on the sandbox clock's China date; `allp` is every order payment, money in not counted. */
@@ -41,8 +52,8 @@ export function todayFigures(db: Database, buyer: number, nowMs: number): TodayF
 /** A page of favourites in the city `resolveCity` gives, newest first; goods off sale stay. */
 export function favourites(db: Database, buyer: number, city: string | undefined, page: number): FavouriteRow[] {
   const cityId = resolveCity(db, city, buyer)
-  if (cityId === null) return []
-  return favouriteRows(db, buyer, cityId, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE).map((r) => ({
+  const rows = cityId === null ? [] : favouriteRows(db, buyer, cityId, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE)
+  return pageOrEnd(rows, page, NO_FAVOURITES_TEXT).map((r) => ({
     sc_id: r.sc_id,
     vg_id: r.vg_id,
     link: routes.goods(r.vg_id),

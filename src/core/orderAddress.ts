@@ -16,3 +16,12 @@ export function readAddress(v: unknown): AddressRec | null {
     ? { ud_id: id, ud_name: asText(r.ud_name), ud_phone: asText(r.ud_phone), ud_info: asText(r.ud_info) }
     : null
 }
+
+export const ADDRESS_BOOK_ROUTE = '/pages/address/address'
+export const CHOOSE_ADDRESS_TEXT = '请选择收货地址'
+
+/** After a change to the address book: the order submissions still open load their address again. */
+export function reloadSubmissions(nav: { toRestView(route: string): void }): void {
+  nav.toRestView('pages/downor/downor')
+  nav.toRestView('pages/downors/downors')
+}

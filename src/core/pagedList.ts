@@ -93,6 +93,8 @@ export const LIST_VARIANTS = {
   returnStores: LIST,
   /** the goods choice of a return: the purchase list's empty marker */
   returnGoods: { ...LIST, refusedFirst: EMPTY_CART_TEXT },
+  /** the fund flow and the favourites: as the frequently bought goods */
+  account: LIST,
 } satisfies Record<string, ListVariant>
 
 /** footer after a good page; `page` is the counter the page was asked with (0 for the first) */

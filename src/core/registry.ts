@@ -140,7 +140,7 @@ export const routes: readonly RouteRow[] = Object.freeze([
   row('/pages/fresh/fresh', null, { flags: ['customHeader'], options: ['cid'] }),
   row('/pages/order/order', '我的订单', { options: ['so'] }),
   row('/pages/orderinfo/orderinfo', '订单详情', { options: ['oid'] }),
-  row('/pages/addressedit/addressedit', '新增收货地址'),
+  row('/pages/addressedit/addressedit', '新增收货地址', { options: ['aid'] }),
   row('/pages/address/address', '我的收货地址'),
   row('/pages/orpay/orpay', '结算', { options: ['oid', 'type'] }),
   row('/pages/downor/downor', '提交订单', { options: ['vid', 'car', 'nn', 'gid', 'lid'] }),

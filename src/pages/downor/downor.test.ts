@@ -138,3 +138,33 @@ describe('one store', () => {
     },
   )
 })
+
+describe('the delivery address', () => {
+  it('a reload after an address change keeps the notes, the message and the gift choice; without an address 提交订单 says so', async () => {
+    const activity = {
+      id: 3,
+      tit: '满赠',
+      goods: [],
+      children: [
+        { id: 30, checked: 1, goods: [] },
+        { id: 31, checked: 0, goods: [] },
+      ],
+    }
+    const withGift = { ...INFO, data: { ...INFO.data, result: { ...INFO.data.result, culldata: [activity] } } }
+    const { t, page, s } = setup(withGift)
+    await page.onLoad(OPTIONS)
+    s.bcc = '下午送'
+    s.gods!.gg[0].ganote = '轻放'
+    page.popupgifs(0)
+    page.selct(1)
+    t.server.on('Order/oneinfo', { body: { ...withGift, data: { ...withGift.data, address: null } } })
+    await page.onLoad(OPTIONS)
+    expect([s.address, s.bcc, s.gods?.gg[0].ganote]).toEqual([null, '下午送', '轻放'])
+    expect(s.culldata[0].children.map((o) => o.checked)).toEqual([0, 1])
+    await page.formSubmit()
+    expect(t.overlays.toastTitles()).toEqual(['请选择收货地址'])
+    expect(t.server.to('Order/addOr')).toEqual([])
+    page.chooseAddress()
+    expect(t.host.calls.at(-1)).toEqual({ op: 'navigateTo', arg: '/pages/address/address' })
+  })
+})

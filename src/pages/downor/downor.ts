@@ -4,7 +4,9 @@ import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, SERVER_BUSY_TEXT } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
 import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
-import { readAddress, type AddressRec } from '@/core/orderAddress'
+import { ADDRESS_BOOK_ROUTE, CHOOSE_ADDRESS_TEXT, readAddress, type AddressRec } from '@/core/orderAddress'
+import { keepGiftChoices, keepText } from '@/core/keepEntries'
+import { createTapGuard } from '@/core/tapGuard'
 
 export interface ChosenSpecRec {
   gv_code: string
@@ -85,6 +87,7 @@ export function downorPage(ctx: PageContext) {
   const popups = giftChoiceHandlers(state)
   // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
   const okey = ctx.api.randomKey()
+  const opening = createTapGuard(ctx.clock)
 
   async function load() {
     state.failed = false
@@ -109,8 +112,13 @@ export function downorPage(ctx: PageContext) {
     const d = asRecord(got.data)
     state.address = readAddress(d.address)
     state.aid = state.address?.ud_id ?? 0
-    state.gods = readGoods(d.result)
-    state.culldata = readActivities(asRecord(d.result).culldata)
+    const goods = readGoods(d.result)
+    const culldata = readActivities(asRecord(d.result).culldata)
+    // a reload after an address change keeps what the buyer typed and chose
+    if (state.gods) keepText(state.gods.gg, goods.gg, (r) => r.gv_id, 'ganote')
+    keepGiftChoices(state.culldata, culldata)
+    state.gods = goods
+    state.culldata = culldata
     state.allprice = asText(d.allprice)
     state.allpricedef = asText(d.allpricedef)
     state.maxexp = state.gods.v_dist
@@ -133,7 +141,11 @@ export function downorPage(ctx: PageContext) {
     if (state.logsub !== 'submit') return
     state.logsub = ''
     try {
-      if (state.address === null || state.gods === null) return
+      if (state.gods === null) return
+      if (state.address === null) {
+        ctx.toast(CHOOSE_ADDRESS_TEXT, 'none')
+        return
+      }
       const sent = await ctx.send(Order.addOr, {
         vid: state.vid,
         gid: state.gid,
@@ -160,9 +172,16 @@ export function downorPage(ctx: PageContext) {
     }
   }
 
+  function chooseAddress() {
+    if (!opening.take() || ctx.login() === false) return
+    ctx.href(ADDRESS_BOOK_ROUTE)
+  }
+
   return {
     state,
     onLoad,
+    onShow: () => opening.reset(),
+    chooseAddress,
     retry: load,
     onUnload: popups.onUnload,
     popupgifs,

@@ -166,3 +166,62 @@ describe('several stores', () => {
     expect(t.host.routes()).toEqual(['pages/cart/cart', 'pages/orpay/orpay'])
   })
 })
+
+describe('the delivery address', () => {
+  it('a reload after an address change takes the new address and keeps notes, messages and gift choices of what came back', async () => {
+    const { t, page, s } = setup()
+    await page.onLoad({ cart: '5,6' })
+    s.gods[0].bcc = '下午送'
+    s.gods[0].gods[0].child[0].ganote = '轻放'
+    s.gods[1].bcc = '走了'
+    page.popupgifs(0, 1)
+    page.selct(1)
+    // store B left the checkout; store A came back with a new row beside the old one
+    t.server.on('Order/twoinfo', {
+      body: {
+        code: 200,
+        data: {
+          ...quote,
+          address: { ud_id: 9, ud_name: '李', ud_phone: '139', ud_info: '滨江' },
+          data: [
+            {
+              ...quote.data[0],
+              gods: [
+                {
+                  gname: 'g',
+                  child: [
+                    { bc_id: 8, bc_num: 1 },
+                    { bc_id: 5, bc_num: 2 },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      },
+    })
+    await page.onLoad({ cart: '5,6' })
+    expect([s.aid, s.address?.ud_name, s.gods.length]).toEqual([9, '李', 1])
+    expect(s.gods[0].bcc).toBe('下午送')
+    expect(s.gods[0].gods[0].child.map((r) => r.ganote)).toEqual([undefined, '轻放'])
+    expect(s.gods[0].culldata.map((a) => a.children.map((o) => o.checked))).toEqual([
+      [1, 0],
+      [0, 1],
+    ])
+  })
+
+  it('a tap on the block opens the address book through the gate, once per tap; without an address 提交订单 says so', async () => {
+    const { t, page } = setup({ code: 200, data: { ...quote, address: null } })
+    await page.onLoad({ cart: '5,6' })
+    page.chooseAddress()
+    page.chooseAddress()
+    expect(t.host.calls).toEqual([{ op: 'navigateTo', arg: '/pages/address/address' }])
+    await page.formSubmit()
+    expect(t.overlays.toastTitles()).toEqual(['请选择收货地址'])
+    expect(t.server.to('Order/bigOr')).toEqual([])
+    t.ctx.identity.remove('uid')
+    page.onShow()
+    page.chooseAddress()
+    expect(t.host.routes().at(-1)).toBe('pages/login/login')
+  })
+})

@@ -4,7 +4,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
-import { readAddress, type AddressRec } from '@/core/orderAddress'
+import { ADDRESS_BOOK_ROUTE, CHOOSE_ADDRESS_TEXT, readAddress, type AddressRec } from '@/core/orderAddress'
+import { keepGiftChoices, keepText, matchBy } from '@/core/keepEntries'
+import { createTapGuard } from '@/core/tapGuard'
 import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
 
 export interface CheckoutRow {
@@ -35,6 +37,21 @@ export interface CheckoutGroup {
   culldata: GiftActivityRec[]
   bcc?: string
   [k: string]: unknown
+}
+
+/** Notes, messages and gift choices typed before a reload, on the stores and rows that came back. */
+export function keepEntered(before: CheckoutGroup[], after: CheckoutGroup[]): void {
+  matchBy(
+    before,
+    after,
+    (g) => g.v_id,
+    (was, now) => {
+      if (typeof was.bcc === 'string' && was.bcc !== '') now.bcc = was.bcc
+      keepGiftChoices(was.culldata, now.culldata)
+      const rows = (g: CheckoutGroup) => g.gods.flatMap((d) => d.child)
+      keepText(rows(was), rows(now), (r) => r.bc_id, 'ganote')
+    },
+  )
 }
 
 /** The groups as received, made safe where the screen reads them; every other field travels back. */
@@ -95,6 +112,7 @@ export function downorsPage(ctx: PageContext) {
   const popups = giftChoiceHandlers(state)
   // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
   const okey = ctx.api.randomKey()
+  const opening = createTapGuard(ctx.clock)
 
   async function load() {
     state.failed = false
@@ -111,7 +129,10 @@ export function downorsPage(ctx: PageContext) {
     const d = asRecord(got.data)
     state.address = readAddress(d.address)
     state.aid = state.address?.ud_id ?? 0
-    state.gods = readGroups(d.data)
+    const groups = readGroups(d.data)
+    // a reload after an address change keeps what the buyer typed and chose
+    keepEntered(state.gods, groups)
+    state.gods = groups
     state.allprice = asText(d.allprp)
     state.exp = asText(d.exp)
   }
@@ -128,7 +149,11 @@ export function downorsPage(ctx: PageContext) {
     if (state.subs) return
     state.subs = true
     try {
-      if (state.address === null || state.gods.length === 0) return
+      if (state.gods.length === 0) return
+      if (state.address === null) {
+        ctx.toast(CHOOSE_ADDRESS_TEXT, 'none')
+        return
+      }
       const sent = await ctx.send(Order.bigOr, {
         uid: ctx.login(),
         allprice: state.allprice,
@@ -147,9 +172,16 @@ export function downorsPage(ctx: PageContext) {
     }
   }
 
+  function chooseAddress() {
+    if (!opening.take() || ctx.login() === false) return
+    ctx.href(ADDRESS_BOOK_ROUTE)
+  }
+
   return {
     state,
     onLoad,
+    onShow: () => opening.reset(),
+    chooseAddress,
     retry: load,
     onUnload: popups.onUnload,
     popupgifs,

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asRecord, asText, dataOf, msgOf, SERVER_BUSY_TEXT } from '@/core/read'
-import { APP_ID, PAYMENT_LOST } from '@/platform/paymentLogic'
+import { APP_ID } from '@/platform/paymentLogic'
+import { payOnline, providerEntries, type ProviderEntry } from '@/core/onlinePayment'
 import { Order } from '@contract/methods'
 import type { Sent } from '@/api/types'
 import { NETWORK_TOAST } from '@/api/client'
@@ -12,28 +13,15 @@ export const RELAUNCH_MS = 1000
 export const MINE = '/pages/mine/mine'
 export const PAID_TOAST = '支付成功'
 export const COD_TOAST = '提交成功'
-const PROVIDERS: Record<string, { name: string; logo: string }> = {
+export { isNoOrderInfo, type ProviderEntry } from '@/core/onlinePayment'
+const PROVIDERS = {
   wxpay: { name: '微信支付', logo: '/static/img/wxlogo.png' },
   alipay: { name: '支付宝支付', logo: '/static/img/zflogo.png' },
-}
-
-export interface ProviderEntry {
-  id: string
-  name: string
-  logo: string
-  loading: boolean
-  tag: string
 }
 
 const amountText = (v: unknown, fallback: string): string => {
   const t = asText(v)
   return /^\d+(\.\d+)?$/.test(t) ? t : fallback
-}
-
-/** A body that reads as zero carries no order information. */
-export function isNoOrderInfo(body: string): boolean {
-  const t = body.trim()
-  return t === '' || (/^[+-]?\d*\.?\d*$/.test(t) && Number(t) === 0)
 }
 
 export function orpayPage(ctx: PageContext) {
@@ -74,13 +62,8 @@ export function orpayPage(ctx: PageContext) {
   }
 
   async function loadProviders() {
-    const list = ctx.device.getPaymentProviders
-    if (!list) return
-    const res = await list()
-    if (!ctx.isAlive() || !res.ok) return
-    state.providerList = res.value
-      .filter((p) => PROVIDERS[p.id] !== undefined)
-      .map((p) => ({ id: p.id, ...PROVIDERS[p.id], loading: false, tag: p.tag ?? '' }))
+    const entries = await providerEntries(ctx.device, PROVIDERS, () => ctx.isAlive())
+    if (entries) state.providerList = entries
   }
 
   function onLoad(options: Record<string, unknown>) {
@@ -107,24 +90,20 @@ export function orpayPage(ctx: PageContext) {
       appid: ctx.device.getAppId?.() ?? APP_ID,
       oid: state.orsn,
     }
-    const body = ctx.device.paymentOrderInfo ? await ctx.device.paymentOrderInfo(provider, fields) : ''
-    if (!ctx.isAlive()) return
-    if (isNoOrderInfo(body)) {
+    const outcome = await payOnline(ctx.device, provider, fields, () => ctx.isAlive())
+    if (outcome === null) return
+    if (outcome === 'noInfo') {
       await ctx.overlays.showModal({ content: '获得订单信息失败', showCancel: false })
       state.loading = false
       return
     }
-    const res = ctx.device.requestPayment
-      ? await ctx.device.requestPayment(provider, body)
-      : { ok: false as const, reason: 'unsupported' }
-    if (!ctx.isAlive()) return
-    if (res.ok) {
+    if (outcome === 'paid') {
       ctx.toast(PAID_TOAST, 'none')
       // stays busy until the relaunch
       relaunchSoon()
       return
     }
-    if (res.reason === PAYMENT_LOST) lost('online')
+    if (outcome === 'lost') lost('online')
     else {
       ctx.toast('已取消', 'none')
       state.loading = false
