@@ -4,7 +4,7 @@
 import { mkdtempSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadSettings } from '../sandbox/settings.ts'
+import { defaultWorkers, loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
   benchCartBuyer,
@@ -36,6 +36,9 @@ const CONNECTIONS = 50
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 10
 const GOAL_P95_MS = 20
 const ONLY = process.argv.slice(2)
+
+// as many server processes as npm start runs (the test switch alone would keep one; this bench moves no clock)
+process.env.SANDBOX_WORKERS ||= String(defaultWorkers(false))
 
 async function main() {
   const settings = loadSettings(root)
@@ -265,7 +268,7 @@ async function main() {
     ].filter((t) => ONLY.length === 0 || ONLY.some((word) => t.name.includes(word)))
 
     console.log(
-      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
+      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target, ${process.env.SANDBOX_WORKERS} server processes; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
     )
     console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms (targets that name their own clients: as named)\n`)
     const rows = []
