@@ -227,14 +227,21 @@ export function benchCartBuyer(db: Db, phone: string, shape: { stores: number; g
   return phone
 }
 
-/** The main city's store of the fewest goods on sale (at least two) and the category most of them are in. */
+/** The main city's store of the fewest goods on sale (at least two), and the category most of them are in. */
 export function smallStore(db: Db): { store: number; category: number; goods: number } {
-  return db
+  const { store, goods } = db
     .prepare(
-      `SELECT g.store_id AS store, g.category_id AS category, COUNT(*) AS goods FROM goods g JOIN stores s ON s.id = g.store_id
-    WHERE s.city_id = 1 AND g.on_sale = 1 GROUP BY g.store_id, g.category_id HAVING COUNT(*) >= 2 ORDER BY goods, store LIMIT 1`,
+      `SELECT g.store_id AS store, COUNT(*) AS goods FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE s.city_id = 1 AND g.on_sale = 1 GROUP BY g.store_id HAVING COUNT(*) >= 2 ORDER BY goods, store LIMIT 1`,
     )
-    .get() as { store: number; category: number; goods: number }
+    .get() as { store: number; goods: number }
+  const category = db
+    .prepare(
+      'SELECT category_id FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC, category_id LIMIT 1',
+    )
+    .pluck()
+    .get(store) as number
+  return { store, category, goods }
 }
 
 /** Grows the catalogue to `total` goods, the new ones in one big store of the main city and in `category`. */
