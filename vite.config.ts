@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readSettings, validateSettings } from './src/api/settings'
 import { REFERRER_POLICY, pagePolicy } from './src/api/pagePolicy'
 import { rpxPlugin } from './scripts/postcss-rpx'
-import { copyStatic, pagePolicyMeta, preloadEntryScreen } from './scripts/vite-shared'
+import { copyStatic, pagePolicyMeta, precompressBuild, preloadEntryScreen } from './scripts/vite-shared'
 import { serviceWorkerEntry } from './scripts/vite-sw'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -44,6 +44,7 @@ export default defineConfig(({ mode }) => {
         fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)),
         fileURLToPath(new URL('./dist', import.meta.url)),
       ),
+      precompressBuild(),
     ],
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {

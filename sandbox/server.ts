@@ -246,13 +246,14 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     prefix: '/',
     dotfiles: 'deny',
     wildcard: true,
-    // .br/.gz beside a built file are sent to browsers that accept them; hashed assets never change, the page always revalidates
+    // .br/.gz beside a built file are sent to browsers that accept them; hashed assets never change, the rest (the page, the service worker) always revalidates
     preCompressed: true,
     setHeaders: (reply, path) => {
       // a compressed copy stands for the file beside it
       const file = path.replace(/\.(br|gz)$/, '')
       if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable')
-      else if (file.endsWith('.html')) reply.header('cache-control', 'no-cache').headers(builtPageHeaders(file))
+      else reply.header('cache-control', 'no-cache')
+      if (file.endsWith('.html')) reply.headers(builtPageHeaders(file))
     },
   })
 

@@ -1,5 +1,6 @@
 // The sandbox's settings: environment variables, with defaults from the committed .env that also feeds the app's build.
 import { readFileSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { readSettings } from '../src/api/settings'
 
@@ -21,6 +22,8 @@ export interface Settings {
   /** the committed pictures of the app (static/) */
   staticDir: string
   logLevel: 'debug' | 'info' | 'warn' | 'error'
+  /** server processes over the one database (SANDBOX_WORKERS); 1 serves from the starting process itself */
+  workers: number
 }
 
 export interface Clock {
@@ -54,6 +57,15 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 export const DEFAULT_APPID = '__UNI__ZEMBRIA'
+export const MAX_WORKERS = 16
+
+/**
+ * The machine's cores up to 4; one under the test switch, whose movable clock and SMS inbox live in
+ * one process (SANDBOX_WORKERS still sets more, for a bench that uses neither).
+ */
+export function defaultWorkers(testSwitch: boolean, cores = availableParallelism()): number {
+  return testSwitch ? 1 : Math.max(1, Math.min(cores, 4))
+}
 
 export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env): Settings {
   let file: Record<string, string> = {}
@@ -69,6 +81,8 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
   const port = Number(pick('PORT', '8080'))
   const level = pick('SANDBOX_LOG', 'info')
   const app = readSettings({ ...file, ...env })
+  const testSwitch = pick('SANDBOX_TEST', '0') === '1'
+  const workers = Number(pick('SANDBOX_WORKERS', ''))
   return {
     host: pick('HOST', '127.0.0.1'),
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
@@ -79,9 +93,10 @@ export function loadSettings(root: string, env: NodeJS.ProcessEnv = process.env)
     demoListPwd: app.demoList.pwd,
     demoListSep: app.demoList.sep,
     appid: pick('SANDBOX_APPID', DEFAULT_APPID),
-    testSwitch: pick('SANDBOX_TEST', '0') === '1',
+    testSwitch,
     distDir: resolve(root, 'dist'),
     staticDir: resolve(root, 'static'),
     logLevel: level === 'debug' || level === 'warn' || level === 'error' ? level : 'info',
+    workers: Number.isInteger(workers) && workers >= 1 && workers <= MAX_WORKERS ? workers : defaultWorkers(testSwitch),
   }
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -117,6 +117,8 @@ describe('release files', () => {
     }
     const js = await sb.app.inject({ method: 'GET', url: '/releases/2.4.10/assets/app.js' })
     expect(js.body).toContain('versionName:`2.4.10`')
+    // the build's compressed copy was made before the stamp: it is not carried into the release
+    expect(existsSync(join(sb.dir, 'releases', '2.4.10', 'assets', 'app.js.br'))).toBe(false)
   })
 
   it.each([

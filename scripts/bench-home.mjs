@@ -1,14 +1,13 @@
-// npm run bench:home — the home screen as a buyer's phone loads it from the sandbox: builds, compresses,
-// starts a fresh sandbox on a free port and measures, each figure beside its goal; exits 1 on a miss.
+// npm run bench:home — the home screen as a buyer's phone loads it from the sandbox: builds (the build writes
+// the compressed copies), starts a fresh sandbox through npm start's script on a free port and measures, each figure beside its goal; exits 1 on a miss.
 //   1. Lighthouse (mobile preset, median of 3) with geolocation granted at the main city
 //   2. gzip JS the home route adds to the shell, the shell and the total
 //   3. long tasks at 4x CPU slowdown while the seeded countdowns tick for 10 s
 //   4. document elements with a tab of 500 goods
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import {
@@ -36,19 +35,6 @@ function check(label, value, text, ok, goal) {
 }
 const info = (label, text) => console.log(`${label.padEnd(34)} ${text.padStart(12)}`)
 
-/** .br and .gz beside every text file of the build, as a web server with compression would send them */
-function compress(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name)
-    if (statSync(file).isDirectory()) compress(file)
-    else if (/\.(js|css|html|svg|json)$/.test(name)) {
-      const body = readFileSync(file)
-      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-      writeFileSync(`${file}.br`, brotliCompressSync(body))
-    }
-  }
-}
-
 function sizes() {
   const { manifest, closure, gz: gzFile, find, entryKey } = readManifest(dist)
   const gz = (keys) =>
@@ -71,7 +57,7 @@ function sizes() {
 }
 
 async function startSandbox(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
     env: {
       ...process.env,
@@ -228,7 +214,6 @@ async function manyGoods(browser, base) {
 const executablePath = chromiumPath('bench:home')
 console.log('Building...')
 viteBuild('bench:home', ['--manifest'])
-compress(dist)
 sizes()
 const dataDir = mkdtempSync(join(tmpdir(), 'zembria-bench-home-'))
 const port = await freePort()

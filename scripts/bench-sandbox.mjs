@@ -1,17 +1,21 @@
 // npm run bench:sandbox — latency of the sandbox's hot routes at 50 connections, on a copy of the seeded database.
 // Runs under tsx (see package.json) so it can read the demo accounts and settings from the sandbox's sources.
+// Arguments, when given, keep only the targets whose name holds one of them (npm run bench:sandbox -- Shopcar Store/).
 import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadSettings } from '../sandbox/settings.ts'
+import { defaultWorkers, loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
+  benchCartBuyer,
+  benchGrowGoods,
   benchReviews,
   benchWallet,
   firstGoodsOnSale,
   heaviestNotice,
   onBenchData,
   returnableLine,
+  smallStore,
   unlimitedStock,
 } from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
@@ -28,8 +32,13 @@ import {
 } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
-const DURATION_S = 10
+// BENCH_SECONDS shortens a run while working on one target
+const DURATION_S = Number(process.env.BENCH_SECONDS) || 10
 const GOAL_P95_MS = 20
+const ONLY = process.argv.slice(2)
+
+// as many server processes as npm start runs (the test switch alone would keep one; this bench moves no clock)
+process.env.SANDBOX_WORKERS ||= String(defaultWorkers(false))
 
 async function main() {
   const settings = loadSettings(root)
@@ -82,6 +91,22 @@ async function main() {
     // a goods of 5,000 reviews: the last page of "全部" starts at offset 4,990
     const reviewed = onBenchData(dir, (db) => benchReviews(db, 5000))
     const notice = onBenchData(dir, heaviestNotice)
+
+    // purchase lists of five stores and 10, 100 and 500 rows, each its own buyer's
+    const carts = []
+    for (const [rows, goodsEach, specs] of [
+      [10, 2, 1],
+      [100, 10, 2],
+      [500, 50, 2],
+    ]) {
+      const phone = onBenchData(dir, (db) =>
+        benchCartBuyer(db, `1761900${String(rows).padStart(4, '0')}`, { stores: 5, goods: goodsEach, specs }),
+      )
+      carts.push({ rows, ...(await sandboxLogin(base, phone)) })
+    }
+    const small = onBenchData(dir, smallStore)
+    const scrollPage = (sort) =>
+      api('c=Goods&a=godsScrollPage', `&vg_vid=${small.store}&vg_cid=${small.category}&page=0&sort=${sort}&city=`)
 
     const payText = await pay.text()
     const ref = payText === '0' ? 'none' : JSON.parse(payText).ref
@@ -223,14 +248,32 @@ async function main() {
         connections: 16,
         goal: 50,
       },
-    ]
+      { name: 'Shopcar/index (demo buyer)', path: api('c=Shopcar&a=index', `&page=0&city=${city}`) },
+      ...carts.map((c) => ({
+        name: `Shopcar/index (${c.rows} rows)`,
+        path: `/app.php?token=${settings.apiToken}&c=Shopcar&a=index&uid=${c.uid}&page=0&city=${city}`,
+        headers: { cookie: c.cookie },
+        goal: c.rows >= 500 ? 100 : GOAL_P95_MS,
+      })),
+      ...[0, 1, 2, 3].map((sort) => ({
+        name: `Goods/godsScrollPage small store, sort ${sort}`,
+        path: scrollPage(sort),
+      })),
+      // the same store once the catalogue holds 50,000 goods (grown on this copy, other stores' goods first in every order)
+      ...[0, 1, 2, 3].map((sort) => ({
+        name: `Goods/godsScrollPage small store of 50,000 goods, sort ${sort}`,
+        path: scrollPage(sort),
+        prepare: () => onBenchData(dir, (db) => benchGrowGoods(db, 50_000, small.category)),
+      })),
+    ].filter((t) => ONLY.length === 0 || ONLY.some((word) => t.name.includes(word)))
 
     console.log(
-      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
+      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target, ${process.env.SANDBOX_WORKERS} server processes; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
     )
     console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms (targets that name their own clients: as named)\n`)
     const rows = []
     for (const t of targets) {
+      t.prepare?.()
       const probe = await fetch(base + t.path, {
         method: t.method ?? 'GET',
         headers: { ...headers, ...(t.headers ?? {}) },
@@ -293,6 +336,8 @@ async function main() {
         'p99 ms': at(0.99),
         'req/s': Math.round(result.requests.average),
         'non-success': nonSuccess,
+        // the machine's one-minute load as the target ran: the figures are this machine's, shared or not
+        load: Math.round(loadavg()[0] * 10) / 10,
         status:
           nonSuccess > 0
             ? refused > 0

@@ -26,7 +26,8 @@ function newest(path) {
 
 function needsBuild() {
   const built = join(root, 'dist', 'index.html')
-  if (!existsSync(built)) return true
+  // a build from before the compressed copies were written is built again
+  if (!existsSync(built) || !existsSync(`${built}.br`)) return true
   const builtAt = statSync(built).mtimeMs
   return SOURCES.some((s) => newest(join(root, s)) > builtAt)
 }

@@ -1,6 +1,7 @@
 // Build pieces shared by the app's build and the test-only host page's build.
-import { cpSync, existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /** Copies static/ (tab icons and shared pictures) into the build so "static/img/main.png" resolves. */
@@ -80,6 +81,48 @@ export function pagePolicyMeta(policy: string, referrer: string): Plugin {
         { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
         { tag: 'meta', attrs: { name: 'referrer', content: referrer }, injectTo: 'head-prepend' },
       ],
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/
+
+/** Writes .br and .gz beside every text file under dir, so a static server can send them as they are. */
+export function compressBuild(dir: string): number {
+  let written = 0
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name)
+    if (statSync(file).isDirectory()) {
+      written += compressBuild(file)
+      continue
+    }
+    if (!COMPRESSIBLE.test(name)) continue
+    const body = readFileSync(file)
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    )
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+    written++
+  }
+  return written
+}
+
+/** Compresses the finished build, after every other plugin has written its files (the service worker, static/). */
+export function precompressBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'zembria-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (outDir && existsSync(outDir)) compressBuild(outDir)
+      },
     },
   }
 }

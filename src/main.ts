@@ -12,14 +12,14 @@ import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
 import { createBrowserDevice } from './platform/browser/device'
 import { createBrowserPayments } from './platform/browser/payments'
-import { createLogger } from './platform/logger'
+import { appLogLevel, createLogger } from './platform/logger'
 import { createZembriaApp } from './App'
 import { mountHost } from './host/mount'
 import { createBackLayers, type ZembriaHost } from './host/screenHost'
 import { viewFor } from './host/views'
 import type { HostConfig } from './host/types'
 
-const log = createLogger()
+const log = createLogger(console, appLogLevel())
 const clock = realClock
 const layers = createBackLayers()
 const overlays = createVantOverlays({ teleport: '#app-column' })

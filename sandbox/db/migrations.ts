@@ -14,6 +14,7 @@ import { RETURN_KEYS } from './migrations/008-return-keys'
 import { ADDRESS_PLACES } from './migrations/009-address-places'
 import { GOODS_SEARCH_TITLE } from './migrations/010-goods-search-title'
 import { REVIEW_GROUPS } from './migrations/011-review-groups'
+import { STORE_ORDER_INDEXES } from './migrations/012-store-order-indexes'
 
 export type Migration = string | ((db: Database) => void)
 
@@ -30,4 +31,5 @@ export const MIGRATIONS: readonly Migration[] = [
   ADDRESS_PLACES,
   GOODS_SEARCH_TITLE,
   REVIEW_GROUPS,
+  STORE_ORDER_INDEXES,
 ]

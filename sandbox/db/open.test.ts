@@ -220,3 +220,45 @@ describe('the statement cache', () => {
     db.close()
   })
 })
+
+describe('transactions of two server processes', () => {
+  it('a transaction that reads and then writes holds its turn when another writes in between', () => {
+    const file = tempFile()
+    const migrations = ['CREATE TABLE t (n INTEGER NOT NULL)', 'INSERT INTO t VALUES (0)']
+    const first = openDatabase(file, { migrations })
+    const second = openDatabase(file, { migrations })
+    second.pragma('busy_timeout = 0')
+    let secondWrote = true
+    first.transaction(() => {
+      first.prepare('SELECT n FROM t').get()
+      try {
+        second.exec('UPDATE t SET n = n + 10')
+      } catch {
+        // the first holds the write lock: the second waits its turn (here: gives up at once)
+        secondWrote = false
+      }
+      first.exec('UPDATE t SET n = n + 1')
+    })()
+    expect(secondWrote).toBe(false)
+    expect(second.prepare('SELECT n FROM t').pluck().get()).toBe(1)
+    second.exec('UPDATE t SET n = n + 10')
+    expect(first.prepare('SELECT n FROM t').pluck().get()).toBe(11)
+    first.close()
+    second.close()
+  })
+
+  it('a nested transaction still rolls back alone', () => {
+    const db = openDatabase(':memory:', { migrations: ['CREATE TABLE t (n INTEGER NOT NULL)'] })
+    db.transaction(() => {
+      db.exec('INSERT INTO t VALUES (1)')
+      expect(() =>
+        db.transaction(() => {
+          db.exec('INSERT INTO t VALUES (2)')
+          throw new Error('inner')
+        })(),
+      ).toThrow('inner')
+    })()
+    expect(db.prepare('SELECT n FROM t').pluck().all()).toEqual([1])
+    db.close()
+  })
+})

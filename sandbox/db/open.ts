@@ -41,6 +41,23 @@ export function migrate(db: Database, migrations: readonly Migration[] = MIGRATI
   return migrations.length
 }
 
+/**
+ * Every transaction takes the write lock as it begins: a deferred one that reads and then writes fails at
+ * once (SQLITE_BUSY) when another server process wrote in between, where an immediate one waits its turn.
+ */
+function immediateTransactions(db: Database): void {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const t = transaction(fn)
+    return Object.assign((...args: unknown[]) => t.immediate(...args), {
+      default: t.immediate,
+      deferred: t.deferred,
+      immediate: t.immediate,
+      exclusive: t.exclusive,
+    })
+  }) as Database['transaction']
+}
+
 /** `file` a path or ':memory:'. A failed migration leaves the database at the last good version and throws. */
 export function openDatabase(file: string, opts: OpenOptions = {}): Database {
   const db = new Sqlite(file)
@@ -49,6 +66,7 @@ export function openDatabase(file: string, opts: OpenOptions = {}): Database {
     db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    immediateTransactions(db)
     migrate(db, opts.migrations ?? MIGRATIONS, opts.log)
     return db
   } catch (err) {

@@ -81,7 +81,8 @@ export function publishRelease(o: PublishOptions): { manifest: Manifest; file: s
   const filesDir = join(releasesDir(o.dataDir), o.version)
   rmSync(filesDir, { recursive: true, force: true })
   mkdirSync(filesDir, { recursive: true })
-  cpSync(o.sourceDir, filesDir, { recursive: true })
+  // the build's compressed copies stay behind: the stamp below changes the scripts they were made of
+  cpSync(o.sourceDir, filesDir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) })
   let stamped = 0
   for (const full of listFiles(filesDir)) {
     if (!full.endsWith('.js')) continue

@@ -2,39 +2,14 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-export interface CartPageGoods {
-  id: number
-  store_id: number
-  title: string
-  unit: string
-  price: number
-  min_pieces: number
-  stock: number
-  origin: string
-  on_sale: number
-}
-export interface CartPageRow {
-  bc_id: number
-  boxes: number
-  goods_id: number
-  id: number
-  bsd: number
-  name: string
-  bar_code: string
-  unit: string
-  pieces: number
-  price: number
-}
-
-// a page in four reads (stores, goods, rows, tiers and first pictures), grouped by the caller rather than joined per row
+// a page in four reads (stores, their lines with goods and spec, tiers, first pictures), grouped by the caller;
+// rows come as arrays, since building an object a row costs more than the read
 const PAGE_STORES_SQL = `SELECT DISTINCT st.id, st.name FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
   WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY st.id LIMIT ? OFFSET ?`
-const PAGE_GOODS_SQL = `SELECT g.id, g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin, g.on_sale FROM goods g
-  WHERE g.store_id IN (SELECT value FROM json_each(?)) AND EXISTS (SELECT 1 FROM cart_rows c WHERE c.buyer_id = ? AND c.goods_id = g.id)
-  ORDER BY g.store_id, g.id`
-const PAGE_ROWS_SQL = `SELECT c.id AS bc_id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price
-  FROM cart_rows c INDEXED BY cart_rows_page JOIN goods_specs s ON s.id = c.spec_id
-  WHERE c.buyer_id = ? AND c.goods_id IN (SELECT value FROM json_each(?)) ORDER BY c.goods_id, s.bsd, c.id`
+const PAGE_LINES_SQL = `SELECT c.id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price,
+  g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin, g.on_sale
+  FROM cart_rows c INDEXED BY cart_rows_page JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id
+  WHERE c.buyer_id = ? AND g.store_id IN (SELECT value FROM json_each(?)) ORDER BY g.store_id, g.id, s.bsd, c.id`
 const PAGE_TIERS_SQL = `SELECT goods_id, threshold, price FROM goods_tiers
   WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, threshold`
 const PAGE_PICTURES_SQL = `SELECT goods_id, img FROM goods_pictures INDEXED BY goods_pictures_first
@@ -51,25 +26,45 @@ export function cartPageStores(
   return stmt(db, PAGE_STORES_SQL).all(buyer, city, limit, offset) as Array<{ id: number; name: string }>
 }
 
-/** The goods of those stores the buyer holds rows of, by store and id. */
-export function cartPageGoods(db: Database, buyer: number, storeIds: readonly number[]): CartPageGoods[] {
-  return stmt(db, PAGE_GOODS_SQL).all(JSON.stringify(storeIds), buyer) as CartPageGoods[]
+/**
+ * One of the buyer's rows in those stores with its spec and goods: row id, boxes, goods id, spec id, code,
+ * name, bar code, unit, pieces and price; then the goods' store, title, unit, price, minimum, stock,
+ * origin and on-sale flag.
+ */
+export type CartPageLine = [
+  number,
+  number,
+  number,
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  string,
+  string,
+  number,
+  number,
+  number,
+  string,
+  number,
+]
+
+/** The buyer's rows in those stores, by store, goods, spec code and row. */
+export function cartPageLines(db: Database, buyer: number, storeIds: readonly number[]): CartPageLine[] {
+  return stmt(db, PAGE_LINES_SQL).raw().all(buyer, JSON.stringify(storeIds)) as CartPageLine[]
 }
 
-export function cartPageRows(db: Database, buyer: number, goodsIds: string): CartPageRow[] {
-  return stmt(db, PAGE_ROWS_SQL).all(buyer, goodsIds) as CartPageRow[]
+/** goods id, threshold and price of each tier; `goodsIds` a JSON list */
+export function cartPageTiers(db: Database, goodsIds: string): Array<[number, number, number]> {
+  return stmt(db, PAGE_TIERS_SQL).raw().all(goodsIds) as Array<[number, number, number]>
 }
 
-/** `goodsIds` a JSON list, as for the rows. */
-export function cartPageTiers(
-  db: Database,
-  goodsIds: string,
-): Array<{ goods_id: number; threshold: number; price: number }> {
-  return stmt(db, PAGE_TIERS_SQL).all(goodsIds) as Array<{ goods_id: number; threshold: number; price: number }>
-}
-
-export function cartPagePictures(db: Database, goodsIds: string): Array<{ goods_id: number; img: string }> {
-  return stmt(db, PAGE_PICTURES_SQL).all(goodsIds) as Array<{ goods_id: number; img: string }>
+/** goods id and picture, each goods' first picture first */
+export function cartPagePictures(db: Database, goodsIds: string): Array<[number, string]> {
+  return stmt(db, PAGE_PICTURES_SQL).raw().all(goodsIds) as Array<[number, string]>
 }
 
 export interface CartRaw {

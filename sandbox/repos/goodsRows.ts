@@ -173,7 +173,19 @@ export function goodsRows(db: Database, filter: GoodsFilter, paging: GoodsPaging
   const size = paging.size ?? PAGE_SIZE
   const page = Math.max(0, Math.floor(paging.page ?? 0))
   const offset = (paging.paging ?? 'index') === 'index' ? page * size : page
-  const sql = `SELECT ${GOODS_ROW_COLUMNS} FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`
-  const rows = stmt(db, sql).all(...args, size, offset) as RawGoodsRow[]
-  return rows.map(toGoodsRow)
+  // the page's ids first, so a sort outside an index orders bare ids and the row's columns (the store, the
+  // first picture) are read for the page's rows alone
+  const sql = `SELECT g.id FROM ${from}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ? OFFSET ?`
+  const ids = stmt(db, sql)
+    .pluck()
+    .all(...args, size, offset) as number[]
+  return ids.length === 0 ? [] : goodsRowsOf(db, ids)
+}
+
+const ROWS_OF_IDS_SQL = `SELECT ${GOODS_ROW_COLUMNS} FROM json_each(?) j JOIN goods g ON g.id = j.value
+  JOIN stores s ON s.id = g.store_id ORDER BY j.key`
+
+/** The rows of these goods, in the order given. */
+export function goodsRowsOf(db: Database, ids: readonly number[]): GoodsRow[] {
+  return (stmt(db, ROWS_OF_IDS_SQL).all(JSON.stringify(ids)) as RawGoodsRow[]).map(toGoodsRow)
 }

@@ -212,3 +212,54 @@ export function heaviestNotice(db: Db): number {
     .pluck()
     .get() as number
 }
+
+/** A new buyer of the main city whose purchase list is `stores` new stores × `goods` goods × `specs` specs; its phone. */
+export function benchCartBuyer(db: Db, phone: string, shape: { stores: number; goods: number; specs: number }): string {
+  const buyer = Number(
+    db
+      .prepare(
+        `INSERT INTO buyers (phone, password_hash, name, avatar, balance, profile_state, city_id, created_at)
+    VALUES (?, NULL, '压测进货单', '', 0, 2, 1, unixepoch())`,
+      )
+      .run(phone).lastInsertRowid,
+  )
+  benchPurchaseList(db, buyer, shape)
+  return phone
+}
+
+/** The main city's store of the fewest goods on sale (at least two), and the category most of them are in. */
+export function smallStore(db: Db): { store: number; category: number; goods: number } {
+  const { store, goods } = db
+    .prepare(
+      `SELECT g.store_id AS store, COUNT(*) AS goods FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE s.city_id = 1 AND g.on_sale = 1 GROUP BY g.store_id HAVING COUNT(*) >= 2 ORDER BY goods, store LIMIT 1`,
+    )
+    .get() as { store: number; goods: number }
+  const category = db
+    .prepare(
+      'SELECT category_id FROM goods WHERE store_id = ? AND on_sale = 1 GROUP BY category_id ORDER BY COUNT(*) DESC, category_id LIMIT 1',
+    )
+    .pluck()
+    .get(store) as number
+  return { store, category, goods }
+}
+
+/** Grows the catalogue to `total` goods, the new ones in one big store of the main city and in `category`. */
+export function benchGrowGoods(db: Db, total: number, category: number): number {
+  const have = db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number
+  if (have >= total) return have
+  const now = Math.floor(Date.now() / 1000)
+  const store = db
+    .prepare(
+      "INSERT INTO stores (city_id, name, freight, free_from, sort, created_at) VALUES (1, '压测大仓', 0, NULL, 902, ?)",
+    )
+    .run(now).lastInsertRowid
+  // every order the lists use sees these first: heavier, newer, better sold and cheaper than the small store's
+  const add = db.prepare(
+    `INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, sales, weight, origin, created_at)
+    VALUES (?, ?, ?, '瓶', 12, ?, 1, 1000, ?, ?, '杭州', ?)`,
+  )
+  for (let k = have; k < total; k++)
+    add.run(store, category, `压测大仓商品 ${k + 1} 550ml×12瓶`, 1 + (k % 50), 100000 + k, 1000 + (k % 7), now + k)
+  return total
+}

@@ -180,6 +180,8 @@ export function seed(db: Database, opts: SeedOptions): void {
   db.transaction(() => {
     fill(db, opts)
     seedAccounts(db)
+    // the planner's figures for the seeded rows: how many goods a store, a category or on_sale = 1 stands for
+    db.exec('ANALYZE')
   })()
 }
 

@@ -5,14 +5,12 @@ import { highestFirst } from '../../contract/pricing'
 import { money } from '../db/time'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 import {
-  cartPageGoods,
+  cartPageLines,
   cartPagePictures,
-  cartPageRows,
   cartPageStores,
   cartPageTiers,
   deleteCartRow,
   setRowBoxes,
-  type CartPageRow,
 } from '../repos/cart'
 import { priceLine, type CentTier, type GoodsInfo } from './pricedLines'
 
@@ -24,43 +22,38 @@ export const ROW_GONE_TEXT = MISSING_ROW_TEXT.cart
 export function cartPage(db: Database, buyer: number, city: number, page: number): CartStore[] {
   const stores = cartPageStores(db, buyer, city, CART_PAGE_STORES, page * CART_PAGE_STORES)
   if (stores.length === 0) return []
-  const goodsRows = cartPageGoods(
+  const lines = cartPageLines(
     db,
     buyer,
     stores.map((st) => st.id),
   )
-  const goodsIds = JSON.stringify(goodsRows.map((g) => g.id))
-  const specRows = cartPageRows(db, buyer, goodsIds)
-  const tierRows = cartPageTiers(db, goodsIds)
-  const pictureRows = cartPagePictures(db, goodsIds)
-
-  const specsOf = new Map<number, CartPageRow[]>()
-  for (const r of specRows) {
-    const list = specsOf.get(r.goods_id)
-    if (list) list.push(r)
-    else specsOf.set(r.goods_id, [r])
-  }
+  // the lines come by goods: each goods' lines are one run
+  const goodsIdList: number[] = []
+  for (const l of lines) if (goodsIdList[goodsIdList.length - 1] !== l[2]) goodsIdList.push(l[2])
+  const goodsIds = JSON.stringify(goodsIdList)
   const tiersOfGoods = new Map<number, CentTier[]>()
-  for (const t of tierRows) {
-    const tier = { threshold: t.threshold, price: t.price }
-    const list = tiersOfGoods.get(t.goods_id)
-    if (list) list.push(tier)
-    else tiersOfGoods.set(t.goods_id, [tier])
+  for (const [goodsId, threshold, price] of cartPageTiers(db, goodsIds)) {
+    const list = tiersOfGoods.get(goodsId)
+    if (list) list.push({ threshold, price })
+    else tiersOfGoods.set(goodsId, [{ threshold, price }])
   }
   const pictureOf = new Map<number, string>()
-  for (const p of pictureRows) if (!pictureOf.has(p.goods_id)) pictureOf.set(p.goods_id, p.img)
+  for (const [goodsId, img] of cartPagePictures(db, goodsIds)) if (!pictureOf.has(goodsId)) pictureOf.set(goodsId, img)
 
   const groups = new Map<number, CartStore>()
   for (const st of stores) groups.set(st.id, { v_id: st.id, vname: st.name, gods: [] })
-  for (const row of goodsRows) {
-    const specs = specsOf.get(row.id) ?? []
-    const store = groups.get(row.store_id)
-    if (specs.length === 0 || store === undefined) continue
-    const { on_sale: onSale, ...info } = row
-    const g: GoodsInfo = { ...info, img: pictureOf.get(row.id) ?? '' }
-    const tiers = tiersOfGoods.get(row.id) ?? []
+  for (let i = 0; i < lines.length;) {
+    const first = lines[i]
+    let end = i
     let pieces = 0
-    for (const s of specs) pieces += s.boxes * s.pieces
+    while (end < lines.length && lines[end][2] === first[2]) {
+      pieces += lines[end][1] * lines[end][8]
+      end++
+    }
+    const [, , id, , , , , , , , storeId, title, unit, price, minPieces, stock, origin, onSale] = first
+    const g: GoodsInfo = { id, store_id: storeId, title, unit, price, min_pieces: minPieces, stock, origin, img: '' }
+    g.img = pictureOf.get(id) ?? ''
+    const tiers = tiersOfGoods.get(id) ?? []
     const goods: CartGoods = {
       vg_id: g.id,
       gname: g.title,
@@ -75,15 +68,26 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
       child: [],
       onsale: onSale === 1 ? 1 : 0,
     }
-    for (const s of specs) {
-      const line = priceLine(g, tiers, pieces, s, s.boxes)
+    for (; i < end; i++) {
+      const [bcId, boxes, goodsId, specId, bsd, name, barCode, specUnit, specPieces, specPrice] = lines[i]
+      const s = {
+        id: specId,
+        goods_id: goodsId,
+        bsd,
+        name,
+        bar_code: barCode,
+        unit: specUnit,
+        pieces: specPieces,
+        price: specPrice,
+      }
+      const line = priceLine(g, tiers, pieces, s, boxes)
       goods.child.push({
-        bc_id: s.bc_id,
+        bc_id: bcId,
         bc_code: s.bar_code,
         bc_attr: s.name,
         // a box of a single piece has no separate piece price to show
         bc_attr_id: s.pieces > 1 ? s.id : 0,
-        bc_num: s.boxes,
+        bc_num: boxes,
         bc_vs: s.pieces,
         bc_unt: s.unit,
         price_default: money(s.price),
@@ -94,7 +98,7 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
         state: false,
       })
     }
-    store.gods.push(goods)
+    groups.get(storeId)?.gods.push(goods)
   }
   return [...groups.values()]
 }

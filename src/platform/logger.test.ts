@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callerLocation, createLogger, maskSecrets } from './logger'
+import { appLogLevel, callerLocation, createLogger, maskSecrets } from './logger'
 import { createRecordingLogger } from './fakes/logger'
 
 describe('maskSecrets', () => {
@@ -106,5 +106,23 @@ describe('recording logger', () => {
     expect(log.entries).toEqual([{ level: 'warn', args: ['request failed', { token: '***', c: 'Index' }] }])
     expect(log.lines('warn')).toEqual(['request failed {"token":"***","c":"Index"}'])
     expect(log.lines('error')).toEqual([])
+  })
+})
+
+describe('appLogLevel', () => {
+  it.each<[string, { PROD?: boolean }, string]>([
+    ['a production build', { PROD: true }, 'info'],
+    ['the development server', { PROD: false }, 'debug'],
+  ])('%s logs from %s', (_name, env, level) => {
+    expect(appLogLevel(env)).toBe(level)
+  })
+
+  it('a production log prints no debug line', () => {
+    const lines: string[] = []
+    const sink = { debug: () => lines.push('debug'), info: () => lines.push('info'), warn() {}, error() {} }
+    const log = createLogger(sink, appLogLevel({ PROD: true }), { source: false })
+    log.debug('request', { url: '/app.php?token=x' })
+    log.info('started')
+    expect(lines).toEqual(['info'])
   })
 })

@@ -123,6 +123,11 @@ function devDefault(): boolean {
   }
 }
 
+/** The level of the app's log: a production build keeps `info` and up, so no request is masked and printed on the main thread. */
+export function appLogLevel(env: { PROD?: boolean } = import.meta.env): LogLevel {
+  return env.PROD ? 'info' : 'debug'
+}
+
 export function createLogger(
   sink: LogSink = console,
   level: LogLevel | 'silent' = 'debug',
