@@ -349,6 +349,8 @@ const SCREENS: Screen[] = [
       await open(page, '/pages/order/order?so=5', '[data-test="order-detail"]')
       await top(page).locator('[data-test="order-detail"]:visible').first().tap()
       await expect(top(page).locator('[data-test="detail-name"]')).not.toBeEmpty()
+    },
+  },
   { name: 'settings', at: () => ['/pages/set/set', '[data-test="set-version"]'] },
   { name: 'about', at: () => ['/pages/about/about', '[data-test="about-rights"]'] },
   { name: 'password change', at: () => ['/pages/changepwd/changepwd', '[data-test="pwd-hint"]'] },
