@@ -293,11 +293,12 @@ describe('the fund flow', () => {
 })
 
 describe('favourites', () => {
-  it('pages the city’s favourites newest first, off-sale goods kept, another city left out', async () => {
+  it('pages every city’s favourites newest first when no city is named, off-sale goods kept', async () => {
     const pages: FavouriteRow[][] = []
-    for (let p = 0; p < 3; p++) {
+    for (let p = 0; p < 10; p++) {
       const res = await get<FavouriteRow[]>(`c=Mine&a=coll&page=${p}&sort=0&city=&uid=${a.uid}`)
-      if (res.code === 200) pages.push(res.data)
+      if (res.code !== 200) break
+      pages.push(res.data)
     }
     const rows = pages.flat()
     const inCity = count(
@@ -305,9 +306,12 @@ describe('favourites', () => {
       WHERE f.buyer_id = ? AND s.city_id = 1`,
       a.uid,
     )
+    const all = count('SELECT COUNT(*) FROM favourites WHERE buyer_id = ?', a.uid)
     expect(pages[0]).toHaveLength(10)
-    expect(rows).toHaveLength(inCity)
-    expect(inCity).toBeLessThan(count('SELECT COUNT(*) FROM favourites WHERE buyer_id = ?', a.uid))
+    expect(rows).toHaveLength(all)
+    expect(inCity).toBeLessThan(all)
+    const main = await get<FavouriteRow[]>(`c=Mine&a=coll&page=0&city=${encodeURIComponent(cityName(1))}&uid=${a.uid}`)
+    expect(main.data.length).toBe(Math.min(10, inCity))
     expect(rows.map((r) => r.vg_id)).toContain(SEED_IDS.goods.offSale)
     expect(rows.find((r) => r.vg_id === SEED_IDS.goods.longTitle)?.vg_title.length).toBeGreaterThan(60)
     expect(rows.find((r) => r.vg_id === SEED_IDS.goods.noPicture)?.vg_img).toBe('')

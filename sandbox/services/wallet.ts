@@ -49,10 +49,12 @@ export function todayFigures(db: Database, buyer: number, nowMs: number): TodayF
   return { one: f.open, two: f.done, thr: f.returns, for: money(f.paid), allp: money(paidTotal(db, buyer)) }
 }
 
-/** A page of favourites in the city `resolveCity` gives, newest first; goods off sale stay. */
+/** A page of favourites in the named city (every city when none is named), newest first; goods off sale stay. */
 export function favourites(db: Database, buyer: number, city: string | undefined, page: number): FavouriteRow[] {
-  const cityId = resolveCity(db, city, buyer)
-  const rows = cityId === null ? [] : favouriteRows(db, buyer, cityId, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE)
+  const everyCity = !city?.trim()
+  const cityId = everyCity ? null : resolveCity(db, city, buyer)
+  const unknownCity = !everyCity && cityId === null
+  const rows = unknownCity ? [] : favouriteRows(db, buyer, cityId, FLOW_PAGE_SIZE, page * FLOW_PAGE_SIZE)
   return pageOrEnd(rows, page, NO_FAVOURITES_TEXT).map((r) => ({
     sc_id: r.sc_id,
     vg_id: r.vg_id,
