@@ -2,6 +2,7 @@
 // is drawn on the phone (its area times the pixel ratio); the crop is drawn on a surface of the drawn
 // size in CSS px and its region exported as PNG at its whole-pixel size. Browser only: without a
 // canvas (tests in Node) nothing decodes and nothing exports.
+import { givenPictureBytes } from './picture'
 
 export interface Region {
   x: number
@@ -32,11 +33,15 @@ export async function decodePicture(path: string, width: number, height: number)
   const h = Math.max(1, Math.round(height))
   if (!hasCanvas()) return { width: w, height: h, bitmap: null }
   try {
+    const size = { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' } as const
+    // from the chosen file's bytes the decoder scales as it decodes, never holding the full picture
+    const bytes = givenPictureBytes(path)
+    if (bytes !== null) return { width: w, height: h, bitmap: await createImageBitmap(bytes, size) }
     const img = new Image()
     img.src = path
     await img.decode()
     if (img.naturalWidth === 0 || img.naturalHeight === 0) return null
-    const bitmap = await createImageBitmap(img, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' })
+    const bitmap = await createImageBitmap(img, size)
     return { width: w, height: h, bitmap }
   } catch {
     return null

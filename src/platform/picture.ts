@@ -5,13 +5,19 @@ export const MAX_SIDE = 1600
 export const BAD_PICTURE_TEXT = '无法读取图片'
 const QUALITY = 0.85
 
-// the pictures this app made from a choice since it opened: another screen may take only these by path
-const given = new Set<string>()
+// the pictures this app made from a choice since it opened (with their bytes where known): another
+// screen may take only these by path
+const given = new Map<string, Blob | null>()
 
 /** Notes a picture the chooser gave, so a screen opened with its path may take it. */
-export function noteGivenPicture(path: string): string {
-  given.add(path)
+export function noteGivenPicture(path: string, bytes?: Blob): string {
+  if (bytes !== undefined || !given.has(path)) given.set(path, bytes ?? null)
   return path
+}
+
+/** The bytes of a picture the chooser gave, where known: decoding them can scale while it decodes. */
+export function givenPictureBytes(path: string): Blob | null {
+  return given.get(path) ?? null
 }
 
 /** true for a picture the chooser (or the compression of one) gave since the app opened */
@@ -34,7 +40,7 @@ export async function compressPicture(path: string): Promise<string | null> {
     if (g === null) return null
     g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
     const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', QUALITY))
-    return out === null ? null : noteGivenPicture(URL.createObjectURL(out))
+    return out === null ? null : noteGivenPicture(URL.createObjectURL(out), out)
   } catch {
     return null
   }

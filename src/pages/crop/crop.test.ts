@@ -113,6 +113,15 @@ describe('a picture in the cropper', () => {
     ])
   })
 
+  it('a picture still loading when the editor leaves changes nothing and leaves no indicator', async () => {
+    const t = setup()
+    const loading = t.page.loadImage('blob:land')
+    expect(t.overlays.current.shared).toBe('loading')
+    t.unmount()
+    await loading
+    expect([t.page.state.isShowImg, t.overlays.current.shared]).toEqual([false, 'none'])
+  })
+
   it('the first finger only: an edge touched while the box moves changes nothing', async () => {
     const t = setup()
     await t.choose('blob:tiny')

@@ -88,7 +88,8 @@ export function cropPage(ctx: PageContext) {
     state.imageSrc = path
     ctx.overlays.showLoading({ title: LOADING_PICTURE_TEXT, mask: true })
     const info = await ctx.device.getImageInfo(path)
-    if (seq !== loadSeq || !ctx.isAlive()) return
+    if (seq !== loadSeq) return
+    if (!ctx.isAlive()) return ctx.overlays.hideLoading()
     const W = info.ok ? info.value.width : 0
     const H = info.ok ? info.value.height : 0
     if (!(W > 0 && H > 0)) return badPicture()
@@ -97,6 +98,7 @@ export function cropPage(ctx: PageContext) {
     const decoded = await decodePicture(path, fit.cropperW * ratio, fit.cropperH * ratio)
     if (seq !== loadSeq || !ctx.isAlive()) {
       releasePicture(decoded)
+      if (!ctx.isAlive()) ctx.overlays.hideLoading()
       return
     }
     if (decoded === null) return badPicture()
@@ -144,8 +146,8 @@ export function cropPage(ctx: PageContext) {
         state.imageH,
         cropRegion(insets(), area(), state.imageW, state.imageH),
       )
-      if (!ctx.isAlive()) return
       ctx.overlays.hideLoading()
+      if (!ctx.isAlive()) return
       // a region under 1 px gives nothing: the cropper stays for another try
       if (out === null) return
       setHead(out.path)

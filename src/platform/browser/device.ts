@@ -25,6 +25,7 @@ import {
   toGcj02,
 } from '../deviceLogic'
 import { parseWebAddress } from '../webAddress'
+import { noteGivenPicture } from '../picture'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { ChosenPicture, Clock, Device, DeviceResult, Logger, Overlays, Position, ShareOutcome } from '../types'
 import { realClock } from './clock'
@@ -286,7 +287,13 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
           finish(fail('cancelled'))
           return
         }
-        finish(ok(files.slice(0, count).map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type }))))
+        finish(
+          ok(
+            files
+              .slice(0, count)
+              .map((f) => ({ path: noteGivenPicture(URL.createObjectURL(f), f), size: f.size, type: f.type })),
+          ),
+        )
       })
       doc.body.appendChild(input)
       // registered after the dialog opened, so the focus leaving for it is not taken as a return
