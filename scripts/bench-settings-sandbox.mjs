@@ -54,7 +54,8 @@ export async function benchSettingsSandbox({ base, dir, settings }) {
   }
 }
 
-async function main() {
+/** The same on a sandbox of its own, on a copy of the seeded data. */
+export async function runSettingsSandboxBench() {
   const settings = loadSettings(root)
   const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
   await copySeededData(settings.dataDir, dir)
@@ -66,4 +67,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main()
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await runSettingsSandboxBench()
