@@ -173,17 +173,13 @@ test('each tab shows its title, its colours and the selected tab in the accent c
 
 test('a deep link opens its screen over home; browser back returns home', async ({ page }) => {
   const errors = watch(page)
-  // a screen not built yet, so the placeholder shows what the screen received
-  await openApp(page, '#/pages/store/store?sid=3')
+  await openApp(page, '#/pages/store/store?sid=9401')
   await expect(top(page)).toHaveAttribute('data-route', '/pages/store/store')
   await expect(titleText(page)).toHaveText('商家')
-  await expect(top(page).locator('.zb-placeholder__notice')).toHaveText('此页面尚未完成')
-  await expect(top(page).locator('.zb-placeholder__route')).toHaveText('/pages/store/store')
-  expect(JSON.parse(await top(page).locator('.zb-placeholder__options').innerText())).toEqual({ sid: '3' })
-  await expect(top(page).locator('.zb-placeholder__loads')).toHaveText('1')
+  await expect(top(page).locator('[data-test="store-paper"]')).toBeVisible()
   await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
   await expect(top(page).locator('.zb-tabbar')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/store\/store\?sid=3$/)
+  await expect(page).toHaveURL(/#\/pages\/store\/store\?sid=9401$/)
   await page.screenshot({ path: test.info().outputPath('store-deep-link.png') })
 
   await page.goBack({ waitUntil: 'commit' })
