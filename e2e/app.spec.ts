@@ -176,7 +176,8 @@ test('a deep link opens its screen over home; browser back returns home', async 
   await openApp(page, '#/pages/store/store?sid=9401')
   await expect(top(page)).toHaveAttribute('data-route', '/pages/store/store')
   await expect(titleText(page)).toHaveText('商家')
-  await expect(top(page).locator('[data-test="store-paper"]')).toBeVisible()
+  // the faked server refuses every request: the store page shows the refusal's text
+  await expect(top(page).getByText('暂无数据')).toBeVisible()
   await expect(top(page).getByRole('button', { name: '返回' })).toBeVisible()
   await expect(top(page).locator('.zb-tabbar')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/store\/store\?sid=9401$/)
