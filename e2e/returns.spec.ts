@@ -78,6 +78,11 @@ test('a return of lines of two orders, from "申请退货" to its detail', async
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const buyer = await signInFresh(page, plan('甲'))
+  const asked = { backcarBefore: 0, addback: 0 }
+  page.on('request', (r) => {
+    const a = new URL(r.url()).searchParams.get('a')
+    if (a === 'backcarBefore' || a === 'addback') asked[a]++
+  })
 
   await page.goto(`${SANDBOX}/#/pages/mine/mine`)
   await screen(page, '/pages/mine/mine').locator('[data-test="mine-tile-申请退货"]').tap()
@@ -109,11 +114,15 @@ test('a return of lines of two orders, from "申请退货" to its detail', async
     })
   await expect(modal(page)).toContainText('提交成功，商家处理中...')
   await expect(modal(page)).toHaveCount(1)
+  expect(asked.addback).toBe(1)
+  const storesAsked = asked.backcarBefore
   await shot(page, '04-done')
   await modal(page).locator('.van-dialog__confirm').tap()
   await expect(modal(page)).toBeHidden()
   await expect(page).toHaveURL(/#\/pages\/orback\/orback$/)
   await expect(screen(page, '/pages/orback/orback').locator('[data-test="back-store"]')).toHaveCount(1)
+  // the store choice was loaded again, once
+  expect(asked.backcarBefore).toBe(storesAsked + 1)
 
   const cards = await returnCards(page, buyer.uid)
   expect(cards).toHaveLength(1)

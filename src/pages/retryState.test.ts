@@ -17,6 +17,9 @@ import { orderinfoPage } from './orderinfo/orderinfo'
 import { orpayPage } from './orpay/orpay'
 import { agreePage } from './register/agree'
 import { shopProfilePage as profilePage } from './register/index'
+import { orbackPage } from './orback/orback'
+import { orbackcartPage } from './orbackcart/orbackcart'
+import { orbackafterPage } from './orbackafter/orbackafter'
 
 // the sanitiser needs a browser; it has its own tests
 vi.mock('@/platform/richText', () => ({ sanitizeRichText: (html: string) => html }))
@@ -233,6 +236,41 @@ const SCREENS: Screen[] = [
     loaded: (p) => (p.state.productList as unknown[]).length === 1,
     retry: (p) => (p as unknown as { retryList(): unknown }).retryList(),
     refusal: (_t, p) => expect([p.state.listFailed, p.state.loadingText]).toEqual([false, '--END--']),
+  },
+  {
+    name: 'return store choice',
+    route: 'pages/orback/orback',
+    action: 'Order/backcarBefore',
+    good: { 'Order/backcarBefore': ok([{ name: '一号店', link: '/pages/orbackcart/orbackcart?vid=1' }]) },
+    make: (t) => orbackPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.productList as unknown[]).length === 1,
+    refusal: (_t, p) => expect(p.state.loadingText).toBe('暂无信息'),
+  },
+  {
+    name: 'return goods choice',
+    route: 'pages/orbackcart/orbackcart',
+    options: { vid: '1' },
+    action: 'Order/ajaxbackcar',
+    good: { 'Order/ajaxbackcar': ok([{ or_id: 1, gods: [{ og_id: 5, og_price: '2.68', og_num: 1 }] }]) },
+    make: (t) => orbackcartPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.productList as unknown[]).length === 1,
+    refusal: (_t, p) => expect(p.state.loadingText).toBe('--空空--'),
+  },
+  {
+    name: 'return confirmation',
+    route: 'pages/orbackafter/orbackafter',
+    options: { vid: '1', arrog: '5', arrnum: '1' },
+    action: 'Order/back',
+    good: { 'Order/back': ok({ vname: '一号店', child: [], arrp: '2.68', arrn: 1 }) },
+    make: (t) => orbackafterPage(t.ctx),
+    failed: (p) => p.state.failed === true,
+    loaded: (p) => (p.state.arr as { arrp: string } | null)?.arrp === '2.68',
+    refusal: (t, p) => {
+      expect([p.state.failed, p.state.arr]).toEqual([false, null])
+      expect(t.overlays.toastTitles()).toContain('订单不存在')
+    },
   },
 ]
 

@@ -5,6 +5,7 @@ import type { PageContext } from '@/runtime/context'
 import { asList, asRecord, asText } from '@/core/read'
 import { Order } from '@contract/methods'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, slotOf } from '@/core/pagedList'
+import { createTapGuard } from '@/core/tapGuard'
 
 export interface ReturnStoreRow {
   name: string
@@ -38,6 +39,7 @@ export function orbackPage(ctx: PageContext) {
     log: ctx.log,
     what: 'return stores',
   })
+  const guard = createTapGuard(ctx.clock)
 
   function reload() {
     list.cancel()
@@ -50,9 +52,12 @@ export function orbackPage(ctx: PageContext) {
     // the confirmation's reBack(2) runs this again
     onLoad: reload,
     onReachBottom: () => list.reach(),
+    onShow: () => guard.reset(),
     onUnload: () => list.cancel(),
     retry: reload,
-    /** a `link` of the server opens only as a registered route (the Navigator refuses others) */
-    open: (link: string) => ctx.href(link),
+    /** a `link` of the server opens only as a registered route (the Navigator refuses others); a double tap opens one */
+    open: (link: string) => {
+      if (guard.take()) ctx.href(link)
+    },
   }
 }

@@ -112,6 +112,17 @@ describe('return confirmation', () => {
     expect([t.loads.orback, t.page.state.busy]).toEqual([1, true])
   })
 
+  it('a lost answer shows the retry state, and "重试" computes the return again', async () => {
+    const t = setup()
+    t.server.on('Order/back', { fail: true })
+    await t.page.onLoad(t.ctx.options)
+    expect([t.page.state.failed, t.page.state.arr]).toEqual([true, null])
+    t.server.on('Order/back', { body: { code: 200, data: QUOTE } })
+    await t.page.retry()
+    expect([t.page.state.failed, t.page.state.arr?.arrp]).toEqual([false, '15.86'])
+    expect(t.server.last('Order/back')?.params).toMatchObject({ arrog: '301,302', arrnum: '2,1' })
+  })
+
   it('without a buyer nothing is sent', async () => {
     const t = await loaded(setup())
     t.ctx.identity.remove('uid')

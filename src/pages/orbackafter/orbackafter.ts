@@ -79,7 +79,8 @@ export function orbackafterPage(ctx: PageContext) {
       arrnum: state.selectNum,
     })
     if (got === null) return
-    if (got.kind === 'failed' && got.reason === 'transport') {
+    // no readable answer (a lost one, a page of markup): the retry state
+    if (got.kind === 'failed') {
       state.failed = true
       return
     }
