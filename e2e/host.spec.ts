@@ -94,6 +94,28 @@ test.describe('screen host', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test('a page too short to scroll reaches its end once when rows arrive, however soon, and at show when they came while covered', async ({
+    page,
+  }) => {
+    const bottoms = () => page.evaluate(() => window.__events.filter((e) => e.event === 'bottom').length)
+    await open(page)
+    // rows before the first frame: still an arrival
+    await page.evaluate(() => window.__host.push('/pages/short/short?rows=3&ms=0'))
+    await expect.poll(bottoms).toBe(1)
+    await page.waitForTimeout(600)
+    expect(await bottoms()).toBe(1)
+    // rows that arrive while another screen covers it: its end is reached when it shows again
+    await page.evaluate(() => window.__host.push('/pages/short/short?rows=3&ms=700'))
+    await expect(top(page).locator('.short')).toBeVisible()
+    await top(page).locator('.next').tap()
+    await page.waitForTimeout(1200)
+    expect(await bottoms()).toBe(1)
+    await page.evaluate(() => window.__host.back())
+    await expect.poll(bottoms).toBe(2)
+    await page.waitForTimeout(600)
+    expect(await bottoms()).toBe(2)
+  })
+
   test('relaunch leaves one mounted screen and stops the timers of the removed ones', async ({ page }) => {
     await open(page)
     await tapNext(page)

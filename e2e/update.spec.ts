@@ -98,7 +98,8 @@ test('a corrupted full release fails, a sound one installs and reports its versi
   const modal = page.locator('.van-dialog')
   await expect(modal.getByText('发现新版本')).toBeVisible({ timeout: 15_000 })
   await expect(modal).toContainText('更新版本v2.4.4')
-  await expect(modal).toContainText(/更新大小\d+(\.\d+)?M/)
+  // the whole build, the scanner's decoder included
+  await expect(modal).toContainText(/更新大小\d+\.\dM/)
   await expect(modal.getByRole('button', { name: '取消' })).toBeVisible()
   await page.screenshot({ path: 'test-results/update-offer.png' })
   await modal.getByRole('button', { name: '升级' }).click()

@@ -122,6 +122,7 @@ async function benchPaint(browser, base) {
   console.log(
     `\n1. A category list, Chromium 4× CPU slowdown, ${RUNS} runs: second answer's responseEnd → 20th tile painted`,
   )
+  console.log(`   each run, sorted: ${times.map((t) => Math.round(t)).join(' ')}`)
   console.log(
     `   median ${median.toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal both ≤ ${GOALS.paintMs} ms: ${mark(worst <= GOALS.paintMs)})`,
   )

@@ -36,6 +36,7 @@ const VIEWS: Record<string, () => Promise<{ default: import('vue').Component }>>
   '/pages/long/long': long,
   '/pages/circle/circle': long,
   '/pages/popup/popup': () => import('./screens/PopupScreen.vue'),
+  '/pages/short/short': () => import('./screens/Short.vue'),
   '/pages/throw/throw': () => import('./screens/Thrower.vue'),
   '/pages/broken/broken': () => Promise.reject(new Error('fixture: chunk failed')),
 }
@@ -48,6 +49,7 @@ const ROUTES: HostRoute[] = [
   { path: '/pages/long/long', title: '长页' },
   { path: '/pages/circle/circle', title: '', runtimeTitle: true, pullDown: true },
   { path: '/pages/popup/popup', title: '弹层' },
+  { path: '/pages/short/short', title: '短页' },
   { path: '/pages/throw/throw', title: '出错' },
   { path: '/pages/broken/broken', title: '坏页' },
 ]

@@ -206,9 +206,12 @@ describe('search: the scanner', () => {
     await page.onLoad()
     const done = page.scan()
     await t.settle()
+    t.clock.tick(0)
+    expect(t.overlays.current.shared).toBe('loading')
     t.clock.tick(BARCODE_WAIT_MS)
     await done
     expect(opened(t)).toEqual([RESULTS])
+    expect(t.overlays.current.shared).not.toBe('loading')
     page.onShow()
     t.clock.tick(1000)
     await t.settle()

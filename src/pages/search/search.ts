@@ -198,7 +198,11 @@ export function searchPage(ctx: PageContext) {
   function goodsOf(code: string): Promise<string | null> {
     const [uid, city] = ctx.storage()
     return new Promise((resolve) => {
-      const timer = ctx.clock.setTimeout(() => resolve(null), BARCODE_WAIT_MS)
+      const timer = ctx.clock.setTimeout(() => {
+        // the request's indicator would otherwise cover the results until its answer comes
+        ctx.overlays.hideLoading()
+        resolve(null)
+      }, BARCODE_WAIT_MS)
       void ctx
         .send(Search.barcode, { code, uid, city }, { tool: {} })
         .then(
