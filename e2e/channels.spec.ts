@@ -198,7 +198,7 @@ test('the channels: wholesale footers and growth, shop-sales page 2, the fresh f
   // fresh: "苹果" filters, category 8 moves both columns, "+" adds, "立即订购" orders with lid 0
   await page.goto(`${SANDBOX}/#/pages/fresh/fresh?cid=${channels.fresh}`)
   const fresh = screen(page, '/pages/fresh/fresh')
-  const tiles = fresh.locator('[data-test="gitem-tile"]')
+  const tiles = fresh.locator('[data-test="gitem-tile"]:visible')
   await expect(tiles.first()).toBeVisible()
   const all = await tiles.count()
   await fresh.locator('[data-test="fresh-input"]').fill('苹果')

@@ -381,6 +381,24 @@ const SCREENS: Screen[] = [
   { name: 'favourites', at: () => ['/pages/coll/coll', '[data-test="coll-foot"]'] },
   { name: 'address book', at: () => ['/pages/address/address', '[data-test="address-row"]'] },
   { name: 'address form', at: () => ['/pages/addressedit/addressedit', '[data-test="addr-save"]'] },
+  { name: 'shop sales', at: () => ['/pages/shopsales/shopsales?cid=3', '[data-test="sales-store"]'] },
+  { name: 'wholesale', at: () => ['/pages/wll/wll?cid=5', '[data-test="shop-card"]'] },
+  {
+    name: 'fresh goods with the popup',
+    at: () => ['/pages/fresh/fresh?cid=4', '[data-test="gitem-plus"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="gitem-plus"]').first().tap()
+      await expect(page.locator('.gf--open')).toBeVisible()
+    },
+  },
+  {
+    name: 'feed with the comment bar',
+    at: () => ['/pages/circle/circle?cid=6', '[data-test="feed-post"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="feed-comment"]').first().tap()
+      await expect(top(page).locator('[data-test="feed-sendbar"]')).toHaveClass(/cc__send--open/)
+    },
+  },
 ]
 
 for (const s of SCREENS) {

@@ -8,6 +8,10 @@ export interface WindowedRows {
   range: Readonly<Ref<WindowRange>>
   padTop: Readonly<Ref<number>>
   padBottom: Readonly<Ref<number>>
+  /** offsets[i] = top of row i in the list (measured or estimated); offsets[count] = the whole height */
+  offsets: Readonly<Ref<number[]>>
+  /** whether the list is long enough to be windowed */
+  active: Readonly<Ref<boolean>>
   /** template ref of a drawn row: measured while it is drawn */
   track(index: number): (el: unknown) => void
 }
@@ -115,5 +119,5 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
     if (measureFrame) cancelAnimationFrame(measureFrame)
     observer?.disconnect()
   })
-  return { root, range, padTop, padBottom, track }
+  return { root, range, padTop, padBottom, offsets, active, track }
 }

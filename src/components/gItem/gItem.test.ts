@@ -26,6 +26,17 @@ describe('gItem columns', () => {
     expect(ids(l.right)).toEqual(right)
     expect(ids(l.all)).toEqual(all)
   })
+
+  it('keepHidden keeps the rows of the category that isshow 0 hides, marked hidden', () => {
+    const l = layout(rows, 7, true)
+    expect(l.all.map((t) => [t.row.vg_id, t.hidden])).toEqual([
+      [1, false],
+      [2, false],
+      [4, true],
+      [5, false],
+    ])
+    expect(ids(layout(rows, 8, true).all)).toEqual([3])
+  })
 })
 
 describe('gItem view', () => {

@@ -14,16 +14,26 @@ export interface TileView {
   sale: string
   shop: string
   link: string
+  /** drawn but out of sight (`keepHidden`): its row's `isshow` is 0 */
+  hidden: boolean
 }
 
 /** the host's scroll offset from which the scroll-to-top button shows */
 export const TOP_BUTTON_FROM = 600
 
-export function passes(row: Record<string, unknown>, classid: unknown): boolean {
-  if (looseIs(row.isshow, 0)) return false
+// numbers compared at once; texts as the server means them ("7", " 7.0")
+const same = (v: unknown, n: number) => (typeof v === 'number' ? v === n : looseIs(v, n))
+
+/** the category a `classid` asks for; null: every category */
+function categoryOf(classid: unknown): number | null {
   const c = asAmount(classid)
-  if (c !== undefined && c.gt(0)) return looseIs(row.vc_id, Number(c))
-  return true
+  return c !== undefined && c.gt(0) ? Number(c) : null
+}
+
+const inCategory = (row: Record<string, unknown>, c: number | null) => c === null || same(row.vc_id, c)
+
+export function passes(row: Record<string, unknown>, classid: unknown): boolean {
+  return !same(row.isshow, 0) && inCategory(row, categoryOf(classid))
 }
 
 export function toTile(raw: unknown, pos: number): TileView {
@@ -38,19 +48,34 @@ export function toTile(raw: unknown, pos: number): TileView {
     sale: `${asText(row.vg_sale, '0')}人购买`,
     shop: asText(row.v_name).trim(),
     link: asText(row.link),
+    hidden: false,
   }
 }
 
-/** the tiles shown: all in order (list), or the two columns by odd and even position (grid) */
+/**
+ * The tiles shown: all in order (list), or the two columns by odd and even position (grid). With
+ * `keepHidden` the tiles whose `isshow` is 0 stay in, marked hidden, so a filter mounts nothing anew.
+ */
 export function layout(
   productList: unknown,
   classid: unknown,
+  keepHidden = false,
 ): { all: TileView[]; left: TileView[]; right: TileView[] } {
-  const tiles = asList(productList).map(toTile)
-  const shown = (t: TileView) => passes(t.row, classid)
+  const c = categoryOf(classid)
+  const all: TileView[] = []
+  // the category first: a row of another section costs two reads
+  asList(productList).forEach((raw, pos) => {
+    const row = asRecord(raw)
+    if (!inCategory(row, c)) return
+    const hidden = same(row.isshow, 0)
+    if (hidden && !keepHidden) return
+    const t = toTile(raw, pos)
+    t.hidden = hidden
+    all.push(t)
+  })
   return {
-    all: tiles.filter(shown),
-    left: tiles.filter((t) => t.pos % 2 === 0 && shown(t)),
-    right: tiles.filter((t) => t.pos % 2 === 1 && shown(t)),
+    all,
+    left: all.filter((t) => t.pos % 2 === 0),
+    right: all.filter((t) => t.pos % 2 === 1),
   }
 }

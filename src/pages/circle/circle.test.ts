@@ -146,6 +146,17 @@ describe('likes', () => {
     expect(t.page.state.productList[0].like.map((l) => String(l.xl_uid))).toEqual(after)
   })
 
+  it('an answer from before a pull changes nothing', async () => {
+    const t = setup(() => ({ body: { code: 200, data: [post(1)] } }))
+    await t.page.onLoad({ cid: '6' })
+    t.server.on('ModoXptj/addlaud', { body: { code: 200, data: { code: 1, data: likeOf(7) } }, delayMs: 100 })
+    const liked = t.page.like(t.page.state.productList[0])
+    await t.page.onPullDownRefresh()
+    t.clock.tick(100)
+    await liked
+    expect(t.page.state.productList[0].like).toEqual([])
+  })
+
   it('one like per post in flight; nothing changes before the answer; no buyer sends nothing', async () => {
     const t = setup()
     await t.page.onLoad({ cid: '6' })

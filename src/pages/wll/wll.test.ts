@@ -45,7 +45,7 @@ describe('wholesale channel', () => {
       [10, '加载更多'],
       [0, '加载中...'],
     ])
-    expect(t.page.state.winHeight).toBe(665)
+    expect(t.page.state.winHeight).toBe(621)
   })
 
   it.each([

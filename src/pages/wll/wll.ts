@@ -10,6 +10,8 @@ import { ModoPfs } from '@contract/methods'
 
 /** the pager leaves this much of the usable height for its strip of labels */
 export const STRIP_PX = 35
+/** the title bar above the screen, in design units */
+const TITLE_UNITS = 88
 
 export function wllPage(ctx: PageContext) {
   const state = reactive({
@@ -29,8 +31,11 @@ export function wllPage(ctx: PageContext) {
     log: ctx.log,
   })
 
+  // the usable height is the window's below the title bar
   function setWinHeight() {
-    state.winHeight = Math.max(120, Math.floor(ctx.device.getSystemInfo().windowHeight - STRIP_PX))
+    const info = ctx.device.getSystemInfo()
+    const title = (info.windowWidth * TITLE_UNITS) / 750
+    state.winHeight = Math.max(120, Math.floor(info.windowHeight - title - STRIP_PX))
   }
 
   async function banner() {
