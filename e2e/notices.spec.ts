@@ -110,11 +110,25 @@ test('notices stay harmless, tiles open only web pages, the demo list pages to i
   expect(context.pages()).toHaveLength(1)
 
   // the demo list: 47 rows, then the end
+  // the first page held back a moment shows the title bar's mark; a refused one a toast and "加载更多"
+  let held = true
+  await page.route('**/demo-list?*', async (route) => {
+    if (!held) return route.fallback()
+    await new Promise((r) => setTimeout(r, 700))
+    return route.fulfill({ status: 503, body: '' })
+  })
   await page.goto(`${SANDBOX}/#/pages/demo/demo`)
   const demo = screen(page, '/pages/demo/demo')
+  const mark = demo.locator('[data-test="title-loading"]')
+  await expect(mark).toBeVisible()
+  await shot(page, '05-demo-loading')
+  await toast(page, '网络不给力，请稍后再试~')
+  await expect(mark).toHaveCount(0)
+  held = false
+  await demo.locator('[data-test="demo-foot"]').tap()
   await expect(demo.locator('[data-test="demo-row"]')).toHaveCount(10)
   await expect(demo.locator('[data-test="demo-foot"]')).toHaveText('加载更多')
-  await expect(page.locator('[data-test="title-loading"]')).toHaveCount(0)
+  await expect(mark).toHaveCount(0)
   for (let n = 20; n <= 47; n = Math.min(47, n + 10)) {
     await demo.locator('.zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(demo.locator('[data-test="demo-row"]')).toHaveCount(n, { timeout: 6000 })
@@ -244,4 +258,99 @@ test('the notice list and detail of a buyer signed in keep working', async ({ pa
   await page.goto(`${SANDBOX}/#/pages/noticelist/noticelist`)
   await screen(page, '/pages/noticelist/noticelist').locator('[data-test="notice-row"]').first().tap()
   await expect(screen(page, '/pages/noticeinfo/noticeinfo').locator('[data-test="notice-body"]')).toBeVisible()
+})
+
+// each body on its own, as the notice detail shows it: nothing runs, formatting and text stay
+const HOSTILE: Array<[string, string, string | null]> = [
+  ['a script', '<p>甲</p><script>window.__xss = 1</script>', '甲'],
+  ['a handler', '<img src="/pics/a.png" onerror="window.__xss = 2"><p onclick="window.__xss = 3">乙</p>', '乙'],
+  ['an upper-case handler', '<IMG SRC="/pics/a.png" ONERROR="window.__xss = 4">丙', '丙'],
+  ['javascript: links', '<a href="javascript:window.__xss=5">丁</a><a href=" JaVaScRiPt:alert(6)">戊</a>', '丁戊'],
+  ['a link with white space in the scheme', '<a href="java\tscript:alert(7)">己</a>', '己'],
+  ['vbscript: and data: links', '<a href="vbscript:msgbox(8)">庚</a><a href="data:text/html,x">辛</a>', '庚辛'],
+  ['frames', '<iframe src="/"></iframe><iframe srcdoc="<script>parent.__xss=9</script>"></iframe>壬', '壬'],
+  ['objects and embeds', '<object data="/"></object><embed src="/">癸', '癸'],
+  ['a form', '<form action="https://evil.example.com/"><input name="pwd"><button>提交</button></form>', null],
+  ['a page-hiding style', '<style>body{display:none!important}</style><p>子</p>', '子'],
+  ['meta and base', '<meta http-equiv="refresh" content="0;url=/x"><base href="https://evil.example.com/">丑', '丑'],
+  ['svg', '<svg onload="window.__xss=10"><script>window.__xss=11</script></svg>寅', '寅'],
+  [
+    'math',
+    '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=12"></style></mglyph></table></mtext></math>卯',
+    '卯',
+  ],
+  ['mutation', '<noscript><p title="</noscript><img src=x onerror=window.__xss=13>"></p></noscript>辰', '辰'],
+  [
+    'an overlay',
+    '<div style="position:fixed;inset:0;z-index:9999;color:red">巳</div><div style="position: ABSOLUTE">午</div>',
+    '巳午',
+  ],
+]
+
+test('every hostile notice body is defused in the browser, formatting kept', async ({ page }) => {
+  test.setTimeout(90_000)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  const bodies = [
+    ...HOSTILE.map(([, html]) => html),
+    '<h2>标题</h2><p><b>粗体</b>与<i>斜体</i></p><ol><li>一</li></ol><table><tr><td>格</td></tr></table><IMG SRC="/pics/b.png" WIDTH="1200" HEIGHT="600"><img src="/pics/c.png" width="900" height="300" style="width:900px"><a href="https://example.com/p">外链</a>',
+  ]
+  await page.route('**/app.php?*', (route) => {
+    const url = new URL(route.request().url())
+    if (url.searchParams.get('a') !== 'info') return route.fallback()
+    const k = Number(url.searchParams.get('nid')) - 900001
+    return route.fulfill({
+      json: { code: 200, msg: '', data: { content: bodies[k], creattime: '2026-12-20 09:30:00' } },
+    })
+  })
+  await page.goto(`${SANDBOX}/#/pages/explain/explain`)
+  const info = screen(page, '/pages/noticeinfo/noticeinfo')
+  const body = info.locator('[data-test="notice-body"]')
+  for (const [k, [what, , text]] of HOSTILE.entries()) {
+    await page.evaluate((nid) => (location.hash = `#/pages/noticeinfo/noticeinfo?nid=${nid}`), 900001 + k)
+    await expect(info.locator('[data-test="notice-time"]'), what).toHaveText('2026-12-20 09:30:00')
+    if (text !== null) await expect(body, what).toHaveText(text)
+    await expect(
+      body.locator('script, iframe, object, embed, form, input, button, style, meta, base, svg, math'),
+      what,
+    ).toHaveCount(0)
+    const bad = await body.evaluate((el) =>
+      [...el.querySelectorAll('*')].flatMap((e) => [
+        ...e.getAttributeNames().filter((n) => /^on/i.test(n) || n === 'srcdoc'),
+        ...(['fixed', 'absolute'].includes(getComputedStyle(e).position) ? ['position'] : []),
+        ...(e.hasAttribute('href') && !/^https?:/.test(e.getAttribute('href') ?? '') ? ['href'] : []),
+      ]),
+    )
+    expect(bad, what).toEqual([])
+    await page.goBack()
+  }
+  await page.evaluate((nid) => (location.hash = `#/pages/noticeinfo/noticeinfo?nid=${nid}`), 900001 + HOSTILE.length)
+  await expect(body.locator('h2')).toHaveText('标题')
+  await expect(body.locator('b, i, ol li, table td')).toHaveCount(4)
+  // within the column, lazy, and drawn in the picture's own proportions whatever its attributes say
+  await expect
+    .poll(() => body.locator('img').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)))
+    .toBe(true)
+  const pictures = await body.locator('img').evaluateAll((els) =>
+    els.map((e) => {
+      const img = e as HTMLImageElement
+      const r = img.getBoundingClientRect()
+      return {
+        fits: r.right <= document.documentElement.clientWidth,
+        lazy: img.getAttribute('loading'),
+        kept: Math.abs(r.width / r.height - img.naturalWidth / img.naturalHeight) < 0.05,
+      }
+    }),
+  )
+  expect(pictures).toEqual([
+    { fits: true, lazy: 'lazy', kept: true },
+    { fits: true, lazy: 'lazy', kept: true },
+  ])
+  await expect(body.locator('a')).toHaveAttribute('rel', 'noopener noreferrer')
+  await shot(page, '10-formatting')
+  expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
+  expect(dialogs).toEqual([])
 })

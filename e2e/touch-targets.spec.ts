@@ -399,6 +399,12 @@ const SCREENS: Screen[] = [
       await expect(top(page).locator('[data-test="feed-sendbar"]')).toHaveClass(/cc__send--open/)
     },
   },
+  { name: 'notice list', at: () => ['/pages/noticelist/noticelist', '[data-test="notice-row"]'] },
+  { name: 'notice detail', at: () => ['/pages/noticeinfo/noticeinfo?nid=1', '.zb-page'] },
+  { name: 'reviews', at: () => ['/pages/remark/remark?gid=1', '[data-test="review"]'] },
+  { name: 'life assistant', at: () => ['/pages/lifeaide/lifeaide', '[data-test="aide-pic"]'] },
+  { name: 'demo list', at: () => ['/pages/demo/demo', '[data-test="demo-row"]'] },
+  { name: 'return policy', at: () => ['/pages/explain/explain', '[data-test="policy-next"]'] },
 ]
 
 for (const s of SCREENS) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { FakeAnswer, RecordedRequest } from '@/api/fakes/fakeServer'
 import { EMPTY_PICTURE } from '@/components/godslist'
+import { pageChanged, tapLabel } from '@/components/tabPager'
 import { readReview, remarkPage, tabLabel } from './remark'
 
 const GROUPS = [
@@ -191,6 +192,23 @@ describe('paging a group', () => {
     t.clock.tick(200)
     await t.settle()
     expect(t.page.state.tabs[0].child).toHaveLength(2)
+  })
+})
+
+describe('the strip', () => {
+  // five tabs of 185 of 750 units on a 393 px phone: four in view
+  const widths = Array(5).fill((185 * 393) / 750)
+  it('stays put on a tap and brings a swiped-in label fully into view, from either side', async () => {
+    const t = setup(() => ({ body: { code: 200, data: [] } }))
+    await loaded(t)
+    const s = t.page.state
+    expect(tapLabel(s, 4, 0)).toBe(true)
+    pageChanged(s, 4, () => ({ offset: 0, widths, visible: 393 }))
+    expect([s.currentTab, s.scrollLeft, s.isClickChange]).toEqual([4, 0, false])
+    pageChanged(s, 4, () => ({ offset: 0, widths, visible: 393 }))
+    expect(s.scrollLeft).toBeCloseTo(5 * widths[0] - 393)
+    pageChanged(s, 0, () => ({ offset: s.scrollLeft, widths, visible: 393 }))
+    expect([s.currentTab, s.scrollLeft]).toEqual([0, 0])
   })
 })
 
