@@ -142,9 +142,14 @@ async function forkWorkers(settings: Settings, releasePid: () => void): Promise<
       w.on('exit', (code, signal) => {
         workers.delete(w)
         if (!ready) reject(new Error(`a server process stopped while starting (${signal ?? code})`))
-        else if (!closing) {
+        else if (closing) return
+        else if (code !== 0 || signal !== null) {
           console.error(`sandbox: a server process stopped (${signal ?? code}); starting another`)
           void fork().catch((err: Error) => console.error(`sandbox: ${err.message}`))
+        } else if (workers.size === 0) {
+          // every server stopped as asked (Ctrl-C reaches them beside this process): so does the start
+          releasePid()
+          process.exit(0)
         }
       })
     })

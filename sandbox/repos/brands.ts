@@ -43,15 +43,16 @@ export interface BrandGoodsDb {
 
 /** Up to `n` best sellers on sale in the city's stores for each of the brands, in one query. */
 export function brandsBestSellers(db: Database, brands: readonly number[], city: number, n: number): BrandGoodsDb[] {
-  // the picture is looked up for the rows kept only
+  // each brand's best sellers straight from the (brand, on sale, sales) index, stopping at n in the city (the
+  // brands lead the join, CROSS JOIN keeps them there); the picture is looked up for the rows kept only
   return stmt(
     db,
-    `SELECT t.brand_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory, t.v_pei,
+    `SELECT g.brand_id, g.id AS vg_id, g.title AS vg_title, g.price, g.unit AS vg_inventory, s.v_pei,
       COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS vg_img
-    FROM (SELECT g.brand_id, g.id, s.v_pei, ROW_NUMBER() OVER (PARTITION BY g.brand_id ORDER BY g.sales DESC, g.id) AS n
-      FROM goods g JOIN stores s ON s.id = g.store_id
-      WHERE g.on_sale = 1 AND s.city_id = ? AND g.brand_id IN (SELECT value FROM json_each(?))) t
-    JOIN goods g ON g.id = t.id
-    WHERE t.n <= ? ORDER BY t.brand_id, t.n`,
-  ).all(city, JSON.stringify(brands), n) as BrandGoodsDb[]
+    FROM json_each(?) j CROSS JOIN goods g ON g.id IN (SELECT b.id FROM goods b
+      WHERE b.brand_id = j.value AND b.on_sale = 1 AND (SELECT city_id FROM stores WHERE id = b.store_id) = ?
+      ORDER BY b.sales DESC, b.id LIMIT ?)
+    JOIN stores s ON s.id = g.store_id
+    ORDER BY g.brand_id, g.sales DESC, g.id`,
+  ).all(JSON.stringify(brands), city, n) as BrandGoodsDb[]
 }
