@@ -94,7 +94,6 @@ function watchList(page) {
     if (!/[?&]a=allgs\b/.test(res.url())) return
     try {
       const body = await res.json()
-      if (process.env.BENCH_DEBUG) console.log(res.request().postData(), body.code, body.msg)
       if (body.code === 1) s.pages++
       else s.ended = true
     } catch {
@@ -181,6 +180,8 @@ async function brandDom(page, base) {
 
 // in the page: every frame's time and whether a first tile is drawn, and the long tasks
 const RECORDER = () => {
+  // the goods' pictures alone would fill the default 250 entries, and later answers would go unseen
+  performance.setResourceTimingBufferSize(100000)
   window.__frames = []
   window.__long = []
   new PerformanceObserver((l) => {
@@ -188,7 +189,8 @@ const RECORDER = () => {
   }).observe({ type: 'longtask' })
   const loop = () => {
     const tile = document.querySelector('.zb-screen[data-route="/pages/storeallg/storeallg"] [data-test="gitem-tile"]')
-    window.__frames.push([performance.now(), tile ? (tile.textContent ?? '') : null])
+    // a tile's width tells the layouts apart: a list tile spans the column
+    window.__frames.push([performance.now(), tile ? tile.getBoundingClientRect().width : null])
     if (window.__frames.length > 20000) window.__frames.splice(0, 10000)
     requestAnimationFrame(loop)
   }
@@ -200,7 +202,8 @@ const READ_RUN = ([since, fromInput, before]) => {
   const answers = performance
     .getEntriesByType('resource')
     .filter((e) => /[?&]a=allgs\b/.test(e.name) && e.startTime >= since)
-  const from = fromInput ? since : (answers.at(-1)?.responseEnd ?? NaN)
+  // page 0 of the new list brings its first tile
+  const from = fromInput ? since : (answers[0]?.responseEnd ?? NaN)
   const frame = window.__frames.find(([t, tile]) => t >= from && tile !== null && (fromInput ? tile !== before : true))
   const long = window.__long.filter((l) => l.start + l.d >= since).map((l) => l.d)
   return { ms: frame ? frame[0] - from : NaN, long: long.length ? Math.max(...long) : 0 }
@@ -273,7 +276,7 @@ async function benchFilters(browser, base) {
       await loadAll(page, list)
       await k.prepare()
       await page.waitForTimeout(200)
-      const before = await tile.textContent().catch(() => null)
+      const before = await tile.evaluate((el) => el.getBoundingClientRect().width).catch(() => null)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const since = await page.evaluate(() => performance.now())
       list.ended = false
