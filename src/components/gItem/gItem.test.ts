@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { SCREEN_BINDING } from '@/runtime/binding'
 import { createTestContext } from '@/runtime/testing'
 import GItem from './gItem.vue'
-import { layout } from './gItem'
+import { filteredOut, layout } from './gItem'
 
 const rows = [
   { vg_id: 1, vc_id: 7, vg_title: 'a', link: '/pages/goods/goods?gid=1' },
@@ -27,9 +27,9 @@ describe('gItem columns', () => {
     expect(ids(l.all)).toEqual(all)
   })
 
-  it('keepHidden keeps the rows of the category that isshow 0 hides, marked hidden', () => {
+  it('keepHidden keeps the rows of the category that isshow 0 hides, drawn out of sight', () => {
     const l = layout(rows, 7, true)
-    expect(l.all.map((t) => [t.row.vg_id, t.hidden])).toEqual([
+    expect(l.all.map((t) => [t.row.vg_id, filteredOut(t.row)])).toEqual([
       [1, false],
       [2, false],
       [4, true],

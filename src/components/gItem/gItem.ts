@@ -14,8 +14,6 @@ export interface TileView {
   sale: string
   shop: string
   link: string
-  /** drawn but out of sight (`keepHidden`): its row's `isshow` is 0 */
-  hidden: boolean
 }
 
 /** the host's scroll offset from which the scroll-to-top button shows */
@@ -31,6 +29,9 @@ function categoryOf(classid: unknown): number | null {
 }
 
 const inCategory = (row: Record<string, unknown>, c: number | null) => c === null || same(row.vc_id, c)
+
+/** a tile kept by `keepHidden` whose row the filter hides; read while drawing, so a filter redraws only that */
+export const filteredOut = (row: Record<string, unknown>) => same(row.isshow, 0)
 
 export function passes(row: Record<string, unknown>, classid: unknown): boolean {
   return !same(row.isshow, 0) && inCategory(row, categoryOf(classid))
@@ -48,13 +49,12 @@ export function toTile(raw: unknown, pos: number): TileView {
     sale: `${asText(row.vg_sale, '0')}人购买`,
     shop: asText(row.v_name).trim(),
     link: asText(row.link),
-    hidden: false,
   }
 }
 
 /**
  * The tiles shown: all in order (list), or the two columns by odd and even position (grid). With
- * `keepHidden` the tiles whose `isshow` is 0 stay in, marked hidden, so a filter mounts nothing anew.
+ * `keepHidden` the tiles whose `isshow` is 0 stay in (drawn out of sight), so a filter mounts nothing anew.
  */
 export function layout(
   productList: unknown,
@@ -63,15 +63,12 @@ export function layout(
 ): { all: TileView[]; left: TileView[]; right: TileView[] } {
   const c = categoryOf(classid)
   const all: TileView[] = []
-  // the category first: a row of another section costs two reads
+  // the category first: a row of another section costs one read; with keepHidden `isshow` is not read
+  // here at all, so a filter recomputes no layout
   asList(productList).forEach((raw, pos) => {
     const row = asRecord(raw)
-    if (!inCategory(row, c)) return
-    const hidden = same(row.isshow, 0)
-    if (hidden && !keepHidden) return
-    const t = toTile(raw, pos)
-    t.hidden = hidden
-    all.push(t)
+    if (!inCategory(row, c) || (!keepHidden && filteredOut(row))) return
+    all.push(toTile(raw, pos))
   })
   return {
     all,
