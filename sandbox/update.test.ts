@@ -22,6 +22,7 @@ beforeAll(async () => {
   writeFileSync(join(src, 'index.html'), '<!doctype html><script src="/assets/app.js"></script>')
   writeFileSync(join(src, 'assets', 'app.js'), 'const c={name:`Zembria`,versionName:`2.4.3`};')
   writeFileSync(join(src, 'assets', 'app.js.br'), 'compressed copy, not part of the build')
+  writeFileSync(join(src, 'assets', 'decoder.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]))
 })
 afterAll(async () => {
   await sb.close()
@@ -108,7 +109,7 @@ describe('release files', () => {
     const res = await sb.app.inject({ method: 'GET', url: '/releases/2.4.10/update.json' })
     const manifest = res.json() as Manifest
     expect(manifest.version).toBe('2.4.10')
-    expect(manifest.files.map((f) => f.path)).toEqual(['assets/app.js', 'index.html'])
+    expect(manifest.files.map((f) => f.path)).toEqual(['assets/app.js', 'assets/decoder.wasm', 'index.html'])
     for (const f of manifest.files) {
       const file = await sb.app.inject({ method: 'GET', url: `/releases/2.4.10/${f.path}` })
       expect(file.statusCode).toBe(200)
@@ -119,6 +120,9 @@ describe('release files', () => {
     expect(js.body).toContain('versionName:`2.4.10`')
     // the build's compressed copy was made before the stamp: it is not carried into the release
     expect(existsSync(join(sb.dir, 'releases', '2.4.10', 'assets', 'app.js.br'))).toBe(false)
+    // an installed build keeps each file's type: WebAssembly compiles as it streams only as application/wasm
+    const wasm = await sb.app.inject({ method: 'GET', url: '/releases/2.4.10/assets/decoder.wasm' })
+    expect(wasm.headers['content-type']).toBe('application/wasm')
   })
 
   it.each([

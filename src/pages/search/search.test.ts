@@ -218,6 +218,14 @@ describe('search: the scanner', () => {
     expect(opened(t)).toEqual([RESULTS])
   })
 
+  it('a second tap while scanning opens no second camera', async () => {
+    const { t, page } = scanning('A1')
+    await page.onLoad()
+    await Promise.all([page.scan(), page.scan()])
+    expect(t.device.callsOf('scanCode')).toHaveLength(1)
+    expect(opened(t)).toEqual([resultsRoute(1, 'A1')])
+  })
+
   it('a goods answer after the screen was left opens nothing', async () => {
     const { t, page } = scanning('6901234567892')
     t.server.on('Search/barcode', { delayMs: 100, body: { code: 200, data: { gid: 1, link: GOODS } } })

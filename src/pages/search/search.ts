@@ -96,6 +96,7 @@ export function searchPage(ctx: PageContext) {
   const guard = createTapGuard(ctx.clock)
   /** counts the times the screen was left, so a scan's late outcome opens nothing */
   let visit = 0
+  let scanning = false
   const historyKey = (tab: number): HistoryKey => (tab === 0 ? 'searGods' : 'searShop')
   /** without tabs the input searches goods */
   const shownType = () => 1 - Math.min(state.currentTab, 1)
@@ -170,28 +171,39 @@ export function searchPage(ctx: PageContext) {
     },
     /** the scan icon: a scanned goods code opens its goods when one goods carries it, else its results */
     async scan() {
-      const seen = visit
-      const got = await ctx.device.scanCode()
-      const here = () => ctx.isAlive() && visit === seen
+      // a second tap before the camera view covers the icon opens no second camera
+      if (scanning) return
+      scanning = true
+      try {
+        await scanOnce()
+      } finally {
+        scanning = false
+      }
+    },
+  }
+
+  async function scanOnce() {
+    const seen = visit
+    const got = await ctx.device.scanCode()
+    const here = () => ctx.isAlive() && visit === seen
+    if (!here()) return
+    if (!got.ok) {
+      if (got.reason !== 'cancelled' && got.message) ctx.toast(got.message)
+      return
+    }
+    const code = got.value
+    if (!code) return
+    const type = shownType()
+    if (GOODS_CODE.test(code)) {
+      const link = await goodsOf(code)
       if (!here()) return
-      if (!got.ok) {
-        if (got.reason !== 'cancelled' && got.message) ctx.toast(got.message)
+      if (link) {
+        open(link)
         return
       }
-      const code = got.value
-      if (!code) return
-      const type = shownType()
-      if (GOODS_CODE.test(code)) {
-        const link = await goodsOf(code)
-        if (!here()) return
-        if (link) {
-          open(link)
-          return
-        }
-      }
-      // as it was read: a scanned text is a key, never an address, and not kept in the history
-      open(resultsRoute(type, code))
-    },
+    }
+    // as it was read: a scanned text is a key, never an address, and not kept in the history
+    open(resultsRoute(type, code))
   }
 
   /** the goods route a bar code names, or null for any other answer or silence */

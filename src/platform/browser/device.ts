@@ -207,8 +207,8 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       forget = backClosable(onHidden)
       column().appendChild(layer)
 
-      const look = () => {
-        if (done || !decoder || !stream) return
+      const look = (): void => {
+        if (done || !decoder) return
         decoder
           .detect(video)
           .then((found) => {
@@ -221,10 +221,17 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
             if (!done) timer = clock.setTimeout(look, 200)
           })
       }
+      // one reading loop, once both the decoder and the camera are there
+      let looking = false
+      const start = () => {
+        if (looking || done || !decoder || !stream) return
+        looking = true
+        look()
+      }
       void loadDecoder().then((d) => {
         if (!d) finish(fail('unsupported', NO_SCANNER_TEXT))
         decoder = d
-        look()
+        start()
       })
       media.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
         async (s) => {
@@ -239,7 +246,7 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
           } catch (e) {
             log.info('scanner: the preview did not start playing', e)
           }
-          look()
+          start()
         },
         (e: unknown) => {
           log.warn('scanner: camera not available', e)

@@ -98,7 +98,8 @@ describe('scanner', () => {
 
   it('keeps looking, 200 ms apart, until a frame holds a code', async () => {
     const found: Found[] = [[], [{ rawValue: null }], [{ rawValue: 'Q' }]]
-    ponyfill.create.mockResolvedValue({ detect: async () => found.shift() ?? [] })
+    const detect = vi.fn(async () => found.shift() ?? [])
+    ponyfill.create.mockResolvedValue({ detect })
     const s = setup()
     const got = s.device.scanCode()
     await settle()
@@ -106,6 +107,8 @@ describe('scanner', () => {
     await settle()
     s.clock.tick(200)
     await expect(got).resolves.toEqual({ ok: true, value: 'Q' })
+    // one reading loop, though the decoder and the camera each came in their own time
+    expect(detect).toHaveBeenCalledTimes(3)
   })
 
   it.each([
