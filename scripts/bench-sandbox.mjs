@@ -248,6 +248,10 @@ async function main() {
         connections: 16,
         goal: 50,
       },
+      { name: 'Order/index (all)', path: api('c=Order&a=index', '&type=-1&page=0&city=') },
+      { name: 'Order/index (returns)', path: api('c=Order&a=index', '&type=5&page=0&city=') },
+      { name: 'Order/often', path: api('c=Order&a=often', `&page=0&sort=0&city=${city}`) },
+      { name: 'Mine/address', path: api('c=Mine&a=address') },
       { name: 'Shopcar/index (demo buyer)', path: api('c=Shopcar&a=index', `&page=0&city=${city}`) },
       ...carts.map((c) => ({
         name: `Shopcar/index (${c.rows} rows)`,
