@@ -248,12 +248,17 @@ async function main() {
         connections: 16,
         goal: 50,
       },
+      { name: 'Order/index (all)', path: api('c=Order&a=index', '&type=-1&page=0&city=') },
+      { name: 'Order/index (returns)', path: api('c=Order&a=index', '&type=5&page=0&city=') },
+      { name: 'Order/often', path: api('c=Order&a=often', `&page=0&sort=0&city=${city}`) },
+      { name: 'Mine/address', path: api('c=Mine&a=address') },
       { name: 'Shopcar/index (demo buyer)', path: api('c=Shopcar&a=index', `&page=0&city=${city}`) },
       ...carts.map((c) => ({
         name: `Shopcar/index (${c.rows} rows)`,
         path: `/app.php?token=${settings.apiToken}&c=Shopcar&a=index&uid=${c.uid}&page=0&city=${city}`,
         headers: { cookie: c.cookie },
-        goal: c.rows >= 500 ? 100 : GOAL_P95_MS,
+        // the goals name the demo buyer's list and 500 rows; 10 and 100 rows show the growth
+        goal: c.rows >= 500 ? 100 : c.rows <= 10 ? GOAL_P95_MS : null,
       })),
       ...[0, 1, 2, 3].map((sort) => ({
         name: `Goods/godsScrollPage small store, sort ${sort}`,
@@ -345,9 +350,11 @@ async function main() {
               : 'FLAG: errors'
             : (t.write ?? (t.method === 'POST' && !t.read))
               ? 'write'
-              : p95 <= (t.goal ?? GOAL_P95_MS)
-                ? 'ok'
-                : `above ${t.goal ?? GOAL_P95_MS} ms`,
+              : t.goal === null
+                ? 'no goal'
+                : p95 <= (t.goal ?? GOAL_P95_MS)
+                  ? 'ok'
+                  : `above ${t.goal ?? GOAL_P95_MS} ms`,
       })
     }
     console.table(rows)

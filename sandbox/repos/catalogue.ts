@@ -1,7 +1,6 @@
 // The catalogue: goods, their specs, tiers, pictures, promotions and gift activities, stores and cities.
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
-import { GOODS_ROW_COLUMNS, type RawGoodsRow } from './goodsRows'
 
 // ---------------------------------------------------------------- goods
 
@@ -134,16 +133,20 @@ export function addFavourite(db: Database, buyer: number, gid: number, at: numbe
 }
 
 /** The goods among `ids` on sale in the city, as list rows with their creation time. */
-export function oftenCandidates(
-  db: Database,
-  ids: readonly number[],
-  city: number,
-): Array<RawGoodsRow & { created_at: number }> {
+export function oftenCandidates(db: Database, ids: readonly number[], city: number): OftenCandidate[] {
+  // the sort keys alone: the page's rows are read once the page is known
   return stmt(
     db,
-    `SELECT ${GOODS_ROW_COLUMNS}, g.created_at FROM goods g JOIN stores s ON s.id = g.store_id
+    `SELECT g.id AS vg_id, g.created_at, g.sales AS vg_sale, g.price FROM goods g JOIN stores s ON s.id = g.store_id
     WHERE g.id IN (SELECT value FROM json_each(?)) AND g.on_sale = 1 AND s.city_id = ?`,
-  ).all(JSON.stringify(ids), city) as Array<RawGoodsRow & { created_at: number }>
+  ).all(JSON.stringify(ids), city) as OftenCandidate[]
+}
+
+export interface OftenCandidate {
+  vg_id: number
+  created_at: number
+  vg_sale: number
+  price: number
 }
 
 // ---------------------------------------------------------------- promotions and gift activities

@@ -10,11 +10,11 @@ import { ok, refuse, type SandboxEnvelope } from '../envelope'
 import { chinaTime, money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { currentSession } from '../identity/sessions'
-import { resolveCity, toGoodsRow, type RawGoodsRow } from '../repos/goodsRows'
+import { goodsRowsOf, resolveCity } from '../repos/goodsRows'
 import { checkOwnUpload } from './uploads'
 import { agentOf, balanceFeatureSetting, mineUser } from '../repos/buyers'
 import { addToCartRow, heldPieces, insertCartRow } from '../repos/cart'
-import { oftenCandidates, storeCard } from '../repos/catalogue'
+import { oftenCandidates, storeCard, type OftenCandidate } from '../repos/catalogue'
 import {
   againLines,
   boughtBoxes,
@@ -287,7 +287,7 @@ export function orderDetail(
 
 // ---- frequently bought goods
 
-type OftenRow = RawGoodsRow & { created_at: number; bought: number }
+type OftenRow = OftenCandidate & { bought: number }
 
 const OFTEN_ORDER: Record<number, (a: OftenRow, b: OftenRow) => number> = {
   0: (a, b) => b.bought - a.bought || a.vg_id - b.vg_id,
@@ -335,7 +335,10 @@ export function oftenGoods(
     .sort(OFTEN_ORDER[sort] ?? OFTEN_ORDER[0])
     .slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE)
   if (rows.length === 0) refuse(CODE_REFUSED, page === 0 ? '暂无常购商品' : NO_MORE_TEXT)
-  return rows.map(toGoodsRow)
+  return goodsRowsOf(
+    db,
+    rows.map((r) => r.vg_id),
+  )
 }
 
 // ---- reviews

@@ -11,5 +11,8 @@ CREATE INDEX goods_brand_weight ON goods(brand_id, on_sale, weight DESC, created
 CREATE INDEX goods_brand_created ON goods(brand_id, on_sale, created_at DESC, id DESC);
 CREATE INDEX goods_brand_sales ON goods(brand_id, on_sale, sales DESC, id);
 CREATE INDEX goods_brand_price ON goods(brand_id, on_sale, price, id);
+-- the newest first, ties by the newest id, as the lists order them
+DROP INDEX goods_created;
+CREATE INDEX goods_newest ON goods(on_sale, created_at DESC, id DESC);
 ANALYZE;
 `
