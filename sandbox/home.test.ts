@@ -65,6 +65,16 @@ describe('Index/cities', () => {
       expect(((await get(`c=Index&a=getCity&lat=${c.lat}&lng=${c.lng}`)).data as unknown[])[2]).toBe(c.name)
     }
   })
+
+  it('fills the first home tab for the second city too, leaving the main city its own page', async () => {
+    const tabs = (await get('c=Index&a=bcate')).data as Array<{ vc_id: number }>
+    const page = async (city: string) =>
+      (await get(`c=Index&a=cateD&cid=${tabs[0].vc_id}&page=0&city=${q(city)}`)) as { code: number; data: unknown[] }
+    const second = await page('宁波市')
+    expect([second.code, second.data.length]).toEqual([200, 8])
+    const ids = new Set((second.data as Array<{ vg_id: number }>).map((r) => r.vg_id))
+    expect(((await page(CITY)).data as Array<{ vg_id: number }>).some((r) => ids.has(r.vg_id))).toBe(false)
+  })
 })
 
 describe('shop window sections', () => {
