@@ -38,6 +38,13 @@ export interface PromotionItem {
   link: Route
 }
 
+/** One city of the platform: `name` is the designation the lookup answers and every list takes as `city`. */
+export interface CityEntry {
+  name: string
+  /** the capital Latin letter the city is filed under in an index */
+  initial: string
+}
+
 /** Element 2 is the city designation, stored and sent back as `city`. */
 export type CityLookup = [province: string, cityId: number, city: string]
 
@@ -52,6 +59,18 @@ export const getCity = defineAction({
   params: Type.Object({ lat: Coordinate, lng: Coordinate }),
   success: 200,
   reply: reply<CityLookup>(),
+})
+
+/** Every city the platform serves, by initial, for a buyer who picks one by hand. */
+export const cities = defineAction({
+  controller: C,
+  action: 'cities',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['P'],
+  params: Type.Object({}),
+  success: 200,
+  reply: reply<CityEntry[]>(),
 })
 
 export const banner = defineAction({

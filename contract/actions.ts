@@ -37,6 +37,7 @@ export const actions = {
   'Index/bcate': Index.bcate,
   'Index/cateD': Index.cateD,
   'Index/overSales': Index.overSales,
+  'Index/cities': Index.cities,
   'Category/index': Category.index,
   'Category/smallScrollPage': Category.smallScrollPage,
   'Search/searCate': Search.searCate,

@@ -48,6 +48,7 @@ export const Index = /*#__PURE__*/ calls('Index', {
   bcate: { method: 'GET' },
   cateD: { method: 'GET', page: 'offset' },
   overSales: { method: 'GET' },
+  cities: { method: 'GET' },
 })
 
 export const Category = /*#__PURE__*/ calls('Category', {

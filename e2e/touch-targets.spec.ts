@@ -405,6 +405,14 @@ const SCREENS: Screen[] = [
   { name: 'life assistant', at: () => ['/pages/lifeaide/lifeaide', '[data-test="aide-pic"]'] },
   { name: 'demo list', at: () => ['/pages/demo/demo', '[data-test="demo-row"]'] },
   { name: 'return policy', at: () => ['/pages/explain/explain', '[data-test="policy-next"]'] },
+  {
+    name: 'city sheet',
+    at: () => ['/pages/index/index', '[data-test="home-pos"]'],
+    then: async (page) => {
+      await top(page).locator('[data-test="home-pos"]').tap()
+      await expect(top(page).locator('[data-test="city-name"]').first()).toBeVisible()
+    },
+  },
 ]
 
 for (const s of SCREENS) {

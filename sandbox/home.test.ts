@@ -45,6 +45,38 @@ describe('Index/getCity', () => {
   })
 })
 
+describe('Index/cities', () => {
+  it('lists every city by initial, each under the name the lookup answers at its centre', async () => {
+    const r = await get('c=Index&a=cities')
+    expect(r.code).toBe(200)
+    const list = r.data as Array<{ name: string; initial: string }>
+    expect(list).toEqual([
+      { name: '杭州市', initial: 'H' },
+      { name: '丽水市', initial: 'L' },
+      { name: '宁波市', initial: 'N' },
+      { name: '温州市', initial: 'W' },
+    ])
+    const centres = sb.db.prepare('SELECT name, lat, lng FROM cities').all() as Array<{
+      name: string
+      lat: number
+      lng: number
+    }>
+    for (const c of centres) {
+      expect(((await get(`c=Index&a=getCity&lat=${c.lat}&lng=${c.lng}`)).data as unknown[])[2]).toBe(c.name)
+    }
+  })
+
+  it('fills the first home tab for the second city too, leaving the main city its own page', async () => {
+    const tabs = (await get('c=Index&a=bcate')).data as Array<{ vc_id: number }>
+    const page = async (city: string) =>
+      (await get(`c=Index&a=cateD&cid=${tabs[0].vc_id}&page=0&city=${q(city)}`)) as { code: number; data: unknown[] }
+    const second = await page('宁波市')
+    expect([second.code, second.data.length]).toEqual([200, 8])
+    const ids = new Set((second.data as Array<{ vg_id: number }>).map((r) => r.vg_id))
+    expect(((await page(CITY)).data as Array<{ vg_id: number }>).some((r) => ids.has(r.vg_id))).toBe(false)
+  })
+})
+
 describe('shop window sections', () => {
   it('answers every section, for no buyer, the session buyer and a foreign uid alike', async () => {
     const { cookie, uid } = await sb.login(DEMO_PHONE)

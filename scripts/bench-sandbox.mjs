@@ -270,6 +270,7 @@ async function main() {
         path: scrollPage(sort),
         prepare: () => onBenchData(dir, (db) => benchGrowGoods(db, 50_000, small.category)),
       })),
+      { name: 'Index/cities', path: api('c=Index&a=cities') },
     ].filter((t) => ONLY.length === 0 || ONLY.some((word) => t.name.includes(word)))
 
     console.log(

@@ -6,7 +6,14 @@ import { action, ok, refuse } from '../registry'
 import { money, toSeconds } from '../db/time'
 import { replyLink, requestOrigin, routes } from '../db/routes'
 import { goodsRows, resolveCity } from '../repos/goodsRows'
-import { allCities, homePromotions, markPromotionEnded, promotionEnd, type CityRow } from '../repos/catalogue'
+import {
+  allCities,
+  cityIndex,
+  homePromotions,
+  markPromotionEnded,
+  promotionEnd,
+  type CityRow,
+} from '../repos/catalogue'
 import { channelTab, channelTabs, floors, homeBanners, homeChannelId, homeIcons, type FloorRow } from '../repos/home'
 import { currentNotices } from '../repos/notices'
 
@@ -50,6 +57,8 @@ export const actions = {
     if (city === null) refuse(CODE_REFUSED, '您所在的地区暂未开通服务')
     return ok([city.province, city.id, city.name])
   }),
+
+  cities: action(Index.cities, ({ db }) => ok(cityIndex(db))),
 
   // public sections: a `uid` that is not the session's counts as none, so an expired login never blanks the home
   banner: action(Index.banner, ({ params, optionalBuyer, db, req }) => {

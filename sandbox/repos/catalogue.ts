@@ -313,6 +313,14 @@ export interface CityRow {
   lng: number
 }
 
+/** the cities of the app's index: by initial, then in the platform's own order */
+export function cityIndex(db: Database): Array<{ name: string; initial: string }> {
+  return stmt(db, "SELECT name, initial FROM cities ORDER BY initial = '', initial, sort, id").all() as Array<{
+    name: string
+    initial: string
+  }>
+}
+
 export function allCities(db: Database): CityRow[] {
   return stmt(db, 'SELECT id, province, name, lat, lng FROM cities ORDER BY sort, id').all() as CityRow[]
 }

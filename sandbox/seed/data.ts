@@ -1,11 +1,11 @@
 // Invented names and texts of the demo data. No real brand, shop or person is meant.
 
 export const CITIES = [
-  { province: '浙江省', name: '杭州市', lat: 30.274, lng: 120.155 },
-  { province: '浙江省', name: '宁波市', lat: 29.868, lng: 121.544 },
-  { province: '浙江省', name: '温州市', lat: 27.994, lng: 120.699 },
+  { province: '浙江省', name: '杭州市', initial: 'H', lat: 30.274, lng: 120.155 },
+  { province: '浙江省', name: '宁波市', initial: 'N', lat: 29.868, lng: 121.544 },
+  { province: '浙江省', name: '温州市', initial: 'W', lat: 27.994, lng: 120.699 },
   // a city without any data
-  { province: '浙江省', name: '丽水市', lat: 28.452, lng: 119.923 },
+  { province: '浙江省', name: '丽水市', initial: 'L', lat: 28.452, lng: 119.923 },
 ] as const
 
 /** A goods template: name, piece unit, sizes with case sizes, piece price range in cents, origins. */

@@ -119,6 +119,24 @@ export function seedHome(db: Database, baseTime: number): void {
     .slice(0, 5)
     .forEach((gid, k) => run(db, 'INSERT INTO channel_members (tab_id, goods_id, sort) VALUES (?, ?, ?)', five, gid, k))
 
+  // the first tab holds goods of the second city too, after the main city's, so a city chosen there fills the home
+  if (tabs[0] !== undefined) {
+    const after = Number(
+      one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM channel_members WHERE tab_id = ?', tabs[0])?.n,
+    )
+    ;(
+      stmt(
+        db,
+        `SELECT g.id FROM goods g JOIN stores s ON s.id = g.store_id
+    WHERE s.city_id = 2 AND g.on_sale = 1 ORDER BY g.sales DESC, g.id LIMIT 8`,
+      )
+        .pluck()
+        .all() as number[]
+    ).forEach((gid, k) =>
+      run(db, 'INSERT INTO channel_members (tab_id, goods_id, sort) VALUES (?, ?, ?)', tabs[0], gid, after + k),
+    )
+  }
+
   // the promotion ended an hour ago would drop off the home row at once; end it ten minutes before the base
   const ended = one<{ id: number }>(db, 'SELECT id FROM promotions WHERE end_at <= ? ORDER BY end_at DESC LIMIT 1', now)
   if (ended) run(db, 'UPDATE promotions SET end_at = ? WHERE id = ?', now - 600, ended.id)

@@ -202,7 +202,9 @@ function fill(db: Database, opts: SeedOptions): void {
     ['service_phone', '400-820-6618'],
   ])
     insert('settings', { key, value })
-  D.CITIES.forEach((c, i) => insert('cities', { province: c.province, name: c.name, lat: c.lat, lng: c.lng, sort: i }))
+  D.CITIES.forEach((c, i) =>
+    insert('cities', { province: c.province, name: c.name, initial: c.initial, lat: c.lat, lng: c.lng, sort: i }),
+  )
 
   const leafCategories: Array<{ id: number; top: number; products: D.Product[] }> = []
   const topIds: number[] = []

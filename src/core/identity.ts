@@ -9,6 +9,8 @@ export const IDENTITY_KEYS = [
   'agrstatus',
   'searGods',
   'searShop',
+  // set while the city was chosen by hand: the position lookup at launch leaves it alone
+  'cityPicked',
 ] as const
 export type IdentityKey = (typeof IDENTITY_KEYS)[number]
 

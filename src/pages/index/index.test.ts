@@ -473,3 +473,114 @@ describe('header and readers', () => {
     expect(cityOf(data)).toBe(city)
   })
 })
+
+describe('city chosen by hand', () => {
+  const CITIES = {
+    body: {
+      code: 200,
+      data: [
+        { name: '杭州市', initial: 'H' },
+        { name: '宁波市', initial: 'N' },
+      ],
+    },
+  }
+  const denied = async (): Promise<DeviceResult<Position>> => ({ ok: false, reason: 'denied' })
+  const settled = async (t: TestContext) => {
+    await t.settle()
+    await t.settle()
+  }
+
+  it('a refused position offers "选择城市"; a city chosen is stored and the home fills for it', async () => {
+    const { t, page } = await started({ location: denied, answers: { 'Index/cities': CITIES } })
+    t.overlays.answerNextModal(false)
+    await t.settle()
+    expect([page.state.loadt, page.state.pick]).toEqual([true, true])
+    await page.openCities()
+    expect(page.sheet.state.groups.map((g) => g.names)).toEqual([['杭州市'], ['宁波市']])
+    page.sheet.choose('宁波市')
+    await settled(t)
+    expect(page.sheet.state.open).toBe(false)
+    expect([t.ctx.storage()[1], t.ctx.identity.text('cityPicked')]).toEqual(['宁波市', '1'])
+    expect([page.state.pos, page.state.loadt, page.state.pick, page.state.reason]).toEqual(['宁波市', false, false, ''])
+    expect(t.server.to('Index/cateD').map((r) => r.params.city)).toEqual(['宁波市', '宁波市'])
+  })
+
+  it('a relaunch keeps the chosen city: no lookup on load or on show', async () => {
+    const { t, page } = await started({ stored: { city: '宁波市', cityPicked: 1 } })
+    page.onShow()
+    await t.settle()
+    expect(t.server.to('Index/getCity')).toHaveLength(0)
+    expect([page.state.pos, page.state.loadt]).toEqual(['宁波市', false])
+    expect(t.server.last('Index/cateD')!.params.city).toBe('宁波市')
+  })
+
+  it('"使用当前位置" looks the position up and its city replaces the chosen one', async () => {
+    const { t, page } = await started({
+      stored: { city: '宁波市', cityPicked: 1 },
+      answers: { 'Index/cities': CITIES },
+    })
+    await page.openCities()
+    page.sheet.here()
+    expect(page.state.loadt).toBe(true)
+    await settled(t)
+    expect(t.server.to('Index/getCity')).toHaveLength(1)
+    expect([t.ctx.storage()[1], t.ctx.identity.text('cityPicked'), page.state.pos]).toEqual([CITY, '', CITY])
+    expect(page.state.loadt).toBe(false)
+    expect(t.server.last('Index/cateD')!.params.city).toBe(CITY)
+  })
+
+  it('"使用当前位置" with the position refused keeps the chosen city', async () => {
+    const { t, page } = await started({ stored: { city: '宁波市', cityPicked: 1 }, location: denied })
+    await page.openCities()
+    page.sheet.here()
+    await settled(t)
+    expect([t.ctx.storage()[1], t.ctx.identity.text('cityPicked'), page.state.pos]).toEqual(['宁波市', '1', '宁波市'])
+    expect(page.state.loadt).toBe(false)
+  })
+
+  it('a city chosen on a shown home reloads its window: the old tabs take no more goods', async () => {
+    const { t, page } = await started({ answers: { 'Index/cities': CITIES } })
+    const oldTabs = page.state.tabs
+    await page.openCities()
+    page.sheet.choose('宁波市')
+    expect([page.state.loadt, page.state.tabs]).toEqual([true, []])
+    await settled(t)
+    expect(t.server.to('Index/bcate')).toHaveLength(2)
+    expect(page.state.tabs).not.toBe(oldTabs)
+    expect(page.state.tabs.map((x) => x.child.length)).toEqual([3, 3])
+    expect(t.server.to('Index/cateD').map((r) => r.params.city)).toEqual([CITY, CITY, '宁波市', '宁波市'])
+  })
+
+  it('a lookup still waiting for the position when a city is chosen changes nothing', async () => {
+    let give: (p: DeviceResult<Position>) => void = () => undefined
+    const { t, page } = await started({
+      location: () => new Promise((resolve) => (give = resolve)),
+      answers: { 'Index/cities': CITIES },
+    })
+    await page.openCities()
+    page.sheet.choose('宁波市')
+    await settled(t)
+    give({ ok: true, value: { latitude: 30.27, longitude: 120.15 } })
+    await settled(t)
+    expect(t.server.to('Index/getCity')).toHaveLength(0)
+    expect([t.ctx.storage()[1], page.state.pos, page.state.loadt]).toEqual(['宁波市', '宁波市', false])
+  })
+
+  it.each<[string, Answer]>([
+    ['refused', { body: { code: 0, msg: '服务维护中' } }],
+    ['failed in transport', { fail: true }],
+    ['not a list', { body: { code: 200, data: 'x' } }],
+    ['an empty list', { body: { code: 200, data: [] } }],
+    ['rows without a name', { body: { code: 200, data: [{ initial: 'H' }, { name: ' ', initial: 'N' }] } }],
+  ])('a city list %s: the sheet fails with "重试", which loads it again', async (_name, answer) => {
+    const { t, page } = await started({ answers: { 'Index/cities': answer } })
+    await page.openCities()
+    expect(page.sheet.state.status).toBe('failed')
+    t.server.on('Index/cities', CITIES)
+    await page.sheet.retry()
+    expect(page.sheet.state.status).toBe('ready')
+    page.sheet.close()
+    await page.openCities()
+    expect(t.server.to('Index/cities')).toHaveLength(2)
+  })
+})

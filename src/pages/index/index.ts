@@ -11,6 +11,7 @@ import { createTapGuard } from '@/core/tapGuard'
 import { markupToText } from '@/platform/markupText'
 import { firstRows, SHOWN_SLIDES } from '@/core/bounded'
 import { createCountdown, createEndReports } from '@/core/countdown'
+import { createCitySheet } from './citySheet'
 
 /** the header's background off the banner and once the page scrolls: the app's accent blue */
 export const HEAD_COLOR = '#2c7eca'
@@ -124,6 +125,8 @@ export function indexPage(ctx: PageContext) {
     tabs: [] as ChannelTab[],
     /** the overlay's reason and its "重试"; empty while a lookup or the shop window is under way */
     reason: '',
+    /** the overlay offers "选择城市" too: no city came from the position */
+    pick: false,
     sections: {
       banner: 'pending',
       cateicon: 'pending',
@@ -218,7 +221,8 @@ export function indexPage(ctx: PageContext) {
     // the indicator goes at once, not with the answer
     ctx.overlays.hideLoading()
     const got = await asking
-    looking = false
+    // a later round owns the flag now
+    if (gen()) looking = false
     if (got === null || !gen()) return
     if (got.kind === 'failed' && got.reason === 'transport') {
       fallBack(gen, NETWORK_TEXT)
@@ -231,6 +235,8 @@ export function indexPage(ctx: PageContext) {
       return
     }
     ctx.identity.set('city', city)
+    // the phone's position now names the city: a hand-chosen one no longer holds
+    ctx.identity.remove('cityPicked')
     state.pos = city
     shopWindow(gen)
   }
@@ -264,6 +270,7 @@ export function indexPage(ctx: PageContext) {
     }
     retryKind = 'lookup'
     state.reason = reason
+    state.pick = true
   }
 
   // ---- the shop window
@@ -288,6 +295,7 @@ export function indexPage(ctx: PageContext) {
     if (shopPending === gen) return
     shopPending = gen
     state.reason = ''
+    state.pick = false
     retryKind = 'shop'
     const uid = () => ctx.storage()[0]
     section(
@@ -371,6 +379,35 @@ export function indexPage(ctx: PageContext) {
     })
   }
 
+  // ---- a city chosen by hand: kept across launches, the lookup on show leaves it alone
+  const handCity = () => (ctx.identity.text('cityPicked') ? ctx.storage()[1] : '')
+
+  /** the home empties under the overlay before it fills again for another city */
+  function emptyWindow() {
+    state.tabs = []
+    state.loadt = true
+    for (const name of Object.keys(state.sections)) state.sections[name] = 'pending'
+  }
+
+  const sheet = createCitySheet(ctx, {
+    choose(name) {
+      ctx.identity.set('city', name)
+      ctx.identity.set('cityPicked', 1)
+      // a lookup under way is superseded: its city must not replace the one chosen
+      looking = false
+      ctx.overlays.hideLoading()
+      emptyWindow()
+      state.pos = name
+      shopWindow(rounds.begin())
+    },
+    here() {
+      // the lookup runs even while an older one waits: the newer round wins
+      looking = false
+      emptyWindow()
+      void lookup()
+    },
+  })
+
   function retry() {
     if (looking || modalOpen || shopPending?.() === true) return
     if (retryKind === 'shop') {
@@ -386,7 +423,11 @@ export function indexPage(ctx: PageContext) {
     onLoad() {
       state.tabs = []
       setWinHeight()
-      void lookup()
+      const hand = handCity()
+      if (hand) {
+        state.pos = hand
+        shopWindow(rounds.begin())
+      } else void lookup()
     },
     onShow() {
       countdown.resume()
@@ -416,6 +457,9 @@ export function indexPage(ctx: PageContext) {
     },
     open,
     retry,
+    sheet,
+    /** the city in the header, or "选择城市" on the overlay */
+    openCities: () => sheet.open(),
     introduce(e: { cid: unknown }) {
       return pager.introduce(asRecord(e).cid)
     },
