@@ -103,7 +103,8 @@ test('a corrupted full release fails, a sound one installs and reports its versi
   await expect(modal.getByRole('button', { name: '取消' })).toBeVisible()
   await page.screenshot({ path: 'test-results/update-offer.png' })
   await modal.getByRole('button', { name: '升级' }).click()
-  await expect(page.getByText('下载更新失败！')).toBeVisible()
+  // the whole build is fetched and checked before the fault shows (the scanner's decoder is its largest file)
+  await expect(page.getByText('下载更新失败！')).toBeVisible({ timeout: 20_000 })
   await page.screenshot({ path: 'test-results/update-failed.png' })
   // the running build goes on: the tab bar still switches screens
   await page.getByText('分类', { exact: true }).click()
