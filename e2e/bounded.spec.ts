@@ -220,6 +220,99 @@ test('purchase list with a page of 5,000 stores', async ({ page }) => {
   await expectResponsive(page, w)
 })
 
+test('purchase list of 600 rows in four pages: drawn by window, its selection and totals over the whole list', async ({
+  page,
+}) => {
+  // 4 pages × 5 stores × 10 goods × 3 specs, each row one box of 24.00 and no tiers
+  const rowsOf = (s: number, g: number) =>
+    [1, 2, 3].map((k) => ({
+      bc_id: s * 100 + g * 10 + k,
+      bc_code: `69${s}-${g}-${k}`,
+      bc_attr: `规格${k}`,
+      bc_attr_id: 1,
+      bc_num: 1,
+      bc_vs: 12,
+      bc_unt: '箱',
+      price_default: '2.00',
+      box_default: '24.00',
+      gdan: '2.00',
+      allpd: '24.00',
+      allp: '24.00',
+    }))
+  const w = await serve(page, {
+    'Shopcar/index': (p) => {
+      const n = Number(p.get('page'))
+      if (n > 3) return { code: 0, msg: '暂无数据', data: [] }
+      return {
+        code: 200,
+        data: Array.from({ length: 5 }, (_, k) => {
+          const s = n * 5 + k + 1
+          return {
+            v_id: s,
+            vname: `批发部${s}`,
+            gods: Array.from({ length: 10 }, (_, g) => ({
+              vg_id: s * 100 + g,
+              gname: `商品${s}-${g}`,
+              gprice: '2.00',
+              stock: 100000,
+              hor: 1,
+              batch: [],
+              child: rowsOf(s, g),
+            })),
+          }
+        }),
+      }
+    },
+    'Shopcar/setnum': () => ({ code: 200, msg: '', data: null }),
+  })
+  await open(page, w, '#/pages/cart/cart')
+  const cart = top(page)
+  const area = cart.locator('.zb-page')
+  await expect(cart.locator('[data-test="cart-row"]').first()).toBeVisible()
+  for (let n = 0; n < 20 && (await cart.locator('[data-test="cart-footer"]').textContent()) !== '--END--'; n++) {
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(600)
+  }
+  await expect(cart.locator('[data-test="cart-footer"]')).toHaveText('--END--')
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1400)
+
+  await cart.locator('[data-test="cart-all"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14400.00')
+  // a row in the middle: its count, its store's subtotal and the total follow; the row stays where it is
+  await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  await page.waitForTimeout(500)
+  // the last row of a store's last goods, brought to the middle of the screen and held by its bar code
+  const code = await cart.evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-test="cart-row"]')]
+    const last = rows.find((r) => /条码:\d+-9-3￥/.test(r.textContent ?? ''))
+    last?.scrollIntoView({ block: 'center' })
+    return /条码:(\S+?)￥/.exec(last?.textContent ?? '')?.[1] ?? ''
+  })
+  await page.waitForTimeout(500)
+  const row = cart.locator('[data-test="cart-row"]').filter({ hasText: `条码:${code}￥` })
+  const before = await row.boundingBox()
+  await row.locator('[data-test="nb-plus"]').tap()
+  await expect(row).toContainText('数量 x2')
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14424.00')
+  expect((await row.boundingBox())?.y).toBe(before?.y)
+  // the store's foot follows its last goods
+  await expect(
+    cart
+      .locator('[data-test="cart-store"]')
+      .filter({ has: page.locator('[data-test="cart-row"]').filter({ hasText: `条码:${code}￥` }) })
+      .locator('[data-test="cart-vprice"]'),
+  ).toHaveText('￥744.00')
+  await row.locator('[data-test="cart-check"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14376.00')
+  await expect(cart.locator('[data-test="cart-all"] .ct__box--on')).toHaveCount(0)
+  // rows drawn out and in again keep their selection
+  await area.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForTimeout(500)
+  await expect(cart.locator('[data-test="cart-check"]').first()).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'bounded-cart-600')
+  expect(w.errors).toEqual([])
+})
+
 test('the order detail keeps the goods name readable beside a long unbroken amount', async ({ page }) => {
   const w = await serve(page, {
     'Order/detail': () => ({
