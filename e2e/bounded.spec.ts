@@ -264,6 +264,7 @@ test('purchase list of 600 rows in four pages: drawn by window, its selection an
       }
     },
     'Shopcar/setnum': () => ({ code: 200, msg: '', data: null }),
+    'Shopcar/delltNo': () => ({ code: 200, msg: '', data: null }),
   })
   await open(page, w, '#/pages/cart/cart')
   const cart = top(page)
@@ -310,6 +311,37 @@ test('purchase list of 600 rows in four pages: drawn by window, its selection an
   await page.waitForTimeout(500)
   await expect(cart.locator('[data-test="cart-check"]').first()).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'bounded-cart-600')
+
+  // removing a goods above the view leaves the rows in view where they are
+  await cart.locator('[data-test="cart-all"]').tap()
+  await cart.locator('[data-test="cart-all"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥0.00')
+  await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  await page.waitForTimeout(500)
+  const held = await cart.evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-test="cart-row"]')]
+    const i = rows.findIndex((r) => Math.abs(r.getBoundingClientRect().top - innerHeight / 2) < 120)
+    // the goods two above the one in view
+    const goods = [...el.querySelectorAll('[data-test="cart-goods"]')]
+    const above = goods[goods.findIndex((g) => g.contains(rows[i])) - 2]
+    for (const c of above?.querySelectorAll('[data-test="cart-check"]') ?? []) (c as HTMLElement).click()
+    return {
+      code: /条码:(\S+?)￥/.exec(rows[i].textContent ?? '')?.[1] ?? '',
+      y: rows[i].getBoundingClientRect().top,
+      gone: above?.querySelectorAll('[data-test="cart-row"]').length ?? 0,
+    }
+  })
+  expect(held.gone).toBe(3)
+  await cart.locator('[data-test="cart-del"]').tap()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+  await expect(page.locator('.van-dialog:visible')).toContainText('已删除')
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+  await page.waitForTimeout(500)
+  const kept = await cart
+    .locator('[data-test="cart-row"]')
+    .filter({ hasText: `条码:${held.code}￥` })
+    .boundingBox()
+  expect(Math.abs((kept?.y ?? -1e4) - held.y)).toBeLessThan(40)
   expect(w.errors).toEqual([])
 })
 
