@@ -180,6 +180,45 @@ test('order list with 5,000 tabs of 5,000 cards', async ({ page }) => {
   await expectResponsive(page, w)
 })
 
+test('order list with 150 cards paged in by scrolling: drawn by window, every card reachable', async ({ page }) => {
+  const card = (i: number) => ({
+    or_id: i + 1,
+    or_sn: `SN${i}`,
+    or_name: '待付款',
+    or_type: 0,
+    or_price: '9.00',
+    or_isremark: 0,
+    link: '',
+    v_name: `店铺${i}`,
+  })
+  const w = await serve(page, {
+    'Order/orcate': () => ({ code: 200, data: [{ id: 'all', name: '全部', type: -1 }] }),
+    'Order/index': (p) => {
+      const from = Number(p.get('page') ?? 0)
+      return from < 150
+        ? { code: 200, data: Array.from({ length: 10 }, (_, k) => card(from + k)) }
+        : { code: 0, msg: '暂无订单', data: null }
+    },
+    'Mine/index': () => ({ code: 200, data: {} }),
+  })
+  await open(page, w, '#/pages/order/order?so=-1')
+  const list = top(page).locator('[data-test="order-page"]').first()
+  await expect(list.locator('[data-test="order-card"]').first()).toBeVisible()
+  for (let n = 0; n < 40 && (await list.locator('[data-test="order-foot"]').textContent()) !== '--END--'; n++) {
+    await list.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
+    await page.waitForTimeout(60)
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+  await expect(list.locator('[data-test="order-foot"]')).toHaveText('--END--')
+  await expect(list.locator('[data-test="order-card"]').last()).toContainText('SN149')
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1400)
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(list.locator('[data-test="order-card"]').first()).toContainText('SN0')
+  await expect(list.locator('[data-test="order-card"]').first()).toBeInViewport()
+  expect(w.errors).toEqual([])
+})
+
 test('purchase list with a page of 5,000 stores', async ({ page }) => {
   const w = await serve(page, {
     'Shopcar/index': (p) => ({
