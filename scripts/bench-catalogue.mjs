@@ -10,9 +10,9 @@ import { createServer as httpServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
-import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
+import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
-import { onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { benchPurchaseList, onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
 import {
   KB,
   PHONE,
@@ -37,6 +37,7 @@ import {
 
 const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 30
+const CART = { stores: 20, goods: 10, specs: 3 }
 const want = partsWanted()
 
 const pct = (sorted, p) =>
@@ -135,7 +136,7 @@ async function benchStepper(browser, base) {
   const sorted = [...taps].sort((a, b) => a - b)
   const worst = sorted.at(-1) ?? NaN
   console.log(
-    `\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps by real touch (CDP) (${loadNote()})`,
+    `\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps by real touch (CDP), the buyer's purchase list of ${CART.stores * CART.goods * CART.specs} rows (${loadNote()})`,
   )
   console.log(
     `   touch to the frame after the sum changed: p50 ${pct(sorted, 50).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal worst ≤ ${GOALS.tapMaxMs} ms: ${mark(worst <= GOALS.tapMaxMs)})`,
@@ -240,6 +241,10 @@ async function main() {
       const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
       const port = await freePort()
       const { child, base } = await startSandbox(dir, port)
+      // the buyer taps with a full purchase list: 20 stores × 10 goods × 3 specs, on this copy only
+      onBenchData(dir, (db) =>
+        benchPurchaseList(db, SEED_IDS.buyers.demo, { stores: CART.stores, goods: CART.goods, specs: CART.specs }),
+      )
       try {
         if (want('stepper')) await benchStepper(browser, base)
         if (want('sandbox')) await benchSandbox(base, settings, dir)
