@@ -180,6 +180,45 @@ test('order list with 5,000 tabs of 5,000 cards', async ({ page }) => {
   await expectResponsive(page, w)
 })
 
+test('order list with 150 cards paged in by scrolling: drawn by window, every card reachable', async ({ page }) => {
+  const card = (i: number) => ({
+    or_id: i + 1,
+    or_sn: `SN${i}`,
+    or_name: '待付款',
+    or_type: 0,
+    or_price: '9.00',
+    or_isremark: 0,
+    link: '',
+    v_name: `店铺${i}`,
+  })
+  const w = await serve(page, {
+    'Order/orcate': () => ({ code: 200, data: [{ id: 'all', name: '全部', type: -1 }] }),
+    'Order/index': (p) => {
+      const from = Number(p.get('page') ?? 0)
+      return from < 150
+        ? { code: 200, data: Array.from({ length: 10 }, (_, k) => card(from + k)) }
+        : { code: 0, msg: '暂无订单', data: null }
+    },
+    'Mine/index': () => ({ code: 200, data: {} }),
+  })
+  await open(page, w, '#/pages/order/order?so=-1')
+  const list = top(page).locator('[data-test="order-page"]').first()
+  await expect(list.locator('[data-test="order-card"]').first()).toBeVisible()
+  for (let n = 0; n < 40 && (await list.locator('[data-test="order-foot"]').textContent()) !== '--END--'; n++) {
+    await list.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
+    await page.waitForTimeout(60)
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(250)
+  }
+  await expect(list.locator('[data-test="order-foot"]')).toHaveText('--END--')
+  await expect(list.locator('[data-test="order-card"]').last()).toContainText('SN149')
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1400)
+  await list.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(list.locator('[data-test="order-card"]').first()).toContainText('SN0')
+  await expect(list.locator('[data-test="order-card"]').first()).toBeInViewport()
+  expect(w.errors).toEqual([])
+})
+
 test('purchase list with a page of 5,000 stores', async ({ page }) => {
   const w = await serve(page, {
     'Shopcar/index': (p) => ({
@@ -218,6 +257,131 @@ test('purchase list with a page of 5,000 stores', async ({ page }) => {
   await page.waitForTimeout(1200)
   await shot(page, 'bounded-cart')
   await expectResponsive(page, w)
+})
+
+test('purchase list of 600 rows in four pages: drawn by window, its selection and totals over the whole list', async ({
+  page,
+}) => {
+  // 4 pages × 5 stores × 10 goods × 3 specs, each row one box of 24.00 and no tiers
+  const rowsOf = (s: number, g: number) =>
+    [1, 2, 3].map((k) => ({
+      bc_id: s * 100 + g * 10 + k,
+      bc_code: `69${s}-${g}-${k}`,
+      bc_attr: `规格${k}`,
+      bc_attr_id: 1,
+      bc_num: 1,
+      bc_vs: 12,
+      bc_unt: '箱',
+      price_default: '2.00',
+      box_default: '24.00',
+      gdan: '2.00',
+      allpd: '24.00',
+      allp: '24.00',
+    }))
+  const w = await serve(page, {
+    'Shopcar/index': (p) => {
+      const n = Number(p.get('page'))
+      if (n > 3) return { code: 0, msg: '暂无数据', data: [] }
+      return {
+        code: 200,
+        data: Array.from({ length: 5 }, (_, k) => {
+          const s = n * 5 + k + 1
+          return {
+            v_id: s,
+            vname: `批发部${s}`,
+            gods: Array.from({ length: 10 }, (_, g) => ({
+              vg_id: s * 100 + g,
+              gname: `商品${s}-${g}`,
+              gprice: '2.00',
+              stock: 100000,
+              hor: 1,
+              batch: [],
+              child: rowsOf(s, g),
+            })),
+          }
+        }),
+      }
+    },
+    'Shopcar/setnum': () => ({ code: 200, msg: '', data: null }),
+    'Shopcar/delltNo': () => ({ code: 200, msg: '', data: null }),
+  })
+  await open(page, w, '#/pages/cart/cart')
+  const cart = top(page)
+  const area = cart.locator('.zb-page')
+  await expect(cart.locator('[data-test="cart-row"]').first()).toBeVisible()
+  for (let n = 0; n < 20 && (await cart.locator('[data-test="cart-footer"]').textContent()) !== '--END--'; n++) {
+    await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(600)
+  }
+  await expect(cart.locator('[data-test="cart-footer"]')).toHaveText('--END--')
+  expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(1400)
+
+  await cart.locator('[data-test="cart-all"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14400.00')
+  // a row in the middle: its count, its store's subtotal and the total follow; the row stays where it is
+  await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  await page.waitForTimeout(500)
+  // the last row of a store's last goods, brought to the middle of the screen and held by its bar code
+  const code = await cart.evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-test="cart-row"]')]
+    const last = rows.find((r) => /条码:\d+-9-3￥/.test(r.textContent ?? ''))
+    last?.scrollIntoView({ block: 'center' })
+    return /条码:(\S+?)￥/.exec(last?.textContent ?? '')?.[1] ?? ''
+  })
+  await page.waitForTimeout(500)
+  const row = cart.locator('[data-test="cart-row"]').filter({ hasText: `条码:${code}￥` })
+  const before = await row.boundingBox()
+  await row.locator('[data-test="nb-plus"]').tap()
+  await expect(row).toContainText('数量 x2')
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14424.00')
+  expect((await row.boundingBox())?.y).toBe(before?.y)
+  // the store's foot follows its last goods
+  await expect(
+    cart
+      .locator('[data-test="cart-store"]')
+      .filter({ has: page.locator('[data-test="cart-row"]').filter({ hasText: `条码:${code}￥` }) })
+      .locator('[data-test="cart-vprice"]'),
+  ).toHaveText('￥744.00')
+  await row.locator('[data-test="cart-check"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥14376.00')
+  await expect(cart.locator('[data-test="cart-all"] .ct__box--on')).toHaveCount(0)
+  // rows drawn out and in again keep their selection
+  await area.evaluate((el) => el.scrollTo({ top: 0 }))
+  await page.waitForTimeout(500)
+  await expect(cart.locator('[data-test="cart-check"]').first()).toHaveAttribute('aria-checked', 'true')
+  await shot(page, 'bounded-cart-600')
+
+  // removing a goods above the view leaves the rows in view where they are
+  await cart.locator('[data-test="cart-all"]').tap()
+  await cart.locator('[data-test="cart-all"]').tap()
+  await expect(cart.locator('[data-test="cart-total"]')).toHaveText('￥0.00')
+  await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }))
+  await page.waitForTimeout(500)
+  const held = await cart.evaluate((el) => {
+    const rows = [...el.querySelectorAll('[data-test="cart-row"]')]
+    const i = rows.findIndex((r) => Math.abs(r.getBoundingClientRect().top - innerHeight / 2) < 120)
+    // the goods two above the one in view
+    const goods = [...el.querySelectorAll('[data-test="cart-goods"]')]
+    const above = goods[goods.findIndex((g) => g.contains(rows[i])) - 2]
+    for (const c of above?.querySelectorAll('[data-test="cart-check"]') ?? []) (c as HTMLElement).click()
+    return {
+      code: /条码:(\S+?)￥/.exec(rows[i].textContent ?? '')?.[1] ?? '',
+      y: rows[i].getBoundingClientRect().top,
+      gone: above?.querySelectorAll('[data-test="cart-row"]').length ?? 0,
+    }
+  })
+  expect(held.gone).toBe(3)
+  await cart.locator('[data-test="cart-del"]').tap()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+  await expect(page.locator('.van-dialog:visible')).toContainText('已删除')
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+  await page.waitForTimeout(500)
+  const kept = await cart
+    .locator('[data-test="cart-row"]')
+    .filter({ hasText: `条码:${held.code}￥` })
+    .boundingBox()
+  expect(Math.abs((kept?.y ?? -1e4) - held.y)).toBeLessThan(40)
+  expect(w.errors).toEqual([])
 })
 
 test('the order detail keeps the goods name readable beside a long unbroken amount', async ({ page }) => {

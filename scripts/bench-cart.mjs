@@ -2,7 +2,8 @@
 // 1. gzip size of the route chunks of cart, downors, downor and orpay, beyond the shell;
 // 2. the purchase list in Chromium at 4× CPU slowdown, 20 stores × 10 goods × 3 specs (four pages):
 //    each Shopcar/index answer to the painted list;
-// 3. stepper "+" with an immediate answer to the repainted goods and totals (long tasks);
+// 3. with all 600 rows loaded: document elements at top, middle and end; stepper "+" by real touch (CDP) with
+//    an immediate answer, from the touch to the frame after the count changed (Event Timing, long tasks);
 // 4. p95 of Shopcar/index and Order/bigOr at 20 connections on loopback.
 // Prints figures beside their goals (the p95 aim is our own); asserts nothing. Parts: size, list, step, sandbox (all by default).
 import { mkdtempSync } from 'node:fs'
@@ -19,17 +20,22 @@ import {
   failedCount,
   freePort,
   launchChromium,
+  loadNote,
   mark,
   partsWanted,
+  readInteractions,
   readManifest,
   root,
   sandboxLogin,
   startSandbox,
   stopSandbox,
+  touchTapTimed,
   viteBuild,
+  watchInteractions,
 } from './bench-lib.mjs'
 
-const GOALS = { lastPageMs: 1000, stepMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
+const GOALS = { lastPageMs: 1000, stepMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
+const TAPS = 20
 const STORES = 20
 const GOODS = 10
 const SPECS = 3
@@ -102,14 +108,14 @@ async function openCart(browser, base) {
   return { context, page, cdp }
 }
 
-/** Waits until `n` store groups are painted; the time from the last answer to that frame. */
-function paintedAfterAnswer(page, n) {
+/** Waits until the `n`th list answer has grown the list; the time from that answer to the next frame. */
+function paintedAfterAnswer(page, n, height) {
   return page.evaluate(
-    (n) =>
+    ({ n, height }) =>
       new Promise((resolve) => {
         const check = () => {
-          const shown = document.querySelectorAll('.zb-screen.is-top [data-test="cart-store"]').length
-          if (shown >= n)
+          const s = document.querySelector('.zb-screen.is-top .zb-page')
+          if (window.__answers.length >= n && s && s.scrollHeight > height)
             requestAnimationFrame(() =>
               setTimeout(() => resolve(performance.now() - window.__answers[window.__answers.length - 1]), 0),
             )
@@ -117,84 +123,135 @@ function paintedAfterAnswer(page, n) {
         }
         check()
       }),
-    n,
+    { n, height },
   )
 }
 
-async function benchList(browser, base) {
-  console.log(
-    `\n2. Purchase list, ${STORES} stores × ${GOODS} goods × ${SPECS} specs, Chromium 4× CPU slowdown: list answer to paint`,
-  )
-  const { context, page } = await openCart(browser, base)
-  await page.goto(`${base}/#/pages/cart/cart`)
+const listHeight = (page) =>
+  page.evaluate(() => document.querySelector('.zb-screen.is-top .zb-page')?.scrollHeight ?? 0)
+const elements = (page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+/** Scrolls the list to `where` (0 top, 0.5 middle, 1 end) and lets its window settle. */
+async function scrollTo(page, where) {
+  for (let i = 0; i < 4; i++) {
+    await page.evaluate((w) => {
+      const s = document.querySelector('.zb-screen.is-top .zb-page')
+      s.scrollTop = (s.scrollHeight - s.clientHeight) * w
+    }, where)
+    await page.waitForTimeout(250)
+  }
+}
+
+/** Loads every page of the list by scrolling to its end; `report(p, ms, rows)` for each page. */
+async function loadAll(page, report) {
   for (let p = 0; p < STORES / 5; p++) {
+    const height = await listHeight(page)
     if (p > 0) {
       await page.evaluate(() => {
         const s = document.querySelector('.zb-screen.is-top .zb-page')
         s.scrollTop = s.scrollHeight - s.clientHeight - 400
-        s.dispatchEvent(new Event('scroll'))
       })
       await page.waitForTimeout(100)
       await page.evaluate(() => {
         const s = document.querySelector('.zb-screen.is-top .zb-page')
         s.scrollTop = s.scrollHeight
-        s.dispatchEvent(new Event('scroll'))
       })
     }
-    const ms = await paintedAfterAnswer(page, (p + 1) * 5)
-    const rows = await page.evaluate(() => document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]').length)
-    const goal = p === STORES / 5 - 1 ? `  (goal ≤ ${GOALS.lastPageMs} ms: ${mark(ms <= GOALS.lastPageMs)})` : ''
-    console.log(`   page ${p}: ${ms.toFixed(0)} ms, ${rows} spec rows on screen${goal}`)
+    const ms = await paintedAfterAnswer(page, p + 1, height)
+    await report(p, ms)
     await page.waitForTimeout(300)
   }
+}
+
+async function benchList(browser, base) {
+  console.log(
+    `\n2. Purchase list, ${STORES} stores × ${GOODS} goods × ${SPECS} specs, Chromium 4× CPU slowdown: list answer to paint (${loadNote()})`,
+  )
+  const { context, page } = await openCart(browser, base)
+  await page.goto(`${base}/#/pages/cart/cart`)
+  await loadAll(page, async (p, ms) => {
+    const goal = p === STORES / 5 - 1 ? `  (goal ≤ ${GOALS.lastPageMs} ms: ${mark(ms <= GOALS.lastPageMs)})` : ''
+    console.log(`   page ${p}: ${ms.toFixed(0)} ms, ${(p + 1) * 5 * GOODS * SPECS} spec rows in the list${goal}`)
+  })
   await context.close()
 }
 
 async function benchStep(browser, base) {
-  console.log('\n3. Stepper "+" with an immediate answer to the repainted goods and totals, 4× CPU slowdown, 20 taps')
-  const { context, page } = await openCart(browser, base)
-  await page.route(
-    (url) => url.searchParams.get('c') === 'Shopcar' && url.searchParams.get('a') === 'setnum',
-    (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"","data":null}' }),
+  const rows = STORES * GOODS * SPECS
+  console.log(
+    `\n3. Stepper "+" on a list of ${rows} rows from the sandbox, real touch (CDP), 4× CPU slowdown, an immediate count answer (${loadNote()})`,
   )
-  await page.goto(`${base}/#/pages/cart/cart`)
-  await page.locator('.zb-screen.is-top [data-test="cart-row"]').first().waitFor()
-  await page.waitForTimeout(500)
-  await page.evaluate(() => {
-    window.__long = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
+  const { context, page, cdp } = await openCart(browser, base)
+  // the count's answer comes at once, so the figure is the app's own work
+  await page.addInitScript(() => {
+    const orig = window.fetch.bind(window)
+    window.fetch = (...args) => {
+      const url = String(args[0] instanceof Request ? args[0].url : args[0])
+      if (url.includes('c=Shopcar') && url.includes('a=setnum'))
+        return Promise.resolve(
+          new Response('{"code":200,"msg":"","data":null}', { headers: { 'content-type': 'application/json' } }),
+        )
+      return orig(...args)
+    }
   })
-  const times = []
-  for (let i = 0; i < 20; i++) {
-    const ms = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const row = document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]')[0]
-          const qty = () => row.textContent.match(/数量 x(\d+)/)?.[1]
-          const before = qty()
-          const t0 = performance.now()
-          row.querySelector('[data-test="nb-plus"]').dispatchEvent(new MouseEvent('click', { bubbles: true }))
-          const check = () => {
-            if (qty() !== before) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-            else requestAnimationFrame(check)
-          }
-          check()
-        }),
-    )
-    times.push(ms)
-    await page.waitForTimeout(200)
+  await page.goto(`${base}/#/pages/cart/cart`)
+  await loadAll(page, async () => {})
+  const counts = []
+  for (const [name, at] of [
+    ['top', 0],
+    ['middle', 0.5],
+    ['end', 1],
+  ]) {
+    await scrollTo(page, at)
+    counts.push(`${name} ${await elements(page)}`)
   }
-  const long = await page.evaluate(() => window.__long)
+  const worstCount = Math.max(...counts.map((c) => Number(c.split(' ')[1])))
+  console.log(
+    `   document elements with all ${rows} rows loaded: ${counts.join('  ')}  (goal < ${GOALS.elements}: ${mark(worstCount < GOALS.elements)})`,
+  )
+  const times = []
+  const interactions = []
+  const long = []
+  for (const at of [0, 0.5]) {
+    // the scroll's own redraw is not a tap's: record from when the window has settled
+    await scrollTo(page, at)
+    await watchInteractions(page)
+    for (let i = 0; i < TAPS / 2; i++) {
+      const point = await page.evaluate(() => {
+        const rows = [...document.querySelectorAll('.zb-screen.is-top [data-test="cart-row"]')]
+        for (const row of rows) {
+          const r = row.querySelector('[data-test="nb-plus"]').getBoundingClientRect()
+          const y = r.top + r.height / 2
+          if (y > 140 && y < innerHeight - 220) {
+            window.__probe = () => row.textContent.match(/数量 x(\d+)/)?.[1]
+            return { x: r.left + r.width / 2, y }
+          }
+        }
+        return null
+      })
+      if (!point) throw new Error('bench:cart: no stepper in view')
+      times.push(await touchTapTimed(page, cdp, point))
+      await page.waitForTimeout(250)
+    }
+    await page.waitForTimeout(500)
+    const got = await readInteractions(page)
+    interactions.push(...got.interactions)
+    long.push(...got.long)
+  }
+  interactions.sort((a, b) => a - b)
   const worst = Math.max(...times)
   const longest = long.length ? Math.max(...long) : 0
+  const evMax = interactions.at(-1) ?? 0
   console.log(
-    `   median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal ≤ ${GOALS.stepMs} ms: ${mark(worst <= GOALS.stepMs)})`,
+    `   touch to the frame after the count changed, ${times.length} taps (${times.map((t) => t.toFixed(0)).join(' ')}): median ${median(times).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal worst ≤ ${GOALS.stepMs} ms: ${mark(worst <= GOALS.stepMs)})`,
+  )
+  console.log(
+    `   Event Timing: ${interactions.length} interactions of 16 ms or more, median ${median(interactions) || 0} ms, max ${evMax} ms`,
   )
   console.log(
     `   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`,
   )
+  console.log(`   ${loadNote()}`)
   await context.close()
 }
 

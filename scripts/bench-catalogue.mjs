@@ -1,5 +1,6 @@
 // npm run bench:catalogue (node --import tsx) — figures of the catalogue widgets and the product detail:
-// 1. the spec popup's stepper on the sandbox in Chromium at 4× CPU slowdown: input to paint of 30 "+" taps;
+// 1. the spec popup's stepper on the sandbox in Chromium at 4× CPU slowdown: 30 "+" taps by real touch (CDP),
+//    from the touch to the frame after the sum changed, with Event Timing and long tasks;
 // 2. document elements of 500-row tile lists (a development-only harness) at top, middle and end;
 // 3. gzip size of every chunk /pages/goods/goods loads beyond the shell;
 // 4. the sandbox's "Goods/apiData" and "Goods/ajaxCar" at 20 connections for 10 s.
@@ -9,9 +10,9 @@ import { createServer as httpServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
-import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
+import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import { CATALOGUE_IDS } from '../sandbox/seed/catalogue.ts'
-import { onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
+import { benchPurchaseList, onBenchData, unlimitedStock } from '../sandbox/seed/bench.ts'
 import {
   KB,
   PHONE,
@@ -20,18 +21,23 @@ import {
   failedCount,
   freePort,
   launchChromium,
+  loadNote,
   mark,
   partsWanted,
+  readInteractions,
   readManifest,
   root,
   sandboxLogin,
   startSandbox,
   stopSandbox,
+  touchTapTimed,
   viteBuild,
+  watchInteractions,
 } from './bench-lib.mjs'
 
 const GOALS = { tapMaxMs: 100, longTaskMs: 50, elements: 1400, chunkGz: 25 * KB, p95Ms: 50 }
 const TAPS = 30
+const CART = { stores: 20, goods: 10, specs: 3 }
 const want = partsWanted()
 
 const pct = (sorted, p) =>
@@ -109,42 +115,36 @@ async function benchStepper(browser, base) {
   await page.waitForTimeout(500)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    window.__ev = []
-    window.__long = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__ev.push({ id: e.interactionId, name: e.name, d: e.duration })
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
-  })
-  const sum = screen.locator('[data-test="gift-sum"]')
+  await watchInteractions(page)
   const plus = screen.locator('[data-test="gift-row"]').first().locator('[data-test="nb-plus"]')
+  await plus.scrollIntoViewIfNeeded()
+  const box = await plus.boundingBox()
+  if (!box) throw new Error('bench:catalogue: the first spec row has no "+" on screen')
+  await page.evaluate(() => {
+    window.__probe = () => document.querySelector('[data-test="gift-sum"]')?.textContent
+  })
+  const taps = []
   for (let i = 0; i < TAPS; i++) {
-    const before = await sum.textContent()
-    await plus.tap()
-    await page.waitForFunction((t) => document.querySelector('[data-test="gift-sum"]')?.textContent !== t, before)
+    taps.push(await touchTapTimed(page, cdp, { x: box.x + box.width / 2, y: box.y + box.height / 2 }))
     await page.waitForTimeout(60)
   }
   await page.waitForTimeout(500)
-  const { ev, long } = await page.evaluate(() => ({ ev: window.__ev, long: window.__long }))
+  const { interactions: times, long } = await readInteractions(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  // one figure per interaction: its slowest event, from input to the next paint
-  const per = new Map()
-  for (const e of ev) if (e.id > 0) per.set(e.id, Math.max(per.get(e.id) ?? 0, e.d))
-  const times = [...per.values()].sort((a, b) => a - b)
   const max = times.at(-1) ?? NaN
   const longest = long.length ? Math.max(...long) : 0
+  const sorted = [...taps].sort((a, b) => a - b)
+  const worst = sorted.at(-1) ?? NaN
   console.log(
-    `\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps (Event Timing, input to paint)`,
+    `\n1. Spec popup stepper, 30 specs, Chromium 4× CPU slowdown, ${TAPS} "+" taps by real touch (CDP), the buyer's purchase list of ${CART.stores * CART.goods * CART.specs} rows (${loadNote()})`,
   )
   console.log(
-    `   interactions measured ${times.length} (each at least 16 ms; faster ones are not reported by the browser)`,
+    `   touch to the frame after the sum changed: p50 ${pct(sorted, 50).toFixed(1)} ms  worst ${worst.toFixed(1)} ms  (goal worst ≤ ${GOALS.tapMaxMs} ms: ${mark(worst <= GOALS.tapMaxMs)})`,
   )
   console.log(
-    `   p50 ${pct(times, 50) ?? '-'} ms  p95 ${pct(times, 95) ?? '-'} ms  max ${max} ms  (goal max ≤ ${GOALS.tapMaxMs} ms: ${mark(!(max > GOALS.tapMaxMs))})`,
+    `   Event Timing, input to paint: interactions measured ${times.length} (each at least 16 ms; faster ones are not reported by the browser)`,
   )
+  console.log(`   p50 ${pct(times, 50) ?? '-'} ms  p95 ${pct(times, 95) ?? '-'} ms  max ${max} ms`)
   console.log(
     `   long tasks ${long.length}, longest ${Math.round(longest)} ms  (goal none over ${GOALS.longTaskMs} ms: ${mark(longest <= GOALS.longTaskMs)})`,
   )
@@ -241,6 +241,10 @@ async function main() {
       const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
       const port = await freePort()
       const { child, base } = await startSandbox(dir, port)
+      // the buyer taps with a full purchase list: 20 stores × 10 goods × 3 specs, on this copy only
+      onBenchData(dir, (db) =>
+        benchPurchaseList(db, SEED_IDS.buyers.demo, { stores: CART.stores, goods: CART.goods, specs: CART.specs }),
+      )
       try {
         if (want('stepper')) await benchStepper(browser, base)
         if (want('sandbox')) await benchSandbox(base, settings, dir)

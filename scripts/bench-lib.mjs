@@ -4,6 +4,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { cpus, loadavg } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -249,4 +250,83 @@ export function readManifest(dist) {
   const find = (test) => Object.keys(manifest).find(test)
   const entryKey = find((k) => manifest[k].isEntry === true)
   return { manifest, closure, gz, find, entryKey }
+}
+
+/** The machine's load (1, 5 and 15 minute averages) and core count, printed beside browser figures. */
+export function loadNote() {
+  const [a, b, c] = loadavg()
+  return `load ${a.toFixed(1)} / ${b.toFixed(1)} / ${c.toFixed(1)} on ${cpus().length} cores`
+}
+
+/**
+ * Starts (or starts again) recording Event Timing entries (16 ms and over, with their interaction) and long tasks in the page.
+ * @param {import('playwright-core').Page} page
+ */
+export function watchInteractions(page) {
+  return page.evaluate(() => {
+    const w = /** @type {any} */ (window)
+    w.__ev = []
+    w.__long = []
+    // a second call starts the record afresh on the same observers
+    if (w.__watching) return
+    w.__watching = true
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        w.__ev.push({ id: /** @type {any} */ (e).interactionId, name: e.name, d: e.duration })
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+/**
+ * What watchInteractions recorded: each interaction's slowest event (input to next paint), sorted, and the
+ * long tasks' durations.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ interactions: number[], long: number[] }>}
+ */
+export async function readInteractions(page) {
+  const { ev, long } = await page.evaluate(() => ({
+    ev: /** @type {any} */ (window).__ev,
+    long: /** @type {any} */ (window).__long,
+  }))
+  /** @type {Map<number, number>} */
+  const per = new Map()
+  for (const e of ev) if (e.id > 0) per.set(e.id, Math.max(per.get(e.id) ?? 0, e.d))
+  return { interactions: [...per.values()].sort((x, y) => x - y), long }
+}
+
+/**
+ * A real finger tap through CDP (touch start, touch end) at (x, y) CSS px, timed in the page from the touch
+ * to the frame after the page's `window.__probe()` (set by the caller) answers something else than before.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {{ x: number, y: number }} at
+ * @returns {Promise<number>} ms from the touch's time stamp to that frame
+ */
+export async function touchTapTimed(page, cdp, at) {
+  await page.evaluate(() => {
+    const w = /** @type {any} */ (window)
+    const before = w.__probe()
+    w.__tap = new Promise((resolve) => {
+      addEventListener(
+        'touchstart',
+        (e) => {
+          const t0 = e.timeStamp
+          const check = () => {
+            if (w.__probe() !== before)
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            else requestAnimationFrame(check)
+          }
+          check()
+        },
+        { capture: true, once: true },
+      )
+    })
+  })
+  const point = { x: at.x, y: at.y, radiusX: 2, radiusY: 2, force: 1, id: 1 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  return page.evaluate(() => /** @type {any} */ (window).__tap)
 }

@@ -19,6 +19,7 @@ import {
   failedCount,
   freePort,
   launchChromium,
+  loadNote,
   mark,
   partsWanted,
   readManifest,
@@ -188,10 +189,12 @@ async function benchDom(browser, base) {
     time: '2024-06-01 10:00:00',
   }))
   // "全部" answers by offset, one platform page of 10 cards at a time; the other tabs hold none
+  let served = 0
   const { context, page, screen } = await openOrders(browser, base, (route) => {
     const url = new URL(route.request().url())
     const offset = Number(url.searchParams.get('page') ?? 0)
     const rows = url.searchParams.get('type') === '-1' ? cards.slice(offset, offset + 10) : []
+    served = Math.max(served, offset + rows.length)
     return route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify(
@@ -203,14 +206,15 @@ async function benchDom(browser, base) {
   const allCards = allPage.locator('[data-test="order-card"]')
   await allCards.first().waitFor({ state: 'attached' })
   const started = Date.now()
-  let held = await allCards.count()
+  // the list is windowed: what it holds is what was served, not what is drawn
+  let held = served
   while (held < DOM_CARDS && Date.now() - started < DOM_SCROLL_MS) {
     // leave the end, then arrive at it again: each arrival asks the next page
     await allPage.evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }))
     await page.waitForTimeout(60)
     await allPage.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
     await page.waitForTimeout(200)
-    held = await allCards.count()
+    held = served
   }
   const scrollS = ((Date.now() - started) / 1000).toFixed(1)
   await page.waitForTimeout(300)
@@ -225,11 +229,11 @@ async function benchDom(browser, base) {
   await page.waitForTimeout(800)
   const away = await count()
   console.log(
-    `\n3. Document elements with ${first.cards} cards in "全部", paged in 10 at a time by scrolling (${scrollS} s)`,
+    `\n3. Document elements with ${held} cards in "全部", paged in 10 at a time by scrolling (${scrollS} s; ${loadNote()})`,
   )
-  if (first.cards < DOM_CARDS)
+  if (held < DOM_CARDS)
     console.log(
-      `   only ${first.cards} of ${DOM_CARDS} cards were paged in within ${DOM_SCROLL_MS / 1000} s: the figures are at that count`,
+      `   only ${held} of ${DOM_CARDS} cards were paged in within ${DOM_SCROLL_MS / 1000} s: the figures are at that count`,
     )
   console.log(
     `   "全部" shown: ${first.all} elements, ${first.cards} cards rendered, ${first.logos} logos loaded (lazy)`,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  CartLedger,
   cartTotals,
   readCartPage,
   removeRows,
@@ -130,6 +131,25 @@ describe('totals and validity', () => {
     const after = cartTotals(l)
     expect(after.valid).toBe(true)
     expect(l[0].gods[0].hortype).toBe(true)
+  })
+
+  it.each([
+    ['a count', (l: CartGroup[]) => ((l[0].gods[0].child[0].bc_num = 30), repriceGoods(l[0].gods[0])), false],
+    ['a selection', (l: CartGroup[]) => (l[0].gods[1].child[0].state = true), true],
+    [
+      'an off-sale goods picked',
+      (l: CartGroup[]) => ((l[1].gods[0].offsale = true), (l[1].gods[0].child[0].state = true)),
+      true,
+    ],
+  ])('the ledger after %s of one goods matches a fresh pass', (_n, change, picked) => {
+    const l = list()
+    const ledger = new CartLedger()
+    ledger.rebuild(l)
+    const at = picked && l[1].gods[0].offsale ? [1, 0] : picked ? [0, 1] : [0, 0]
+    change(l)
+    ledger.update(l, l[at[0]], l[at[0]].gods[at[1]], picked)
+    const kept = [ledger.totals(), l.map((g) => g.vprice), l.flatMap((g) => g.gods.map((x) => x.hortype))]
+    expect(kept).toEqual([cartTotals(l), l.map((g) => g.vprice), l.flatMap((g) => g.gods.map((x) => x.hortype))])
   })
 
   it('stock counts the pieces of every row of the goods, selected or not', () => {

@@ -1,7 +1,8 @@
 // The purchase list's own arithmetic: reading the server's store groups, repricing every spec of a
 // goods by its tiers after a count change, the selected total and its validity, removal by row id.
 import { asInt, asList, asRecord, asText } from './read'
-import { add, fmt, money, mul, sub } from './money'
+import type Big from 'big.js'
+import { fmt, money, mul, sub } from './money'
 import { pageRows } from './pagedList'
 import type { Logger } from '../platform/types'
 
@@ -146,34 +147,116 @@ export interface CartTotals {
   allc: boolean
 }
 
-/** Group subtotals, badges of goods with a selected row, and the selection in list order. */
-export function cartTotals(list: CartGroup[]): CartTotals {
-  let total = money(0)
-  let valid = true
-  let allc = true
+/** One goods' share of the totals: the sum of all its rows, of its selected rows, and their counts. */
+interface GoodsShare {
+  sum: Big
+  selected: Big
+  picked: number
+  rows: number
+  /** a selected row of it stops checkout (under the minimum, short of stock, off sale) */
+  blocks: boolean
+}
+
+/**
+ * The purchase list's totals kept by goods: a change of one goods updates its badges, its store's
+ * subtotal and the selected total by its own difference, without reading the other rows again.
+ */
+export class CartLedger {
+  private shares = new WeakMap<CartGoods, GoodsShare>()
+  private total = money(0)
+  private blocking = 0
+  private unpicked = 0
+  private order: Pick<CartTotals, 'sendData' | 'checksxp'> = { sendData: [], checksxp: [] }
+
+  /** Reads the whole list again: after a load, select-all or a removal. */
+  rebuild(list: readonly CartGroup[]): void {
+    this.shares = new WeakMap()
+    this.total = money(0)
+    this.blocking = 0
+    this.unpicked = 0
+    for (const group of list) {
+      for (const goods of group.gods) this.take(goods)
+      this.subtotal(group)
+    }
+    this.order = selectionOrder(list)
+  }
+
+  /** One goods of `group` changed its counts (and with `picked`, its selection). */
+  update(list: readonly CartGroup[], group: CartGroup, goods: CartGoods, picked: boolean): void {
+    const old = this.shares.get(goods)
+    if (old) {
+      this.total = this.total.minus(old.selected)
+      if (old.blocks) this.blocking--
+      this.unpicked -= old.rows - old.picked
+    }
+    this.take(goods)
+    this.subtotal(group)
+    if (picked) this.order = selectionOrder(list)
+  }
+
+  totals(): CartTotals {
+    return {
+      total: fmt(this.total),
+      valid: this.blocking === 0,
+      sendData: this.order.sendData,
+      checksxp: this.order.checksxp,
+      allc: this.unpicked === 0,
+    }
+  }
+
+  private take(goods: CartGoods): void {
+    let sum = money(0)
+    let selected = money(0)
+    let picked = 0
+    for (const row of goods.child) {
+      const amount = money(row.allp)
+      sum = sum.plus(amount)
+      if (row.state) {
+        selected = selected.plus(amount)
+        picked++
+      }
+    }
+    let blocks = false
+    if (picked > 0) {
+      const pieces = piecesOf(goods)
+      goods.hortype = goods.hor > pieces
+      goods.stocktype = goods.stock < pieces
+      blocks = goods.hortype || goods.stocktype || goods.offsale
+    }
+    this.shares.set(goods, { sum, selected, picked, rows: goods.child.length, blocks })
+    this.total = this.total.plus(selected)
+    if (blocks) this.blocking++
+    this.unpicked += goods.child.length - picked
+  }
+
+  private subtotal(group: CartGroup): void {
+    let sum = money(0)
+    for (const goods of group.gods) sum = sum.plus(this.shares.get(goods)?.sum ?? 0)
+    group.vprice = fmt(sum)
+  }
+}
+
+/** The selected rows' ids and places in list order. */
+function selectionOrder(list: readonly CartGroup[]): Pick<CartTotals, 'sendData' | 'checksxp'> {
   const sendData: number[] = []
   const checksxp: string[] = []
-  list.forEach((group, i) => {
-    group.vprice = fmt(add(...group.gods.flatMap((g) => g.child.map((r) => r.allp))))
-    group.gods.forEach((goods, j) => {
-      if (goods.child.some((r) => r.state)) {
-        const pieces = piecesOf(goods)
-        goods.hortype = goods.hor > pieces
-        goods.stocktype = goods.stock < pieces
-        if (goods.hortype || goods.stocktype || goods.offsale) valid = false
-      }
+  list.forEach((group, i) =>
+    group.gods.forEach((goods, j) =>
       goods.child.forEach((row, k) => {
-        if (!row.state) {
-          allc = false
-          return
-        }
-        total = total.plus(money(row.allp))
+        if (!row.state) return
         sendData.push(row.bc_id)
         checksxp.push(`${i},${j},${k}`)
-      })
-    })
-  })
-  return { total: fmt(total), valid, sendData, checksxp, allc }
+      }),
+    ),
+  )
+  return { sendData, checksxp }
+}
+
+/** Group subtotals, badges of goods with a selected row, and the selection in list order. */
+export function cartTotals(list: CartGroup[]): CartTotals {
+  const ledger = new CartLedger()
+  ledger.rebuild(list)
+  return ledger.totals()
 }
 
 /** Drops the rows by id, then emptied goods and groups; answers whether a whole group went. */

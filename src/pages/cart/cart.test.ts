@@ -150,6 +150,35 @@ describe('box counts', () => {
   })
 })
 
+describe('totals after a tap', () => {
+  // a figure of the other goods changed behind the list's back shows whether the tap read it again
+  it.each([
+    ['a count change', (p: ReturnType<typeof cartPage>) => p.intrap({ index: 0, index2: 0, index3: 0, num: 3 })],
+    ['a selection change', (p: ReturnType<typeof cartPage>) => p.checkboxChange(0, 0, 0)],
+  ])('%s recomputes its own goods only', async (_n, tap) => {
+    const { t, page, s } = setup([
+      [
+        store(1, [goods(1, [row(1, { state: true })]), goods(2, [row(2, { state: true })])]),
+        store(2, [goods(3, [row(3)])]),
+      ],
+    ])
+    await page.onLoad()
+    t.server.on('Shopcar/setnum', { body: { code: 200 } })
+    expect([s.productList[0].vprice, page.allprice.value[0]]).toEqual(['144.00', '144.00'])
+    s.productList[0].gods[1].child[0].allp = '1000.00'
+    s.productList[1].gods[0].child[0].allp = '1000.00'
+    tap(page)
+    await t.settle()
+    const own = s.productList[0].gods[0].child[0]
+    const selected = own.state ? Number(own.allp) : 0
+    expect([s.productList[0].vprice, s.productList[1].vprice, page.allprice.value[0]]).toEqual([
+      (Number(own.allp) + 72).toFixed(2),
+      '72.00',
+      (selected + 72).toFixed(2),
+    ])
+  })
+})
+
 describe('selection, badges and checkout', () => {
   it('an empty list: all ticked, 0.00, grey, and delete asks for a selection', async () => {
     const { t, page, s } = setup([])

@@ -1,6 +1,6 @@
 // The purchase list tab: store groups of goods of spec rows, box counts stored at once and repriced
 // here by the goods' tiers, selection, deletion and checkout of the selected rows.
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { Shopcar } from '@contract/methods'
 import {
@@ -14,7 +14,7 @@ import {
 } from '@/core/pagedList'
 import {
   CART_PAGE_STORES,
-  cartTotals,
+  CartLedger,
   readCartPage,
   removeRows,
   repriceGoods,
@@ -53,12 +53,18 @@ export function cartPage(ctx: PageContext) {
   const pending = new Map<number, number>()
   const inFlight = new Set<number>()
 
-  const totals = computed(() => cartTotals(state.productList))
+  // the totals are kept by goods and written here, by the actions; the computeds below only read them
+  const ledger = new CartLedger()
+  const totals = shallowRef(ledger.totals())
   const allprice = computed((): [string, boolean] => [totals.value.total, totals.value.valid])
   const btnStyle = computed(() => (Number(totals.value.total) > 0 && totals.value.valid ? BLUE : GREY))
 
-  function refresh() {
-    const t = totals.value
+  /** After a change of the goods `at` alone, or of the whole list when none. */
+  function refresh(at?: { group: CartGroup; goods: CartGroup['gods'][number] }, picked = false) {
+    if (at) ledger.update(state.productList, at.group, at.goods, picked)
+    else ledger.rebuild(state.productList)
+    const t = ledger.totals()
+    totals.value = t
     state.sendData = t.sendData
     state.checksxp = t.checksxp
     state.allc = t.allc
@@ -75,7 +81,7 @@ export function cartPage(ctx: PageContext) {
     log: ctx.log,
     what: 'purchase list stores',
     maxRows: CART_PAGE_STORES,
-    settled: refresh,
+    settled: () => refresh(),
   })
 
   function reset() {
@@ -89,9 +95,10 @@ export function cartPage(ctx: PageContext) {
   }
 
   function rowAt(i: number, j: number, k: number) {
-    const goods = state.productList[i]?.gods[j]
+    const group = state.productList[i]
+    const goods = group?.gods[j]
     const row = goods?.child[k]
-    return goods && row ? { goods, row } : null
+    return group && goods && row ? { group, goods, row } : null
   }
 
   /** The row of `rowId` with its goods, wherever it is now (rows move as pages reload), or null. */
@@ -99,7 +106,7 @@ export function cartPage(ctx: PageContext) {
     for (const group of state.productList)
       for (const goods of group.gods) {
         const row = goods.child.find((r) => r.bc_id === rowId)
-        if (row) return { goods, row }
+        if (row) return { group, goods, row }
       }
     return null
   }
@@ -120,8 +127,8 @@ export function cartPage(ctx: PageContext) {
       if (at) {
         at.row.bc_num = num
         repriceGoods(at.goods)
+        refresh(at)
       }
-      refresh()
     } finally {
       inFlight.delete(rowId)
       if (pending.has(rowId)) void sendCount(rowId)
@@ -145,7 +152,7 @@ export function cartPage(ctx: PageContext) {
     const at = rowAt(i, j, k)
     if (!at) return
     at.row.state = !at.row.state
-    refresh()
+    refresh(at, true)
   }
 
   function allcheck() {
