@@ -18,7 +18,7 @@ export function buildFiles(outDir: string, workerName: string): string[] {
         .split('\\')
         .join('/'),
     )
-    .filter((f) => f !== workerName && !/\.(br|gz|map)$/.test(f))
+    .filter((f) => f !== workerName && !/\.(br|gz|map|wasm)$/.test(f))
     .sort()
 }
 

@@ -139,13 +139,24 @@ async function networkFirst(e: FetchLike, key: string): Promise<Response> {
   }
 }
 
+/**
+ * The answer with the page told to ask again next time: the page's own memory would otherwise keep the
+ * running build's files over a reload, past an update adopted meanwhile under the same names.
+ */
+function askAgain(res: Response): Response {
+  if (res.type !== 'basic' || res.redirected) return res
+  const headers = new Headers(res.headers)
+  headers.set('cache-control', 'no-cache')
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers })
+}
+
 /** The running build's files: hashed assets from the cache, the page and the rest from the network first. */
 async function shellAnswer(e: FetchLike, key: string): Promise<Response> {
   if (key.startsWith('/assets/')) {
     const hit = await fromShell(key)
-    if (hit) return hit
+    if (hit) return askAgain(hit)
   }
-  return networkFirst(e, key)
+  return askAgain(await networkFirst(e, key))
 }
 
 scope.addEventListener('fetch', (e) => {
