@@ -8,7 +8,10 @@ import { join, resolve } from 'node:path'
 import ts from 'typescript'
 import type { Plugin } from 'vite'
 
-/** The build's files, relative and with forward slashes, sorted; the worker and derived copies left out. */
+/**
+ * The build's files, relative and with forward slashes, sorted; the worker, derived copies, the build's own
+ * notes (dot folders) and the scanner's decoder (a camera needs no offline shell) left out.
+ */
 export function buildFiles(outDir: string, workerName: string): string[] {
   return (readdirSync(outDir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
     .filter((d) => d.isFile())
@@ -18,7 +21,7 @@ export function buildFiles(outDir: string, workerName: string): string[] {
         .split('\\')
         .join('/'),
     )
-    .filter((f) => f !== workerName && !/\.(br|gz|map|wasm)$/.test(f))
+    .filter((f) => f !== workerName && !/\.(br|gz|map|wasm)$/.test(f) && !/(^|\/)\./.test(f))
     .sort()
 }
 

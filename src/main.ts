@@ -16,7 +16,6 @@ import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
 import { createBrowserDevice } from './platform/browser/device'
 import { createBrowserPayments } from './platform/browser/payments'
-import { registerWorkerWhenIdle } from './platform/browser/worker'
 import { appLogLevel, createLogger } from './platform/logger'
 import { createZembriaApp } from './App'
 import { mountHost } from './host/mount'
@@ -132,6 +131,10 @@ mounted = mountHost(config, {
   el: '#app',
   splash: '#splash',
   // the worker and its precaching start only once the home is on screen
-  afterFirstPaint: () => registerWorkerWhenIdle(log),
+  afterFirstPaint: () =>
+    void import('./platform/browser/worker').then(
+      (m) => m.registerWorkerWhenIdle(log),
+      (e: unknown) => log.info('service worker not registered:', e),
+    ),
 })
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))

@@ -72,20 +72,24 @@ async function precache(): Promise<void> {
   if ((await activeBuild()) !== null) return
   const cache = await caches.open(SHELL)
   const base = scope.registration.scope
-  await Promise.all(
-    BUILD.files.map(async (f) => {
-      const key = `/${f}`
-      if (await cache.match(key)) return
-      try {
-        // Lint exception: the worker is the one place outside src/api that fetches, to fill the build's shell.
-        // eslint-disable-next-line no-restricted-globals
-        const res = await fetch(new Request(new URL(f, base).href, { cache: 'no-cache', credentials: 'same-origin' }))
-        if (res.ok) await cache.put(key, res)
-      } catch {
-        // offline mid-install: the next visit's worker fills it
-      }
-    }),
-  )
+  // a few at a time, so the precaching never crowds out what the page itself asks for
+  const queue = [...BUILD.files]
+  const one = async (f: string): Promise<void> => {
+    const key = `/${f}`
+    if (await cache.match(key)) return
+    try {
+      // Lint exception: the worker is the one place outside src/api that fetches, to fill the build's shell.
+      // eslint-disable-next-line no-restricted-globals
+      const res = await fetch(new Request(new URL(f, base).href, { cache: 'no-cache', credentials: 'same-origin' }))
+      if (res.ok) await cache.put(key, res)
+    } catch {
+      // offline mid-install: the next visit's worker fills it
+    }
+  }
+  const lane = async (): Promise<void> => {
+    for (let f = queue.shift(); f !== undefined; f = queue.shift()) await one(f)
+  }
+  await Promise.all([lane(), lane(), lane(), lane()])
 }
 
 scope.addEventListener('install', (e) => e.waitUntil(precache().finally(() => scope.skipWaiting())))
