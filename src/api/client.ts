@@ -73,7 +73,7 @@ export interface OfflineDeps {
   online: () => boolean
 }
 
-/** a write whose transport failed this soon is taken for no network */
+/** while reads fall back to kept answers, a write whose transport failed this soon is taken for no network */
 export const OFFLINE_WRITE_MS = 3000
 
 /** A whole number from 0 to range - 1, uniformly, from 32-bit draws with rejection of the biased top. */
@@ -400,7 +400,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         ? await tool.request(key, call.method, map, opts.tool.delayed === true, form, opts.tool.quiet === true)
         : await plain(call.method, key, map, { form })
     } catch (error) {
-      if (write && clock.now() - started < OFFLINE_WRITE_MS) return refusedOffline()
+      // with the screens already on kept answers, a write that fails this soon met no network either
+      if (write && off.status.keptAt !== null && clock.now() - started < OFFLINE_WRITE_MS) return refusedOffline()
       const kept = off && who ? await keptAnswer<never>(off, call, key, map, who) : null
       return kept ?? { kind: 'failed', reason: 'transport', error }
     }

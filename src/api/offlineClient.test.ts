@@ -109,10 +109,13 @@ describe('writes without a network', () => {
   })
 
   it.each([
-    ['within 3 s', 100, 'refused'],
-    ['after a long wait', 5000, 'failed'],
-  ])('failing in transport %s: %s', async (_name, delayMs, kind) => {
+    ['on kept answers, within 3 s', true, 100, 'refused'],
+    ['on kept answers, after a long wait', true, 5000, 'failed'],
+    // a lost answer while the network is up stays the screen's own transport failure
+    ['online, within 3 s', false, 100, 'failed'],
+  ])('failing in transport %s: %s', async (_name, onKept, delayMs, kind) => {
     const t = setup()
+    if (onKept) t.status.fellBack(t.clock.now())
     t.server.on('Goods/ajaxCar', async () => {
       t.clock.tick(delayMs)
       return { fail: true }

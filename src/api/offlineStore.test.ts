@@ -38,7 +38,8 @@ describe('the key of a kept answer', () => {
     ['a login', Login.islogin, false, true],
     ['an SMS code check', Register.verif, false, false],
     ['the shop profile', Register.seldata, false, false],
-    ['a payment', Order.pay, false, true],
+    ['the payment screen’s amounts', Order.pay, false, false],
+    ['paying from the balance', Order.balpay, false, true],
     ['a count on the purchase list', Shopcar.setnum, false, true],
     ['adding to the purchase list', Goods.ajaxCar, false, true],
   ])('%s: kept %s, a write %s', (_name, call, kept, write) => {

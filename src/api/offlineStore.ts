@@ -59,13 +59,10 @@ export const GET_WRITES: ReadonlySet<string> = new Set([
   'ModoXptj/addlaud',
   'ModoXptj/xngdel',
   'Shopcar/setnum',
-  'Order/pay',
   'Order/delltNo',
   'Order/yes',
   'Order/cancel',
-  'Order/back',
   'Mine/ajaxpass',
-  'Mine/setHead',
   'Mine/delcoll',
 ])
 
