@@ -4,11 +4,15 @@
 //   2. gzip JS the home route adds to the shell, the shell and the total
 //   3. long tasks at 4x CPU slowdown while the seeded countdowns tick for 10 s
 //   4. document elements with a tab of 500 goods
+//   5. the offline open: first paint of the home after one visit, offline at 4x CPU; the offline store's
+//      gzip bytes in the shell and idb-keyval's in its own chunk
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import { build } from 'vite'
 import puppeteer from 'puppeteer-core'
 import {
   CHROMIUM_ARGS,
@@ -54,6 +58,66 @@ function sizes() {
   info('shell JS', `${(gz(shell) / KB).toFixed(1)} KB`)
   info('shell + home JS', `${((gz(shell) + gz(added)) / KB).toFixed(1)} KB`)
   check('update code in shell or home', updateCode ? 1 : 0, updateCode ? 'present' : 'none', !updateCode, 'none')
+}
+
+/** The offline store's modules on their own, minified, as they sit in the shell (idb-keyval loads later). */
+async function offlineStoreSize() {
+  const { manifest, gz } = readManifest(dist)
+  const idb = Object.keys(manifest).find((k) => k.includes('idb-keyval'))
+  const entry = join(mkdtempSync(join(tmpdir(), 'zembria-offline-size-')), 'entry.ts')
+  writeFileSync(
+    entry,
+    ['api/offlineStore', 'api/offlineStatus', 'platform/browser/keptAnswers']
+      .map((m) => `export * from ${JSON.stringify(join(root, 'src', `${m}.ts`))}`)
+      .join('\n'),
+  )
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ['es'], fileName: 'offline' },
+      rollupOptions: { external: ['idb-keyval'] },
+    },
+  })
+  const code = (Array.isArray(out) ? out[0] : out).output[0].code
+  const bytes = gzipSync(code, { level: 9 }).length
+  check('offline store in the shell', bytes, `${(bytes / KB).toFixed(1)} KB`, bytes <= 3 * KB, '<= 3 KB gzip')
+  if (idb) info('idb-keyval, its own chunk', `${(gz(manifest[idb].file) / KB).toFixed(2)} KB`)
+}
+
+/** After one visit, offline at 4x CPU: how soon the home is painted (the splash gives way) and shows the bar. */
+async function offlineOpen(browser, base) {
+  const { context, page } = await phonePage(browser)
+  await page.addInitScript(() => {
+    new MutationObserver((_, obs) => {
+      if (document.getElementById('splash') === null && document.readyState !== 'loading') {
+        window.__painted = performance.now()
+        obs.disconnect()
+      }
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await page.goto(`${base}/`)
+  await page.locator('[data-test="promotion-rst"]').first().waitFor({ state: 'attached', timeout: 30000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 })
+  const cdp = await context.newCDPSession(page)
+  await context.setOffline(true)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.reload()
+  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30000 })
+  const painted = await page.evaluate(() => window.__painted)
+  const bar = await page
+    .locator('[data-test="offline-bar"]')
+    .first()
+    .waitFor({ timeout: 10000 })
+    .then(
+      () => true,
+      () => false,
+    )
+  check('offline open: home first paint', painted, `${Math.round(painted)} ms`, painted <= 1000, '<= 1 s at 4x CPU')
+  check('offline open: the offline bar', bar ? 1 : 0, bar ? 'shown' : 'missing', bar, 'shown')
+  await context.close()
 }
 
 async function startSandbox(port, dataDir) {
@@ -215,6 +279,7 @@ const executablePath = chromiumPath('bench:home')
 console.log('Building...')
 viteBuild('bench:home', ['--manifest'])
 sizes()
+await offlineStoreSize()
 const dataDir = mkdtempSync(join(tmpdir(), 'zembria-bench-home-'))
 const port = await freePort()
 const { child, base } = await startSandbox(port, dataDir)
@@ -224,6 +289,7 @@ try {
   try {
     await longTasks(browser, base)
     await manyGoods(browser, base)
+    await offlineOpen(browser, base)
   } finally {
     await browser.close()
   }

@@ -1,5 +1,7 @@
-// Draws the eight tab-bar icons (house, grid, cart, person; grey and accent blue) as 81×81 PNGs
-// into static/img/, encoded here with node:zlib alone. Run: node scripts/draw-icons.mjs
+// Draws the eight tab-bar icons (house, grid, cart, person; grey and accent blue) as 81×81 PNGs, and the
+// app's home-screen icons (a white cart on the accent blue: 180, 192 and 512 px, and a maskable 512 px
+// one whose cart keeps to the middle safe zone) into static/img/, encoded here with node:zlib alone.
+// Run: node scripts/draw-icons.mjs
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -138,24 +140,54 @@ function chunk(type, data) {
 }
 
 export function png(shape, [r, g, b]) {
-  const raw = Buffer.alloc((SIZE * 4 + 1) * SIZE)
-  for (let y = 0; y < SIZE; y++) {
-    const row = y * (SIZE * 4 + 1)
+  return pngOf(SIZE, (x, y) => {
+    let hits = 0
+    for (let sy = 0; sy < SUB; sy++)
+      for (let sx = 0; sx < SUB; sx++) if (shape(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB)) hits++
+    return [r, g, b, Math.round((255 * hits) / (SUB * SUB))]
+  })
+}
+
+/**
+ * A home-screen icon of `size` px: the cart in white, `share` of the width wide, on the accent blue;
+ * `corner` rounds the ground (0 fills it to the edges, as a maskable icon must).
+ */
+export function appIcon(size, share, corner) {
+  const scale = SIZE / (size * share)
+  const offset = (size - size * share) / 2
+  const r = corner * size
+  const inGround = (x, y) => {
+    const dx = Math.max(r - x, 0, x - (size - r))
+    const dy = Math.max(r - y, 0, y - (size - r))
+    return dx * dx + dy * dy <= r * r
+  }
+  return pngOf(size, (x, y) => {
+    let ground = 0
+    let mark = 0
+    for (let sy = 0; sy < SUB; sy++)
+      for (let sx = 0; sx < SUB; sx++) {
+        const px = x + (sx + 0.5) / SUB
+        const py = y + (sy + 0.5) / SUB
+        if (!inGround(px, py)) continue
+        ground++
+        if (SHAPES.cart((px - offset) * scale, (py - offset) * scale)) mark++
+      }
+    const n = SUB * SUB
+    const mix = (c) => Math.round(c + ((255 - c) * mark) / Math.max(ground, 1))
+    return [mix(BLUE[0]), mix(BLUE[1]), mix(BLUE[2]), Math.round((255 * ground) / n)]
+  })
+}
+
+function pngOf(size, pixel) {
+  const raw = Buffer.alloc((size * 4 + 1) * size)
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 4 + 1)
     raw[row] = 0 // filter: none
-    for (let x = 0; x < SIZE; x++) {
-      let hits = 0
-      for (let sy = 0; sy < SUB; sy++)
-        for (let sx = 0; sx < SUB; sx++) if (shape(x + (sx + 0.5) / SUB, y + (sy + 0.5) / SUB)) hits++
-      const o = row + 1 + x * 4
-      raw[o] = r
-      raw[o + 1] = g
-      raw[o + 2] = b
-      raw[o + 3] = Math.round((255 * hits) / (SUB * SUB))
-    }
+    for (let x = 0; x < size; x++) raw.set(pixel(x, y), row + 1 + x * 4)
   }
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(SIZE, 0)
-  ihdr.writeUInt32BE(SIZE, 4)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 6 // RGBA
   return Buffer.concat([
@@ -169,4 +201,12 @@ export function png(shape, [r, g, b]) {
 const out = fileURLToPath(new URL('../static/img/', import.meta.url))
 mkdirSync(out, { recursive: true })
 for (const [name, shape, colour] of FILES) writeFileSync(`${out}${name}.png`, png(SHAPES[shape], colour))
-console.log(`wrote ${FILES.length} icons to static/img/`)
+// the ground's corners round as a launcher would; the maskable cart stays inside the middle 80 %
+const APP_ICONS = [
+  ['icon-180', appIcon(180, 0.62, 0)],
+  ['icon-192', appIcon(192, 0.62, 0.22)],
+  ['icon-512', appIcon(512, 0.62, 0.22)],
+  ['icon-maskable-512', appIcon(512, 0.5, 0)],
+]
+for (const [name, body] of APP_ICONS) writeFileSync(`${out}${name}.png`, body)
+console.log(`wrote ${FILES.length + APP_ICONS.length} icons to static/img/`)

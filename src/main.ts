@@ -1,5 +1,6 @@
 // Boot: the browser implementations, the ApiClient, the application object and the screen host.
 // The only module that imports src/host and the browser implementations.
+import { shallowRef } from 'vue'
 import { appConfig, HOME_PATH, routes, tabBar, titleBarText } from './core/registry'
 import { formatRoute, splitRoute } from './core/route'
 import { createIdentityStore } from './core/identity'
@@ -7,6 +8,9 @@ import type { ScreenHost } from './core/screen'
 import { createApiClient } from './api/client'
 import { loadConfig } from './api/config'
 import { fetchTransport } from './api/transport'
+import { createOfflineStore } from './api/offlineStore'
+import { createOfflineStatus, offlineBarText } from './api/offlineStatus'
+import { indexedDbBackend } from './platform/browser/keptAnswers'
 import { browserStore } from './platform/browser/storage'
 import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
@@ -48,6 +52,7 @@ const nav: ScreenHost = {
   getCurrentPages: () => mounted?.getCurrentPages() ?? [],
 }
 
+const offlineStatus = createOfflineStatus()
 const api = createApiClient({
   config: apiConfig,
   transport: fetchTransport(),
@@ -57,6 +62,29 @@ const api = createApiClient({
   log,
   device,
   navigate: { href: (r) => nav.navigateTo(r), reLaunch: (r) => nav.reLaunch(r) },
+  offline: {
+    store: createOfflineStore(indexedDbBackend(), log),
+    status: offlineStatus,
+    online: () => navigator.onLine !== false,
+  },
+})
+
+// the shown screen loads again (its load handler, as a reload by route) when the network is back
+let reloadedAt = 0
+function reloadShown(): void {
+  reloadedAt = clock.now()
+  const top = nav.getCurrentPages().at(-1)
+  top?.onLoad?.({ ...top.options })
+}
+const offlineText = shallowRef<string | null>(null)
+offlineStatus.subscribe((at) => {
+  const was = offlineText.value
+  offlineText.value = at === null ? null : offlineBarText(at)
+  // the bar's "重试" reloaded a moment ago: its answers need no second round
+  if (was !== null && at === null && clock.now() - reloadedAt > 2000) reloadShown()
+})
+window.addEventListener('online', () => {
+  if (offlineStatus.keptAt !== null) offlineStatus.reached()
 })
 
 // the update check is a chunk of its own, fetched after launch so the shell carries none of it
@@ -95,8 +123,18 @@ const config: HostConfig = {
   log,
   layers,
   modal: { isOpen: () => overlays.openModal() !== null, cancelOpen: () => overlays.cancelOpenModal() },
+  offline: { text: offlineText, retry: reloadShown },
 }
 
 app.onLaunch()
-mounted = mountHost(config, { el: '#app', splash: '#splash' })
+mounted = mountHost(config, {
+  el: '#app',
+  splash: '#splash',
+  // the worker and its precaching start only once the home is on screen
+  afterFirstPaint: () =>
+    void import('./platform/browser/worker').then(
+      (m) => m.registerWorkerWhenIdle(log),
+      (e: unknown) => log.info('service worker not registered:', e),
+    ),
+})
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))

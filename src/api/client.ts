@@ -10,7 +10,7 @@ import {
   UPLOAD_FIELD_TOOL,
 } from '../../contract/addresses'
 import type { IdentityStore } from '../core/identity'
-import { asText, codeIs, codeOf, field, isListOk, isOk, isStrictOk, isUploadOk, sentOf } from '../core/read'
+import { asText, codeIs, codeOf, field, isListOk, isOk, isStrictOk, isUploadOk, sentOf, type Sent } from '../core/read'
 import { Trim } from '../core/time'
 import type { Clock, Device, Logger, Overlays, TimerId } from '../platform/types'
 import { createAddresses, type ApiAddresses, type ApiConfig } from './config'
@@ -30,6 +30,8 @@ import type {
   Tool,
 } from './types'
 import { contentType, decodeBody, requestBody, requestUrl, stripBom } from './wire'
+import { isKeptRead, isWrite, type Keeper, type OfflineStore } from './offlineStore'
+import { OFFLINE_WRITE_TEXT, type OfflineStatus } from './offlineStatus'
 
 export const LOADING_TITLE = '请稍候...'
 export const NETWORK_TOAST = '网络不给力，请稍后再试~'
@@ -60,7 +62,19 @@ export interface ApiClientDeps {
   /** fills the array with cryptographically secure random bytes */
   random?: (bytes: Uint8Array) => void
   timeoutMs?: number
+  /** the answers kept on the phone and the offline state; without them every read needs the network */
+  offline?: OfflineDeps
 }
+
+export interface OfflineDeps {
+  store: OfflineStore
+  status: OfflineStatus
+  /** false when the browser knows it has no network */
+  online: () => boolean
+}
+
+/** while reads fall back to kept answers, a write whose transport failed this soon is taken for no network */
+export const OFFLINE_WRITE_MS = 3000
 
 /** A whole number from 0 to range - 1, uniformly, from 32-bit draws with rejection of the biased top. */
 export function uniformInt(range: number, random: (bytes: Uint8Array) => void): number {
@@ -138,6 +152,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (codeIs(reply, CODE_UNAUTHORIZED)) {
       log.info('api: server login ended, uid removed', maskUrl(url))
       identity.remove('uid')
+      void deps.offline?.store.forgetBuyers()
     }
     return reply
   }
@@ -336,19 +351,66 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   }
 
+  function refusedOffline(): Sent<never> {
+    showToast(OFFLINE_WRITE_TEXT, 2000)
+    return { kind: 'refused', code: null, msg: OFFLINE_WRITE_TEXT, data: null, reply: null }
+  }
+
+  /** The kept answer of a read whose transport failed, as the screen reads an answer, or null. */
+  async function keptAnswer<R>(
+    off: OfflineDeps,
+    call: Call,
+    key: string,
+    map: Params,
+    who: Keeper,
+  ): Promise<Sent<R> | null> {
+    const kept = await off.store.find(key, map, who)
+    if (kept === null) return null
+    let reply: unknown
+    try {
+      reply = JSON.parse(kept.text)
+    } catch {
+      reply = undefined
+    }
+    const sent = reply === undefined ? null : sentOf<R>(reply, successTest(call))
+    if (sent === null || sent.kind !== 'ok') {
+      log.info('api: a kept answer no longer reads, dropped', key)
+      await off.store.drop(key, map, who)
+      return null
+    }
+    off.status.fellBack(kept.at)
+    return { ...sent, kept: kept.at }
+  }
+
   const send: Send = async (call, params, opts = {}) => {
     const key = `${call.controller}/${call.action}`
     const form = call.contentType === 'form'
     const map = params as Params
+    const off = deps.offline
+    const write = off !== undefined && isWrite(call)
+    // nothing is sent, or queued, while the browser knows it is offline
+    if (write && !off.online()) return refusedOffline()
+    const who: Keeper | null =
+      off && isKeptRead(call) ? { uid: identity.text('uid'), city: identity.text('city') } : null
+    if (off) void off.store.buyerIs(identity.text('uid'))
+    const started = clock.now()
     let reply: Reply
     try {
       reply = opts.tool
         ? await tool.request(key, call.method, map, opts.tool.delayed === true, form, opts.tool.quiet === true)
         : await plain(call.method, key, map, { form })
     } catch (error) {
-      return { kind: 'failed', reason: 'transport', error }
+      // with the screens already on kept answers, a write that fails this soon met no network either
+      if (write && off.status.keptAt !== null && clock.now() - started < OFFLINE_WRITE_MS) return refusedOffline()
+      const kept = off && who ? await keptAnswer<never>(off, call, key, map, who) : null
+      return kept ?? { kind: 'failed', reason: 'transport', error }
     }
-    return sentOf(reply, successTest(call))
+    off?.status.reached()
+    const sent = sentOf<never>(reply, successTest(call))
+    if (off && who && sent.kind === 'ok' && !codeIs(reply, CODE_UNAUTHORIZED)) {
+      void off.store.keep(key, map, who, JSON.stringify(reply), clock.now())
+    }
+    return sent
   }
 
   return {

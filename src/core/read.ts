@@ -105,7 +105,8 @@ export type Payload<R> = { readonly [payload]?: R }
  * the transport failed (time-out, no network) or the body read as none (an error page, an empty body).
  */
 export type Sent<R = unknown> =
-  | { kind: 'ok'; data: Payload<R>; msg: string; reply: unknown }
+  /** `kept`: the answer came from the phone (kept at that time) because the network failed */
+  | { kind: 'ok'; data: Payload<R>; msg: string; reply: unknown; kept?: number }
   | { kind: 'refused'; code: number | null; msg: string; data: unknown; reply: unknown }
   | { kind: 'failed'; reason: 'transport'; error: unknown }
   | { kind: 'failed'; reason: 'unreadable'; reply: unknown }

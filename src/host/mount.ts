@@ -12,6 +12,8 @@ export interface MountOptions {
   el: string | Element
   /** removed at the entry screen's first paint */
   splash?: string
+  /** runs once the entry screen is painted, for work that must never delay it */
+  afterFirstPaint?: () => void
   /** whether the device has touch; Vant's touch emulator is loaded only without it */
   hasTouch?: boolean
 }
@@ -43,6 +45,7 @@ export function mountHost(config: HostConfig, opts: MountOptions): ZembriaHost {
         host,
         onFirstPaint: () => {
           if (opts.splash) document.querySelector(opts.splash)?.remove()
+          opts.afterFirstPaint?.()
         },
       }),
   })

@@ -1,6 +1,6 @@
 // What the screen host needs to know about the app: its routes, its tab bar and how to build a
 // screen's context. main.ts fills it from the registry; the test-only host page from its fixtures.
-import type { Component } from 'vue'
+import type { Component, Ref } from 'vue'
 import type { Options } from '../core/screen'
 import type { PageContext, ScreenServices } from '../runtime/context'
 import type { Clock, Logger } from '../platform/types'
@@ -61,4 +61,6 @@ export interface HostConfig {
   modal?: { isOpen(): boolean; cancelOpen(): boolean }
   /** touch the browser's history (off only for measurements of the host alone) */
   history?: boolean
+  /** the offline bar: its text while the screens show answers kept on the phone (null online), and its "重试" */
+  offline?: { text: Readonly<Ref<string | null>>; retry(): void }
 }

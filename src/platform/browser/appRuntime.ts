@@ -1,5 +1,6 @@
-// The app runtime in the browser: the installed build lives in a service worker (src/sw/worker.ts),
-// registered the first time an update installs. And the waiting dialog over the whole app.
+// The app runtime in the browser: the installed build lives in the service worker (src/sw/worker.ts),
+// which every load registers after the first paint; an install registers it too, in case that has not
+// happened yet. And the waiting dialog over the whole app.
 import type { AppRuntime, WaitingDialog } from '../appRuntime'
 import type { BackClosables } from '../../runtime/useBackClosable'
 import type { Overlays } from '../types'
