@@ -1,7 +1,20 @@
 // Product detail, adding to the purchase list, favourites, reviews and buying an order again.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
-import { BoxCount, Code, Id, NAME_MAX, Page, Text, WholeNumber, ZeroOr, buyer, buyerCity } from './values'
+import {
+  BoxCount,
+  BoxCountList,
+  Code,
+  Id,
+  IdList,
+  NAME_MAX,
+  Page,
+  Text,
+  WholeNumber,
+  ZeroOr,
+  buyer,
+  buyerCity,
+} from './values'
 import type { GoodsRow, MoneyText, Picture, Route, TimeText } from './rows'
 
 export interface GoodsRecord {
@@ -195,7 +208,8 @@ export const evalp = defineAction({
 
 /**
  * Puts a received order's goods on sale in the city back into the purchase list; `data` the ids of
- * the rows it added to, "3,4" (a line it could not add is named in `msg`, never handed on).
+ * the rows it added to, "3,4" (a line it could not add is named in `msg`, never handed on). With
+ * `og` (order line ids) and `nn` (boxes each), only those lines, at those counts.
  */
 export const reDownOr = defineAction({
   controller: C,
@@ -203,7 +217,7 @@ export const reDownOr = defineAction({
   endpoint: 'app',
   method: 'GET',
   access: ['R'],
-  params: Type.Object({ oid: Id, ...buyerCity }),
+  params: Type.Object({ oid: Id, og: Type.Optional(IdList), nn: Type.Optional(BoxCountList), ...buyerCity }),
   success: 200,
   reply: reply<string>(),
 })

@@ -446,6 +446,40 @@ export const detail = defineAction({
   reply: reply<{ order: OrderRecord; addr: Omit<Address, 'ud_id'>; ogods: OrderLine[] }>(),
 })
 
+/** a line of an order as "再次购买" would add it today */
+export interface ReorderLine {
+  /** the order line's id, as `reDownOr` takes it in `og` */
+  og_id: number
+  og_name: string
+  og_attr: string
+  /** the box unit and the piece unit */
+  og_unit: string
+  piece_unit: string
+  /** boxes and piece price of the order */
+  og_num: number
+  og_price: MoneyText
+  /** today's piece price at `nn` boxes ("" when the line cannot be added) */
+  price: MoneyText
+  /** boxes today's stock holds for this line, after the purchase list's own rows of the goods */
+  stock: number
+  /** the boxes proposed: the order's, lowered to the stock */
+  nn: number
+  /** 0 can be added, 1 off sale, 2 not in the buyer's city, 3 short of stock */
+  state: 0 | 1 | 2 | 3
+}
+
+/** The figures "再次购买" shows before it adds: each goods line of the buyer's own order today. */
+export const reorderQuote = defineAction({
+  controller: C,
+  action: 'reorderQuote',
+  endpoint: 'app',
+  method: 'GET',
+  access: ['R'],
+  params: Type.Object({ oid: Id, ...buyerCity }),
+  success: 200,
+  reply: reply<ReorderLine[]>(),
+})
+
 export const often = defineAction({
   controller: C,
   action: 'often',

@@ -97,6 +97,7 @@ export const actions = {
   'Order/addback': Order.addback,
   'Order/cancel': Order.cancel,
   'Order/remark': Order.remark,
+  'Order/reorderQuote': Order.reorderQuote,
   'Comment/index': Comment.index,
   'Login/islogin': Login.islogin,
   'Login/out': Login.out,

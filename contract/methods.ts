@@ -147,6 +147,7 @@ export const Order = /*#__PURE__*/ calls('Order', {
   addback: { method: 'POST', contentType: 'form' },
   cancel: { method: 'GET' },
   remark: { method: 'POST', contentType: 'json' },
+  reorderQuote: { method: 'GET' },
 })
 
 export const Comment = /*#__PURE__*/ calls('Comment', {

@@ -181,6 +181,14 @@ export const actions = {
 
   reDownOr: action(Goods.reDownOr, (ctx) => {
     const buyer = orderBuyer(ctx, ctx.params.uid)
-    return buyAgain(ctx.db, ctx.params.oid, buyer, resolveCity(ctx.db, ctx.params.city, buyer), ctx.clock.now())
+    const { og, nn } = ctx.params
+    let chosen: Map<number, number> | undefined
+    if (og !== undefined || nn !== undefined) {
+      // the counts the buyer chose, line by line
+      if (og === undefined || nn === undefined || og.length !== nn.length || new Set(og).size !== og.length)
+        refuse(CODE_REFUSED, '商品与数量不符')
+      chosen = new Map(og.map((id, i) => [id, nn[i]]))
+    }
+    return buyAgain(ctx.db, ctx.params.oid, buyer, resolveCity(ctx.db, ctx.params.city, buyer), ctx.clock.now(), chosen)
   }),
 }

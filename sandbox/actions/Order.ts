@@ -11,6 +11,7 @@ import {
   orderBuyer,
   orderCards,
   orderDetail,
+  reorderQuote,
   submitReview,
 } from '../services/orders'
 import { underOrderKey } from '../services/orderKeys'
@@ -44,6 +45,11 @@ export const actions = {
   yes: action(Order.yes, (ctx) =>
     confirmReceipt(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now()),
   ),
+
+  reorderQuote: action(Order.reorderQuote, (ctx) => {
+    const buyer = orderBuyer(ctx, ctx.params.uid)
+    return ok(reorderQuote(ctx.db, ctx.params.oid, buyer, resolveCity(ctx.db, ctx.params.city, buyer)))
+  }),
 
   detail: action(Order.detail, (ctx) => ok(orderDetail(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid)))),
 

@@ -298,6 +298,8 @@ export function insertOrderLine(db: Database, order: number, l: NewLine): void {
 // ---------------------------------------------------------------- lines
 
 export interface AgainLine {
+  /** the order line's id */
+  id: number
   goods_id: number
   spec_id: number | null
   title: string
@@ -308,14 +310,23 @@ export interface AgainLine {
   pieces: number | null
   cart_id: number | null
   cart_boxes: number | null
+  spec_text: string
+  unit: string
+  piece_unit: string
+  /** the piece price the order paid, cents */
+  piece_price: number
+  /** today's regular piece prices of the goods and of the spec, cents */
+  goods_price: number
+  spec_price: number | null
 }
 
 /** The order's goods lines with their goods today and the buyer's purchase-list row of each spec. */
 export function againLines(db: Database, oid: number, buyer: number): AgainLine[] {
   return stmt(
     db,
-    `SELECT l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
-      c.id AS cart_id, c.boxes AS cart_boxes
+    `SELECT l.id, l.goods_id, l.spec_id, l.title, l.boxes, g.on_sale, s.city_id, g.stock, sp.pieces,
+      c.id AS cart_id, c.boxes AS cart_boxes, l.spec_text, l.unit, l.piece_unit, l.piece_price,
+      g.price AS goods_price, sp.price AS spec_price
       FROM order_lines l JOIN goods g ON g.id = l.goods_id JOIN stores s ON s.id = g.store_id
       LEFT JOIN goods_specs sp ON sp.id = l.spec_id AND sp.goods_id = l.goods_id
       LEFT JOIN cart_rows c ON c.buyer_id = ? AND c.goods_id = l.goods_id AND c.spec_id = l.spec_id

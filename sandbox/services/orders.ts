@@ -3,7 +3,15 @@
 // missing), then the state inside the write's own transaction, so two racing requests cannot both win.
 import type { Database } from 'better-sqlite3'
 import { CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
-import { ORDER_STATE, type OrderCard, type OrderLine, type OrderRecord, type OrderTab } from '../../contract/Order'
+import {
+  ORDER_STATE,
+  type OrderCard,
+  type OrderLine,
+  type OrderRecord,
+  type OrderTab,
+  type ReorderLine,
+} from '../../contract/Order'
+import { specLineCents } from '../../contract/pricing'
 import type { GoodsRow } from '../../contract/rows'
 import type { ActionContext } from '../registry'
 import { ok, refuse, type SandboxEnvelope } from '../envelope'
@@ -14,7 +22,7 @@ import { goodsRowsOf, resolveCity } from '../repos/goodsRows'
 import { checkOwnUpload } from './uploads'
 import { agentOf, balanceFeatureSetting, mineUser } from '../repos/buyers'
 import { addToCartRow, heldPieces, insertCartRow } from '../repos/cart'
-import { oftenCandidates, storeCard, type OftenCandidate } from '../repos/catalogue'
+import { oftenCandidates, storeCard, tiersOf, type OftenCandidate } from '../repos/catalogue'
 import {
   againLines,
   boughtBoxes,
@@ -32,6 +40,7 @@ import {
   returnCardRows,
   reviewableLines,
   writeVersion,
+  type AgainLine,
   type CardRow,
   type OrderRow,
   type ReturnCardRow,
@@ -186,9 +195,10 @@ const MAX_ROW_BOXES = 999999
 /**
  * Adds a finished order's goods to the purchase list again: each line still on sale in the city
  * `city` (resolved by the caller) adds its boxes to the row of its spec, capped at today's stock.
- * Answers only the rows it added to, so the checkout it opens can be submitted; the notice names
- * the lines left out or cut. The list prices rows by today's tiers when it reads them, so nothing
- * of the old prices is carried over.
+ * With `chosen` (order line id → boxes) only those lines are added, at those counts. Answers only
+ * the rows it added to, so the checkout it opens can be submitted; the notice names the lines left
+ * out or cut. The list prices rows by today's tiers when it reads them, so nothing of the old
+ * prices is carried over.
  */
 export function buyAgain(
   db: Database,
@@ -196,37 +206,42 @@ export function buyAgain(
   buyer: number,
   city: number | null,
   nowMs: number,
+  chosen?: ReadonlyMap<number, number>,
 ): SandboxEnvelope {
   ownOrder(db, oid, buyer)
   const now = toSeconds(nowMs)
   return db.transaction(() => {
-    if (orderStateOf(db, oid, buyer) !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
-    const lines = againLines(db, oid, buyer)
+    const all = receivedLines(db, oid, buyer)
+    if (chosen !== undefined && [...chosen.keys()].some((id) => !all.some((l) => l.id === id)))
+      refuse(CODE_REFUSED, '订单中没有该商品')
+    const lines = chosen === undefined ? all : all.filter((l) => chosen.has(l.id))
     const rowIds: number[] = []
     const notes: string[] = []
     const heldOf = new Map<number, number>()
     let elsewhere = 0
     for (const l of lines) {
-      if (l.on_sale !== 1 || l.spec_id === null || l.pieces === null) {
+      const state = saleState(l, city)
+      if (state === 1 || l.spec_id === null || l.pieces === null) {
         notes.push(`${l.title}（已下架）`)
         continue
       }
-      if (l.city_id !== city) {
+      if (state === 2) {
         elsewhere += 1
         notes.push(`${l.title}（不在当前城市销售）`)
         continue
       }
+      const want = chosen?.get(l.id) ?? l.boxes
       const had = l.cart_boxes ?? 0
       // stock covers every spec of the goods the list already holds
       const held = heldOf.get(l.goods_id) ?? heldPieces(db, buyer, l.goods_id)
-      const add = Math.max(0, Math.min(l.boxes, Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - had))
+      const add = Math.max(0, Math.min(want, Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - had))
       heldOf.set(l.goods_id, held + add * l.pieces)
       if (add <= 0) {
         // a row it could not add to stays in the list, but not in the checkout: it could never be submitted
         notes.push(`${l.title}（库存不足）`)
         continue
       }
-      if (add < l.boxes) notes.push(`${l.title}（库存不足，仅加入${add}箱）`)
+      if (add < want) notes.push(`${l.title}（库存不足，仅加入${add}箱）`)
       if (l.cart_id === null) {
         rowIds.push(insertCartRow(db, buyer, l.goods_id, l.spec_id, add, now))
       } else {
@@ -239,6 +254,66 @@ export function buyAgain(
     const ids = [...new Set(rowIds)].join(',')
     return ok(ids, notes.length === 0 ? '成功' : `以下商品未能全部加入：${notes.join('、')}`)
   })()
+}
+
+/** a received order's goods lines; any other state cannot be bought again */
+function receivedLines(db: Database, oid: number, buyer: number): AgainLine[] {
+  if (orderStateOf(db, oid, buyer) !== ORDER_STATE.received) refuse(CODE_REFUSED, '只有已完成的订单可以再次购买')
+  return againLines(db, oid, buyer)
+}
+
+/** 0 on sale in the city, 1 off sale (or its spec gone), 2 sold in another city */
+function saleState(l: AgainLine, city: number | null): 0 | 1 | 2 {
+  if (l.on_sale !== 1 || l.spec_id === null || l.pieces === null || l.spec_price === null) return 1
+  return l.city_id === city ? 0 : 2
+}
+
+/**
+ * What buying the order again would add today, without adding it: each goods line with the
+ * order's boxes and piece price, today's stock in boxes (after the list's own rows of the goods)
+ * and the boxes proposed, and the piece price the purchase list gives at the goods' pieces then
+ * (regular tiers: the list has no promotion prices).
+ */
+export function reorderQuote(db: Database, oid: number, buyer: number, city: number | null): ReorderLine[] {
+  ownOrder(db, oid, buyer)
+  const lines = receivedLines(db, oid, buyer)
+  const heldOf = new Map<number, number>()
+  const planned = lines.map((l) => {
+    const state = saleState(l, city)
+    if (state !== 0 || l.pieces === null) return { l, state, stock: 0, nn: 0 }
+    const held = heldOf.get(l.goods_id) ?? heldPieces(db, buyer, l.goods_id)
+    const room = Math.max(0, Math.min(Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - (l.cart_boxes ?? 0)))
+    const nn = Math.min(l.boxes, room)
+    heldOf.set(l.goods_id, held + nn * l.pieces)
+    return { l, state: nn < l.boxes ? 3 : 0, stock: room, nn }
+  })
+  const tiersOfGoods = new Map<number, ReturnType<typeof tiersOf>>()
+  return planned.map(({ l, state, stock, nn }) => {
+    let price = ''
+    if (state === 0 || state === 3) {
+      let tiers = tiersOfGoods.get(l.goods_id)
+      if (tiers === undefined) tiersOfGoods.set(l.goods_id, (tiers = tiersOf(db, l.goods_id)))
+      const p = specLineCents(l.goods_price, tiers, heldOf.get(l.goods_id) ?? 0, {
+        price: l.spec_price ?? 0,
+        perBox: l.pieces ?? 1,
+        boxes: nn,
+      })
+      price = money(p.piece)
+    }
+    return {
+      og_id: l.id,
+      og_name: l.title,
+      og_attr: l.spec_text,
+      og_unit: l.unit,
+      piece_unit: l.piece_unit,
+      og_num: l.boxes,
+      og_price: money(l.piece_price),
+      price,
+      stock,
+      nn,
+      state: state as ReorderLine['state'],
+    }
+  })
 }
 
 // ---- the detail

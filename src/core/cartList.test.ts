@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   CartLedger,
+  cartMore,
   cartTotals,
   readCartPage,
   removeRows,
@@ -9,6 +10,7 @@ import {
   type CartGoods,
   type CartGroup,
 } from './cartList'
+import { moreText } from './specTiers'
 
 function goods(
   batch: Array<[number, string]>,
@@ -230,4 +232,64 @@ describe('reading a page', () => {
 
 it('writes the tier popup lines', () => {
   expect(tierLines([{ p_num: 50, p_price: '8.00' }], 24, '瓶')).toEqual(['24瓶起订', '购买50瓶以上  单价￥8.00'])
+})
+
+describe('how many more over the selected rows', () => {
+  const tiered: Array<[number, string]> = [
+    [48, '8.00'],
+    [24, '9.00'],
+  ]
+  it.each([
+    [
+      'selected rows only: the unselected box does not count',
+      [{ state: true }, { state: false }],
+      {},
+      '再加 12瓶享 ￥9.00/瓶',
+      1,
+    ],
+    ['both selected reach the first tier', [{ state: true }, { state: true }], {}, '再加 24瓶享 ￥8.00/瓶', 2],
+    ['nothing selected', [{}, {}], {}, null, 0],
+    ['below the minimum', [{ state: true }], { hor: 30 }, '还差 18瓶起订', 2],
+    ['single pieces', [{ state: true, bc_vs: 1, bc_num: 20 }], {}, '再加 4瓶享 ￥9.00/瓶', 4],
+    ['top tier', [{ state: true, bc_num: 4 }], {}, null, 0],
+    ['stock below the next tier', [{ state: true }], { stock: 20 }, null, 0],
+    ['off sale', [{ state: true }], { offsale: true }, null, 0],
+    ['minimum 0', [{ state: true }], { hor: 0 }, null, 0],
+  ] as const)('%s', (_, rows, extra, text, boxes) => {
+    const g = goods(tiered, [...rows], extra as Partial<CartGoods>)
+    const got = cartMore(g)
+    expect(got && moreText(got.line, g.inwen)).toBe(text)
+    if (got) expect(got.line.boxes).toBe(boxes)
+  })
+
+  it('promises nothing over tiers in rising order or with an unreadable price', () => {
+    expect(
+      cartMore(
+        goods(
+          [
+            [24, '9.00'],
+            [48, '8.00'],
+          ],
+          [{ state: true }],
+        ),
+      ),
+    ).toBeNull()
+    expect(
+      cartMore(
+        goods(
+          [
+            [48, 'x'],
+            [24, '9.00'],
+          ],
+          [{ state: true }],
+        ),
+      ),
+    ).toBeNull()
+  })
+
+  it('raises the row last stepped while it is selected', () => {
+    const g = goods(tiered, [{ state: true, bc_vs: 1, bc_num: 12 }, { state: true }])
+    expect(cartMore(g, 2)?.row.bc_id).toBe(2)
+    expect(cartMore(g, 3)?.row.bc_id).toBe(1)
+  })
 })

@@ -1,10 +1,11 @@
 // The purchase list's own arithmetic: reading the server's store groups, repricing every spec of a
 // goods by its tiers after a count change, the selected total and its validity, removal by row id.
-import { asInt, asList, asRecord, asText } from './read'
+import { asAmount, asInt, asList, asRecord, asText } from './read'
 import type Big from 'big.js'
 import { fmt, money, mul, sub } from './money'
 import { pageRows } from './pagedList'
 import type { Logger } from '../platform/types'
+import { inOrder, moreLine, type MoreLine } from './specTiers'
 
 /** store groups in one page of the purchase list */
 export const CART_PAGE_STORES = 5
@@ -49,6 +50,8 @@ export interface CartGoods {
   /** set once a row of the goods was selected; undefined shows no badge */
   hortype?: boolean
   stocktype?: boolean
+  /** client: the row last stepped, the one its "how many more" line raises */
+  last?: number
 }
 
 export interface CartGroup {
@@ -276,4 +279,32 @@ export function removeRows(list: CartGroup[], ids: readonly number[]): boolean {
 /** The tier popup's lines. */
 export function tierLines(batch: CartTier[], hor: number, dan: string): string[] {
   return [`${hor}${dan}起订`, ...batch.map((t) => `购买${t.p_num}${dan}以上  单价￥${t.p_price}`)]
+}
+
+/** the row of the goods a tap on its line raises: the last one stepped while selected, else the first selected */
+export function cartRaisedRow(goods: CartGoods, lastId: number | undefined): CartRow | undefined {
+  const picked = goods.child.filter((r) => r.state && r.bc_vs > 0)
+  return picked.find((r) => r.bc_id === lastId) ?? picked[0]
+}
+
+/**
+ * The goods' "how many more" line over its selected rows only, as the checkout counts them; no
+ * selected row, an unpriced tier or an off-sale goods shows none.
+ */
+export function cartMore(goods: CartGoods, lastId?: number): { line: MoreLine; row: CartRow } | null {
+  const row = cartRaisedRow(goods, lastId)
+  if (!row || goods.offsale) return null
+  if (goods.batch.some((t) => asAmount(t.p_price) === undefined)) return null
+  const thresholds = goods.batch.map((t) => t.p_num)
+  const line = moreLine({
+    pieces: goods.child.reduce((n, r) => (r.state ? n + r.bc_num * r.bc_vs : n), 0),
+    hor: goods.hor,
+    stock: goods.stock,
+    base: goods.gprice,
+    thresholds,
+    discount: (p) => tierDiscount(goods, p),
+    ordered: inOrder(thresholds, false) && thresholds.every((t) => t > 0),
+    perBox: row.bc_vs,
+  })
+  return line ? { line, row } : null
 }

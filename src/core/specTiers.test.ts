@@ -3,6 +3,9 @@ import {
   applyCount,
   checkChoice,
   discountAt,
+  moreText,
+  popupMore,
+  readWhole,
   readSpecLine,
   readTiers,
   stepperLimit,
@@ -151,5 +154,45 @@ describe('button checks', () => {
       ok: true,
       payload: { type: 1, data: { attr: [1, 3], nn: [3, 1] } },
     })
+  })
+})
+
+describe('how many more', () => {
+  // rows: 1-, 6- and 12-piece specs; `last` is the row last stepped
+  it.each([
+    ['below the minimum, nothing chosen', [0, 0, 0], { vg_hor: 6 }, 1, '还差 6瓶起订', 1, 1],
+    ['below the minimum, single pieces', [1, 0, 0], { vg_hor: 6 }, 0, '还差 5瓶起订', 0, 5],
+    ['at the minimum, under the first tier', [6, 0, 0], { vg_hor: 6 }, 0, '再加 4瓶享 ￥2.80/瓶', 0, 4],
+    ['between tiers, boxes of 12', [0, 0, 1], {}, 2, '再加 38瓶享 ￥2.50/瓶', 2, 4],
+    ['between tiers, boxes of 6 round up', [0, 2, 0], {}, 1, '再加 38瓶享 ￥2.50/瓶', 1, 7],
+    ['top tier', [50, 0, 0], {}, 0, null, 0, 0],
+    ['stock holds the pieces but not the whole boxes', [0, 0, 1], { vg_stock: 55 }, 2, null, 0, 0],
+    ['stock below the next tier', [12, 0, 0], { vg_stock: 40 }, 0, null, 0, 0],
+    ['stock below the minimum', [0, 0, 0], { vg_hor: 30, vg_stock: 20 }, 0, null, 0, 0],
+    ['stock 0', [1, 0, 0], { vg_stock: 0 }, 0, null, 0, 0],
+    ['stock missing', [1, 0, 0], { vg_stock: undefined }, 0, null, 0, 0],
+    ['minimum 0', [1, 0, 0], { vg_hor: 0 }, 0, null, 0, 0],
+    ['minimum as text', [1, 0, 0], { vg_hor: '起订' }, 0, null, 0, 0],
+  ])('%s', (_, counts, over, last, text, row, boxes) => {
+    const lines = choose(counts)
+    const got = popupMore(lines, tiers, goods(over), last)
+    expect(got && moreText(got.line, '瓶')).toBe(text)
+    if (got) {
+      expect([got.row, got.line.boxes]).toEqual([row, boxes])
+      // the tap reaches what the line promised, by the same walk
+      const raised = applyCount(lines, got.row, lines[got.row].num + got.line.boxes, tiers, goods(over), false)
+      if (got.line.kind === 'tier') expect(raised[0].price).toBe(got.line.price)
+      else expect(totalPieces(raised)).toBeGreaterThanOrEqual(readWhole(goods(over).vg_hor) ?? 0)
+    }
+  })
+
+  it('promises nothing over tiers out of order, and never throws on bad rows', () => {
+    const shuffled = readTiers([
+      { n: 50, price: '2.50' },
+      { n: 10, price: '2.80' },
+    ])
+    expect(popupMore(choose([12, 0, 0]), shuffled, goods(), 0)).toBeNull()
+    expect(popupMore([], tiers, goods(), undefined)).toBeNull()
+    expect(popupMore([spec(1, 0)], tiers, goods(), 0)).toBeNull()
   })
 })

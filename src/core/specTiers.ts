@@ -185,3 +185,94 @@ export function checkChoice(lines: readonly SpecLine[], goods: GoodsFacts, kind:
 export function isOrderable(modtype: unknown): boolean {
   return asText(modtype).trim() === '' || looseIs(modtype, 0)
 }
+
+/** what the "how many more" line promises: pieces short of the minimum, or pieces to the next price */
+export type MoreLine =
+  { kind: 'min'; n: number; boxes: number } | { kind: 'tier'; n: number; boxes: number; price: string }
+
+export interface MoreInputs {
+  /** the pieces the checkout would take now */
+  pieces: number
+  hor: unknown
+  stock: unknown
+  /** the goods' regular piece price, against which the walk's discount is taken */
+  base: unknown
+  /** the thresholds in the order the screen's walk expects them */
+  thresholds: readonly number[]
+  /** the screen's own walk: the piece discount at a piece count */
+  discount(pieces: number): Big
+  /** the tier list is in the order that walk needs (else the walk's answer is not the server's) */
+  ordered: boolean
+  /** pieces a box of the spec a tap raises; boxes are whole */
+  perBox: number
+}
+
+/**
+ * The line under a count: below the minimum the pieces short of it; else the pieces to the first
+ * threshold where the screen's walk gives a bigger discount, with the piece price there. Nothing
+ * when an input is unreadable, at the top tier, or when stock cannot hold the whole boxes a tap adds.
+ */
+export function moreLine(o: MoreInputs): MoreLine | null {
+  const hor = readWhole(o.hor)
+  const stock = readWhole(o.stock)
+  const base = asAmount(o.base)
+  if (hor === undefined || hor < 1 || stock === undefined || stock < 1 || base === undefined) return null
+  if (!o.ordered || !Number.isInteger(o.perBox) || o.perBox < 1 || o.pieces < 0) return null
+  const reach = (n: number) => {
+    const boxes = Math.ceil(n / o.perBox)
+    return o.pieces + boxes * o.perBox <= stock ? boxes : null
+  }
+  if (o.pieces < hor) {
+    const boxes = reach(hor - o.pieces)
+    return boxes === null ? null : { kind: 'min', n: hor - o.pieces, boxes }
+  }
+  const now = o.discount(o.pieces)
+  const next = [...o.thresholds].filter((t) => t > o.pieces && o.discount(t).gt(now)).sort((a, b) => a - b)[0]
+  if (next === undefined) return null
+  const boxes = reach(next - o.pieces)
+  if (boxes === null) return null
+  const p = base.minus(o.discount(next))
+  return { kind: 'tier', n: next - o.pieces, boxes, price: fmt(p.gt(0) ? p : new Big(0)) }
+}
+
+/** the line's text in the goods' unit */
+export function moreText(line: MoreLine, unit: string): string {
+  return line.kind === 'min' ? `还差 ${line.n}${unit}起订` : `再加 ${line.n}${unit}享 ￥${line.price}/${unit}`
+}
+
+/** strictly rising (the popup walks from the last) or strictly falling (the purchase list takes the first) */
+export function inOrder(thresholds: readonly number[], rising: boolean): boolean {
+  return thresholds.every((t, i) => i === 0 || (rising ? t > thresholds[i - 1] : t < thresholds[i - 1]))
+}
+
+/** the row a tap on the line raises: the one last stepped if still shown and boxed, else the first such */
+export function raisedRow(lines: readonly SpecLine[], last: number | undefined): number {
+  const ok = (i: number) => lines[i] !== undefined && isVisible(lines[i]) && lines[i].vs > 0
+  if (last !== undefined && ok(last)) return last
+  return lines.findIndex((_, i) => ok(i))
+}
+
+/** the popup's line over the rows its buttons would send */
+export function popupMore(
+  lines: readonly SpecLine[],
+  tiers: readonly TierLine[],
+  goods: GoodsFacts,
+  last: number | undefined,
+): { line: MoreLine; row: number } | null {
+  const row = raisedRow(lines, last)
+  if (row < 0 || !isOrderable(goods.modtype)) return null
+  const line = moreLine({
+    pieces: totalPieces(chosen(lines)),
+    hor: goods.vg_hor,
+    stock: goods.vg_stock,
+    base: goods.vg_price,
+    thresholds: tiers.map((t) => t.n),
+    discount: (p) => discountAt(goods.vg_price, tiers, p),
+    ordered: inOrder(
+      tiers.map((t) => t.n),
+      true,
+    ),
+    perBox: lines[row].vs,
+  })
+  return line ? { line, row } : null
+}

@@ -8,6 +8,7 @@ import {
   checkChoice,
   isOrderable,
   isVisible,
+  popupMore,
   readSpecLine,
   readTiers,
   stepperLimit,
@@ -27,13 +28,35 @@ export interface GiftState {
   batch: TierLine[]
   /** a choice was handed to the host: the buttons stay dead until the next `init` */
   sent: boolean
+  /** the row last stepped: a tap on the "how many more" line raises it */
+  last: number | undefined
 }
 
 export type GiftModel = ReturnType<typeof createGift>
 
 export function createGift() {
-  const state = reactive<GiftState>({ showMask: false, gdata: {}, gattr: [], batch: [], sent: false })
+  const state = reactive<GiftState>({
+    showMask: false,
+    gdata: {},
+    gattr: [],
+    batch: [],
+    sent: false,
+    last: undefined,
+  })
   const goods = (): GoodsFacts => state.gdata as unknown as GoodsFacts
+
+  function introduce(e: StepperEvent, xscxtype: unknown) {
+    state.last = e.index
+    const next = applyCount(state.gattr, e.index, e.num, state.batch, goods(), looseIs(xscxtype, 1))
+    // field by field into the rows shown, so only the rows whose figures moved are drawn again
+    next.forEach((line, i) => {
+      const row = state.gattr[i]
+      if (row.num !== line.num) row.num = line.num
+      if (row.price !== line.price) row.price = line.price
+      if (row.allp !== line.allp) row.allp = line.allp
+      if (row.all !== line.all) row.all = line.all
+    })
+  }
 
   return {
     state,
@@ -43,28 +66,27 @@ export function createGift() {
       state.gattr = asList(gattr).map(readSpecLine)
       state.batch = readTiers(asList(batch))
       state.sent = false
+      state.last = undefined
       state.showMask = true
     },
     hide() {
       state.showMask = false
     },
-    introduce(e: StepperEvent, xscxtype: unknown) {
-      const next = applyCount(state.gattr, e.index, e.num, state.batch, goods(), looseIs(xscxtype, 1))
-      // field by field into the rows shown, so only the rows whose figures moved are drawn again
-      next.forEach((line, i) => {
-        const row = state.gattr[i]
-        if (row.num !== line.num) row.num = line.num
-        if (row.price !== line.price) row.price = line.price
-        if (row.allp !== line.allp) row.allp = line.allp
-        if (row.all !== line.all) row.all = line.all
-      })
-    },
+    introduce,
     /** a button: null when dead (sent already), else the checks' verdict; an accepted choice kills the buttons */
     press(kind: 0 | 1): Verdict | null {
       if (state.sent) return null
       const v = checkChoice(state.gattr, goods(), kind)
       if (v.ok) state.sent = true
       return v
+    },
+    /** the "how many more" line over the rows the buttons would send, with the row a tap raises */
+    more: () => popupMore(state.gattr, state.batch, goods(), state.last),
+    /** a tap on the line: the raised row's count by whole boxes, as its stepper would send it */
+    raise(xscxtype: unknown) {
+      const m = popupMore(state.gattr, state.batch, goods(), state.last)
+      if (!m) return
+      introduce({ index: m.row, index2: 0, index3: 0, num: state.gattr[m.row].num + m.line.boxes }, xscxtype)
     },
     pieces: () => totalPieces(state.gattr),
     total: () => totalPrice(state.gattr),

@@ -144,6 +144,7 @@ export function cartPage(ctx: PageContext) {
     const at = rowAt(e.index, e.index2, e.index3)
     const num = e.num
     if (!at || !Number.isInteger(num) || num < 1 || num > MAX_BOXES) return
+    at.goods.last = at.row.bc_id
     pending.set(at.row.bc_id, num)
     if (!inFlight.has(at.row.bc_id)) void sendCount(at.row.bc_id)
   }

@@ -15,7 +15,7 @@ import {
   type Round,
 } from '@/core/pagedList'
 import { Goods, Index } from '@contract/methods'
-import { isOrderable, readWhole } from '@/core/specTiers'
+import { isOrderable, popupMore, readSpecLine, readTiers, readWhole, type GoodsFacts } from '@/core/specTiers'
 import { createCountdown, createEndReports, type CountedRow } from '@/core/countdown'
 import type { OnceEach } from '@/core/bounded'
 import { createGift, createSpecPurchase } from '@/components/gift'
@@ -280,6 +280,15 @@ export function goodsPage(ctx: PageContext) {
     openSpecs() {
       if (!ctx.login()) return
       gift.init(state.gdata, state.gattr, state.batch)
+    },
+    /** the tier cells' "how many more" line, over the specs' counts as the answer sent them */
+    more: () =>
+      popupMore(state.gattr.map(readSpecLine), readTiers(state.batch), state.gdata as unknown as GoodsFacts, undefined),
+    /** a tap on it: the popup opens with the count raised to reach it */
+    raiseMore() {
+      if (!ctx.login()) return
+      gift.init(state.gdata, state.gattr, state.batch)
+      gift.raise(state.xscxtype)
     },
     sub: purchase,
     async toggleColl() {

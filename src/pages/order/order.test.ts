@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/runtime/testing'
 import type { RecordedRequest } from '@/api/fakes/fakeServer'
 import { AGAIN_ASK, CANCEL_ASK, RECEIPT_ASK, cardButtons, firstTab, orderPage } from './order'
+import { markOf, trendOf } from '@/components/reorder'
 
 const TABS = [
   { id: 'ortab-all', name: '全部', type: -1 },
@@ -346,5 +347,87 @@ describe('card actions', () => {
     await t.settle()
     expect(t.host.routes().at(-1)).toBe('pages/downors/downors')
     expect(t.host.getCurrentPages().at(-1)?.options).toEqual({ cart })
+  })
+
+  describe('buy again with what changed', () => {
+    const line = (og_id: number, over: Record<string, unknown> = {}) => ({
+      og_id,
+      og_name: `货${og_id}`,
+      og_attr: '24瓶/箱',
+      og_unit: '箱',
+      piece_unit: '瓶',
+      og_num: 3,
+      og_price: '1.80',
+      price: '1.80',
+      stock: 50,
+      nn: 3,
+      state: 0,
+      ...over,
+    })
+    const quote = [
+      line(1),
+      line(2, { state: 1, price: '', stock: 0, nn: 0 }),
+      line(3, { state: 2, price: '', stock: 0, nn: 0 }),
+      line(4, { state: 3, stock: 2, nn: 2, price: '2.00' }),
+      line(5, { price: '1.50' }),
+    ]
+
+    it('lists then and today, unticks what cannot be added, and adds the ticked lines at the chosen counts', async () => {
+      const t = await withCards()
+      t.server.on('Order/reorderQuote', { body: { code: 200, data: quote } })
+      t.server.on('Goods/reDownOr', { body: { code: 200, msg: '成功', data: '21,22' } })
+      await t.page.reDownOr(9)
+      await t.settle()
+      const r = t.page.reorder
+      expect(r.state.open).toBe(true)
+      expect(r.state.rows.map((x) => [x.ticked, x.nn, markOf(x), trendOf(x)])).toEqual([
+        [true, 3, '', ''],
+        [false, 0, '已下架', ''],
+        [false, 0, '不在当前城市', ''],
+        [true, 2, '库存仅剩 2', 'up'],
+        [true, 3, '', 'down'],
+      ])
+      // no question before the sheet: the sheet is the question
+      expect(t.overlays.modalsShown).toEqual([])
+      r.toggle(1)
+      r.step(3, 9)
+      r.step(4, 5)
+      r.toggle(0)
+      await r.add()
+      await t.settle()
+      const sent = t.server.to('Goods/reDownOr')
+      expect(sent).toHaveLength(1)
+      expect([sent[0].params.og, sent[0].params.nn]).toEqual(['4,5', '2,5'])
+      expect(t.host.routes().at(-1)).toBe('pages/downors/downors')
+    })
+
+    it('"取消" adds nothing; nothing ticked says so and sends nothing', async () => {
+      const t = await withCards()
+      t.server.on('Order/reorderQuote', { body: { code: 200, data: [line(1)] } })
+      await t.page.reDownOr(9)
+      await t.settle()
+      t.page.reorder.toggle(0)
+      await t.page.reorder.add()
+      t.page.reorder.cancel()
+      expect(t.page.reorder.state.open).toBe(false)
+      expect(t.server.to('Goods/reDownOr')).toHaveLength(0)
+    })
+
+    it.each([
+      ['refused', { body: { code: 0, msg: '订单不存在' } }],
+      ['lost', { fail: true as const }],
+      ['unreadable', { body: { code: 200, data: 'x' } }],
+    ])('a quote %s falls back to the direct add after the question', async (_n, answer) => {
+      const t = await withCards()
+      t.server.on('Order/reorderQuote', answer)
+      t.server.on('Goods/reDownOr', { body: { code: 200, msg: '成功', data: '12' } })
+      t.overlays.answerModals(true)
+      await t.page.reDownOr(9)
+      await t.settle()
+      expect(t.page.reorder.state.open).toBe(false)
+      expect(t.overlays.modalsShown.map((m) => m.content)).toEqual([AGAIN_ASK])
+      expect(t.server.to('Goods/reDownOr')[0].params.og).toBeUndefined()
+      expect(t.host.routes().at(-1)).toBe('pages/downors/downors')
+    })
   })
 })

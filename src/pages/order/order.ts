@@ -8,15 +8,15 @@ import type { WireParamsOf } from '@contract/define'
 import type { Options } from '@/core/screen'
 import { ORDER_STATE, RETURNS_TAB } from '@contract/orderStates'
 import { asInt, asList, asRecord, asText, dialogMsg, type Sent } from '@/core/read'
-import { Goods, Order } from '@contract/methods'
+import { Order } from '@contract/methods'
 import { LIST_VARIANTS, LOADING_TEXT, createPagedList, createRounds, slotOf, type PagedList } from '@/core/pagedList'
 import { firstRows, SHOWN_ORDER_TABS } from '@/core/bounded'
+import { AGAIN_ASK, AGAIN_OK, createReorder } from '@/components/reorder'
 
 export { LOADING_TEXT }
 export const CANCEL_ASK = '您确定要取消订单吗？'
 export const RECEIPT_ASK = '您确定要确认收货吗？'
-export const AGAIN_ASK = '您确定要继续购买吗？'
-export const AGAIN_OK = '成功'
+export { AGAIN_ASK, AGAIN_OK }
 export const MINE_ROUTE = 'pages/mine/mine'
 /** the strip above the pages */
 const STRIP_PX = 35
@@ -260,30 +260,9 @@ export function orderPage(ctx: PageContext) {
     })
   }
 
+  const reorder = createReorder(ctx, uid)
   function reDownOr(oid: number) {
-    return guarded(oid, async () => {
-      const sent = await askThenSend(AGAIN_ASK, Goods.reDownOr, { oid, uid: uid(), city: ctx.storage()[1] })
-      if (sent === null) return
-      const reply = sent.reply
-      if (sent.kind !== 'ok') {
-        ctx.Alert(dialogMsg(reply))
-        return
-      }
-      const data: unknown = sent.data
-      const cart = Array.isArray(data) ? data.map((x) => asText(x)).join(',') : asText(data)
-      const route = `/pages/downors/downors?cart=${encodeURIComponent(cart)}`
-      if (sent.msg === AGAIN_OK) {
-        ctx.href(route)
-        return
-      }
-      const answer = await ctx.overlays.showModal({
-        title: '提示',
-        content: dialogMsg(reply),
-        showCancel: false,
-        confirmText: '继续',
-      })
-      if (answer.confirm && ctx.isAlive()) ctx.href(route)
-    })
+    return guarded(oid, () => reorder.start(oid))
   }
 
   return {
@@ -299,6 +278,7 @@ export function orderPage(ctx: PageContext) {
     cancel,
     isyes,
     reDownOr,
+    reorder,
     /** a `link` of the server opens only as a registered route (the Navigator refuses others) */
     open: (link: string) => ctx.href(link),
     pay: (oid: number) => ctx.href(`/pages/orpay/orpay?oid=${oid}`),

@@ -6,6 +6,7 @@ import type { Options } from '@/core/screen'
 import { asInt, asList, asRecord, asText } from '@/core/read'
 import { Order } from '@contract/methods'
 import { dialNumber } from '@/core/phone'
+import { createReorder } from '@/components/reorder'
 
 export const COPIED_TEXT = '已复制'
 
@@ -131,8 +132,23 @@ export function orderinfoPage(ctx: PageContext) {
     ctx.device.makePhoneCall(phone)
   }
 
+  const reorder = createReorder(ctx, () => ctx.storage()[0])
+  let again = false
+
   return {
     state,
+    reorder,
+    /** a received order (it has its completion time) can be bought again */
+    canAgain: () => state.order.or_otime !== '',
+    async again() {
+      if (again) return
+      again = true
+      try {
+        await reorder.start(state.oid)
+      } finally {
+        again = false
+      }
+    },
     onLoad,
     retry: load,
     copyds,
