@@ -4,31 +4,29 @@
 // 3. a like's answer to its paint at 4× CPU slowdown with 100 posts and a 300 ms answer;
 // 4. the fresh channel's filter at 4× CPU slowdown: keystroke to paint.
 // Prints figures beside their goals; asserts nothing.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
   KB,
-  PHONE,
   chromiumPath,
-  freePort,
   launchChromium,
+  loginInPage,
   mark,
+  openPhone,
   partsWanted,
+  percentile,
   readManifest,
+  recordLongTasks,
   root,
-  startSandbox,
+  startTempSandbox,
   stopSandbox,
+  throttleCpu,
   viteBuild,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, elements: 1400, likeMs: 100, longTaskMs: 50, keyP95Ms: 100 }
 const ROUTES = ['shopsales', 'wll', 'fresh', 'circle']
 const want = partsWanted()
-
-const pct = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 
 // ---- size -------------------------------------------------------------------------------------------
 
@@ -69,20 +67,8 @@ function benchSize() {
 // ---- the browser --------------------------------------------------------------------------------
 
 async function phonePage(browser, base) {
-  const context = await browser.newContext(PHONE)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    })
-    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-  }, DEMO_ACCOUNTS[0].phone)
+  const { context, page } = await openPhone(browser, base)
+  await loginInPage(page, DEMO_ACCOUNTS[0].phone)
   return { context, page }
 }
 
@@ -146,12 +132,6 @@ async function benchFeedDom(browser, base) {
   await context.close()
 }
 
-async function throttle(page, rate) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-  return cdp
-}
-
 async function benchLike(browser, base) {
   const { context, page } = await openFeed(browser, base)
   const held = await loadFeed(page, 100)
@@ -164,11 +144,8 @@ async function benchLike(browser, base) {
     await new Promise((r) => setTimeout(r, 300))
     await route.fulfill({ response: res, body })
   })
+  await recordLongTasks(page)
   await page.evaluate(() => {
-    window.__long = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
     const orig = window.fetch
     window.fetch = async (...args) => {
       const res = await orig(...args)
@@ -176,7 +153,7 @@ async function benchLike(browser, base) {
       return res
     }
   })
-  const cdp = await throttle(page, 4)
+  const cdp = await throttleCpu(page)
   const times = []
   const post = page.locator(`${FEED} [data-test="feed-post"]`).first()
   for (let i = 0; i < 6; i++) {
@@ -225,7 +202,7 @@ async function benchFilter(browser, base) {
       for (const e of l.getEntries()) window.__ev.push({ id: e.interactionId, d: e.duration })
     }).observe({ type: 'event', durationThreshold: 16, buffered: false })
   })
-  const cdp = await throttle(page, 4)
+  const cdp = await throttleCpu(page)
   let keys = 0
   for (const word of ['Cola', 'cola 5', 'xyz']) {
     for (const ch of word) {
@@ -246,10 +223,10 @@ async function benchFilter(browser, base) {
   for (const e of ev) if (e.id > 0) per.set(e.id, Math.max(per.get(e.id) ?? 0, e.d))
   // keystrokes the browser did not report took under 16 ms
   const times = [...per.values(), ...Array(Math.max(0, keys - per.size)).fill(16)].sort((a, b) => a - b)
-  const p95 = pct(times, 95)
+  const p95 = percentile(times, 95)
   console.log(`\n4. Fresh filter, ${keys} keystrokes, Chromium 4× CPU slowdown (Event Timing, keystroke to paint)`)
   console.log(
-    `   reported ${per.size} (each at least 16 ms)  p50 ${pct(times, 50)} ms  p95 ${p95} ms  max ${times.at(-1)} ms  (goal p95 ≤ ${GOALS.keyP95Ms} ms: ${mark(p95 <= GOALS.keyP95Ms)})`,
+    `   reported ${per.size} (each at least 16 ms)  p50 ${percentile(times, 50)} ms  p95 ${p95} ms  max ${times.at(-1)} ms  (goal p95 ≤ ${GOALS.keyP95Ms} ms: ${mark(p95 <= GOALS.keyP95Ms)})`,
   )
   await context.close()
 }
@@ -262,8 +239,7 @@ async function main() {
   if (want('size')) benchSize()
   if (!browserParts.length) return
   const browser = await launchChromium(chromiumPath('bench:channels'))
-  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
-  const { child, base } = await startSandbox(dir, await freePort())
+  const { child, base, dir } = await startTempSandbox()
   try {
     if (want('dom')) await benchFeedDom(browser, base)
     if (want('like')) await benchLike(browser, base)

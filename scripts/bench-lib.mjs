@@ -2,9 +2,9 @@
 // autocannon runs, Chromium through playwright-core, and the build manifest's gzip sizes.
 // Plain ESM without TypeScript imports, so scripts that run without tsx can use it too.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, readFileSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { cpus, loadavg } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -113,6 +113,16 @@ export function startSandbox(dir, port) {
 }
 
 /**
+ * Starts the sandbox on a fresh temporary data folder and a free port; stop it with stopSandbox(child, dir).
+ * @param {string} [prefix]  the folder's name prefix
+ * @returns {Promise<Sandbox & { dir: string }>}
+ */
+export async function startTempSandbox(prefix = 'zembria-bench-') {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  return { ...(await startSandbox(dir, await freePort())), dir }
+}
+
+/**
  * Stops a child process and waits for it to go (at once when it already has).
  * @param {import('node:child_process').ChildProcess | undefined | null} child
  */
@@ -200,6 +210,79 @@ export function launchChromium(executablePath) {
 
 /** A phone-sized browser context, as the mobile screens expect. */
 export const PHONE = { viewport: { width: 393, height: 851 }, deviceScaleFactor: 2.75, isMobile: true, hasTouch: true }
+
+/** Where the bench's phone stands, for the screens that ask for the location. */
+export const GEO = { latitude: 30.2765, longitude: 120.1504 }
+
+/**
+ * A phone-sized context, the location granted unless `geo` is false, and a page opened at the app's start.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {{ geo?: boolean }} [opts]
+ */
+export async function openPhone(browser, base, { geo = true } = {}) {
+  const context = await browser.newContext(PHONE)
+  if (geo) {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(GEO)
+  }
+  const page = await context.newPage()
+  await page.goto(`${base}/`)
+  return { context, page }
+}
+
+/**
+ * Logs a buyer in from inside the page through the test door, and keeps the uid and city where the app reads them.
+ * @param {import('playwright-core').Page} page
+ * @param {string} phone
+ * @param {string} [city]
+ */
+export async function loginInPage(page, phone, city = '杭州市') {
+  await page.evaluate(
+    async ({ phone, city }) => {
+      const r = await fetch('/__sandbox/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      })
+      localStorage.setItem('uid', JSON.stringify((await r.json()).data))
+      localStorage.setItem('city', JSON.stringify(city))
+    },
+    { phone, city },
+  )
+}
+
+/**
+ * Slows the page's CPU `rate` times through CDP; set the rate back to 1 on the returned session.
+ * @param {import('playwright-core').Page} page
+ * @param {number} [rate]
+ */
+export async function throttleCpu(page, rate = 4) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  return cdp
+}
+
+/**
+ * Starts collecting the page's long tasks' durations in `window.__long`, afresh.
+ * @param {import('playwright-core').Page} page
+ */
+export function recordLongTasks(page) {
+  return page.evaluate(() => {
+    window.__long = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
+  })
+}
+
+/**
+ * The `p`th percentile (0 to 100) of numbers sorted ascending, rounding the rank up; NaN when there are none.
+ * @param {number[]} sorted
+ * @param {number} p
+ */
+export const percentile = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 
 /**
  * Runs `vite build` quietly with the given extra arguments; exits on failure.
@@ -329,4 +412,47 @@ export async function touchTapTimed(page, cdp, at) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   return page.evaluate(() => /** @type {any} */ (window).__tap)
+}
+
+/**
+ * Prints the gzip JS and CSS of each route's chunk beyond the shell beside `goal`, then the shared chunks they
+ * load with the routes that load each; reads the manifest of the build in dist.
+ * @param {string[]} routes  e.g. 'remark/remark'
+ * @param {number} goal  bytes a route chunk may hold
+ * @param {number} pad  the width of the route column
+ */
+export function printRouteChunks(routes, goal, pad) {
+  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
+  const shell = closure(entryKey)
+  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
+  /** @param {string} key */
+  const size = (key) => {
+    const c = manifest[key]
+    const js = c.file.endsWith('.js') ? gz(c.file) : 0
+    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
+    return { file: c.file, js, css }
+  }
+  console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${goal / KB} KB each)`)
+  /** @type {Map<string, string[]>} */
+  const shared = new Map()
+  for (const r of routes) {
+    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
+    if (!key) {
+      console.log(`   /pages/${r} is not in the build`)
+      continue
+    }
+    const own = size(key)
+    console.log(
+      `   /pages/${r.padEnd(pad)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(own.js + own.css <= goal)})`,
+    )
+    for (const dep of closure(key))
+      if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
+  }
+  console.log('   shared chunks they load:')
+  for (const [key, users] of shared) {
+    const s = size(key)
+    console.log(
+      `     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`,
+    )
+  }
 }

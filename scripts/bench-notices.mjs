@@ -7,22 +7,22 @@
 // 4. document elements with five groups of 100 reviews (only the shown group and its neighbours drawn).
 // The sandbox's figures of these actions are in bench:sandbox. Prints figures beside their goals;
 // asserts nothing. Parts: size, purify, paint, dom (all by default).
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { NOTICE_IDS } from '../sandbox/seed/notices.ts'
 import {
   KB,
-  PHONE,
   chromiumPath,
-  freePort,
   launchChromium,
   mark,
+  openPhone,
   partsWanted,
+  printRouteChunks,
   readManifest,
+  recordLongTasks,
   root,
-  startSandbox,
+  startTempSandbox,
   stopSandbox,
+  throttleCpu,
   viteBuild,
 } from './bench-lib.mjs'
 
@@ -45,38 +45,7 @@ const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.
 // ---- 1, 2. the build -------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
-  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
-  const size = (key) => {
-    const c = manifest[key]
-    const js = c.file.endsWith('.js') ? gz(c.file) : 0
-    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
-    return { file: c.file, js, css }
-  }
-  console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
-  const shared = new Map()
-  for (const r of ROUTES) {
-    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
-    if (!key) {
-      console.log(`   /pages/${r} is not in the build`)
-      continue
-    }
-    const own = size(key)
-    const t = own.js + own.css
-    console.log(
-      `   /pages/${r.padEnd(22)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(t <= GOALS.chunkGz)})`,
-    )
-    for (const dep of closure(key))
-      if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
-  }
-  console.log('   shared chunks they load:')
-  for (const [key, users] of shared) {
-    const s = size(key)
-    console.log(
-      `     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`,
-    )
-  }
+  printRouteChunks(ROUTES, GOALS.chunkGz, 22)
 }
 
 function benchPurify() {
@@ -108,24 +77,9 @@ function benchPurify() {
 
 // ---- 3, 4. the browser -----------------------------------------------------------------------------
 
-async function phone(browser, base) {
-  const context = await browser.newContext(PHONE)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  return { context, page }
-}
-
-async function slow(context, page) {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate(() => {
-    window.__long = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
-  })
+async function slow(page) {
+  const cdp = await throttleCpu(page)
+  await recordLongTasks(page)
   return cdp
 }
 
@@ -143,8 +97,8 @@ function line(label, times, long) {
 }
 
 async function benchNotice(browser, base) {
-  const { context, page } = await phone(browser, base)
-  const cdp = await slow(context, page)
+  const { context, page } = await openPhone(browser, base)
+  const cdp = await slow(page)
   const times = []
   for (let i = 0; i < RUNS; i++) {
     // from the answer's last byte to the frame after the body is in the document
@@ -196,7 +150,7 @@ const review = (g, i) => ({
 
 /** the review screen over five groups of GROUP_REVIEWS reviews, answered ten at a time by offset */
 async function openReviews(browser, base) {
-  const { context, page } = await phone(browser, base)
+  const { context, page } = await openPhone(browser, base)
   const names = ['全部', '好评', '中评', '差评', '有图']
   await page.route(
     (url) =>
@@ -233,7 +187,7 @@ async function openReviews(browser, base) {
 async function benchTabs(browser, base) {
   const { context, page } = await openReviews(browser, base)
   await page.waitForTimeout(800)
-  const cdp = await slow(context, page)
+  const cdp = await slow(page)
   const times = []
   for (let i = 0; i < RUNS; i++) {
     const target = (i + 1) % 5
@@ -307,9 +261,7 @@ async function main() {
   if (want('size')) benchSize()
   if (want('purify')) benchPurify()
   if (!(want('paint') || want('dom'))) return
-  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
-  const port = await freePort()
-  const { child, base } = await startSandbox(dir, port)
+  const { child, base, dir } = await startTempSandbox()
   const browser = await launchChromium(chromiumPath('bench:notices'))
   try {
     if (want('paint')) {

@@ -19,13 +19,17 @@ import {
   failedCount,
   freePort,
   launchChromium,
+  loginInPage,
   mark,
+  openPhone,
   partsWanted,
-  readManifest,
+  printRouteChunks,
+  recordLongTasks,
   root,
   sandboxLogin,
   startSandbox,
   stopSandbox,
+  throttleCpu,
   viteBuild,
 } from './bench-lib.mjs'
 
@@ -42,37 +46,7 @@ const pct = (xs, p) =>
 // ---- 1. size ----------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
-  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
-  const size = (key) => {
-    const c = manifest[key]
-    const js = c.file.endsWith('.js') ? gz(c.file) : 0
-    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
-    return { file: c.file, js, css }
-  }
-  console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
-  const shared = new Map()
-  for (const r of ROUTES) {
-    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
-    if (!key) {
-      console.log(`   /pages/${r} is not in the build`)
-      continue
-    }
-    const own = size(key)
-    console.log(
-      `   /pages/${r.padEnd(26)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(own.js + own.css <= GOALS.chunkGz)})`,
-    )
-    for (const dep of closure(key))
-      if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
-  }
-  console.log('   shared chunks they load:')
-  for (const [key, users] of shared) {
-    const s = size(key)
-    console.log(
-      `     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`,
-    )
-  }
+  printRouteChunks(ROUTES, GOALS.chunkGz, 26)
 }
 
 // ---- the bench's buyer ----------------------------------------------------------------------------
@@ -104,20 +78,8 @@ async function makeReturnsBuyer(base) {
 
 async function benchTaps(browser, base, phone) {
   console.log(`\n2. Goods choice, ${ORDERS} orders × ${LINES} lines, Chromium 4× CPU slowdown, ${TAPS} taps each`)
-  const context = await browser.newContext(PHONE)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    })
-    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
-    localStorage.setItem('city', JSON.stringify(''))
-  }, phone)
+  const { context, page } = await openPhone(browser, base)
+  await loginInPage(page, phone, '')
   await page.goto(`${base}/#/pages/orbackcart/orbackcart?vid=${STORE}`)
   const top = '.zb-screen.is-top'
   const lines = page.locator(`${top} [data-test="back-line"]`)
@@ -137,15 +99,11 @@ async function benchTaps(browser, base, phone) {
   await page.evaluate(() => window.scrollTo(0, 0))
   await page.evaluate(() => document.querySelector('.zb-screen.is-top .zb-page').scrollTo(0, 0))
 
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const cdp = await throttleCpu(page)
+  await recordLongTasks(page)
   await page.evaluate(() => {
-    window.__long = []
     window.__events = new Map()
     window.__handlers = []
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.__long.push(e.duration)
-    }).observe({ type: 'longtask' })
     // the longest event of each interaction: from the input to the next paint
     new PerformanceObserver((l) => {
       for (const e of l.getEntries())

@@ -3,19 +3,16 @@
 //    the frame painting the 20th tile, 20 runs, and the long tasks meanwhile;
 // 2. document elements of a category list holding 500 rows, at top, middle and end.
 // Prints figures beside their goals; asserts nothing.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
 import {
-  PHONE,
   chromiumPath,
-  freePort,
   launchChromium,
+  loginInPage,
   mark,
+  openPhone,
   partsWanted,
-  startSandbox,
+  startTempSandbox,
   stopSandbox,
   viteBuild,
 } from './bench-lib.mjs'
@@ -37,18 +34,8 @@ function pageOf(template, page) {
 
 /** a phone page logged in as the demo buyer, every goods page of the category answered by `answer(page)` */
 async function listPage(browser, base, answer) {
-  const context = await browser.newContext(PHONE)
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    })
-    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-  }, DEMO_ACCOUNTS[0].phone)
+  const { context, page } = await openPhone(browser, base, { geo: false })
+  await loginInPage(page, DEMO_ACCOUNTS[0].phone)
   let template = null
   await page.route(/a=smallScrollPage/, async (route) => {
     if (!template) {
@@ -182,8 +169,7 @@ async function benchElements(browser, base) {
 async function main() {
   viteBuild('bench:search', [])
   const browser = await launchChromium(chromiumPath('bench:search'))
-  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
-  const { child, base } = await startSandbox(dir, await freePort())
+  const { child, base, dir } = await startTempSandbox()
   try {
     if (want('paint')) await benchPaint(browser, base)
     if (want('elements')) await benchElements(browser, base)

@@ -11,11 +11,13 @@ import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import {
+  GEO,
   KB,
   PHONE,
   chromiumPath,
   freePort,
   launchChromium,
+  loginInPage,
   mark,
   partsWanted,
   readManifest,
@@ -118,7 +120,7 @@ async function cropper(base) {
     const context = await browser.newContext({
       ...PHONE,
       permissions: ['geolocation'],
-      geolocation: { latitude: 30.2765, longitude: 120.1504 },
+      geolocation: GEO,
     })
     const page = await context.newPage()
     await page.addInitScript(() => {
@@ -130,15 +132,7 @@ async function cropper(base) {
       document.addEventListener('change', () => (window.__chosenAt = performance.now()), true)
     })
     await page.goto(`${base}/`)
-    await page.evaluate(async (phone) => {
-      const r = await fetch('/__sandbox/login', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone }),
-      })
-      localStorage.setItem('uid', JSON.stringify((await r.json()).data))
-      localStorage.setItem('city', JSON.stringify('杭州市'))
-    }, BENCH_PHONE)
+    await loginInPage(page, BENCH_PHONE)
     const photo = await page.evaluate(async () => {
       const c = document.createElement('canvas')
       c.width = 4000

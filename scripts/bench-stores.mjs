@@ -7,22 +7,21 @@
 //    shows the new first tile, and the long tasks meanwhile.
 // The sandbox's store and brand actions are timed by bench:sandbox. Prints figures beside their goals;
 // asserts nothing.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import {
   KB,
-  PHONE,
   chromiumPath,
-  freePort,
   launchChromium,
+  loginInPage,
   mark,
+  openPhone,
   partsWanted,
+  percentile,
   readManifest,
   root,
-  startSandbox,
+  startTempSandbox,
   stopSandbox,
   viteBuild,
 } from './bench-lib.mjs'
@@ -33,9 +32,6 @@ const FLAGSHIP = STORE_SEED_IDS.stores.flagship
 const ROUTES = ['store/store', 'storeallg/storeallg', 'storecate/storecate', 'brand/brand', 'brandcate/brandcate']
 const GOODS_SCREEN = '.zb-screen[data-route="/pages/storeallg/storeallg"]'
 const want = partsWanted()
-
-const pct = (sorted, p) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN
 
 // ---- size -------------------------------------------------------------------------------------------
 
@@ -70,20 +66,8 @@ function benchSize() {
 // ---- the browser ------------------------------------------------------------------------------------
 
 async function openAs(browser, base) {
-  const context = await browser.newContext(PHONE)
-  await context.grantPermissions(['geolocation'])
-  await context.setGeolocation({ latitude: 30.2765, longitude: 120.1504 })
-  const page = await context.newPage()
-  await page.goto(`${base}/`)
-  await page.evaluate(async (phone) => {
-    const r = await fetch('/__sandbox/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone }),
-    })
-    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
-    localStorage.setItem('city', JSON.stringify('杭州市'))
-  }, DEMO_ACCOUNTS[0].phone)
+  const { context, page } = await openPhone(browser, base)
+  await loginInPage(page, DEMO_ACCOUNTS[0].phone)
   return { context, page }
 }
 
@@ -292,7 +276,7 @@ async function benchFilters(browser, base) {
     }
     const sorted = times.filter((t) => Number.isFinite(t)).sort((a, b) => a - b)
     const max = sorted.length === times.length ? (sorted.at(-1) ?? NaN) : NaN
-    const p50 = pct(sorted, 50)
+    const p50 = percentile(sorted, 50)
     console.log(
       `   ${k.name.padEnd(18)} p50 ${p50.toFixed(1)} ms  max ${Number.isFinite(max) ? max.toFixed(1) : 'not seen'} ms  (${mark(p50 <= GOALS.frameMs && max <= GOALS.frameMs)})  longest task ${Math.round(longest)} ms (${mark(longest <= GOALS.longTaskMs)})`,
     )
@@ -307,9 +291,7 @@ async function main() {
   if (want('size')) benchSize()
   if (!want('dom') && !want('filters')) return
   const browser = await launchChromium(chromiumPath('bench:stores'))
-  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-'))
-  const port = await freePort()
-  const { child, base } = await startSandbox(dir, port)
+  const { child, base, dir } = await startTempSandbox()
   try {
     if (want('dom')) await benchDom(browser, base)
     if (want('filters')) await benchFilters(browser, base)

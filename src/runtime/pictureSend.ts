@@ -3,11 +3,27 @@
 import { Mine } from '@contract/methods'
 import { DEFAULT_AVATAR } from '@/core/assets'
 import { asRecord, asText, type Sent } from '@/core/read'
+import { BAD_PICTURE_TEXT, compressPicture } from '@/platform/picture'
 import type { PageContext } from './context'
 
 export const SENDING_TEXT = '提交中'
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 export const TIMEOUT_TEXT = '超时，稍后再试'
+
+/**
+ * One picture from the camera or album, compressed; null when none was chosen, the screen has gone, or the
+ * file is no picture that can be read (that toasted).
+ */
+export async function chooseOnePicture(ctx: PageContext): Promise<string | null> {
+  const res = await ctx.device.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
+  if (!res.ok || !ctx.isAlive()) return null
+  const first = res.value[0]
+  if (!first) return null
+  const out = await compressPicture(first.path)
+  if (!ctx.isAlive()) return null
+  if (out === null) ctx.toast(BAD_PICTURE_TEXT)
+  return out
+}
 
 /**
  * Uploads `picture` (when one is given) and sends the form with its address; true once the server took

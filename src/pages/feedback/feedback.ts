@@ -3,8 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { Feed } from '@contract/methods'
-import { BAD_PICTURE_TEXT, compressPicture } from '@/platform/picture'
-import { sendWithPicture } from '@/runtime/pictureSend'
+import { chooseOnePicture, sendWithPicture } from '@/runtime/pictureSend'
 
 export const CONTENT_MAX = 500
 export const CONTACT_MAX = 50
@@ -17,16 +16,8 @@ export function feedbackPage(ctx: PageContext) {
   const state = reactive({ sendDate: emptyDate(), imageList: [] as string[], sending: false })
 
   async function chooseImg() {
-    const res = await ctx.device.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (!res.ok || !ctx.isAlive()) return
-    const first = res.value[0]
-    if (!first) return
-    const out = await compressPicture(first.path)
-    if (!ctx.isAlive()) return
-    if (out === null) {
-      ctx.toast(BAD_PICTURE_TEXT)
-      return
-    }
+    const out = await chooseOnePicture(ctx)
+    if (out === null) return
     // one picture at most: a new one replaces the old
     state.imageList = [out]
     state.sendDate.images = []

@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { DEFAULT_AVATAR } from '@/core/assets'
-import { BAD_PICTURE_TEXT, compressPicture } from '@/platform/picture'
-import { fetchAvatar, saveAvatar } from '@/runtime/pictureSend'
+import { chooseOnePicture, fetchAvatar, saveAvatar } from '@/runtime/pictureSend'
 
 const BACK_DELAY = 1000
 
@@ -22,16 +21,8 @@ export function mheadPage(ctx: PageContext) {
   }
 
   async function chooseImg() {
-    const res = await ctx.device.chooseImage({ count: 1, sourceType: ['camera', 'album'] })
-    if (!res.ok || !ctx.isAlive()) return
-    const first = res.value[0]
-    if (!first) return
-    const out = await compressPicture(first.path)
-    if (!ctx.isAlive()) return
-    if (out === null) {
-      ctx.toast(BAD_PICTURE_TEXT)
-      return
-    }
+    const out = await chooseOnePicture(ctx)
+    if (out === null) return
     headSeq++
     state.head = out
     state.chosen = true
