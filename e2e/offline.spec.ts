@@ -73,8 +73,16 @@ test('after one visit home, a goods, the purchase list and an order read offline
   await openFresh(page, '')
   await expect(home.locator('[data-test="notice-line"]').first()).toBeVisible()
   await expect(home.locator(BAR)).toContainText(/^离线浏览：数据更新于 \d\d-\d\d \d\d:\d\d/)
-  await expect(home.locator(BAR).getByRole('button', { name: '重试' })).toBeVisible()
+  const retry = home.locator(BAR).getByRole('button', { name: '重试' })
+  const box = await retry.boundingBox()
+  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(40)
   await shot(page, 'offline-home')
+  // "重试" without a network: the home loads again from what is kept, the bar stays
+  const again = page.waitForRequest((r) => r.url().includes('c=Index&a=banner'))
+  await retry.tap()
+  await again
+  await expect(home.locator('[data-test="notice-line"]').first()).toBeVisible()
+  await expect(home.locator(BAR)).toBeVisible()
 
   await openFresh(page, goodsHash)
   const goods = screen(page, '/pages/goods/goods')
