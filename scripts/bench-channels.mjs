@@ -9,6 +9,7 @@ import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
   KB,
   chromiumPath,
+  elementsAtStops,
   launchChromium,
   loginInPage,
   mark,
@@ -110,19 +111,7 @@ async function openFeed(browser, base) {
 async function benchFeedDom(browser, base) {
   const { context, page } = await openFeed(browser, base)
   const held = await loadFeed(page, 200)
-  const at = async (where) => {
-    // scroll, let the window measure and settle, scroll again to the same point
-    for (let i = 0; i < 8; i++) {
-      await page.locator(`${FEED} .zb-page`).evaluate((a, w) => {
-        a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
-      }, where)
-      await page.waitForTimeout(150)
-    }
-    return page.evaluate(() => document.getElementsByTagName('*').length)
-  }
-  const top = await at('top')
-  const middle = await at('middle')
-  const end = await at('end')
+  const { top, middle, end } = await elementsAtStops(page.locator(`${FEED} .zb-page`), 8, 150)
   const drawn = await page.locator(`${FEED} [data-test="feed-post"]`).count()
   const worst = Math.max(top, middle, end)
   console.log(`\n2. Feed document elements, ${held} posts scrolled through (goal ≤ ${GOALS.elements} at every point)`)

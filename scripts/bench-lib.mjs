@@ -277,6 +277,28 @@ export function recordLongTasks(page) {
 }
 
 /**
+ * The document's element count with the scroller at its top, middle and end; each point is scrolled to
+ * `rounds` times, `waitMs` apart, so a windowed list measures and settles there.
+ * @param {import('playwright-core').Locator} scroller
+ * @param {number} rounds
+ * @param {number} waitMs
+ * @returns {Promise<{ top: number, middle: number, end: number }>}
+ */
+export async function elementsAtStops(scroller, rounds, waitMs) {
+  const out = { top: 0, middle: 0, end: 0 }
+  for (const where of /** @type {const} */ (['top', 'middle', 'end'])) {
+    for (let i = 0; i < rounds; i++) {
+      await scroller.evaluate((a, w) => {
+        a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
+      }, where)
+      await scroller.page().waitForTimeout(waitMs)
+    }
+    out[where] = await scroller.page().evaluate(() => document.getElementsByTagName('*').length)
+  }
+  return out
+}
+
+/**
  * The `p`th percentile (0 to 100) of numbers sorted ascending, rounding the rank up; NaN when there are none.
  * @param {number[]} sorted
  * @param {number} p

@@ -13,6 +13,7 @@ import { STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import {
   KB,
   chromiumPath,
+  elementsAtStops,
   launchChromium,
   loginInPage,
   mark,
@@ -109,18 +110,8 @@ async function loadAll(page, list) {
   await page.waitForTimeout(200)
 }
 
-async function elementsAt(page, screen) {
-  const out = {}
-  for (const where of ['top', 'middle', 'end']) {
-    // scroll, let the windows measure and settle, scroll again to the same point
-    for (let i = 0; i < 5; i++) {
-      await scrollTo(page, screen, where)
-      await page.waitForTimeout(120)
-    }
-    out[where] = await page.evaluate(() => document.getElementsByTagName('*').length)
-  }
-  return out
-}
+// the first of the screen's scrollers, as a query of the document finds it
+const elementsAt = (page, screen) => elementsAtStops(page.locator(`${screen} .zb-page`).first(), 5, 120)
 
 const line = (name, n) =>
   `   ${name.padEnd(22)} top ${n.top}  middle ${n.middle}  end ${n.end}  (${mark(Math.max(n.top, n.middle, n.end) <= GOALS.elements)})`
