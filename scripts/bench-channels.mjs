@@ -8,9 +8,7 @@ import { join } from 'node:path'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
   KB,
-  chromiumPath,
   elementsAtStops,
-  launchChromium,
   loginInPage,
   mark,
   openPhone,
@@ -19,10 +17,9 @@ import {
   readManifest,
   recordLongTasks,
   root,
-  startTempSandbox,
-  stopSandbox,
   throttleCpu,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, elements: 1400, likeMs: 100, longTaskMs: 50, keyP95Ms: 100 }
@@ -227,16 +224,11 @@ async function main() {
   if (want('size') || browserParts.length) viteBuild('bench:channels', ['--manifest'])
   if (want('size')) benchSize()
   if (!browserParts.length) return
-  const browser = await launchChromium(chromiumPath('bench:channels'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:channels', async (browser, base) => {
     if (want('dom')) await benchFeedDom(browser, base)
     if (want('like')) await benchLike(browser, base)
     if (want('filter')) await benchFilter(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()

@@ -123,6 +123,22 @@ export async function startTempSandbox(prefix = 'zembria-bench-') {
 }
 
 /**
+ * Runs `run` with Chromium and a sandbox on a fresh temporary data folder, and stops both however it ends.
+ * @param {string} script  the script's name, for the message when Chromium is missing
+ * @param {(browser: import('playwright-core').Browser, base: string) => Promise<void>} run
+ */
+export async function withBrowserAndSandbox(script, run) {
+  const browser = await launchChromium(chromiumPath(script))
+  const { child, base, dir } = await startTempSandbox()
+  try {
+    await run(browser, base)
+  } finally {
+    await stopSandbox(child, dir)
+    await browser.close()
+  }
+}
+
+/**
  * Stops a child process and waits for it to go (at once when it already has).
  * @param {import('node:child_process').ChildProcess | undefined | null} child
  */

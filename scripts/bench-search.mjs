@@ -6,16 +6,13 @@
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
 import {
-  chromiumPath,
   elementsAtStops,
-  launchChromium,
   loginInPage,
   mark,
   openPhone,
   partsWanted,
-  startTempSandbox,
-  stopSandbox,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { paintMs: 100, longTaskMs: 50, elements: 1400 }
@@ -155,15 +152,10 @@ async function benchElements(browser, base) {
 
 async function main() {
   viteBuild('bench:search', [])
-  const browser = await launchChromium(chromiumPath('bench:search'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:search', async (browser, base) => {
     if (want('paint')) await benchPaint(browser, base)
     if (want('elements')) await benchElements(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()

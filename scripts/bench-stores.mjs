@@ -12,9 +12,7 @@ import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import {
   KB,
-  chromiumPath,
   elementsAtStops,
-  launchChromium,
   loginInPage,
   mark,
   openPhone,
@@ -22,9 +20,8 @@ import {
   percentile,
   readManifest,
   root,
-  startTempSandbox,
-  stopSandbox,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, elements: 1400, frameMs: 100, longTaskMs: 50 }
@@ -281,15 +278,10 @@ async function main() {
   viteBuild('bench:stores', ['--manifest'], {}, 'the build failed')
   if (want('size')) benchSize()
   if (!want('dom') && !want('filters')) return
-  const browser = await launchChromium(chromiumPath('bench:stores'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:stores', async (browser, base) => {
     if (want('dom')) await benchDom(browser, base)
     if (want('filters')) await benchFilters(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()
