@@ -8,8 +8,7 @@ import { join } from 'node:path'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
   KB,
-  chromiumPath,
-  launchChromium,
+  elementsAtStops,
   loginInPage,
   mark,
   openPhone,
@@ -18,10 +17,9 @@ import {
   readManifest,
   recordLongTasks,
   root,
-  startTempSandbox,
-  stopSandbox,
   throttleCpu,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, elements: 1400, likeMs: 100, longTaskMs: 50, keyP95Ms: 100 }
@@ -110,19 +108,7 @@ async function openFeed(browser, base) {
 async function benchFeedDom(browser, base) {
   const { context, page } = await openFeed(browser, base)
   const held = await loadFeed(page, 200)
-  const at = async (where) => {
-    // scroll, let the window measure and settle, scroll again to the same point
-    for (let i = 0; i < 8; i++) {
-      await page.locator(`${FEED} .zb-page`).evaluate((a, w) => {
-        a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
-      }, where)
-      await page.waitForTimeout(150)
-    }
-    return page.evaluate(() => document.getElementsByTagName('*').length)
-  }
-  const top = await at('top')
-  const middle = await at('middle')
-  const end = await at('end')
+  const { top, middle, end } = await elementsAtStops(page.locator(`${FEED} .zb-page`), 8, 150)
   const drawn = await page.locator(`${FEED} [data-test="feed-post"]`).count()
   const worst = Math.max(top, middle, end)
   console.log(`\n2. Feed document elements, ${held} posts scrolled through (goal ≤ ${GOALS.elements} at every point)`)
@@ -238,16 +224,11 @@ async function main() {
   if (want('size') || browserParts.length) viteBuild('bench:channels', ['--manifest'])
   if (want('size')) benchSize()
   if (!browserParts.length) return
-  const browser = await launchChromium(chromiumPath('bench:channels'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:channels', async (browser, base) => {
     if (want('dom')) await benchFeedDom(browser, base)
     if (want('like')) await benchLike(browser, base)
     if (want('filter')) await benchFilter(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()

@@ -123,6 +123,22 @@ export async function startTempSandbox(prefix = 'zembria-bench-') {
 }
 
 /**
+ * Runs `run` with Chromium and a sandbox on a fresh temporary data folder, and stops both however it ends.
+ * @param {string} script  the script's name, for the message when Chromium is missing
+ * @param {(browser: import('playwright-core').Browser, base: string) => Promise<void>} run
+ */
+export async function withBrowserAndSandbox(script, run) {
+  const browser = await launchChromium(chromiumPath(script))
+  const { child, base, dir } = await startTempSandbox()
+  try {
+    await run(browser, base)
+  } finally {
+    await stopSandbox(child, dir)
+    await browser.close()
+  }
+}
+
+/**
  * Stops a child process and waits for it to go (at once when it already has).
  * @param {import('node:child_process').ChildProcess | undefined | null} child
  */
@@ -274,6 +290,28 @@ export function recordLongTasks(page) {
       for (const e of l.getEntries()) window.__long.push(e.duration)
     }).observe({ type: 'longtask' })
   })
+}
+
+/**
+ * The document's element count with the scroller at its top, middle and end; each point is scrolled to
+ * `rounds` times, `waitMs` apart, so a windowed list measures and settles there.
+ * @param {import('playwright-core').Locator} scroller
+ * @param {number} rounds
+ * @param {number} waitMs
+ * @returns {Promise<{ top: number, middle: number, end: number }>}
+ */
+export async function elementsAtStops(scroller, rounds, waitMs) {
+  const out = { top: 0, middle: 0, end: 0 }
+  for (const where of /** @type {const} */ (['top', 'middle', 'end'])) {
+    for (let i = 0; i < rounds; i++) {
+      await scroller.evaluate((a, w) => {
+        a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
+      }, where)
+      await scroller.page().waitForTimeout(waitMs)
+    }
+    out[where] = await scroller.page().evaluate(() => document.getElementsByTagName('*').length)
+  }
+  return out
 }
 
 /**

@@ -11,8 +11,6 @@ import { join } from 'node:path'
 import { NOTICE_IDS } from '../sandbox/seed/notices.ts'
 import {
   KB,
-  chromiumPath,
-  launchChromium,
   mark,
   openPhone,
   partsWanted,
@@ -20,10 +18,9 @@ import {
   readManifest,
   recordLongTasks,
   root,
-  startTempSandbox,
-  stopSandbox,
   throttleCpu,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, paintMs: 100, tapMs: 100, longTaskMs: 50 }
@@ -261,18 +258,13 @@ async function main() {
   if (want('size')) benchSize()
   if (want('purify')) benchPurify()
   if (!(want('paint') || want('dom'))) return
-  const { child, base, dir } = await startTempSandbox()
-  const browser = await launchChromium(chromiumPath('bench:notices'))
-  try {
+  await withBrowserAndSandbox('bench:notices', async (browser, base) => {
     if (want('paint')) {
       await benchNotice(browser, base)
       await benchTabs(browser, base)
     }
     if (want('dom')) await benchDom(browser, base)
-  } finally {
-    await browser.close()
-    await stopSandbox(child, dir)
-  }
+  })
 }
 
 await main()

@@ -6,15 +6,13 @@
 import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
 import {
-  chromiumPath,
-  launchChromium,
+  elementsAtStops,
   loginInPage,
   mark,
   openPhone,
   partsWanted,
-  startTempSandbox,
-  stopSandbox,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { paintMs: 100, longTaskMs: 50, elements: 1400 }
@@ -138,21 +136,7 @@ async function benchElements(browser, base) {
     await page.waitForTimeout(100)
   }
   await page.waitForTimeout(500)
-  const at = async (where) => {
-    // scroll, let the window measure and settle, scroll again to the same point
-    for (let i = 0; i < 6; i++) {
-      await list(page)
-        .locator('.zb-page')
-        .evaluate((a, w) => {
-          a.scrollTop = w === 'top' ? 0 : w === 'middle' ? (a.scrollHeight - a.clientHeight) / 2 : a.scrollHeight
-        }, where)
-      await page.waitForTimeout(120)
-    }
-    return page.evaluate(() => document.getElementsByTagName('*').length)
-  }
-  const top = await at('top')
-  const middle = await at('middle')
-  const end = await at('end')
+  const { top, middle, end } = await elementsAtStops(list(page).locator('.zb-page'), 6, 120)
   const worst = Math.max(top, middle, end)
   const held = await list(page)
     .locator('.zb-page')
@@ -168,15 +152,10 @@ async function benchElements(browser, base) {
 
 async function main() {
   viteBuild('bench:search', [])
-  const browser = await launchChromium(chromiumPath('bench:search'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:search', async (browser, base) => {
     if (want('paint')) await benchPaint(browser, base)
     if (want('elements')) await benchElements(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()

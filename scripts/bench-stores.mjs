@@ -12,8 +12,7 @@ import { DEMO_ACCOUNTS } from '../sandbox/seed/seed.ts'
 import { STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import {
   KB,
-  chromiumPath,
-  launchChromium,
+  elementsAtStops,
   loginInPage,
   mark,
   openPhone,
@@ -21,9 +20,8 @@ import {
   percentile,
   readManifest,
   root,
-  startTempSandbox,
-  stopSandbox,
   viteBuild,
+  withBrowserAndSandbox,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, elements: 1400, frameMs: 100, longTaskMs: 50 }
@@ -109,18 +107,8 @@ async function loadAll(page, list) {
   await page.waitForTimeout(200)
 }
 
-async function elementsAt(page, screen) {
-  const out = {}
-  for (const where of ['top', 'middle', 'end']) {
-    // scroll, let the windows measure and settle, scroll again to the same point
-    for (let i = 0; i < 5; i++) {
-      await scrollTo(page, screen, where)
-      await page.waitForTimeout(120)
-    }
-    out[where] = await page.evaluate(() => document.getElementsByTagName('*').length)
-  }
-  return out
-}
+// the first of the screen's scrollers, as a query of the document finds it
+const elementsAt = (page, screen) => elementsAtStops(page.locator(`${screen} .zb-page`).first(), 5, 120)
 
 const line = (name, n) =>
   `   ${name.padEnd(22)} top ${n.top}  middle ${n.middle}  end ${n.end}  (${mark(Math.max(n.top, n.middle, n.end) <= GOALS.elements)})`
@@ -290,15 +278,10 @@ async function main() {
   viteBuild('bench:stores', ['--manifest'], {}, 'the build failed')
   if (want('size')) benchSize()
   if (!want('dom') && !want('filters')) return
-  const browser = await launchChromium(chromiumPath('bench:stores'))
-  const { child, base, dir } = await startTempSandbox()
-  try {
+  await withBrowserAndSandbox('bench:stores', async (browser, base) => {
     if (want('dom')) await benchDom(browser, base)
     if (want('filters')) await benchFilters(browser, base)
-  } finally {
-    await stopSandbox(child, dir)
-    await browser.close()
-  }
+  })
 }
 
 await main()

@@ -4,6 +4,12 @@ import type { PageContext } from '@/runtime/context'
 
 export const EMPTY_PICTURE = '/static/img/empty.png'
 
+/** A picture that failed to load shows the empty picture instead; the empty picture failing is left as it is. */
+export function noPicture(e: Event): void {
+  const img = e.target as HTMLImageElement
+  if (!img.src.endsWith(EMPTY_PICTURE)) img.src = EMPTY_PICTURE
+}
+
 /** one tile as drawn, every field already text */
 export interface GoodsTile {
   key: string
