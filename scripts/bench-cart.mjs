@@ -2,7 +2,8 @@
 // 1. gzip size of the route chunks of cart, downors, downor and orpay, beyond the shell;
 // 2. the purchase list in Chromium at 4× CPU slowdown, 20 stores × 10 goods × 3 specs (four pages):
 //    each Shopcar/index answer to the painted list;
-// 3. stepper "+" with an immediate answer to the repainted goods and totals (long tasks);
+// 3. stepper "+" with an immediate answer to the repainted goods and totals (long tasks), every row
+//    selected so each goods shows its "how many more" line;
 // 4. p95 of Shopcar/index and Order/bigOr at 20 connections on loopback.
 // Prints figures beside their goals (the p95 aim is our own); asserts nothing. Parts: size, list, step, sandbox (all by default).
 import { mkdtempSync } from 'node:fs'
@@ -160,6 +161,12 @@ async function benchStep(browser, base) {
   await page.goto(`${base}/#/pages/cart/cart`)
   await page.locator('.zb-screen.is-top [data-test="cart-row"]').first().waitFor()
   await page.waitForTimeout(500)
+  // every row selected: the goods' "how many more" lines are on while the stepper is timed
+  const all = page.locator('.zb-screen.is-top [data-test="cart-all"]')
+  if ((await all.locator('.ct__box--on').count()) === 0) await all.click()
+  await page.waitForTimeout(300)
+  const lines = await page.locator('.zb-screen.is-top [data-test="more-line"]').count()
+  console.log(`   "how many more" lines on screen: ${lines}`)
   await page.evaluate(() => {
     window.__long = []
     new PerformanceObserver((l) => {
