@@ -93,3 +93,22 @@ test('a scanned code opens its goods spec popup over the purchase list', async (
     await browser.close()
   }
 })
+
+test('the product detail says how many more reach the minimum, and the popup the next price', async ({ page }) => {
+  await signInFresh(page, { restock: [TIERED] })
+  await page.goto(`${SANDBOX}/#/pages/goods/goods?gid=${TIERED}`)
+  const detail = screen(page, '/pages/goods/goods')
+  const line = detail.locator('[data-test="goods-prices"] [data-test="more-line"]')
+  await expect(line).toHaveText(/^还差 12.+起订$/)
+  await expect(line).toHaveAttribute('data-kind', 'min')
+  await line.tap()
+  const popup = page.locator('.gf--open')
+  await expect(popup.locator('[data-test="gift-row"]').first().locator('[data-test="nb-value"]')).toHaveText('1')
+  const next = popup.locator('[data-test="more-line"]')
+  await expect(next).toHaveText(/^再加 48.+享 ￥49\.00\//)
+  await next.tap()
+  await expect(popup.locator('[data-test="gift-row"]').first().locator('[data-test="nb-value"]')).toHaveText('5')
+  await expect(popup.locator('[data-test="gift-allp"]').first()).toContainText('￥588.00')
+  await expect(popup.locator('[data-test="gift-add"]')).toBeInViewport({ ratio: 1 })
+  await shot(page, 'faster-popup')
+})
