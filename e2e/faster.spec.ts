@@ -66,6 +66,17 @@ test('再次购买 shows the line taken off sale and the price changed, and adds
   await expect(page).toHaveURL(/#\/pages\/downors\/downors\?/)
   const cart = (await buyerRecord(buyer.uid)).cart
   expect(cart.map((r) => [r.goods, r.boxes])).toEqual([[buyer.goods.dear, 2]])
+
+  // the detail's "再次购买" opens the same sheet; "取消" adds nothing
+  await page.goto(`${SANDBOX}/#/pages/orderinfo/orderinfo?oid=${buyer.orders[0]}`)
+  const info = screen(page, '/pages/orderinfo/orderinfo')
+  await info.locator('[data-test="info-again"]').tap()
+  await expect(sheet.locator('[data-test="reorder-row"]')).toHaveCount(2)
+  await shot(page, 'faster-reorder-detail')
+  await sheet.locator('[data-test="reorder-cancel"]').tap()
+  await expect(sheet).toHaveCount(0)
+  await shot(page, 'faster-orderinfo')
+  expect((await buyerRecord(buyer.uid)).cart.map((r) => r.boxes)).toEqual([2])
 })
 
 test('a scanned code opens its goods spec popup over the purchase list', async ({ playwright }) => {
@@ -111,4 +122,15 @@ test('the product detail says how many more reach the minimum, and the popup the
   await expect(popup.locator('[data-test="gift-allp"]').first()).toContainText('￥588.00')
   await expect(popup.locator('[data-test="gift-add"]')).toBeInViewport({ ratio: 1 })
   await shot(page, 'faster-popup')
+})
+
+test('the frequently bought goods have a scan button of their own', async ({ page }) => {
+  await signIn(page)
+  await page.goto(`${SANDBOX}/#/pages/often/often`)
+  const often = screen(page, '/pages/often/often')
+  await expect(often.locator('[data-test="sort-item"]').first()).toBeVisible()
+  const scan = often.locator('[data-test="scan-add"]')
+  const box = await scan.boundingBox()
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(40)
+  await shot(page, 'faster-often')
 })
