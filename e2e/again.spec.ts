@@ -6,8 +6,6 @@ import { SANDBOX, buyerRecord, screen, shot, signInFresh } from './sandbox-sessi
 const TIERED = 9001
 const SAMPLE = 9006
 
-const modal = (page: Page) => page.locator('.van-dialog:visible')
-
 /**
  * A buyer of its own with one finished order of two goods of store 1: one still in stock, one sold
  * out since it was put in the buyer's purchase list again.
@@ -40,12 +38,13 @@ test('buying again an order with a sold-out goods reaches a checkout that is sub
   const list = screen(page, '/pages/order/order')
   const card = list.locator('[data-test="order-page"]').nth(4).locator('[data-test="order-card"]').first()
   await card.locator('[data-test="order-again"]').tap()
-  await expect(modal(page)).toContainText('您确定要继续购买吗？')
-  await modal(page).locator('.van-dialog__confirm').tap()
-  const notice = modal(page).filter({ hasText: '售罄的一箱（库存不足）' })
-  await expect(notice).toBeVisible()
-  await shot(page, 'again-notice')
-  await notice.locator('.van-dialog__confirm').tap()
+  // the sheet shows the sold-out line unticked, so only what can be bought is added
+  const sheet = page.locator('[data-test="reorder"]')
+  const sold = sheet.locator('[data-test="reorder-row"]', { hasText: '售罄的一箱' })
+  await expect(sold.locator('[data-test="reorder-mark"]')).toHaveText('库存仅剩 0')
+  await expect(sold.locator('[data-test="reorder-check"]')).toHaveAttribute('aria-checked', 'false')
+  await shot(page, 'again-sheet')
+  await sheet.locator('[data-test="reorder-add"]').tap()
 
   const so = screen(page, '/pages/downors/downors')
   await expect(so.locator('[data-test="so-store"]')).toHaveCount(1)

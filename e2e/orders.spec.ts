@@ -152,7 +152,7 @@ test('my page counts, the tabs by tap and swipe, cancel, receipt and a review', 
   expect(errors).toEqual([])
 })
 
-test('the long order in full, copy, buy again with "继续", and the frequently bought goods', async ({ page }) => {
+test('the long order in full, copy, buy again from its sheet, and the frequently bought goods', async ({ page }) => {
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -188,43 +188,26 @@ test('the long order in full, copy, buy again with "继续", and the frequently 
   }
   expect(found).toBe(true)
 
-  // buy again the order with an off-sale goods: the notice, then "继续"
-  let continued = false
-  for (let i = 0; i < (await cards.count()) && !continued; i++) {
+  // buy again the order with an off-sale goods: the sheet marks it and unticks it, the rest is added
+  const sheet = page.locator('[data-test="reorder"]')
+  let added = false
+  for (let i = 0; i < (await cards.count()) && !added; i++) {
     await cards.nth(i).locator('[data-test="order-again"]').tap()
-    await expect(modal(page)).toContainText('您确定要继续购买吗？')
-    await modal(page).locator('.van-dialog__confirm').tap()
-    await expect(modal(page).filter({ hasText: '您确定要继续购买吗？' })).toBeHidden()
-    // either the submission opens at once (everything could be added) or a notice asks first; the
-    // question's own dialog may still be fading out, so only a dialog with another text counts
-    const notice = modal(page).filter({ hasNotText: '您确定要继续购买吗？' })
-    // (a refusal, when nothing of the order can be added, is a toast only)
-    const refused = page.locator('.van-toast:visible')
-    await expect
-      .poll(async () => page.url().includes('downors') || (await notice.count()) > 0 || (await refused.count()) > 0, {
-        timeout: 10_000,
-      })
-      .toBe(true)
-    if ((await refused.count()) > 0 && !page.url().includes('downors') && (await notice.count()) === 0) {
-      await expect(refused).toHaveCount(0)
+    await expect(sheet).toBeVisible()
+    const off = sheet.locator('[data-test="reorder-row"]', {
+      has: page.locator('[data-test="reorder-mark"]', { hasText: '已下架' }),
+    })
+    if ((await off.count()) === 0) {
+      await sheet.locator('[data-test="reorder-cancel"]').tap()
+      await expect(sheet).toHaveCount(0)
       continue
     }
-    if (page.url().includes('downors')) {
-      await page.goBack()
-      await expect(screen(page, '/pages/downors/downors')).toHaveCount(0)
-      continue
-    }
-    const button = notice.locator('.van-dialog__confirm')
-    if ((await button.textContent())?.includes('继续')) {
-      await shot(page, '13-again-notice')
-      await button.tap()
-      continued = true
-    } else {
-      await button.tap()
-      await expect(notice).toHaveCount(0)
-    }
+    await expect(off.first().locator('[data-test="reorder-check"]')).toHaveAttribute('aria-checked', 'false')
+    await shot(page, '13-again-sheet')
+    await sheet.locator('[data-test="reorder-add"]').tap()
+    added = true
   }
-  expect(continued).toBe(true)
+  expect(added).toBe(true)
   await expect(page).toHaveURL(/downors/)
   await shot(page, '14-downors')
 

@@ -3,7 +3,7 @@
 // 2. the purchase list in Chromium at 4× CPU slowdown, 20 stores × 10 goods × 3 specs (four pages):
 //    each Shopcar/index answer to the painted list;
 // 3. with all 600 rows loaded: document elements at top, middle and end; stepper "+" by real touch (CDP) with
-//    an immediate answer, from the touch to the frame after the count changed (Event Timing, long tasks);
+//    an immediate answer, from the touch to the frame after the count changed (Event Timing, long tasks); every row selected, so each goods shows its "how many more" line;
 // 4. p95 of Shopcar/index and Order/bigOr at 20 connections on loopback.
 // Prints figures beside their goals (the p95 aim is our own); asserts nothing. Parts: size, list, step, sandbox (all by default).
 import { mkdtempSync } from 'node:fs'
@@ -208,6 +208,14 @@ async function benchStep(browser, base) {
   const worstCount = Math.max(...counts.map((c) => Number(c.split(' ')[1])))
   console.log(
     `   document elements with all ${rows} rows loaded: ${counts.join('  ')}  (goal < ${GOALS.elements}: ${mark(worstCount < GOALS.elements)})`,
+  )
+  // every row selected: the goods' "how many more" lines are on while the stepper is timed
+  await scrollTo(page, 0)
+  const all = page.locator('.zb-screen.is-top [data-test="cart-all"]')
+  if ((await all.locator('.ct__box--on').count()) === 0) await all.click()
+  await page.waitForTimeout(300)
+  console.log(
+    `   "how many more" lines drawn: ${await page.locator('.zb-screen.is-top [data-test="more-line"]').count()}`,
   )
   const times = []
   const interactions = []

@@ -3,14 +3,15 @@
 // 2. the order list in Chromium at 4× CPU slowdown: tab tap to paint, with the card answers held back
 //    and again with the tabs loaded (median and worst of 20 taps, long tasks);
 // 3. document elements with 300 cards in "全部", paged in by scrolling it (10 cards a page);
-// 4. the sandbox's Order/index, Mine/index and Order/often at 16 connections with 5,000 orders.
+// 4. the sandbox's Order/index, Mine/index and Order/often at 16 connections with 5,000 orders, and
+//    Order/reorderQuote of a 30-line order at 20 connections.
 // Prints figures beside their goals; asserts nothing. Parts: size, taps, dom, sandbox (all by default).
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
-import { benchOrders, onBenchData } from '../sandbox/seed/bench.ts'
+import { benchOrders, benchReorderOrder, onBenchData } from '../sandbox/seed/bench.ts'
 import {
   KB,
   PHONE,
@@ -30,7 +31,7 @@ import {
   viteBuild,
 } from './bench-lib.mjs'
 
-const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50 }
+const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50, quoteP95Ms: 20 }
 const TAPS = 20
 const ORDERS = 5000
 const ROUTES = ['order/order', 'orderinfo/orderinfo', 'comment/comment', 'often/often', 'mine/mine']
@@ -246,7 +247,10 @@ async function benchDom(browser, base) {
 
 async function benchSandbox(base, settings, dir) {
   // the demo buyer's orders grow by ORDERS on the benchmark's own copy of the data
-  onBenchData(dir, (db) => benchOrders(db, SEED_IDS.buyers.demo, ORDERS))
+  const quoted = onBenchData(dir, (db) => {
+    benchOrders(db, SEED_IDS.buyers.demo, ORDERS)
+    return benchReorderOrder(db, SEED_IDS.buyers.demo, 30)
+  })
   const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
   const api = (pair) => `${base}/app.php?token=${settings.apiToken}&${pair}`
   const targets = [
@@ -267,6 +271,17 @@ async function benchSandbox(base, settings, dir) {
       `   ${name.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  (goal p95 < ${GOALS.p95Ms} ms: ${mark(p95 < GOALS.p95Ms)})${bad ? `  ${bad} failed` : ''}`,
     )
   }
+  // the figures "再次购买" shows before it adds, for an order of 30 lines
+  const url = api(`c=Order&a=reorderQuote&oid=${quoted}&uid=${uid}&city=`)
+  const probe = await (await fetch(url, { headers: { cookie } })).json()
+  if (probe.code !== 200 || probe.data.length !== 30)
+    console.log(`   Order/reorderQuote: refused (${probe.code} ${probe.msg})`)
+  const r = await cannon({ connections: 20, url, headers: { cookie } })
+  const p95 = r.latency.p95 ?? r.latency.p97_5
+  const bad = failedCount(r)
+  console.log(
+    `   ${'Order/reorderQuote, 30 lines'.padEnd(26)} ${String(Math.round(r.requests.average)).padStart(6)} req/s  p50 ${r.latency.p50} ms  p95 ${p95} ms  max ${r.latency.max} ms  at 20 connections (goal p95 ≤ ${GOALS.quoteP95Ms} ms: ${mark(p95 <= GOALS.quoteP95Ms)})${bad ? `  ${bad} failed` : ''}`,
+  )
 }
 
 // ---- main -------------------------------------------------------------------------------------------

@@ -451,3 +451,29 @@ export function keepAnswer(
     at,
   )
 }
+
+/** Pieces the buyer's purchase list holds of each goods of the order, by goods. */
+export function heldPiecesOfOrder(db: Database, buyer: number, oid: number): Map<number, number> {
+  const rows = stmt(
+    db,
+    `SELECT c.goods_id, SUM(c.boxes * s.pieces) AS n FROM cart_rows c JOIN goods_specs s ON s.id = c.spec_id
+      WHERE c.buyer_id = ? AND c.goods_id IN (SELECT goods_id FROM order_lines WHERE order_id = ?) GROUP BY c.goods_id`,
+  ).all(buyer, oid) as Array<{ goods_id: number; n: number }>
+  return new Map(rows.map((r) => [r.goods_id, r.n]))
+}
+
+/** The tiers of each goods of the order, by goods, lowest threshold first. */
+export function tiersOfOrder(db: Database, oid: number): Map<number, Array<{ threshold: number; price: number }>> {
+  const rows = stmt(
+    db,
+    `SELECT goods_id, threshold, price FROM goods_tiers
+      WHERE goods_id IN (SELECT goods_id FROM order_lines WHERE order_id = ?) ORDER BY goods_id, threshold`,
+  ).all(oid) as Array<{ goods_id: number; threshold: number; price: number }>
+  const out = new Map<number, Array<{ threshold: number; price: number }>>()
+  for (const r of rows) {
+    const list = out.get(r.goods_id)
+    if (list) list.push({ threshold: r.threshold, price: r.price })
+    else out.set(r.goods_id, [{ threshold: r.threshold, price: r.price }])
+  }
+  return out
+}

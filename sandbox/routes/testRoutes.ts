@@ -36,7 +36,11 @@ const BuyerPlan = Type.Object(
         Type.Object({
           state: Type.Integer({ minimum: 0, maximum: 4 }),
           store: Type.Optional(Id),
-          lines: Type.Optional(Type.Array(Type.Object({ goods: GoodsRef, boxes: Id }), { minItems: 1 })),
+          lines: Type.Optional(
+            Type.Array(Type.Object({ goods: GoodsRef, boxes: Id, paid: Type.Optional(Type.Integer({ minimum: 0 })) }), {
+              minItems: 1,
+            }),
+          ),
           payMethod: Type.Optional(
             Type.Union([Type.Literal('wxpay'), Type.Literal('alipay'), Type.Literal('balance'), Type.Literal('cod')]),
           ),
@@ -45,6 +49,7 @@ const BuyerPlan = Type.Object(
       ),
     ),
     restock: Type.Optional(Type.Array(Id)),
+    offSale: Type.Optional(Type.Array(Type.String({ minLength: 1 }))),
   },
   { additionalProperties: false },
 )

@@ -263,3 +263,42 @@ export function benchGrowGoods(db: Db, total: number, category: number): number 
     add.run(store, category, `压测大仓商品 ${k + 1} 550ml×12瓶`, 1 + (k % 50), 100000 + k, 1000 + (k % 7), now + k)
   return total
 }
+
+/** A received order of `n` goods lines of store 1's goods on sale (one spec each), for timing a reorder quote. */
+export function benchReorderOrder(db: Db, buyer: number, n: number): number {
+  const specs = db
+    .prepare(
+      `SELECT g.id AS goods_id, s.id AS spec_id, g.title, s.name, g.unit, s.unit AS sunit, s.pieces, s.price
+      FROM goods g JOIN goods_specs s ON s.goods_id = g.id WHERE g.store_id = 1 AND g.on_sale = 1 ORDER BY s.id LIMIT ?`,
+    )
+    .all(n) as Array<Record<string, string | number>>
+  const t = Math.floor(Date.now() / 1000) - 86400
+  const id = db
+    .prepare(
+      `INSERT INTO orders (sn, buyer_id, store_id, state, reviewed, goods_amount, freight, amount, pay_method, addr_name, addr_phone, addr_info, created_at, pay_time, ship_time, done_time)
+      VALUES ('BR0000000001', ?, 1, 3, 0, 1000, 0, 1000, 'wxpay', '张三', '13800138000', '杭州市', ?, ?, ?, ?)`,
+    )
+    .run(buyer, t, t + 60, t + 120, t + 180).lastInsertRowid as number
+  const insLine =
+    db.prepare(`INSERT INTO order_lines (order_id, goods_id, spec_id, title, img, bar_code, spec_text, unit, piece_unit, pieces, boxes, piece_price, box_price, amount, gift, note, returned)
+    VALUES (?, ?, ?, ?, '', '', ?, ?, ?, ?, 2, ?, ?, ?, 0, '', 0)`)
+  for (let i = 0; i < n; i++) {
+    const s = specs[i % specs.length]
+    const piece = Number(s.price)
+    const pieces = Number(s.pieces)
+    insLine.run(
+      id,
+      s.goods_id,
+      s.spec_id,
+      s.title,
+      s.name,
+      s.sunit,
+      s.unit,
+      pieces,
+      piece,
+      piece * pieces,
+      2 * piece * pieces,
+    )
+  }
+  return id
+}

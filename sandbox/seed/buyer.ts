@@ -31,12 +31,15 @@ export interface BuyerPlan {
   orders?: Array<{
     state: number
     store?: number
-    lines?: Array<{ goods: GoodsRef; boxes: number }>
+    /** `paid`: the piece price the order paid, cents, in place of today's */
+    lines?: Array<{ goods: GoodsRef; boxes: number; paid?: number }>
     payMethod?: string
     message?: string
   }>
   /** seeded goods whose stock is raised to at least 5000 pieces */
   restock?: number[]
+  /** goods of the plan taken off sale once its orders are made */
+  offSale?: string[]
 }
 
 export interface MadeBuyer {
@@ -197,8 +200,18 @@ export function makeBuyer(db: Database, plan: BuyerPlan, nowMs: number): MadeBuy
           addLine(db, id, g, line.boxes, false)
         }
         reprice(db, id)
+        for (const line of lines)
+          if (line.paid !== undefined)
+            stmt(
+              db,
+              'UPDATE order_lines SET piece_price = ?, box_price = ? * pieces WHERE order_id = ? AND goods_id = ? AND gift = 0',
+            ).run(line.paid, line.paid, id, idOf(line.goods))
         return id
       })
+      for (const key of plan.offSale ?? []) {
+        if (goods[key] === undefined) throw new Error(`no goods named ${key} in the plan`)
+        stmt(db, 'UPDATE goods SET on_sale = 0 WHERE id = ?').run(goods[key])
+      }
       return { uid, phone, goods, cart, orders }
     })
     .immediate()

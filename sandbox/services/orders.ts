@@ -22,13 +22,15 @@ import { goodsRowsOf, resolveCity } from '../repos/goodsRows'
 import { checkOwnUpload } from './uploads'
 import { agentOf, balanceFeatureSetting, mineUser } from '../repos/buyers'
 import { addToCartRow, heldPieces, insertCartRow } from '../repos/cart'
-import { oftenCandidates, storeCard, tiersOf, type OftenCandidate } from '../repos/catalogue'
+import { oftenCandidates, storeCard, type OftenCandidate } from '../repos/catalogue'
 import {
   againLines,
   boughtBoxes,
   buyerOrder,
   cancelUnpaid,
   detailLines,
+  heldPiecesOfOrder,
+  tiersOfOrder,
   insertReview,
   insertReviewPicture,
   markReceived,
@@ -277,23 +279,22 @@ function saleState(l: AgainLine, city: number | null): 0 | 1 | 2 {
 export function reorderQuote(db: Database, oid: number, buyer: number, city: number | null): ReorderLine[] {
   ownOrder(db, oid, buyer)
   const lines = receivedLines(db, oid, buyer)
-  const heldOf = new Map<number, number>()
+  // two reads for all lines: what the list holds of each goods, and each goods' tiers
+  const heldOf = heldPiecesOfOrder(db, buyer, oid)
+  const tiersOfGoods = tiersOfOrder(db, oid)
   const planned = lines.map((l) => {
     const state = saleState(l, city)
     if (state !== 0 || l.pieces === null) return { l, state, stock: 0, nn: 0 }
-    const held = heldOf.get(l.goods_id) ?? heldPieces(db, buyer, l.goods_id)
+    const held = heldOf.get(l.goods_id) ?? 0
     const room = Math.max(0, Math.min(Math.floor((l.stock - held) / l.pieces), MAX_ROW_BOXES - (l.cart_boxes ?? 0)))
     const nn = Math.min(l.boxes, room)
     heldOf.set(l.goods_id, held + nn * l.pieces)
     return { l, state: nn < l.boxes ? 3 : 0, stock: room, nn }
   })
-  const tiersOfGoods = new Map<number, ReturnType<typeof tiersOf>>()
   return planned.map(({ l, state, stock, nn }) => {
     let price = ''
     if (state === 0 || state === 3) {
-      let tiers = tiersOfGoods.get(l.goods_id)
-      if (tiers === undefined) tiersOfGoods.set(l.goods_id, (tiers = tiersOf(db, l.goods_id)))
-      const p = specLineCents(l.goods_price, tiers, heldOf.get(l.goods_id) ?? 0, {
+      const p = specLineCents(l.goods_price, tiersOfGoods.get(l.goods_id) ?? [], heldOf.get(l.goods_id) ?? 0, {
         price: l.spec_price ?? 0,
         perBox: l.pieces ?? 1,
         boxes: nn,

@@ -7,6 +7,9 @@ import { createTapGuard } from '@/core/tapGuard'
 import { parseRoute } from '@/core/route'
 import { createStripState } from '@/components/tabPager'
 import { Search } from '@contract/methods'
+import { GOODS_CODE, resultsRoute } from '@/core/scanned'
+
+export { resultsRoute }
 
 export const SEARCH_PLACEHOLDER = '请输入需要您搜索的内容'
 /** the longest key the platform takes */
@@ -69,8 +72,6 @@ function readHot(data: unknown): HotChip[] {
     })
 }
 
-/** scanned codes of this many digits are asked for their goods first (EAN-8 to ITF-14) */
-const GOODS_CODE = /^\d{8,14}$/
 /** how long a scanned code waits for its goods before its results open */
 export const BARCODE_WAIT_MS = 3000
 
@@ -79,10 +80,6 @@ function goodsLink(data: unknown): string | null {
   const link = field(data, 'link')
   const parsed = parseRoute(link)
   return parsed?.route === 'pages/goods/goods' ? (link as string) : null
-}
-
-export function resultsRoute(type: number, key: string): string {
-  return `/pages/searchlist/searchlist?type=${type}&key=${encodeURIComponent(key)}`
 }
 
 export function searchPage(ctx: PageContext) {
