@@ -14,6 +14,8 @@ export interface MountOptions {
   splash?: string
   /** whether the device has touch; Vant's touch emulator is loaded only without it */
   hasTouch?: boolean
+  /** called at the entry screen's first paint */
+  onFirstPaint?: () => void
 }
 
 export function mountHost(config: HostConfig, opts: MountOptions): ZembriaHost {
@@ -43,6 +45,7 @@ export function mountHost(config: HostConfig, opts: MountOptions): ZembriaHost {
         host,
         onFirstPaint: () => {
           if (opts.splash) document.querySelector(opts.splash)?.remove()
+          opts.onFirstPaint?.()
         },
       }),
   })
