@@ -1,12 +1,17 @@
 // npm run bench:host: the screen host on its test-only page in Chromium at 4× CPU slowdown, with
 // ten fixture screens of about 300 elements on the stack. Times push, back and relaunch from the
-// call to the next painted frame and watches for long tasks. Prints figures; asserts nothing.
+// call to the next painted frame and watches for long tasks. Then the built app on a sandbox of its
+// own: relaunch with 13 real screens mounted (the four tabs, nine product details over them), from
+// the call to the new home's painted frame. Prints figures; asserts nothing.
 import { spawnSync, execFileSync } from 'node:child_process'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { dirname, extname, join, normalize } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { cpus, loadavg, tmpdir } from 'node:os'
+import { mkdtempSync } from 'node:fs'
+import { PHONE, freePort, sandboxLogin, startSandbox, stopSandbox, viteBuild } from './bench-lib.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'dist-fixture')
@@ -84,6 +89,113 @@ function stats(values) {
   return { median, worst: sorted[sorted.length - 1] }
 }
 
+const REAL_RUNS = 5
+const DETAILS = 9
+const DEMO_PHONE = '13800138000'
+const TABS = ['/pages/index/index', '/pages/cate/cate', '/pages/cart/cart', '/pages/mine/mine']
+
+/** one call on the app's host, then frames until the new top screen shows its view, then its paint */
+async function timeAppOp([op, url]) {
+  // the host behind the mounted root, as only a bench reaches it
+  const host = document.querySelector('#app')._vnode.component.subTree.props.host
+  const before = host.state.topId.value
+  const t0 = performance.now()
+  host[op](url)
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+  for (let i = 0; i < 600; i++) {
+    const top = document.querySelector('.zb-screen.is-top')
+    if (top && Number(top.dataset.screenId) !== before && top.querySelector('.zb-page > *')) break
+    await frame()
+  }
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  const t1 = performance.now()
+  window.__spans.push({ op, t0, t1 })
+  return t1 - t0
+}
+
+async function realScreens(executablePath) {
+  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_REBUILD === '1') {
+    console.log('Building the app (dist/)...')
+    viteBuild('bench:host', [])
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zembria-bench-host-'))
+  const { child, base } = await startSandbox(dir, await freePort())
+  const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] })
+  try {
+    const { uid } = await sandboxLogin(base, DEMO_PHONE)
+    const context = await browser.newContext({
+      ...PHONE,
+      geolocation: { latitude: 30.2765, longitude: 120.1504 },
+      permissions: ['geolocation'],
+    })
+    await context.addInitScript((id) => {
+      if (!localStorage.getItem('uid')) localStorage.setItem('uid', JSON.stringify(id))
+    }, uid)
+    const page = await context.newPage()
+    await page.goto(`${base}/`)
+    await page.locator('[data-test="goods-tile"]').first().waitFor({ state: 'attached', timeout: 120000 })
+    await page.evaluate(() => {
+      window.__longTasks = []
+      window.__spans = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration })
+      }).observe({ type: 'longtask', buffered: false })
+    })
+    const fill = async () => {
+      for (const tab of TABS) await page.evaluate(timeAppOp, ['switchTab', tab])
+      for (let i = 0; i < DETAILS; i++) {
+        await page.evaluate(timeAppOp, ['navigateTo', `/pages/goods/goods?gid=${i + 1}`])
+        await page
+          .locator('.zb-screen.is-top [data-test="goods-title"]')
+          .filter({ hasText: /\S/ })
+          .waitFor({ timeout: 60000 })
+      }
+      // the answers and pictures settle before the relaunch is timed
+      await page.waitForTimeout(500)
+      return page.evaluate(() => document.querySelectorAll('.zb-screen').length)
+    }
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const times = []
+    let mounted = 0
+    let elements = 0
+    for (let i = 0; i < REAL_RUNS; i++) {
+      mounted = await fill()
+      elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+      await page.evaluate(() => (window.__spans.length = 0))
+      times.push(await page.evaluate(timeAppOp, ['reLaunch', '/pages/index/index']))
+      const { tasks, spans } = await page.evaluate(() => ({ tasks: window.__longTasks, spans: [...window.__spans] }))
+      const span = spans[0]
+      const over = tasks.filter((t) => t.ms > LONG_TASK_MS && t.start < span.t1 && t.start + t.ms > span.t0)
+      times[times.length - 1] = { ms: times[times.length - 1], long: over.map((t) => t.ms) }
+      // the teardown finishes before the next fill
+      await page.waitForTimeout(1000)
+      await page.evaluate(() => (window.__longTasks.length = 0))
+    }
+    const ms = times.map((t) => t.ms)
+    const s = stats(ms)
+    const long = times.flatMap((t) => t.long)
+    console.log(
+      `\nrelaunch with ${mounted} real screens mounted (${TABS.length} tabs, ${DETAILS} product details; ${elements} elements), 4× CPU, ${REAL_RUNS} runs`,
+    )
+    console.log(
+      `relaunch to the new home's paint: median ${s.median.toFixed(1)} ms, worst ${s.worst.toFixed(1)} ms, goal ≤ ${GOAL_MS} ms: ${s.worst <= GOAL_MS ? 'yes' : 'no'}`,
+    )
+    console.log(`  runs: ${ms.map((m) => m.toFixed(0)).join(', ')} ms`)
+    console.log(
+      `long tasks > 50 ms within a relaunch: ${long.length}${long.length ? ` (${long.map((m) => m.toFixed(0)).join(', ')} ms)` : ''}`,
+    )
+  } finally {
+    await browser.close()
+    await stopSandbox(child, dir)
+  }
+}
+
+console.log(
+  `machine load (1, 5, 15 min): ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} on ${cpus().length} cores`,
+)
 buildFixture()
 const server = await serve()
 const { port } = server.address()
@@ -170,3 +282,9 @@ try {
   await browser.close()
   server.close()
 }
+if (process.env.BENCH_REAL !== '0') await realScreens(chromiumPath())
+console.log(
+  `machine load at the end: ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')}`,
+)
