@@ -28,7 +28,8 @@ import {
 const dist = join(root, 'dist')
 // the browser reports WGS-84; this lies inside the main seeded city
 const POSITION = { latitude: 30.2765, longitude: 120.1504 }
-const RUNS = 3
+// BENCH_RUNS=1 for a quick look; the figures are the median of 3
+const RUNS = Number(process.env.BENCH_RUNS) || 3
 // the first demo buyer of the seed, whose purchase list the deep link opens
 const DEMO_PHONE = '13800138000'
 const SNAPSHOT = 'bench-home-snapshot.html'
@@ -156,7 +157,20 @@ async function writeSnapshot(browser, base) {
   const { context, page } = await phonePage(browser)
   await page.goto(`${base}/`)
   await page.locator('[data-test="tab-label"]').first().waitFor({ state: 'attached', timeout: 60000 })
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete), undefined, { timeout: 60000 })
+  // the pictures in view have arrived (those further down load lazily and are not in the first view)
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images]
+          .filter((i) => {
+            const r = i.getBoundingClientRect()
+            return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0
+          })
+          .every((i) => i.complete),
+      undefined,
+      { timeout: 20000 },
+    )
+    .catch(() => console.log('  (snapshot taken with pictures in view still loading)'))
   await page.waitForTimeout(1000)
   const html = await page.evaluate(async () => {
     const doc = document.documentElement.cloneNode(true)
