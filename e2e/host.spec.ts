@@ -209,6 +209,13 @@ test.describe('screen host', () => {
     expect(await homeEvents()).toEqual([])
     await top(page).locator('.zb-title__btn[aria-label="返回"]').tap()
     await expect.poll(homeEvents).toEqual(['load', 'show'])
+    // under another tab's address too: the home loads when its tab is first chosen
+    await page.goto('about:blank')
+    await open(page, '#/pages/mine/mine')
+    await expect(page.locator('.zb-screen[data-route="/pages/index/index"] .long__row').first()).toBeAttached()
+    expect(await homeEvents()).toEqual([])
+    await top(page).locator('.zb-tabbar__item').nth(0).tap()
+    await expect.poll(homeEvents).toEqual(['load', 'show', 'tabtap'])
   })
 
   test('a view that fails to load offers a retry', async ({ page }) => {

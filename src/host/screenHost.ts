@@ -386,18 +386,19 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       const r = wanted ? config.parse(wanted.startsWith('/') ? wanted : `/${wanted}`) : null
       const known = r !== null && routes.has(r.path)
       if (wanted && !known) log.warn('launch: the address names no screen, opening home', wanted)
-      const deep = known && !tabPaths.has(r.path)
+      const linked = known && r.path !== config.home
       // the linked screen's chunk is asked at once, beside the home's, which the page preloads
-      if (deep)
-        config
+      if (linked)
+        void config
           .view(r.path)()
           .catch(() => undefined)
       apply(model.switchTab(config.home))
-      if (deep) {
+      if (linked) {
+        // the home under the linked screen loads when first shown, so the linked screen's requests go first
         const home = byId.get(model.top()?.id ?? 0)
         if (home) home.loadWhenShown = true
-        apply(model.push(r.path, r.options))
-      } else if (known) apply(model.switchTab(r.path))
+        apply(tabPaths.has(r.path) ? model.switchTab(r.path) : model.push(r.path, r.options))
+      }
       history?.start()
     },
 
