@@ -119,17 +119,15 @@ test.describe('screen host', () => {
       const removed = Object.keys(window.__ticks).map(Number)
       window.__host.relaunch('/pages/long/long?n=1')
       const before = { ...window.__ticks }
-      const inTask = document.querySelectorAll('.zb-screen').length
       // the views are unmounted later, after the new screen's frame
       const viewsInTask = window.__host.raw.state.screens.length
       // the removed screens' timers would have ticked twice by now
       await new Promise((r) => setTimeout(r, 500))
-      return { removed, same: removed.every((id) => window.__ticks[id] === before[id]), inTask, viewsInTask }
+      return { removed, same: removed.every((id) => window.__ticks[id] === before[id]), viewsInTask }
     })
     expect(seen.removed.length).toBe(5)
     expect(seen.same).toBe(true)
-    // the removed screens leave the page in the relaunch's own task (the new one renders just after)
-    expect([seen.inTask, seen.viewsInTask]).toEqual([0, 6])
+    expect(seen.viewsInTask).toBe(6)
     await expect.poll(() => page.evaluate(() => window.__host.raw.state.screens.length)).toBe(1)
     await expect(top(page).locator('.long__row').first()).toBeVisible()
   })

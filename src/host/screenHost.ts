@@ -268,7 +268,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       s.clock.dispose()
       s.open.length = 0
       byId.delete(e.id)
-      s.root?.remove()
+      // its section stays hidden (it is no longer the top) until its views are unmounted
       teardown.push(s)
     }
     if (change.removed.length > 0) scheduleTeardown()
