@@ -131,6 +131,29 @@ test.describe('screen host', () => {
     await expect(top(page).locator('.zb-title__btn[aria-label="首页"]')).toBeVisible()
   })
 
+  test('relaunch shows the new screen at once; removed ones stop at once and their views go after the frame', async ({
+    page,
+  }) => {
+    await open(page)
+    for (let i = 0; i < 4; i++) await tapNext(page)
+    await page.waitForTimeout(450)
+    const seen = await page.evaluate(async () => {
+      const removed = Object.keys(window.__ticks).map(Number)
+      window.__host.relaunch('/pages/long/long?n=1')
+      const before = { ...window.__ticks }
+      // the views are unmounted later, after the new screen's frame
+      const viewsInTask = window.__host.raw.state.screens.length
+      // the removed screens' timers would have ticked twice by now
+      await new Promise((r) => setTimeout(r, 500))
+      return { removed, same: removed.every((id) => window.__ticks[id] === before[id]), viewsInTask }
+    })
+    expect(seen.removed.length).toBe(5)
+    expect(seen.same).toBe(true)
+    expect(seen.viewsInTask).toBe(6)
+    await expect.poll(() => page.evaluate(() => window.__host.raw.state.screens.length)).toBe(1)
+    await expect(top(page).locator('.long__row').first()).toBeVisible()
+  })
+
   test('tab screens stay mounted across switches and hear every tap', async ({ page }) => {
     await open(page)
     const tab = (i: number) => top(page).locator('.zb-tabbar__item').nth(i)
@@ -181,6 +204,7 @@ test.describe('screen host', () => {
       ['pages/index/index', {}],
       ['pages/long/long', { n: '7' }],
     ])
+
     await expect(top(page).locator('.zb-title__btn[aria-label="返回"]')).toBeVisible()
     await page.reload()
     await expect.poll(() => stack(page)).toEqual(['pages/index/index', 'pages/long/long'])
@@ -195,6 +219,23 @@ test.describe('screen host', () => {
     )
     await open(page, '#/pages/mine/mine')
     expect(await stack(page)).toEqual(['pages/mine/mine'])
+  })
+
+  test('the home under an address is created but loads only when first shown', async ({ page }) => {
+    await open(page, '#/pages/long/long?n=7')
+    const homeEvents = () =>
+      page.evaluate(() => window.__events.filter((e) => e.route === 'pages/index/index').map((e) => e.event))
+    await expect(page.locator('.zb-screen[data-route="/pages/index/index"] .long__row').first()).toBeAttached()
+    expect(await homeEvents()).toEqual([])
+    await top(page).locator('.zb-title__btn[aria-label="返回"]').tap()
+    await expect.poll(homeEvents).toEqual(['load', 'show'])
+    // under another tab's address too: the home loads when its tab is first chosen
+    await page.goto('about:blank')
+    await open(page, '#/pages/mine/mine')
+    await expect(page.locator('.zb-screen[data-route="/pages/index/index"] .long__row').first()).toBeAttached()
+    expect(await homeEvents()).toEqual([])
+    await top(page).locator('.zb-tabbar__item').nth(0).tap()
+    await expect.poll(homeEvents).toEqual(['load', 'show', 'tabtap'])
   })
 
   test('a view that fails to load offers a retry', async ({ page }) => {

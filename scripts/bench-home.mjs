@@ -1,14 +1,16 @@
 // npm run bench:home — the home screen as a buyer's phone loads it from the sandbox: builds (the build writes
 // the compressed copies), starts a fresh sandbox through npm start's script on a free port and measures, each figure beside its goal; exits 1 on a miss.
-//   1. Lighthouse (mobile preset, median of 3) with geolocation granted at the main city
+//   1. Lighthouse (mobile preset, median of 3) with geolocation granted at the main city; the LCP of a static
+//      snapshot of the same drawn home (no scripts, styles inlined, same pictures and server) and the ratio;
+//      the product detail and the purchase list opened by their addresses (score and CLS)
 //   2. gzip JS the home route adds to the shell, the shell and the total
 //   3. long tasks at 4x CPU slowdown while the seeded countdowns tick for 10 s
 //   4. document elements with a tab of 500 goods
 //   5. the offline open: first paint of the home after one visit, offline at 4x CPU; the offline store's
 //      gzip bytes in the shell and idb-keyval's in its own chunk
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
@@ -30,7 +32,11 @@ import {
 const dist = join(root, 'dist')
 // the browser reports WGS-84; this lies inside the main seeded city
 const POSITION = { latitude: 30.2765, longitude: 120.1504 }
-const RUNS = 3
+// BENCH_RUNS=1 for a quick look; the figures are the median of 3
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+// the first demo buyer of the seed, whose purchase list the deep link opens
+const DEMO_PHONE = '13800138000'
+const SNAPSHOT = 'bench-home-snapshot.html'
 const misses = []
 
 function check(label, value, text, ok, goal) {
@@ -129,7 +135,8 @@ async function startSandbox(port, dataDir) {
       PORT: String(port),
       SANDBOX_DATA: dataDir,
       SANDBOX_LOG: 'warn',
-      SANDBOX_TEST: '0',
+      // the test door logs the demo buyer in for the purchase list's deep link
+      SANDBOX_TEST: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
@@ -155,8 +162,100 @@ async function launchPuppeteer(executablePath) {
   return puppeteer.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...rootArgs] })
 }
 
-async function runLighthouse(base, executablePath) {
+/** the demo buyer, logged in through the sandbox's test door; the page keeps its id as the app does */
+async function loginDemo(page, base) {
+  await page.goto(`${base}/pics/ready.png`)
+  await page.evaluate(async (phone) => {
+    const r = await fetch('/__sandbox/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    })
+    localStorage.setItem('uid', JSON.stringify((await r.json()).data))
+    localStorage.setItem('city', JSON.stringify(''))
+  }, DEMO_PHONE)
+}
+
+/** Lighthouse runs of one address: the median figures; `login` keeps the demo buyer's storage */
+async function lighthouseRuns(base, executablePath, path, { login = false, runs = RUNS, quiet = false } = {}) {
   const results = []
+  for (let i = 0; i < runs; i++) {
+    const browser = await launchPuppeteer(executablePath)
+    try {
+      await browser.defaultBrowserContext().overridePermissions(base, ['geolocation'])
+      const page = await browser.newPage()
+      await page.setGeolocation(POSITION)
+      if (login) await loginDemo(page, base)
+      const r = await lighthouse(
+        `${base}/${path}`,
+        { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: login },
+        undefined,
+        page,
+      )
+      const a = r.lhr.audits
+      if (r.lhr.runtimeError) console.log(`  run ${i + 1}: ${r.lhr.runtimeError.code} ${r.lhr.runtimeError.message}`)
+      results.push({
+        score: Math.round((r.lhr.categories.performance.score ?? 0) * 100),
+        lcp: a['largest-contentful-paint'].numericValue,
+        tbt: a['total-blocking-time'].numericValue,
+        cls: a['cumulative-layout-shift'].numericValue,
+      })
+    } finally {
+      await browser.close()
+    }
+  }
+  if (!quiet)
+    for (const [i, r] of results.entries())
+      console.log(
+        `  ${path || 'home'} run ${i + 1}: ${r.score}, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls?.toFixed(3)}`,
+      )
+  const m = (k) => median(results.map((r) => r[k]))
+  return { score: m('score'), lcp: m('lcp'), tbt: m('tbt'), cls: m('cls') }
+}
+
+/**
+ * The home as drawn, saved as a page of its own: scripts and preloads removed, the styles inlined, the
+ * same pictures from the same server. Its LCP is what the home's could be without any script.
+ */
+async function writeSnapshot(browser, base) {
+  const { context, page } = await phonePage(browser)
+  await page.goto(`${base}/`)
+  await page.locator('[data-test="tab-label"]').first().waitFor({ state: 'attached', timeout: 60000 })
+  // the pictures in view have arrived (those further down load lazily and are not in the first view)
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images]
+          .filter((i) => {
+            const r = i.getBoundingClientRect()
+            return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && r.width > 0
+          })
+          .every((i) => i.complete),
+      undefined,
+      { timeout: 20000 },
+    )
+    .catch(() => console.log('  (snapshot taken with pictures in view still loading)'))
+  await page.waitForTimeout(1000)
+  const html = await page.evaluate(async () => {
+    const doc = document.documentElement.cloneNode(true)
+    for (const el of doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]')) el.remove()
+    for (const link of doc.querySelectorAll('link[rel="stylesheet"]')) {
+      const style = document.createElement('style')
+      style.textContent = await (await fetch(link.href)).text()
+      link.replaceWith(style)
+    }
+    // the policy meta and the splash are the app's; the snapshot shows only what was drawn
+    doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.remove()
+    doc.querySelector('#splash')?.remove()
+    return `<!doctype html>${doc.outerHTML}`
+  })
+  await context.close()
+  const file = join(dist, SNAPSHOT)
+  writeFileSync(file, html)
+  return file
+}
+
+async function runLighthouse(base, executablePath) {
   // one unmeasured visit first: the sandbox's first answers include its own warm-up
   const warm = await launchPuppeteer(executablePath)
   try {
@@ -167,6 +266,7 @@ async function runLighthouse(base, executablePath) {
   } finally {
     await warm.close()
   }
+  const results = []
   for (let i = 0; i < RUNS; i++) {
     const browser = await launchPuppeteer(executablePath)
     try {
@@ -202,11 +302,42 @@ async function runLighthouse(base, executablePath) {
     )
   const m = (k) => median(results.map((r) => r[k]))
   check('Lighthouse performance (median)', m('score'), String(m('score')), m('score') >= 95, '>= 95')
-  check('LCP', m('lcp'), `${(m('lcp') / 1000).toFixed(2)} s`, m('lcp') <= 2500, '<= 2.5 s')
-  check('TBT', m('tbt'), `${Math.round(m('tbt'))} ms`, m('tbt') <= 200, '<= 200 ms')
-  check('CLS', m('cls'), m('cls').toFixed(3), m('cls') <= 0.1, '<= 0.1')
+  check('LCP', m('lcp'), `${(m('lcp') / 1000).toFixed(2)} s`, m('lcp') <= 2000, '<= 2.0 s')
+  check('TBT', m('tbt'), `${Math.round(m('tbt'))} ms`, m('tbt') <= 150, '<= 150 ms')
+  check('CLS', m('cls'), m('cls').toFixed(3), m('cls') <= 0.01, '<= 0.01')
   info('FCP', `${(m('fcp') / 1000).toFixed(2)} s`)
   info('Speed Index', `${(m('si') / 1000).toFixed(2)} s`)
+  return m('lcp')
+}
+
+async function snapshotRatio(base, executablePath, homeLcp) {
+  const browser = await launchChromium(executablePath)
+  let file
+  try {
+    file = await writeSnapshot(browser, base)
+  } finally {
+    await browser.close()
+  }
+  try {
+    const snap = await lighthouseRuns(base, executablePath, SNAPSHOT, { quiet: true })
+    info('static snapshot LCP (median)', `${(snap.lcp / 1000).toFixed(2)} s`)
+    const ratio = homeLcp / snap.lcp
+    check('home LCP / snapshot LCP', ratio, `${ratio.toFixed(2)}x`, ratio <= 1.5, '<= 1.5x')
+  } finally {
+    rmSync(file, { force: true })
+  }
+}
+
+async function deepLinks(base, executablePath) {
+  for (const [label, path, login] of [
+    ['product detail', '#/pages/goods/goods?gid=1', false],
+    ['purchase list', '#/pages/cart/cart', true],
+  ]) {
+    const r = await lighthouseRuns(base, executablePath, path, { login })
+    check(`${label} by deep link: Lighthouse`, r.score, String(r.score), r.score >= 95, '>= 95')
+    check(`${label}: CLS`, r.cls, r.cls.toFixed(3), r.cls <= 0.01, '<= 0.01')
+    info(`${label}: LCP`, `${(r.lcp / 1000).toFixed(2)} s`)
+  }
 }
 
 async function phonePage(browser) {
@@ -284,7 +415,19 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zembria-bench-home-'))
 const port = await freePort()
 const { child, base } = await startSandbox(port, dataDir)
 try {
-  await runLighthouse(base, executablePath)
+  console.log(
+    `machine load (1, 5, 15 min): ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} on ${cpus().length} cores`,
+  )
+  const homeLcp = await runLighthouse(base, executablePath)
+  await snapshotRatio(base, executablePath, homeLcp)
+  await deepLinks(base, executablePath)
+  console.log(
+    `machine load after the Lighthouse runs: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')}`,
+  )
   const browser = await launchChromium(executablePath)
   try {
     await longTasks(browser, base)

@@ -15,7 +15,7 @@ import { browserStore } from './platform/browser/storage'
 import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
 import { createBrowserDevice } from './platform/browser/device'
-import { createBrowserPayments } from './platform/browser/payments'
+import { createLazyPayments } from './platform/browser/lazyPayments'
 import { appLogLevel, createLogger } from './platform/logger'
 import { createZembriaApp } from './App'
 import { mountHost } from './host/mount'
@@ -30,7 +30,7 @@ const overlays = createVantOverlays({ teleport: '#app-column' })
 const apiConfig = loadConfig()
 const device = Object.assign(
   createBrowserDevice({ log, overlays, closables: layers, column: '#app-column', clock }),
-  createBrowserPayments({
+  createLazyPayments({
     transport: fetchTransport(),
     apiHost: apiConfig.apiHost,
     log,
@@ -87,11 +87,20 @@ window.addEventListener('online', () => {
   if (offlineStatus.keptAt !== null) offlineStatus.reached()
 })
 
-// the update check is a chunk of its own, fetched after launch so the shell carries none of it
-const checkUpdate = () =>
-  import('./platform/browser/update').then((m) =>
-    m.browserUpdateCheck({ config: apiConfig, overlays, layers, host: nav, device, clock, log })(),
+// the update check is a chunk of its own, fetched once the browser is idle after the first paint
+let painted: () => void = () => undefined
+const firstPaint = new Promise<void>((resolve) => (painted = resolve))
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 3000 })
+      : setTimeout(resolve, 200),
   )
+const checkUpdate = () =>
+  firstPaint
+    .then(idle)
+    .then(() => import('./platform/browser/update'))
+    .then((m) => m.browserUpdateCheck({ config: apiConfig, overlays, layers, host: nav, device, clock, log })())
 const app = createZembriaApp({ host: nav, identity, overlays, device, api, clock, log, checkUpdate })
 
 const config: HostConfig = {
@@ -130,11 +139,13 @@ app.onLaunch()
 mounted = mountHost(config, {
   el: '#app',
   splash: '#splash',
-  // the worker and its precaching start only once the home is on screen
-  afterFirstPaint: () =>
+  afterFirstPaint: () => {
+    painted()
+    // the worker and its precaching start only once the home is on screen
     void import('./platform/browser/worker').then(
       (m) => m.registerWorkerWhenIdle(log),
       (e: unknown) => log.info('service worker not registered:', e),
-    ),
+    )
+  },
 })
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))

@@ -8,10 +8,13 @@ export interface FixtureEvent {
 declare global {
   interface Window {
     __events: FixtureEvent[]
+    /** each fixture screen's timer ticks, by screen serial */
+    __ticks: Record<number, number>
   }
 }
 
 window.__events = window.__events ?? []
+window.__ticks = window.__ticks ?? {}
 
 export function record(id: number, route: string, event: string) {
   window.__events.push({ id, route, event })

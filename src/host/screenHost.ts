@@ -38,6 +38,10 @@ export interface HostScreen {
   readonly refreshing: Ref<boolean>
   handlers: PageHandlers | null
   alive: boolean
+  /** created under a deep link: its load handler waits for its first showing */
+  loadWhenShown: boolean
+  /** its handlers came while it waited to be shown; load runs then */
+  loadPending: boolean
   root: HTMLElement | null
   scroller: HTMLElement | null
   savedScroll: number
@@ -142,7 +146,8 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
     ...args: Parameters<NonNullable<PageHandlers[K]>>
   ) => {
     const h = s.handlers?.[name] as ((...a: unknown[]) => unknown) | undefined
-    if (!h || !s.alive) return undefined
+    // a screen waiting for its first showing hears nothing before its load
+    if (!h || !s.alive || s.loadPending) return undefined
     return guarded(report, `${name} of ${s.route}`, () => h.apply(s.handlers, args))
   }
 
@@ -205,6 +210,8 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       refreshing: ref(false),
       handlers: null,
       alive: true,
+      loadWhenShown: false,
+      loadPending: false,
       root: null,
       scroller: null,
       savedScroll: 0,
@@ -218,6 +225,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       register(handlers) {
         if (!self.alive) return
         self.handlers = handlers
+        if (self.loadWhenShown && state.topId.value !== self.id) {
+          self.loadPending = true
+          return
+        }
+        self.loadWhenShown = false
         fire(self, 'onLoad', { ...entry.options })
         if (state.topId.value === self.id && !document.hidden) fire(self, 'onShow')
       },
@@ -250,14 +262,16 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
     for (const e of change.removed) {
       const s = byId.get(e.id)
       if (!s) continue
+      // a removed screen runs nothing from now on; only its views are unmounted later
       fire(s, 'onUnload')
       s.alive = false
       s.clock.dispose()
       s.open.length = 0
       byId.delete(e.id)
-      const i = state.screens.indexOf(s)
-      if (i >= 0) state.screens.splice(i, 1)
+      // its section stays hidden (it is no longer the top) until its views are unmounted
+      teardown.push(s)
     }
+    if (change.removed.length > 0) scheduleTeardown()
     for (const e of change.created) {
       const s = makeScreen(e)
       byId.set(e.id, s)
@@ -275,12 +289,41 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
           if (s.scroller && s.scroller.scrollTop !== offset) s.scroller.scrollTop = offset
           s.endCheck?.()
         })
+        wake(s)
         fire(s, 'onShow')
       }
     }
     const title = top ? byId.get(top.id)?.title.value : ''
     if (typeof document !== 'undefined') document.title = title || config.defaultTitle
     history?.sync()
+  }
+
+  /** a screen created under a deep link, shown for the first time: its load, then its show */
+  function wake(s: HostScreen) {
+    s.loadWhenShown = false
+    if (!s.loadPending) return
+    s.loadPending = false
+    fire(s, 'onLoad', { ...s.options })
+  }
+
+  // removed screens' views go after the new screen's frame, one a task, so no teardown is a long task
+  const teardown: HostScreen[] = []
+  let tearing = false
+  function scheduleTeardown() {
+    if (tearing) return
+    tearing = true
+    const afterFrame = (fn: () => void) =>
+      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0)
+    const step = () => {
+      const s = teardown.shift()
+      if (s) {
+        const i = state.screens.indexOf(s)
+        if (i >= 0) state.screens.splice(i, 1)
+      }
+      if (teardown.length > 0) setTimeout(step, 0)
+      else tearing = false
+    }
+    afterFrame(step)
   }
 
   function resolve(url: string, what: string): { path: string; options: Options } | null {
@@ -340,12 +383,21 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
         })
       }
       const wanted = history?.initialRoute() ?? ''
+      const r = wanted ? config.parse(wanted.startsWith('/') ? wanted : `/${wanted}`) : null
+      const known = r !== null && routes.has(r.path)
+      if (wanted && !known) log.warn('launch: the address names no screen, opening home', wanted)
+      const linked = known && r.path !== config.home
+      // the linked screen's chunk is asked at once, beside the home's, which the page preloads
+      if (linked)
+        void config
+          .view(r.path)()
+          .catch(() => undefined)
       apply(model.switchTab(config.home))
-      if (wanted) {
-        const r = config.parse(wanted.startsWith('/') ? wanted : `/${wanted}`)
-        if (!r || !routes.has(r.path)) log.warn('launch: the address names no screen, opening home', wanted)
-        else if (tabPaths.has(r.path)) apply(model.switchTab(r.path))
-        else apply(model.push(r.path, r.options))
+      if (linked) {
+        // the home under the linked screen loads when first shown, so the linked screen's requests go first
+        const home = byId.get(model.top()?.id ?? 0)
+        if (home) home.loadWhenShown = true
+        apply(tabPaths.has(r.path) ? model.switchTab(r.path) : model.push(r.path, r.options))
       }
       history?.start()
     },

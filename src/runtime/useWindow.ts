@@ -1,6 +1,7 @@
 // Vue side of the row windowing: finds the scroll area the list lives in (the screen's own page,
 // a pager page, or a popup's area), follows its scroll and measures drawn rows.
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
+import { SCREEN_BINDING } from './binding'
 import { WINDOW_FROM, prefixOffsets, visibleRange, type WindowRange } from '../core/windowing'
 
 export interface WindowedRows {
@@ -53,7 +54,10 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
       view.value = { top, bottom: top + areaHeight }
     }
   }
+  // a removed screen's view may stay mounted a moment; it measures nothing more
+  const binding = inject(SCREEN_BINDING, null)
   const onScroll = () => {
+    if (binding && !binding.ctx.isAlive()) return
     if (!frame) frame = requestAnimationFrame(read)
   }
 

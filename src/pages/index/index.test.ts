@@ -147,7 +147,10 @@ describe('start and city', () => {
     })
     expect(page.state.loadt).toBe(true)
     expect(page.state.reason).toBe(text)
-    expect(t.server.to('Index/bcate')).toHaveLength(0)
+    // the sections went out beside the lookup; the tabs wait for a city that never came
+    expect(t.server.to('Index/bcate')).toHaveLength(1)
+    expect(t.server.to('Index/cateD')).toHaveLength(0)
+    expect(page.state.tabs).toEqual([])
   })
 
   it.each(['denied', 'unavailable', 'timeout'])(
@@ -208,6 +211,53 @@ describe('start and city', () => {
     page.retry()
     await t.settle()
     expect(t.server.to('Index/bcate')).toHaveLength(2)
+    expect(t.server.to('Index/getCity')).toHaveLength(1)
+    expect(page.state.loadt).toBe(false)
+  })
+
+  it('sends the sections beside the lookup; the tabs ask their goods and the overlay lifts only with the city', async () => {
+    const t = createTestContext()
+    shopWindow(t, { 'Index/getCity': { body: { code: 200, data: ['浙', 1, CITY] }, delayMs: 500 } })
+    const page = indexPage(t.ctx)
+    page.onLoad()
+    page.onShow()
+    await t.settle()
+    await t.settle()
+    const sent = t.server.requests.map((r) => r.action)
+    expect(sent.slice(0, 7).sort()).toEqual(
+      ['banner', 'bcate', 'cateicon', 'floorpx', 'getCity', 'noticle', 'xsgods'].map((a) => `Index/${a}`),
+    )
+    // every section is filled while getCity is still out; no goods asked, the overlay stays
+    expect([page.state.imgUrls.length, page.state.cate.length, page.state.not.length, page.state.tj.length]).toEqual([
+      1, 1, 1, 1,
+    ])
+    expect(t.server.to('Index/cateD')).toHaveLength(0)
+    expect([page.state.tabs.length, page.state.loadt, page.state.reason]).toEqual([0, true, ''])
+    t.clock.tick(500)
+    await t.settle()
+    await t.settle()
+    expect(t.server.to('Index/cateD').map((r) => r.params.city)).toEqual([CITY, CITY])
+    expect(page.state.loadt).toBe(false)
+  })
+
+  it('a tabs failure that lands before the city shows its reason once the city is known', async () => {
+    const t = createTestContext()
+    shopWindow(t, {
+      'Index/getCity': { body: { code: 200, data: ['浙', 1, CITY] }, delayMs: 500 },
+      'Index/bcate': { body: { code: 0, msg: '频道维护中' } },
+    })
+    const page = indexPage(t.ctx)
+    page.onLoad()
+    await t.settle()
+    expect(page.state.reason).toBe('')
+    t.clock.tick(500)
+    await t.settle()
+    await t.settle()
+    expect([page.state.loadt, page.state.reason]).toEqual([true, '频道维护中'])
+    shopWindow(t)
+    page.retry()
+    await t.settle()
+    await t.settle()
     expect(t.server.to('Index/getCity')).toHaveLength(1)
     expect(page.state.loadt).toBe(false)
   })

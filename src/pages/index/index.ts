@@ -142,6 +142,10 @@ export function indexPage(ctx: PageContext) {
   let modalOpen = false
   /** the round whose shop window waits for its channel tabs, or null */
   let shopPending: Round | null = null
+  /** the round whose city is known: its channel tabs may ask their goods */
+  let cityRound: Round | null = null
+  /** the channel tabs answered for a round, held until its city is known */
+  let tabsOf: { gen: Round; tabs: ChannelTab[] | null; reason: string } | null = null
   /** what "重试" does: look the position up again, or send the shop window again */
   let retryKind: 'lookup' | 'shop' = 'lookup'
   /** the channel tab on screen; the first until the pager reports a change */
@@ -201,6 +205,8 @@ export function indexPage(ctx: PageContext) {
     const gen = rounds.begin()
     state.reason = ''
     ctx.overlays.showLoading({ title: LOCATING_TEXT })
+    // the sections send no city: they go beside the lookup, only the tabs' goods wait for the city
+    shopWindow(gen)
     let pos: Awaited<ReturnType<typeof ctx.device.getLocation>>
     try {
       pos = await ctx.device.getLocation()
@@ -238,7 +244,7 @@ export function indexPage(ctx: PageContext) {
     // the phone's position now names the city: a hand-chosen one no longer holds
     ctx.identity.remove('cityPicked')
     state.pos = city
-    shopWindow(gen)
+    cityKnown(gen)
   }
 
   async function noPosition(gen: Round, reason: string): Promise<void> {
@@ -265,7 +271,7 @@ export function indexPage(ctx: PageContext) {
     const [, stored] = ctx.storage()
     if (stored) {
       state.pos = stored
-      shopWindow(gen)
+      cityKnown(gen)
       return
     }
     retryKind = 'lookup'
@@ -296,7 +302,6 @@ export function indexPage(ctx: PageContext) {
     shopPending = gen
     state.reason = ''
     state.pick = false
-    retryKind = 'shop'
     const uid = () => ctx.storage()[0]
     section(
       gen,
@@ -362,21 +367,36 @@ export function indexPage(ctx: PageContext) {
       if (got === null || !gen()) return
       shopPending = null
       if (got.kind === 'failed') {
-        state.reason = NETWORK_TEXT
-        return
-      }
-      const tabs = got.kind === 'ok' ? readChannelTabs(got.data, ctx.log) : null
-      if (tabs === null) {
+        tabsOf = { gen, tabs: null, reason: NETWORK_TEXT }
+      } else {
+        const tabs = got.kind === 'ok' ? readChannelTabs(got.data, ctx.log) : null
         // a success with unreadable tabs has no reason of its own to show
-        state.reason = (got.kind === 'ok' ? '' : got.msg) || LOAD_FAILED_TEXT
-        return
+        tabsOf = { gen, tabs, reason: tabs ? '' : (got.kind === 'ok' ? '' : got.msg) || LOAD_FAILED_TEXT }
       }
-      state.tabs = tabs
-      // the shown tab and its neighbours ask their goods now, the others when they come near
-      shownTab = Math.max(0, Math.min(shownTab, tabs.length - 1))
-      void pager.shown(shownTab)
-      state.loadt = false
+      showTabs(gen)
     })
+  }
+
+  function cityKnown(gen: Round) {
+    cityRound = gen
+    showTabs(gen)
+  }
+
+  /** once a round has both its city and its channel tabs: the tabs ask their goods and the overlay lifts */
+  function showTabs(gen: Round) {
+    if (!gen() || cityRound !== gen || tabsOf?.gen !== gen) return
+    const { tabs, reason } = tabsOf
+    if (tabs === null) {
+      retryKind = 'shop'
+      state.reason = reason
+      return
+    }
+    tabsOf = null
+    state.tabs = tabs
+    // the shown tab and its neighbours ask their goods now, the others when they come near
+    shownTab = Math.max(0, Math.min(shownTab, tabs.length - 1))
+    void pager.shown(shownTab)
+    state.loadt = false
   }
 
   // ---- a city chosen by hand: kept across launches, the lookup on show leaves it alone
@@ -398,7 +418,9 @@ export function indexPage(ctx: PageContext) {
       ctx.overlays.hideLoading()
       emptyWindow()
       state.pos = name
-      shopWindow(rounds.begin())
+      const gen = rounds.begin()
+      shopWindow(gen)
+      cityKnown(gen)
     },
     here() {
       // the lookup runs even while an older one waits: the newer round wins
@@ -409,9 +431,9 @@ export function indexPage(ctx: PageContext) {
   })
 
   function retry() {
-    if (looking || modalOpen || shopPending?.() === true) return
+    if (looking || modalOpen) return
     if (retryKind === 'shop') {
-      shopWindow(rounds.latest())
+      if (shopPending?.() !== true) shopWindow(rounds.latest())
       return
     }
     void lookup()
@@ -426,7 +448,9 @@ export function indexPage(ctx: PageContext) {
       const hand = handCity()
       if (hand) {
         state.pos = hand
-        shopWindow(rounds.begin())
+        const gen = rounds.begin()
+        shopWindow(gen)
+        cityKnown(gen)
       } else void lookup()
     },
     onShow() {

@@ -27,9 +27,18 @@ import {
 import { parseWebAddress } from '../webAddress'
 import { noteGivenPicture } from '../picture'
 import type { BackClosables } from '../../runtime/useBackClosable'
-import type { ChosenPicture, Clock, Device, DeviceResult, Logger, Overlays, Position, ShareOutcome } from '../types'
+import type {
+  ChosenPicture,
+  ChosenPlace,
+  Clock,
+  Device,
+  DeviceResult,
+  Logger,
+  Overlays,
+  Position,
+  ShareOutcome,
+} from '../types'
 import { realClock } from './clock'
-import { choosePlace } from './placePicker'
 import type { DecoderLike } from './barcodePonyfill'
 
 export interface BrowserDeviceOptions {
@@ -433,7 +442,15 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
 
     getImageInfo,
 
-    chooseLocation: (o) => choosePlace({ doc: win.document, column, getLocation, backClosable }, o),
+    // the picker is a chunk of its own, loaded on its first opening
+    chooseLocation: (o) =>
+      import('./placePicker').then(
+        (m) => m.choosePlace({ doc: win.document, column, getLocation, backClosable }, o),
+        (e: unknown): DeviceResult<ChosenPlace> => {
+          log.warn('place picker not loaded', e)
+          return { ok: false, reason: 'unavailable' }
+        },
+      ),
 
     openWebWindow(url) {
       const address = parseWebAddress(url)

@@ -39,7 +39,8 @@ describe('Vant overlays', () => {
     await settle()
     const column = document.getElementById('app-column') as HTMLElement
     const visibleMessage = () => column.querySelector('.van-dialog__message')?.textContent
-    expect(visibleMessage()).toBe('第一')
+    // the dialog's chunk is loaded with the first modal
+    await vi.waitFor(() => expect(visibleMessage()).toBe('第一'))
     const confirm = column.querySelector<HTMLElement>('.van-dialog__confirm') as HTMLElement
     confirm.click()
     confirm.click()

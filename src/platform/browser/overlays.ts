@@ -1,6 +1,6 @@
 // The feedback overlays drawn with Vant. The rules (shared toast/loading layer, modal queue,
 // one answer per modal) live in overlayLogic; this file only draws.
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 // component styles one by one: the bundled style entries also pull in Vant's icon font
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -8,10 +8,6 @@ import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
 import './overlays.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
 import '../../common/vant-icons.css'
 import { createOverlayLogic, type HostOverlays, type OverlayAdapter, type ResolvedModal } from '../overlayLogic'
 import type { ToastIcon } from '../types'
@@ -41,12 +37,34 @@ export const MODAL_GAP_MS = 350
 export function createVantAdapter(opts: VantOverlaysOptions = {}): OverlayAdapter {
   let lastClosedAt = -Infinity
   let waiting: ReturnType<typeof setTimeout> | undefined
+  let dialog: Promise<typeof import('./dialog')> | null = null
+  /** a modal closed before its dialog's chunk arrived is never drawn */
+  let drawn = 0
 
   function drawModal(modal: ResolvedModal, answer: (confirm: boolean) => void): void {
     const done = (confirm: boolean) => {
       lastClosedAt = Date.now()
       answer(confirm)
     }
+    const seq = ++drawn
+    dialog ??= import('./dialog')
+    dialog.then(
+      (m) => {
+        if (seq === drawn) drawWith(m.showDialog, modal, done)
+      },
+      () => {
+        // without its chunk the modal cannot be drawn; it counts as dismissed, so nothing waits on it
+        dialog = null
+        if (seq === drawn) done(false)
+      },
+    )
+  }
+
+  function drawWith(
+    showDialog: (typeof import('./dialog'))['showDialog'],
+    modal: ResolvedModal,
+    done: (confirm: boolean) => void,
+  ): void {
     showDialog({
       title: modal.title,
       message: modal.content,
@@ -102,7 +120,11 @@ export function createVantAdapter(opts: VantOverlaysOptions = {}): OverlayAdapte
       clearTimeout(waiting)
       waiting = undefined
       lastClosedAt = Date.now()
-      closeDialog()
+      drawn += 1
+      void dialog?.then(
+        (m) => m.closeDialog(),
+        () => undefined,
+      )
     },
   }
 }
