@@ -15,6 +15,7 @@ import { ADDRESS_PLACES } from './migrations/009-address-places'
 import { GOODS_SEARCH_TITLE } from './migrations/010-goods-search-title'
 import { REVIEW_GROUPS } from './migrations/011-review-groups'
 import { STORE_ORDER_INDEXES } from './migrations/012-store-order-indexes'
+import { GOODS_SEARCH_GRAMS } from './migrations/013-goods-search-grams'
 
 export type Migration = string | ((db: Database) => void)
 
@@ -32,4 +33,5 @@ export const MIGRATIONS: readonly Migration[] = [
   GOODS_SEARCH_TITLE,
   REVIEW_GROUPS,
   STORE_ORDER_INDEXES,
+  GOODS_SEARCH_GRAMS,
 ]
