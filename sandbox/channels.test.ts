@@ -6,6 +6,7 @@ import { SEED_IDS } from './seed/seed'
 import { SECOND_CHANNELS } from './seed/channels'
 import { CATALOGUE_IDS } from './seed/catalogue'
 import { testSandbox, DEMO_PHONE, type Buyer, type TestSandbox } from './testing'
+import { GOODS_ROW_COLUMNS, toGoodsRow, type RawGoodsRow } from './repos/goodsRows'
 
 let sb: TestSandbox
 let a: Buyer
@@ -154,6 +155,25 @@ describe('ModoSxsc/indexN', () => {
       expect.arrayContaining([G.tiered, G.zeroStock, G.stockUnderMinimum, G.longTitleNoPicture, G.promoRunning]),
     )
     expect(glist.find((g) => g.vg_id === G.longTitleNoPicture)?.vg_img).toBe('')
+  })
+
+  it('answers, byte for byte, the rows the goods columns give read as objects', async () => {
+    const res = await sb.app.inject({
+      method: 'POST',
+      url: sb.api('c=ModoSxsc&a=indexN'),
+      payload: `bcid=${channels.fresh}&uid=${a.uid}&city=${CITY}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: a.cookie },
+    })
+    const rows = sb.db
+      .prepare(
+        `SELECT ${GOODS_ROW_COLUMNS}, t.id AS tab_id FROM channel_tabs t JOIN channel_members m ON m.tab_id = t.id
+        JOIN goods g ON g.id = m.goods_id AND g.on_sale = 1 JOIN stores s ON s.id = g.store_id AND s.city_id = 1
+        WHERE t.channel_id = ? ORDER BY t.sort, t.id, m.sort, m.id`,
+      )
+      .all(channels.fresh) as Array<RawGoodsRow & { tab_id: number }>
+    const glist = JSON.stringify(rows.map((r) => ({ ...toGoodsRow(r), vc_id: r.tab_id })))
+    expect(rows.length).toBeGreaterThan(50)
+    expect(res.body).toContain(`"glist":${glist}}`)
   })
 
   it.each([

@@ -40,6 +40,7 @@ const READS: Read[] = [
     'a rare key',
     `c=Search&a=sData&type=1&key=${encodeURIComponent(SEARCH_IDS.keys.four[0])}&appid=&page=0&sort=0&city=${CITY}`,
   ],
+  ['a literal "%"', `c=Search&a=sData&type=1&key=%25&appid=&page=0&sort=2&city=${CITY}`],
   [
     'shops by name',
     `c=Search&a=sData&type=0&key=${encodeURIComponent(SEARCH_IDS.storeWord)}&appid=&page=0&sort=0&city=${CITY}`,

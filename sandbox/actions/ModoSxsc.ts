@@ -15,7 +15,13 @@ export const actions = {
     const city = resolveCity(db, params.city, buyer)
     // the tabs hold no category, so each row names its tab: the screen files goods by `vc_id`
     const glist =
-      city === null ? [] : channelTabGoods(db, channel.id, city).map((r) => ({ ...toGoodsRow(r), vc_id: r.tab_id }))
+      city === null
+        ? []
+        : channelTabGoods(db, channel.id, city).map((r) => {
+            const row = toGoodsRow(r)
+            row.vc_id = r.tab_id
+            return row
+          })
     return ok({ gcate, glist }, '操作成功', CODE_LIST_OK)
   }),
 }

@@ -16,6 +16,7 @@ import { GOODS_SEARCH_TITLE } from './migrations/010-goods-search-title'
 import { REVIEW_GROUPS } from './migrations/011-review-groups'
 import { STORE_ORDER_INDEXES } from './migrations/012-store-order-indexes'
 import { CITY_INITIALS } from './migrations/013-city-initials'
+import { GOODS_SEARCH_GRAMS } from './migrations/014-goods-search-grams'
 
 export type Migration = string | ((db: Database) => void)
 
@@ -34,4 +35,5 @@ export const MIGRATIONS: readonly Migration[] = [
   REVIEW_GROUPS,
   STORE_ORDER_INDEXES,
   CITY_INITIALS,
+  GOODS_SEARCH_GRAMS,
 ]

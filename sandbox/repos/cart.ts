@@ -2,14 +2,16 @@
 import type { Database } from 'better-sqlite3'
 import { stmt } from '../db/open'
 
-// a page in four reads (stores, their lines with goods and spec, tiers, first pictures), grouped by the caller;
+// a page in five reads (stores, their lines with spec, goods, tiers, first pictures), grouped by the caller;
 // rows come as arrays, since building an object a row costs more than the read
 const PAGE_STORES_SQL = `SELECT DISTINCT st.id, st.name FROM cart_rows c JOIN goods g ON g.id = c.goods_id JOIN stores st ON st.id = g.store_id
   WHERE c.buyer_id = ? AND st.city_id = ? ORDER BY st.id LIMIT ? OFFSET ?`
-const PAGE_LINES_SQL = `SELECT c.id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price,
-  g.store_id, g.title, g.unit, g.price, g.min_pieces, g.stock, g.origin, g.on_sale
+const PAGE_LINES_SQL = `SELECT c.id, c.boxes, c.goods_id, s.id, s.bsd, s.name, s.bar_code, s.unit, s.pieces, s.price, g.store_id
   FROM cart_rows c INDEXED BY cart_rows_page JOIN goods g ON g.id = c.goods_id JOIN goods_specs s ON s.id = c.spec_id
   WHERE c.buyer_id = ? AND g.store_id IN (SELECT value FROM json_each(?)) ORDER BY g.store_id, g.id, s.bsd, c.id`
+// a goods' own columns once, not on each of its lines
+const PAGE_GOODS_SQL = `SELECT id, title, unit, price, min_pieces, stock, origin, on_sale FROM goods
+  WHERE id IN (SELECT value FROM json_each(?))`
 const PAGE_TIERS_SQL = `SELECT goods_id, threshold, price FROM goods_tiers
   WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, threshold`
 const PAGE_PICTURES_SQL = `SELECT goods_id, img FROM goods_pictures INDEXED BY goods_pictures_first
@@ -27,34 +29,22 @@ export function cartPageStores(
 }
 
 /**
- * One of the buyer's rows in those stores with its spec and goods: row id, boxes, goods id, spec id, code,
- * name, bar code, unit, pieces and price; then the goods' store, title, unit, price, minimum, stock,
- * origin and on-sale flag.
+ * One of the buyer's rows in those stores with its spec: row id, boxes, goods id, spec id, code, name,
+ * bar code, unit, pieces and price, then the goods' store.
  */
-export type CartPageLine = [
-  number,
-  number,
-  number,
-  number,
-  number,
-  string,
-  string,
-  string,
-  number,
-  number,
-  number,
-  string,
-  string,
-  number,
-  number,
-  number,
-  string,
-  number,
-]
+export type CartPageLine = [number, number, number, number, number, string, string, string, number, number, number]
+
+/** goods id, title, unit, price, minimum, stock, origin and on-sale flag */
+export type CartPageGoods = [number, string, string, number, number, number, string, number]
 
 /** The buyer's rows in those stores, by store, goods, spec code and row. */
 export function cartPageLines(db: Database, buyer: number, storeIds: readonly number[]): CartPageLine[] {
   return stmt(db, PAGE_LINES_SQL).raw().all(buyer, JSON.stringify(storeIds)) as CartPageLine[]
+}
+
+/** the goods of a page's lines; `goodsIds` a JSON list */
+export function cartPageGoods(db: Database, goodsIds: string): CartPageGoods[] {
+  return stmt(db, PAGE_GOODS_SQL).raw().all(goodsIds) as CartPageGoods[]
 }
 
 /** goods id, threshold and price of each tier; `goodsIds` a JSON list */

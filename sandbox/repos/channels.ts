@@ -24,14 +24,35 @@ export function channelIcons(db: Database, channel: number): Array<{ vc_icon: st
 
 /** The on-sale goods of the channel's tabs in the city, tab by tab in member order, each with its tab. */
 export function channelTabGoods(db: Database, channel: number, city: number): Array<RawGoodsRow & { tab_id: number }> {
-  return stmt(
+  // rows come as arrays, since the driver building an object a row costs more than the read
+  const rows = stmt(
     db,
     `SELECT ${GOODS_ROW_COLUMNS}, t.id AS tab_id FROM channel_tabs t
     JOIN channel_members m ON m.tab_id = t.id
     JOIN goods g ON g.id = m.goods_id AND g.on_sale = 1
     JOIN stores s ON s.id = g.store_id AND s.city_id = ?
     WHERE t.channel_id = ? ORDER BY t.sort, t.id, m.sort, m.id`,
-  ).all(city, channel) as Array<RawGoodsRow & { tab_id: number }>
+  )
+    .raw()
+    .all(city, channel) as Array<
+    [number, number, number, string, string, number, number, string, number, string, number, number]
+  >
+  return rows.map(
+    ([vg_id, v_id, vc_id, vg_img, vg_title, price, vg_hor, vg_inventory, vg_sale, v_name, v_pei, tab_id]) => ({
+      vg_id,
+      v_id,
+      vc_id,
+      vg_img,
+      vg_title,
+      price,
+      vg_hor,
+      vg_inventory,
+      vg_sale,
+      v_name,
+      v_pei,
+      tab_id,
+    }),
+  )
 }
 
 /** The channel's first tab: the one the shop-sales channel keeps its stores in. */

@@ -55,6 +55,32 @@ export function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (ch) => `\\${ch}`)
 }
 
+/** A key whose rarest piece some goods hold this often or less starts from them; a commoner one finds its page soon along the order. */
+const FEW_CANDIDATES = 64
+/** pieces of a long key looked up: a goods holding the key holds every one of them */
+const PIECES_LOOKED_UP = 16
+
+/**
+ * The key's one- or two-character piece (ASCII lower-cased, as LIKE compares) held by the fewest goods,
+ * when at most FEW_CANDIDATES hold it; null when every piece is common.
+ */
+function rarestPiece(db: Database, squeezed: string): string | null {
+  const chars = Array.from(squeezed.replace(/[A-Z]/g, (c) => c.toLowerCase()))
+  const pieces = chars.length === 1 ? chars : [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+  const count = stmt(db, 'SELECT count(*) FROM (SELECT 1 FROM goods_grams WHERE gram = ? LIMIT ?)').pluck()
+  let best: string | null = null
+  let fewest = FEW_CANDIDATES + 1
+  for (const piece of pieces.slice(0, PIECES_LOOKED_UP)) {
+    const n = count.get(piece, fewest) as number
+    if (n < fewest) {
+      best = piece
+      fewest = n
+      if (n === 0) break
+    }
+  }
+  return best
+}
+
 /**
  * The one city rule of every action that filters or writes by city: the request's `city`; when it
  * is empty, the city of the logged-in buyer's shop profile. Null (no rows) for an unknown city, or
@@ -159,7 +185,16 @@ export function goodsRows(db: Database, filter: GoodsFilter, paging: GoodsPaging
     where.push(
       "(g.search_title LIKE ? ESCAPE '\\' OR g.bar_code = ? OR g.id IN (SELECT goods_id FROM goods_specs WHERE bar_code = ?))",
     )
-    args.push(`%${likeEscape(keyword.replace(/\s/g, ''))}%`, keyword, keyword)
+    const squeezed = keyword.replace(/\s/g, '')
+    args.push(`%${likeEscape(squeezed)}%`, keyword, keyword)
+    const piece = rarestPiece(db, squeezed)
+    if (piece !== null) {
+      // the few goods holding the piece or carrying the code lead, and the list's order sorts them alone
+      from = `(SELECT goods_id AS id FROM goods_grams WHERE gram = ? UNION SELECT id FROM goods WHERE bar_code = ?
+        UNION SELECT goods_id FROM goods_specs WHERE bar_code = ?) k CROSS JOIN ${from}`
+      where.push('g.id = k.id')
+      args.unshift(piece, keyword, keyword)
+    }
   }
   if (filter.minPrice !== undefined && filter.minPrice !== null) {
     where.push('g.price >= ?')

@@ -259,8 +259,11 @@ export function benchGrowGoods(db: Db, total: number, category: number): number 
     `INSERT INTO goods (store_id, category_id, title, unit, case_size, price, min_pieces, stock, sales, weight, origin, created_at)
     VALUES (?, ?, ?, '瓶', 12, ?, 1, 1000, ?, ?, '杭州', ?)`,
   )
-  for (let k = have; k < total; k++)
-    add.run(store, category, `压测大仓商品 ${k + 1} 550ml×12瓶`, 1 + (k % 50), 100000 + k, 1000 + (k % 7), now + k)
+  // one transaction: a commit for each of tens of thousands of goods (and their title pieces) would take minutes
+  db.transaction(() => {
+    for (let k = have; k < total; k++)
+      add.run(store, category, `压测大仓商品 ${k + 1} 550ml×12瓶`, 1 + (k % 50), 100000 + k, 1000 + (k % 7), now + k)
+  })()
   return total
 }
 

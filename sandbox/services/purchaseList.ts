@@ -1,18 +1,20 @@
 // The purchase list: pages of store groups priced by today's tiers, box counts and removal of rows.
 import type { Database } from 'better-sqlite3'
 import type { CartGoods, CartStore } from '../../contract/Shopcar'
-import { highestFirst } from '../../contract/pricing'
+import { highestFirst, specLineCents } from '../../contract/pricing'
 import { money } from '../db/time'
 import { MISSING_ROW_TEXT, missingRow } from '../identity/guards'
 import {
+  cartPageGoods,
   cartPageLines,
   cartPagePictures,
   cartPageStores,
   cartPageTiers,
   deleteCartRow,
   setRowBoxes,
+  type CartPageGoods,
 } from '../repos/cart'
-import { priceLine, type CentTier, type GoodsInfo } from './pricedLines'
+import type { CentTier } from './pricedLines'
 
 /** Store groups per purchase-list page. */
 export const CART_PAGE_STORES = 5
@@ -31,6 +33,8 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
   const goodsIdList: number[] = []
   for (const l of lines) if (goodsIdList[goodsIdList.length - 1] !== l[2]) goodsIdList.push(l[2])
   const goodsIds = JSON.stringify(goodsIdList)
+  const goodsOf = new Map<number, CartPageGoods>()
+  for (const g of cartPageGoods(db, goodsIds)) goodsOf.set(g[0], g)
   const tiersOfGoods = new Map<number, CentTier[]>()
   for (const [goodsId, threshold, price] of cartPageTiers(db, goodsIds)) {
     const list = tiersOfGoods.get(goodsId)
@@ -40,6 +44,13 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
   const pictureOf = new Map<number, string>()
   for (const [goodsId, img] of cartPagePictures(db, goodsIds)) if (!pictureOf.has(goodsId)) pictureOf.set(goodsId, img)
 
+  // a page repeats few prices: each amount's text is formatted once
+  const texts = new Map<number, string>()
+  const text = (cents: number): string => {
+    let t = texts.get(cents)
+    if (t === undefined) texts.set(cents, (t = money(cents)))
+    return t
+  }
   const groups = new Map<number, CartStore>()
   for (const st of stores) groups.set(st.id, { v_id: st.id, vname: st.name, gods: [] })
   for (let i = 0; i < lines.length;) {
@@ -50,51 +61,48 @@ export function cartPage(db: Database, buyer: number, city: number, page: number
       pieces += lines[end][1] * lines[end][8]
       end++
     }
-    const [, , id, , , , , , , , storeId, title, unit, price, minPieces, stock, origin, onSale] = first
-    const g: GoodsInfo = { id, store_id: storeId, title, unit, price, min_pieces: minPieces, stock, origin, img: '' }
-    g.img = pictureOf.get(id) ?? ''
+    const id = first[2]
+    const storeId = first[10]
+    const row = goodsOf.get(id)
+    // a goods removed between the reads leaves its lines out
+    if (row === undefined) {
+      i = end
+      continue
+    }
+    const [, title, unit, price, minPieces, stock, origin, onSale] = row
     const tiers = tiersOfGoods.get(id) ?? []
+    const child: CartGoods['child'] = []
     const goods: CartGoods = {
-      vg_id: g.id,
-      gname: g.title,
-      gimg: g.img,
-      dan: g.unit,
-      inwen: g.unit,
-      chand: g.origin,
-      stock: g.stock,
-      hor: g.min_pieces,
-      gprice: money(g.price),
-      batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: money(t.price) })),
-      child: [],
+      vg_id: id,
+      gname: title,
+      gimg: pictureOf.get(id) ?? '',
+      dan: unit,
+      inwen: unit,
+      chand: origin,
+      stock,
+      hor: minPieces,
+      gprice: text(price),
+      batch: highestFirst(tiers).map((t) => ({ p_num: t.threshold, p_price: text(t.price) })),
+      child,
       onsale: onSale === 1 ? 1 : 0,
     }
     for (; i < end; i++) {
-      const [bcId, boxes, goodsId, specId, bsd, name, barCode, specUnit, specPieces, specPrice] = lines[i]
-      const s = {
-        id: specId,
-        goods_id: goodsId,
-        bsd,
-        name,
-        bar_code: barCode,
-        unit: specUnit,
-        pieces: specPieces,
-        price: specPrice,
-      }
-      const line = priceLine(g, tiers, pieces, s, boxes)
-      goods.child.push({
+      const [bcId, boxes, , specId, , name, barCode, specUnit, specPieces, specPrice] = lines[i]
+      const line = specLineCents(price, tiers, pieces, { price: specPrice, perBox: specPieces, boxes })
+      child.push({
         bc_id: bcId,
-        bc_code: s.bar_code,
-        bc_attr: s.name,
+        bc_code: barCode,
+        bc_attr: name,
         // a box of a single piece has no separate piece price to show
-        bc_attr_id: s.pieces > 1 ? s.id : 0,
+        bc_attr_id: specPieces > 1 ? specId : 0,
         bc_num: boxes,
-        bc_vs: s.pieces,
-        bc_unt: s.unit,
-        price_default: money(s.price),
-        box_default: money(s.price * s.pieces),
-        gdan: line.pieceText,
-        allpd: line.boxText,
-        allp: line.amountText,
+        bc_vs: specPieces,
+        bc_unt: specUnit,
+        price_default: text(specPrice),
+        box_default: text(specPrice * specPieces),
+        gdan: text(line.piece),
+        allpd: text(line.box),
+        allp: text(line.amount),
         state: false,
       })
     }
