@@ -42,6 +42,8 @@ export interface HostScreen {
   loadWhenShown: boolean
   /** its handlers came while it waited to be shown; load runs then */
   loadPending: boolean
+  /** its view is mounted (or its failure shown) */
+  viewReady: boolean
   root: HTMLElement | null
   scroller: HTMLElement | null
   savedScroll: number
@@ -74,6 +76,8 @@ export interface ZembriaHost extends ScreenHost {
   /** the page's content changed size; `extent` is how far it now reaches */
   contentChanged(screen: HostScreen, extent: number): void
   pullDown(screen: HostScreen): void
+  /** the screen's view is mounted, or its failure shown: a teardown waiting for its paint may start */
+  viewMounted(screen: HostScreen): void
   /** walks back `n` history entries a framed page added (see history.ts); nothing without a history */
   discardForeignEntries(n: number): void
   report: Reporter
@@ -81,6 +85,7 @@ export interface ZembriaHost extends ScreenHost {
 }
 
 const REACH_BOTTOM_PX = 50
+const TEARDOWN_WAIT_MS = 1000
 
 /** How far the page's content in `box` reaches: the view's root may be a min-height box that hides it. */
 export function contentExtent(box: HTMLElement): number {
@@ -212,6 +217,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       alive: true,
       loadWhenShown: false,
       loadPending: false,
+      viewReady: false,
       root: null,
       scroller: null,
       savedScroll: 0,
@@ -271,7 +277,6 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       // its section stays hidden (it is no longer the top) until its views are unmounted
       teardown.push(s)
     }
-    if (change.removed.length > 0) scheduleTeardown()
     for (const e of change.created) {
       const s = makeScreen(e)
       byId.set(e.id, s)
@@ -280,6 +285,8 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
     state.stack.value = model.entries().map((e) => e.id)
     const top = model.top()
     state.topId.value = top?.id ?? 0
+    // the removed screens' views go once the new top's view is in and its frame painted
+    if (change.removed.length > 0) scheduleTeardown()
     if (change.shown && !change.created.includes(change.shown)) {
       const s = byId.get(change.shown.id)
       if (s) {
@@ -309,11 +316,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
   // removed screens' views go after the new screen's frame, one a task, so no teardown is a long task
   const teardown: HostScreen[] = []
   let tearing = false
+  /** starts the teardown once the new top screen's view is mounted */
+  let afterTopView: (() => void) | null = null
   function scheduleTeardown() {
     if (tearing) return
     tearing = true
-    const afterFrame = (fn: () => void) =>
-      typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(fn, 0)) : setTimeout(fn, 0)
     const step = () => {
       const s = teardown.shift()
       if (s) {
@@ -323,7 +330,19 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       if (teardown.length > 0) setTimeout(step, 0)
       else tearing = false
     }
-    afterFrame(step)
+    let latest: ReturnType<typeof setTimeout> | undefined
+    const begin = () => {
+      afterTopView = null
+      clearTimeout(latest)
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0))
+      else setTimeout(step, 0)
+    }
+    const top = byId.get(state.topId.value)
+    if (top && !top.viewReady) {
+      afterTopView = begin
+      // a view that never arrives holds the teardown a second at most
+      latest = setTimeout(begin, TEARDOWN_WAIT_MS)
+    } else begin()
   }
 
   function resolve(url: string, what: string): { path: string; options: Options } | null {
@@ -478,6 +497,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       Promise.resolve(result).finally(() => {
         s.refreshing.value = false
       })
+    },
+
+    viewMounted(s) {
+      s.viewReady = true
+      if (s.id === state.topId.value) afterTopView?.()
     },
 
     discardForeignEntries(n) {
