@@ -132,6 +132,8 @@ test('notices stay harmless, tiles open only web pages, the demo list pages to i
   for (let n = 20; n <= 47; n = Math.min(47, n + 10)) {
     await demo.locator('.zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(demo.locator('[data-test="demo-row"]')).toHaveCount(n, { timeout: 6000 })
+    // a reach while a page is still being read asks nothing: the next scroll waits for the mark to go
+    await expect(mark).toHaveCount(0)
     if (n === 47) break
   }
   await demo.locator('.zb-page').evaluate((el) => el.scrollTo(0, el.scrollHeight))
