@@ -25,6 +25,9 @@ describe('Vant overlays', () => {
     await settle()
     const column = document.getElementById('app-column') as HTMLElement
     expect(column.querySelector('.van-toast')?.textContent).toContain('请稍候...')
+    // the mask is a clear layer of the toast's own: a class on the body would restyle the whole document
+    expect(column.querySelector('.van-overlay.zb-toast-block')).not.toBeNull()
+    expect(document.body.className).not.toContain('van-toast--unclickable')
     o.showToast({ title: '网络不给力，请稍后再试~' })
     o.hideLoading()
     await settle()

@@ -31,6 +31,12 @@ function target(teleport: string | HTMLElement | undefined): string | HTMLElemen
   return typeof document !== 'undefined' && document.querySelector(teleport) ? teleport : 'body'
 }
 
+/**
+ * A masked toast swallows taps with a clear layer of its own: Vant's `forbidClick` classes the body,
+ * which restyles every element of the document when the toast shows and again when it goes.
+ */
+const blocking = (mask: boolean) => ({ forbidClick: false, overlay: mask, overlayClass: 'zb-toast-block' })
+
 /** A queued modal appears only after the previous one has gone, so a double tap cannot answer it. */
 export const MODAL_GAP_MS = 350
 
@@ -89,7 +95,7 @@ export function createVantAdapter(opts: VantOverlaysOptions = {}): OverlayAdapte
         message: toast.title,
         type: TOAST_TYPE[toast.icon],
         duration: toast.duration,
-        forbidClick: toast.mask,
+        ...blocking(toast.mask),
         teleport: target(opts.teleport),
         onClose: closed,
       })
@@ -98,7 +104,7 @@ export function createVantAdapter(opts: VantOverlaysOptions = {}): OverlayAdapte
       showLoadingToast({
         message: loading.title,
         duration: 0,
-        forbidClick: loading.mask,
+        ...blocking(loading.mask),
         teleport: target(opts.teleport),
       })
     },
