@@ -14,6 +14,8 @@ function instance(): Purifier | null {
   if (purifier !== null) return purifier
   if (typeof window === 'undefined') return null
   const p = DOMPurify(window)
+  // configured once: a configuration passed to each call is parsed again on every call
+  p.setConfig(CONFIG)
   p.addHook('afterSanitizeAttributes', (node) => {
     const tag = node.nodeName.toUpperCase()
     const style = (node as Partial<HTMLElement>).style
@@ -101,7 +103,7 @@ export function renameHandlers(html: string): string {
   return out.join('')
 }
 
-const CONFIG = {
+const CONFIG: Parameters<Purifier['setConfig']>[0] = {
   // HTML only: no SVG or MathML, whose parsing differs
   USE_PROFILES: { html: true },
   FORBID_TAGS: [
@@ -135,7 +137,15 @@ export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   const p = instance()
   if (p === null || !p.isSupported) return ''
-  return p.sanitize(renameHandlers(html), CONFIG)
+  return p.sanitize(renameHandlers(html))
+}
+
+/** a small body through every hook: the first real body then finds the sanitiser built and warm */
+const WARM_UP = '<p style="color:red"><img src="/" width="1" height="1"><a href="https://a.b/">a</a></p>'
+
+/** Builds the sanitiser ahead of a body, e.g. while the body is being fetched. */
+export function prepareSanitizer(): void {
+  if (canSanitize()) sanitizeRichText(WARM_UP)
 }
 
 /** A body to show: sanitised markup, or its plain text where sanitising is impossible (never the raw markup). */

@@ -4,13 +4,15 @@ import type { PageContext } from '@/runtime/context'
 import type { Options } from '@/core/screen'
 import { Noticle } from '@contract/methods'
 import { asRecord, asText } from '@/core/read'
-import { richBody, type RichBody } from '@/platform/richText'
+import { prepareSanitizer, richBody, type RichBody } from '@/platform/richText'
 
 export function noticeinfoPage(ctx: PageContext) {
   const state = reactive({ nid: '', htmlString: '', stime: '', body: { html: '' } as RichBody })
 
   async function onLoad(options: Options) {
     state.nid = asText(options?.nid)
+    // the sanitiser is built while the body travels, not after it arrived
+    prepareSanitizer()
     const sent = await ctx.send(Noticle.info, { nid: state.nid })
     // any failure leaves the header without a time and no body
     if (sent === null || sent.kind !== 'ok') return
