@@ -101,6 +101,48 @@ describe('ModoSjcx/index', () => {
     })
     expect(r.json().code).toBe(code)
   })
+
+  it.each([
+    ['the first channel', () => channels.sales, `city=${CITY}`],
+    ['the second channel', () => second(SECOND_CHANNELS.sales), `city=${CITY}`],
+    ["the buyer's own city", () => channels.sales, 'uid=1'],
+  ])("%s answers, byte for byte, each store's strip read store by store", async (_name, cid, extra) => {
+    const stores = sb.db.prepare(
+      `SELECT s.id, s.name FROM channel_members m JOIN stores s ON s.id = m.store_id AND s.city_id = 1
+      WHERE m.tab_id = (SELECT id FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id LIMIT 1) ORDER BY m.sort, m.id`,
+    )
+    const strip = sb.db.prepare(
+      `SELECT g.id, g.title, g.price, g.unit, s.v_pei,
+        COALESCE((SELECT p.img FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY p.sort, p.id LIMIT 1), '') AS img
+      FROM goods g JOIN stores s ON s.id = g.store_id WHERE g.store_id = ? AND g.on_sale = 1
+      ORDER BY g.sales DESC, g.id LIMIT 10`,
+    )
+    const all = (stores.all(cid()) as Array<{ id: number; name: string }>).map((s) => ({
+      v_id: s.id,
+      v_name: s.name,
+      link: `/pages/store/store?sid=${s.id}`,
+      gods: (
+        strip.all(s.id) as Array<{ id: number; title: string; price: number; unit: string; v_pei: number; img: string }>
+      ).map((g) => ({
+        vg_id: g.id,
+        link: `/pages/goods/goods?gid=${g.id}`,
+        vg_img: g.img,
+        v_name: g.title,
+        vg_price: (g.price / 100).toFixed(2),
+        vg_inventory: g.unit,
+        v_pei: g.v_pei,
+      })),
+    }))
+    expect(all.length).toBeGreaterThan(0)
+    for (let p = 0; p * 10 < all.length; p++) {
+      const r = await sb.app.inject({
+        method: 'GET',
+        url: sb.api(`c=ModoSjcx&a=index&cid=${cid()}&page=${p}&sort=0&${extra}`),
+        headers: { cookie: a.cookie },
+      })
+      expect(r.body).toContain(`"data":${JSON.stringify(all.slice(p * 10, p * 10 + 10))}`)
+    }
+  })
 })
 
 describe('ModoPfs', () => {

@@ -6,8 +6,8 @@ import { action, ok, refuse } from '../registry'
 import { replyLink, requestOrigin } from '../db/routes'
 import { resolveCity } from '../repos/goodsRows'
 import { shopRows } from '../repos/shops'
-import { channelIcons, firstTab } from '../repos/channels'
-import { channelOf, titledBanner } from '../services/channels'
+import { channelFirstTab, channelIcons } from '../repos/channels'
+import { CHANNEL_MISSING_TEXT, channelOf, titledBanner } from '../services/channels'
 
 export const SALES_PAGE_SIZE = 10
 /** goods in a store's strip */
@@ -26,15 +26,17 @@ export const actions = {
 
   index: action(ModoSjcx.index, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
-    const channel = channelOf(db, params.cid, 'sales')
-    if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')
-    const tab = firstTab(db, channel.id)
+    // the channel and its store tab in one read, the city once: a fixed few statements a page
+    const channel = channelFirstTab(db, params.cid, 'sales')
+    if (channel === undefined) refuse(CODE_REFUSED, CHANNEL_MISSING_TEXT)
+    const city = resolveCity(db, params.city, buyer)
+    if (city === null) refuse(CODE_REFUSED, '所在城市暂无商品')
     const shops =
-      tab === undefined
+      channel.tab === null
         ? []
         : shopRows(
             db,
-            { tabId: tab, city: params.city ?? '', buyer },
+            { tabId: channel.tab, cityId: city },
             { page: params.page ?? 0, paging: 'index', size: SALES_PAGE_SIZE, goods: STRIP_SIZE },
           )
     if (shops.length === 0) refuse(CODE_REFUSED, '没有更多了')

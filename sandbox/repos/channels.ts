@@ -55,12 +55,17 @@ export function channelTabGoods(db: Database, channel: number, city: number): Ar
   )
 }
 
-/** The channel's first tab: the one the shop-sales channel keeps its stores in. */
-export function firstTab(db: Database, channel: number): number | undefined {
-  return (
-    stmt(db, 'SELECT id FROM channel_tabs WHERE channel_id = ? ORDER BY sort, id LIMIT 1').get(channel) as
-      { id: number } | undefined
-  )?.id
+/** The channel of the kind with its first tab (null when it has none), in one statement. */
+export function channelFirstTab(
+  db: Database,
+  cid: number,
+  kind: ChannelKind,
+): { id: number; tab: number | null } | undefined {
+  return stmt(
+    db,
+    `SELECT c.id, (SELECT t.id FROM channel_tabs t WHERE t.channel_id = c.id ORDER BY t.sort, t.id LIMIT 1) AS tab
+    FROM channels c WHERE c.id = ? AND c.kind = ?`,
+  ).get(cid, kind) as { id: number; tab: number | null } | undefined
 }
 
 /** The tab with the channel it belongs to, when that channel is of the kind. */

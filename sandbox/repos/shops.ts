@@ -13,6 +13,8 @@ export interface ShopFilter {
   /** the city designation as the app sends it, resolved by `resolveCity` with `buyer` */
   city?: string | null
   buyer?: number | null
+  /** a city already resolved, in place of `city` */
+  cityId?: number
   /** the name holds it literally, or the store sells an on-sale goods whose own or a spec's bar code equals it */
   keyword?: string
   /** the store sells an on-sale goods whose own or a spec's bar code equals it */
@@ -55,6 +57,9 @@ export function shopRows(db: Database, filter: ShopFilter, paging: ShopPaging = 
     if (city === null) return []
     where.push('s.city_id = ?')
     args.push(city)
+  } else if (filter.cityId !== undefined) {
+    where.push('s.city_id = ?')
+    args.push(filter.cityId)
   }
   if (filter.tabId !== undefined) {
     from += ' JOIN channel_members m ON m.store_id = s.id AND m.tab_id = ?'
