@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText, SERVER_BUSY_TEXT } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
-import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
-import { ADDRESS_BOOK_ROUTE, CHOOSE_ADDRESS_TEXT, readAddress, type AddressRec } from '@/core/orderAddress'
+import { readActivities, type GiftActivityRec } from '@/components/giftChoice'
+import { CHOOSE_ADDRESS_TEXT } from '@/core/orderAddress'
 import { keepGiftChoices, keepText } from '@/core/keepEntries'
-import { createTapGuard } from '@/core/tapGuard'
+import { submissionFields, submissionShell } from '@/components/submission'
 
 export interface ChosenSpecRec {
   gv_code: string
@@ -67,8 +67,6 @@ export function downorPage(ctx: PageContext) {
     car: '',
     nn: '',
     lid: '0',
-    address: null as AddressRec | null,
-    aid: 0,
     gods: null as OneGoodsRec | null,
     allprice: '0',
     allpricedef: '0',
@@ -77,17 +75,9 @@ export function downorPage(ctx: PageContext) {
     culldata: [] as GiftActivityRec[],
     bcc: '',
     logsub: 'submit',
-    popup: false,
-    popupdata: null as GiftActivityRec | null,
-    onstock: [] as ShortageEntry[],
-    popupstock: false,
-    /** the checkout got no readable answer: the retry state instead of the form */
-    failed: false,
+    ...submissionFields(),
   })
-  const popups = giftChoiceHandlers(state)
-  // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
-  const okey = ctx.api.randomKey()
-  const opening = createTapGuard(ctx.clock)
+  const { popups, okey, takeAddress, handlers } = submissionShell(ctx, state)
 
   async function load() {
     state.failed = false
@@ -110,8 +100,7 @@ export function downorPage(ctx: PageContext) {
       return
     }
     const d = asRecord(got.data)
-    state.address = readAddress(d.address)
-    state.aid = state.address?.ud_id ?? 0
+    takeAddress(d.address)
     const goods = readGoods(d.result)
     const culldata = readActivities(asRecord(d.result).culldata)
     // a reload after an address change keeps what the buyer typed and chose
@@ -172,22 +161,12 @@ export function downorPage(ctx: PageContext) {
     }
   }
 
-  function chooseAddress() {
-    if (!opening.take() || ctx.login() === false) return
-    ctx.href(ADDRESS_BOOK_ROUTE)
-  }
-
   return {
     state,
     onLoad,
-    onShow: () => opening.reset(),
-    chooseAddress,
     retry: load,
-    onUnload: popups.onUnload,
     popupgifs,
-    selct: popups.selct,
-    closeGift: popups.closeGift,
-    closeStock: popups.closeStock,
     formSubmit,
+    ...handlers,
   }
 }

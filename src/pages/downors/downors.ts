@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/runtime/context'
 import { asInt, asList, asRecord, asText } from '@/core/read'
 import { Order, type ParamsFor } from '@contract/methods'
-import { ADDRESS_BOOK_ROUTE, CHOOSE_ADDRESS_TEXT, readAddress, type AddressRec } from '@/core/orderAddress'
+import { CHOOSE_ADDRESS_TEXT } from '@/core/orderAddress'
 import { keepGiftChoices, keepText, matchBy } from '@/core/keepEntries'
-import { createTapGuard } from '@/core/tapGuard'
-import { giftChoiceHandlers, readActivities, type GiftActivityRec, type ShortageEntry } from '@/components/giftChoice'
+import { submissionFields, submissionShell } from '@/components/submission'
+import { readActivities, type GiftActivityRec } from '@/components/giftChoice'
 
 export interface CheckoutRow {
   bc_code: string
@@ -95,24 +95,14 @@ export function readGroups(v: unknown): CheckoutGroup[] {
 export function downorsPage(ctx: PageContext) {
   const state = reactive({
     crr: '',
-    address: null as AddressRec | null,
-    aid: 0,
     gods: [] as CheckoutGroup[],
     allprice: '0',
     exp: '0',
     subs: false,
     logsub: 'submit',
-    popup: false,
-    popupdata: null as GiftActivityRec | null,
-    onstock: [] as ShortageEntry[],
-    popupstock: false,
-    /** the checkout got no readable answer: the retry state instead of the form */
-    failed: false,
+    ...submissionFields(),
   })
-  const popups = giftChoiceHandlers(state)
-  // one key for every submission of this screen, so a repeat after a lost answer places nothing twice
-  const okey = ctx.api.randomKey()
-  const opening = createTapGuard(ctx.clock)
+  const { popups, okey, takeAddress, handlers } = submissionShell(ctx, state)
 
   async function load() {
     state.failed = false
@@ -127,8 +117,7 @@ export function downorsPage(ctx: PageContext) {
       return
     }
     const d = asRecord(got.data)
-    state.address = readAddress(d.address)
-    state.aid = state.address?.ud_id ?? 0
+    takeAddress(d.address)
     const groups = readGroups(d.data)
     // a reload after an address change keeps what the buyer typed and chose
     keepEntered(state.gods, groups)
@@ -172,22 +161,12 @@ export function downorsPage(ctx: PageContext) {
     }
   }
 
-  function chooseAddress() {
-    if (!opening.take() || ctx.login() === false) return
-    ctx.href(ADDRESS_BOOK_ROUTE)
-  }
-
   return {
     state,
     onLoad,
-    onShow: () => opening.reset(),
-    chooseAddress,
     retry: load,
-    onUnload: popups.onUnload,
     popupgifs,
-    selct: popups.selct,
-    closeGift: popups.closeGift,
-    closeStock: popups.closeStock,
     formSubmit,
+    ...handlers,
   }
 }

@@ -1,0 +1,3 @@
+// The shared pieces of an order submission screen: what other code may import of them.
+export { default as SubmitRow } from './SubmitRow.vue'
+export * from './submission'
