@@ -86,6 +86,18 @@ type Answered = Exclude<Sent, { reason: 'transport' }>
 
 export type CardButton = 'cancel' | 'pay' | 'wait' | 'receipt' | 'again' | 'review' | 'detail'
 
+/** How each button of a card looks: its text, whether it is the main one, whether it waits for the card's action. */
+export const CARD_BUTTON_FACE: Record<CardButton, { text: string; main?: boolean; guarded?: boolean; test?: string }> =
+  {
+    cancel: { text: '取消订单', guarded: true, test: 'order-cancel' },
+    pay: { text: '立即付款', main: true, test: 'order-pay' },
+    wait: { text: '请等待商家发货' },
+    receipt: { text: '确认收货', main: true, guarded: true, test: 'order-receipt' },
+    again: { text: '再次购买', guarded: true, test: 'order-again' },
+    review: { text: '立即评价', main: true, test: 'order-review' },
+    detail: { text: '查看详情', test: 'order-detail' },
+  }
+
 /** The buttons of a card by its state. */
 export function cardButtons(card: Pick<OrderCard, 'or_type' | 'or_isremark'>): CardButton[] {
   switch (card.or_type) {
