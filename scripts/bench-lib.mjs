@@ -453,6 +453,37 @@ export async function touchTapTimed(page, cdp, at) {
 }
 
 /**
+ * Taps tabs of the top screen in turn (`runs` clicks, tab 1, 2, … wrapping at `count`), each timed from the
+ * click to the frame after the tapped tab holds `onClass`, with a pause between taps.
+ * @param {import('playwright-core').Page} page
+ * @param {{ selector: string, onClass: string, count: number, runs: number }} tabs
+ * @returns {Promise<number[]>} ms per tap
+ */
+export async function timeTabTaps(page, { selector, onClass, count, runs }) {
+  const times = []
+  for (let i = 0; i < runs; i++) {
+    const ms = await page.evaluate(
+      ({ selector, onClass, target }) =>
+        new Promise((resolve) => {
+          const el = document.querySelectorAll(`.zb-screen.is-top ${selector}`)[target]
+          const t0 = performance.now()
+          const check = () => {
+            if (el.classList.contains(onClass))
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            else requestAnimationFrame(check)
+          }
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+          check()
+        }),
+      { selector, onClass, target: (i + 1) % count },
+    )
+    times.push(ms)
+    await page.waitForTimeout(400)
+  }
+  return times
+}
+
+/**
  * Prints the gzip JS and CSS of each route's chunk beyond the shell beside `goal`, then the shared chunks they
  * load with the routes that load each; reads the manifest of the build in dist.
  * @param {string[]} routes  e.g. 'remark/remark'

@@ -21,6 +21,7 @@ import {
   throttleCpu,
   viteBuild,
   withBrowserAndSandbox,
+  timeTabTaps,
 } from './bench-lib.mjs'
 
 const GOALS = { chunkGz: 25 * KB, paintMs: 100, tapMs: 100, longTaskMs: 50 }
@@ -185,27 +186,12 @@ async function benchTabs(browser, base) {
   const { context, page } = await openReviews(browser, base)
   await page.waitForTimeout(800)
   const cdp = await slow(page)
-  const times = []
-  for (let i = 0; i < RUNS; i++) {
-    const target = (i + 1) % 5
-    const ms = await page.evaluate(
-      (target) =>
-        new Promise((resolve) => {
-          const el = document.querySelectorAll('.zb-screen.is-top [data-test="remark-tab"]')[target]
-          const t0 = performance.now()
-          const check = () => {
-            if (el.classList.contains('rm__tab--on'))
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-            else requestAnimationFrame(check)
-          }
-          el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-          check()
-        }),
-      target,
-    )
-    times.push(ms)
-    await page.waitForTimeout(400)
-  }
+  const times = await timeTabTaps(page, {
+    selector: '[data-test="remark-tab"]',
+    onClass: 'rm__tab--on',
+    count: 5,
+    runs: RUNS,
+  })
   line('review tab, tap to paint', times, await page.evaluate(() => window.__long))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()

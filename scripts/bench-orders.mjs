@@ -29,6 +29,7 @@ import {
   startSandbox,
   stopSandbox,
   viteBuild,
+  timeTabTaps,
 } from './bench-lib.mjs'
 
 const GOALS = { tapMs: 100, longTaskMs: 50, chunkGz: 25 * KB, p95Ms: 50, quoteP95Ms: 20 }
@@ -118,29 +119,13 @@ async function timeTaps(context, page) {
       for (const e of l.getEntries()) window.__long.push(e.duration)
     }).observe({ type: 'longtask' })
   })
-  const times = []
-  for (let i = 0; i < TAPS; i++) {
-    // every tap moves to another tab: 1, 2, 3, 4, 5, 0, 1, …
-    const target = (i + 1) % 6
-    // from the tap to the frame after the highlight moved
-    const ms = await page.evaluate(
-      (target) =>
-        new Promise((resolve) => {
-          const el = document.querySelectorAll('.zb-screen.is-top [data-test="order-tab"]')[target]
-          const t0 = performance.now()
-          const check = () => {
-            if (el.classList.contains('od__tab--on'))
-              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
-            else requestAnimationFrame(check)
-          }
-          el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-          check()
-        }),
-      target,
-    )
-    times.push(ms)
-    await page.waitForTimeout(400)
-  }
+  // every tap moves to another tab: 1, 2, 3, 4, 5, 0, 1, …
+  const times = await timeTabTaps(page, {
+    selector: '[data-test="order-tab"]',
+    onClass: 'od__tab--on',
+    count: 6,
+    runs: TAPS,
+  })
   const long = await page.evaluate(() => window.__long)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { times, long }
