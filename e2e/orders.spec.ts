@@ -1,8 +1,9 @@
-// The order screens against the sandbox as the demo buyer: my page counts, the order list by tap and
-// swipe, cancel, receipt and review, the detail, buying again and the frequently bought goods.
+// The order screens against the sandbox: my page counts, the order list by tap and swipe, cancel, receipt
+// and review (a buyer of its own), the demo buyer's long order, its buy-again sheet and the frequently
+// bought goods (read only).
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from './fixtures'
-import { SANDBOX, MAIN_CITY, signIn } from './sandbox-session'
+import { SANDBOX, MAIN_CITY, signIn, signInFresh } from './sandbox-session'
 
 // the build's API token, as the sandbox reads it too
 const TOKEN = process.env.VITE_API_TOKEN ?? /^VITE_API_TOKEN=(\S+)$/m.exec(readFileSync('.env', 'utf8'))?.[1] ?? ''
@@ -12,8 +13,6 @@ const PNG = Buffer.from(
 )
 
 test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], geolocation: MAIN_CITY })
-// the steps change the same buyer's orders: one after the other
-test.describe.configure({ mode: 'serial' })
 
 const screen = (page: Page, route: string) => page.locator(`.zb-screen[data-route="${route}"]`).last()
 // the dialog on screen: Vant keeps closed dialogs in the page, hidden
@@ -75,7 +74,11 @@ test('my page counts, the tabs by tap and swipe, cancel, receipt and a review', 
   test.setTimeout(90_000)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  const uid = await signIn(page)
+  // two unpaid orders, one paid, two shipped, one received
+  const { uid } = await signInFresh(page, {
+    agent: true,
+    orders: [0, 0, 1, 2, 2, 3].map((state) => ({ state })),
+  })
 
   await page.goto(`${SANDBOX}/#/pages/mine/mine`)
   const mine = screen(page, '/pages/mine/mine')
@@ -188,28 +191,25 @@ test('the long order in full, copy, buy again from its sheet, and the frequently
   }
   expect(found).toBe(true)
 
-  // buy again the order with an off-sale goods: the sheet marks it and unticks it, the rest is added
+  // buy again the order with an off-sale goods: the sheet marks it and unticks it (adding is the
+  // buying-faster scenario's, on a buyer of its own)
   const sheet = page.locator('[data-test="reorder"]')
-  let added = false
-  for (let i = 0; i < (await cards.count()) && !added; i++) {
+  let marked = false
+  for (let i = 0; i < (await cards.count()) && !marked; i++) {
     await cards.nth(i).locator('[data-test="order-again"]').tap()
     await expect(sheet).toBeVisible()
     const off = sheet.locator('[data-test="reorder-row"]', {
       has: page.locator('[data-test="reorder-mark"]', { hasText: '已下架' }),
     })
-    if ((await off.count()) === 0) {
-      await sheet.locator('[data-test="reorder-cancel"]').tap()
-      await expect(sheet).toHaveCount(0)
-      continue
+    if ((await off.count()) > 0) {
+      await expect(off.first().locator('[data-test="reorder-check"]')).toHaveAttribute('aria-checked', 'false')
+      await shot(page, '13-again-sheet')
+      marked = true
     }
-    await expect(off.first().locator('[data-test="reorder-check"]')).toHaveAttribute('aria-checked', 'false')
-    await shot(page, '13-again-sheet')
-    await sheet.locator('[data-test="reorder-add"]').tap()
-    added = true
+    await sheet.locator('[data-test="reorder-cancel"]').tap()
+    await expect(sheet).toHaveCount(0)
   }
-  expect(added).toBe(true)
-  await expect(page).toHaveURL(/downors/)
-  await shot(page, '14-downors')
+  expect(marked).toBe(true)
 
   // frequently bought goods: "销量最高", then page 2
   await page.goto(`${SANDBOX}/#/pages/often/often`)

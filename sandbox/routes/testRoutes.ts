@@ -48,6 +48,7 @@ const BuyerPlan = Type.Object(
         }),
       ),
     ),
+    agent: Type.Optional(Type.Boolean()),
     restock: Type.Optional(Type.Array(Id)),
     offSale: Type.Optional(Type.Array(Type.String({ minLength: 1 }))),
   },

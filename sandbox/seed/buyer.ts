@@ -36,6 +36,8 @@ export interface BuyerPlan {
     payMethod?: string
     message?: string
   }>
+  /** served by the seeded sales agent (my page shows "业代信息") */
+  agent?: boolean
   /** seeded goods whose stock is raised to at least 5000 pieces */
   restock?: number[]
   /** goods of the plan taken off sale once its orders are made */
@@ -119,7 +121,7 @@ export function makeBuyer(db: Database, plan: BuyerPlan, nowMs: number): MadeBuy
         profile_state: 2,
         profile_note: '',
         referrer: '',
-        agent_id: null,
+        agent_id: plan.agent ? (stmt(db, 'SELECT MIN(id) FROM agents').pluck().get() as number) : null,
         city_id: 1,
         device: '',
         created_at: now - 30 * DAY,
