@@ -52,4 +52,9 @@ const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => child.kill(sig))
 }
+// npm's shell dies of a SIGTERM without passing it on: once this process is orphaned, stop the sandbox too
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM')
+}, 1000).unref()
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
