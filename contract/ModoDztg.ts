@@ -1,9 +1,10 @@
 // Brand zone: brands with some goods, and one brand's goods.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
-import { Id, NAME_MAX, Page, Sort, Text, WholeNumber, buyerCity } from './values'
+import { channelBanner } from './channel'
+import { Id, NAME_MAX, Page, Sort, Text, buyerCity } from './values'
 import { SORT_BAR } from './Category'
-import type { GoodsRow, Picture, Route, ShopGoods, TitledBanner } from './rows'
+import type { GoodsRow, Picture, Route, ShopGoods } from './rows'
 
 export interface BrandRecord {
   br_id: number
@@ -16,16 +17,7 @@ export interface BrandRecord {
 
 const C = 'ModoDztg'
 
-export const banner = defineAction({
-  controller: C,
-  action: 'banner',
-  endpoint: 'app',
-  method: 'GET',
-  access: [],
-  params: Type.Object({ cid: WholeNumber }),
-  success: 200,
-  reply: reply<TitledBanner>(),
-})
+export const banner = channelBanner(C)
 
 export const index = defineAction({
   controller: C,

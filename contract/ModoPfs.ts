@@ -1,21 +1,13 @@
 // Wholesale channel: banner, tabs, and a tab's shops.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
+import { channelBanner } from './channel'
 import { Id, Page, WholeNumber, buyerCity } from './values'
-import type { ChannelTab, ShopRow, TitledBanner } from './rows'
+import type { ChannelTab, ShopRow } from './rows'
 
 const C = 'ModoPfs'
 
-export const banner = defineAction({
-  controller: C,
-  action: 'banner',
-  endpoint: 'app',
-  method: 'GET',
-  access: [],
-  params: Type.Object({ cid: WholeNumber }),
-  success: 200,
-  reply: reply<TitledBanner>(),
-})
+export const banner = channelBanner(C)
 
 export const pfscate = defineAction({
   controller: C,

@@ -1,8 +1,9 @@
 // Shop sales channel: banner, category icons and stores with goods.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
+import { channelBanner } from './channel'
 import { Page, Sort, WholeNumber, buyerCity } from './values'
-import type { CategoryIcon, MoneyText, Picture, Route, TitledBanner } from './rows'
+import type { CategoryIcon, MoneyText, Picture, Route } from './rows'
 
 export interface SalesStore {
   v_id: number
@@ -21,16 +22,7 @@ export interface SalesStore {
 
 const C = 'ModoSjcx'
 
-export const banner = defineAction({
-  controller: C,
-  action: 'banner',
-  endpoint: 'app',
-  method: 'GET',
-  access: [],
-  params: Type.Object({ cid: WholeNumber }),
-  success: 200,
-  reply: reply<TitledBanner>(),
-})
+export const banner = channelBanner(C)
 
 export const cate = defineAction({
   controller: C,

@@ -1,8 +1,9 @@
 // Community feed: posts, comments and likes.
 import { Type } from 'typebox'
 import { defineAction, reply } from './define'
+import { channelBanner } from './channel'
 import { FREE_TEXT_MAX, Id, Page, Sort, Text, WholeNumber, buyer, buyerCity } from './values'
-import type { MoneyText, Picture, Route, TimeText, TitledBanner } from './rows'
+import type { MoneyText, Picture, Route, TimeText } from './rows'
 
 export interface FeedComment {
   xc_id: number
@@ -51,16 +52,7 @@ export type LikeToggle = { code: 0; uid: number } | { code: 1; data: FeedLike }
 
 const C = 'ModoXptj'
 
-export const banner = defineAction({
-  controller: C,
-  action: 'banner',
-  endpoint: 'app',
-  method: 'GET',
-  access: [],
-  params: Type.Object({ cid: WholeNumber }),
-  success: 200,
-  reply: reply<TitledBanner>(),
-})
+export const banner = channelBanner(C)
 
 export const index = defineAction({
   controller: C,
