@@ -209,6 +209,19 @@ test('the channels: wholesale footers and growth, shop-sales page 2, the fresh f
   await shot(page, 'fresh-filter')
   await fresh.locator('[data-test="fresh-input"]').fill('')
   await expect(tiles).toHaveCount(all)
+  // tiles far from view are skipped at the height they had drawn: the sections stand where they would
+  // with every tile drawn
+  await page.waitForTimeout(300)
+  const offsets = await fresh.locator('[data-test="fresh-right"]').evaluate((el) => {
+    const tops = () => [...el.querySelectorAll<HTMLElement>('[data-test="fresh-section"]')].map((s) => s.offsetTop)
+    const skipped = tops()
+    const drawn = [...el.querySelectorAll<HTMLElement>('[data-test="gitem-tile"]')]
+    for (const t of drawn) t.style.contentVisibility = 'visible'
+    const full = tops()
+    for (const t of drawn) t.style.contentVisibility = ''
+    return { skipped, full }
+  })
+  expect(offsets.skipped).toEqual(offsets.full)
 
   await fresh.locator('[data-test="fresh-tab"]').nth(7).tap()
   await expect(fresh.locator('[data-test="fresh-tab"]').nth(7)).toHaveClass(/fr__tab--on/)

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { SCREEN_BINDING } from '@/runtime/binding'
 import { createTestContext } from '@/runtime/testing'
@@ -75,5 +76,25 @@ describe('gItem view', () => {
     const { w } = setup({ productList: rows, isList: true, imgwh: 'imgwh150' })
     expect(w.findAll('.imgwh150')).toHaveLength(4)
     expect(w.text()).toContain('0人购买')
+  })
+
+  it('keepHidden: a tile is marked off while its isshow is 0, through filters, re-renders and a new list', async () => {
+    const list = reactive(rows.map((r) => ({ ...r, isshow: 1 })))
+    const { w } = setup({ productList: list, classid: 7, isList: true, keepHidden: true })
+    const off = () => w.findAll('[data-test="gitem-tile"]').map((t) => t.classes('gc__tile--off'))
+    expect(off()).toEqual([false, false, false, false])
+    list[1].isshow = 0
+    list[4].isshow = 0
+    await nextTick()
+    expect(off()).toEqual([false, true, false, true])
+    // the column draws again (another imgwh): the marks stay
+    await w.setProps({ imgwh: 'imgwh150' })
+    expect(off()).toEqual([false, true, false, true])
+    list[1].isshow = 1
+    await nextTick()
+    expect(off()).toEqual([false, false, false, true])
+    // a new list with the same positions: the tiles follow the new rows
+    await w.setProps({ productList: rows.map((r, i) => ({ ...r, isshow: i === 0 ? 0 : 1 })) })
+    expect(off()).toEqual([true, false, false, false])
   })
 })
