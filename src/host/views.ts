@@ -10,6 +10,7 @@ const views = import.meta.glob<{ default: Component }>(
   [
     './pages/*/*.vue',
     '!./pages/cart/cartGoods.vue',
+    '!./pages/cart/cartText.vue',
     '!./pages/search/searchHistory.vue',
     '!./pages/orbackcart/backLine.vue',
     '!./pages/orbackcart/backBars.vue',

@@ -1,6 +1,6 @@
 // The spec popup's state: the host hands over one goods record with its specs and tiers (`init`),
 // the steppers reprice, and a button's checks decide what `sub` carries.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { asList, asRecord, asText, looseIs } from '@/core/read'
 import { fmt } from '@/core/money'
 import {
@@ -47,7 +47,8 @@ export function createGift() {
 
   function introduce(e: StepperEvent, xscxtype: unknown) {
     state.last = e.index
-    const next = applyCount(state.gattr, e.index, e.num, state.batch, goods(), looseIs(xscxtype, 1))
+    // repriced on the plain rows: copying them through the reactive proxies costs more than the pricing
+    const next = applyCount(toRaw(state.gattr), e.index, e.num, toRaw(state.batch), goods(), looseIs(xscxtype, 1))
     // field by field into the rows shown, so only the rows whose figures moved are drawn again
     next.forEach((line, i) => {
       const row = state.gattr[i]

@@ -52,6 +52,8 @@ export function cartPage(ctx: PageContext) {
   /** count wanted per row while its request is out; a later tap replaces it */
   const pending = new Map<number, number>()
   const inFlight = new Set<number>()
+  /** where each row was when last stepped: its answer looks there before searching the list */
+  const near = new Map<number, { i: number; j: number; k: number }>()
 
   // the totals are kept by goods and written here, by the actions; the computeds below only read them
   const ledger = new CartLedger()
@@ -103,6 +105,9 @@ export function cartPage(ctx: PageContext) {
 
   /** The row of `rowId` with its goods, wherever it is now (rows move as pages reload), or null. */
   function rowById(rowId: number) {
+    const hint = near.get(rowId)
+    const there = hint && rowAt(hint.i, hint.j, hint.k)
+    if (there && there.row.bc_id === rowId) return there
     for (const group of state.productList)
       for (const goods of group.gods) {
         const row = goods.child.find((r) => r.bc_id === rowId)
@@ -145,6 +150,7 @@ export function cartPage(ctx: PageContext) {
     const num = e.num
     if (!at || !Number.isInteger(num) || num < 1 || num > MAX_BOXES) return
     at.goods.last = at.row.bc_id
+    near.set(at.row.bc_id, { i: e.index, j: e.index2, k: e.index3 })
     pending.set(at.row.bc_id, num)
     if (!inFlight.has(at.row.bc_id)) void sendCount(at.row.bc_id)
   }
