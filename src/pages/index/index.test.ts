@@ -490,13 +490,14 @@ describe('countdown', () => {
     expect(new Set(lids).size).toBe(lids.length)
   })
 
-  it('stops while hidden or after unload and ticks at once on show', async () => {
+  it('stops while hidden or after unload and ticks at once on show; the carousels stand still with it', async () => {
     const { t, page } = await started({ answers: { 'Index/xsgods': { body: { code: 200, data: [promo({})] } } } })
+    expect(page.state.shown).toBe(true)
     page.onHide()
     t.clock.tick(5000)
-    expect(page.state.xscx[0].rst).toBe('0天0小时1分30秒')
+    expect([page.state.xscx[0].rst, page.state.shown]).toEqual(['0天0小时1分30秒', false])
     page.onShow()
-    expect(page.state.xscx[0].rst).toBe('0天0小时1分25秒')
+    expect([page.state.xscx[0].rst, page.state.shown]).toEqual(['0天0小时1分25秒', true])
     page.onUnload()
     expect(t.clock.pending()).toBe(0)
   })

@@ -127,6 +127,8 @@ export function indexPage(ctx: PageContext) {
     reason: '',
     /** the overlay offers "选择城市" too: no city came from the position */
     pick: false,
+    /** on top: a covered home's carousels stand still, as its countdown does */
+    shown: true,
     sections: {
       banner: 'pending',
       cateicon: 'pending',
@@ -454,6 +456,7 @@ export function indexPage(ctx: PageContext) {
       } else void lookup()
     },
     onShow() {
+      state.shown = true
       countdown.resume()
       tapGuard.reset()
       // the shown tab's first page may have failed while the home was away
@@ -465,6 +468,7 @@ export function indexPage(ctx: PageContext) {
       }
     },
     onHide() {
+      state.shown = false
       countdown.pause()
     },
     onUnload() {
