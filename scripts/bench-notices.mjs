@@ -97,6 +97,9 @@ function line(label, times, long) {
 async function benchNotice(browser, base) {
   const { context, page } = await openPhone(browser, base)
   const cdp = await slow(page)
+  // a buyer reaches a notice through the notice list, after the home's own start-up (its widget answers and
+  // pictures, several long tasks at this slowdown) has finished: the first run does not share the CPU with it
+  await page.waitForLoadState('networkidle')
   const times = []
   for (let i = 0; i < RUNS; i++) {
     // from the answer's last byte to the frame after the body is in the document

@@ -8,9 +8,9 @@ import type { ScreenHost } from './core/screen'
 import { createApiClient } from './api/client'
 import { loadConfig } from './api/config'
 import { fetchTransport } from './api/transport'
-import { createOfflineStore } from './api/offlineStore'
+import { createOfflineStore, KEPT_LIMIT_BYTES } from './api/offlineStore'
 import { createOfflineStatus, offlineBarText } from './api/offlineStatus'
-import { indexedDbBackend } from './platform/browser/keptAnswers'
+import { indexedDbBackend, whenIdle } from './platform/browser/keptAnswers'
 import { browserStore } from './platform/browser/storage'
 import { realClock } from './platform/browser/clock'
 import { createVantOverlays } from './platform/browser/overlays'
@@ -63,7 +63,7 @@ const api = createApiClient({
   device,
   navigate: { href: (r) => nav.navigateTo(r), reLaunch: (r) => nav.reLaunch(r) },
   offline: {
-    store: createOfflineStore(indexedDbBackend(), log),
+    store: createOfflineStore(indexedDbBackend(), log, KEPT_LIMIT_BYTES, whenIdle),
     status: offlineStatus,
     online: () => navigator.onLine !== false,
   },

@@ -57,6 +57,20 @@ describe('the offline store', () => {
     expect(await store.find('Mine/index', { uid: 7 }, { uid: '7', city: '宁波市' })).toBeNull()
   })
 
+  it('writes an answer only once the page lets it, and a read queued behind it waits for it', async () => {
+    const { backend, map } = mapBackend()
+    let free: () => void = () => undefined
+    const later = () => new Promise<void>((resolve) => (free = resolve))
+    const store = createOfflineStore(backend, createRecordingLogger(), undefined, later)
+    const kept = store.keep('Noticle/info', { nid: 15 }, CAT, '{"code":200}', 100)
+    const found = store.find('Noticle/info', { nid: 15 }, CAT)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(map.size).toBe(0)
+    free()
+    await kept
+    expect(await found).toEqual({ text: '{"code":200}', at: 100 })
+  })
+
   it('drops the oldest answers first beyond the limit, and keeps none larger than it', async () => {
     const { backend, map } = mapBackend()
     const store = createOfflineStore(backend, createRecordingLogger(), 25)

@@ -141,7 +141,16 @@ function readIndex(v: unknown): Index {
 
 const bytesOf = (text: string): number => new TextEncoder().encode(text).length
 
-export function createOfflineStore(backend: KeptBackend, log: Logger, limit = KEPT_LIMIT_BYTES): OfflineStore {
+/**
+ * `later` resolves when an answer may be written: given, the copy waits for it (the browser's idle time),
+ * so the screen that asked draws its answer first; what is queued behind a keep waits with it.
+ */
+export function createOfflineStore(
+  backend: KeptBackend,
+  log: Logger,
+  limit = KEPT_LIMIT_BYTES,
+  later?: () => Promise<void>,
+): OfflineStore {
   let index: Index | null = null
   // every change runs after the one before, so the index is never written from a stale copy
   let queue: Promise<unknown> = Promise.resolve()
@@ -186,6 +195,7 @@ export function createOfflineStore(backend: KeptBackend, log: Logger, limit = KE
     keep(action, params, who, text, at) {
       return serial(
         async () => {
+          if (later) await later()
           const ix = await loaded()
           const key = keptKey(action, params, who)
           const size = bytesOf(text)

@@ -122,6 +122,8 @@ const CONFIG: Parameters<Purifier['setConfig']>[0] = {
     'link',
   ],
   FORBID_ATTR: ['srcset', 'srcdoc', 'formaction', 'action'],
+  // the sanitised nodes themselves: a notice body goes into the page without being written out and parsed again
+  RETURN_DOM_FRAGMENT: true,
 }
 
 /** Whether markup can be sanitised here; without it the body is shown as text. */
@@ -134,10 +136,20 @@ export function canSanitize(): boolean {
  * anything that is not text, and "" where the browser cannot sanitise (see `richBody`).
  */
 export function sanitizeRichText(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
+  const nodes = sanitizedNodes(html)
+  if (nodes === null) return ''
+  // written out inside the sanitiser's own inert document, where no picture starts loading
+  const box = nodes.ownerDocument.createElement('div')
+  box.append(nodes)
+  return box.innerHTML
+}
+
+/** The sanitised markup as nodes of an inert document, ready to be moved into the page; null as `sanitizeRichText` gives "". */
+export function sanitizedNodes(html: unknown): DocumentFragment | null {
+  if (typeof html !== 'string' || html === '') return null
   const p = instance()
-  if (p === null || !p.isSupported) return ''
-  return p.sanitize(renameHandlers(html))
+  if (p === null || !p.isSupported) return null
+  return p.sanitize(renameHandlers(html)) as unknown as DocumentFragment
 }
 
 /** a small body through every hook: the first real body then finds the sanitiser built and warm */
@@ -145,13 +157,21 @@ const WARM_UP = '<p style="color:red"><img src="/" width="1" height="1"><a href=
 
 /** Builds the sanitiser ahead of a body, e.g. while the body is being fetched. */
 export function prepareSanitizer(): void {
-  if (canSanitize()) sanitizeRichText(WARM_UP)
+  if (canSanitize()) sanitizedNodes(WARM_UP)
 }
 
-/** A body to show: sanitised markup, or its plain text where sanitising is impossible (never the raw markup). */
-export type RichBody = { html: string; text?: undefined } | { text: string; html?: undefined }
+/**
+ * A body to show: the sanitised nodes, or its plain text where sanitising is impossible (never the raw
+ * markup); `{ html: '' }` for none.
+ */
+export type RichBody =
+  | { html: ''; nodes?: undefined; text?: undefined }
+  | { nodes: DocumentFragment; html?: undefined; text?: undefined }
+  | { text: string; html?: undefined; nodes?: undefined }
 
 export function richBody(html: unknown): RichBody {
   if (typeof html !== 'string' || html === '') return { html: '' }
-  return canSanitize() ? { html: sanitizeRichText(html) } : { text: markupToText(html) }
+  if (!canSanitize()) return { text: markupToText(html) }
+  const nodes = sanitizedNodes(html)
+  return nodes === null || !nodes.hasChildNodes() ? { html: '' } : { nodes }
 }

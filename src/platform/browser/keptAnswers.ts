@@ -19,3 +19,15 @@ export function indexedDbBackend(): KeptBackend {
     },
   }
 }
+
+/** how long a kept answer waits at most for the browser to be idle */
+const KEEP_WAIT_MS = 1000
+
+/** Resolves in the browser's next idle time (at the latest after KEEP_WAIT_MS): when answers are copied. */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: KEEP_WAIT_MS })
+      : setTimeout(resolve, 0),
+  )
+}
