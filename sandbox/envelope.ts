@@ -30,3 +30,15 @@ export function ok(data: unknown, msg = '操作成功', code: number = CODE_OK):
 export function envelope(code: number, msg: string, data: unknown = null): SandboxEnvelope {
   return { code, msg, data }
 }
+
+/** An envelope already turned into the bytes of its JSON, as the server sends it. */
+export class SerialisedEnvelope {
+  constructor(
+    readonly code: number,
+    readonly bytes: Buffer,
+  ) {}
+}
+
+export function serialise(env: SandboxEnvelope): SerialisedEnvelope {
+  return new SerialisedEnvelope(env.code, Buffer.from(JSON.stringify(env)))
+}

@@ -15,13 +15,15 @@ import {
   CODE_UNAVAILABLE,
   CODE_UNSUPPORTED_TYPE,
 } from '../contract/envelope'
-import { Refusal, envelope, ok, refuse, type SandboxEnvelope } from './envelope'
+import { Refusal, SerialisedEnvelope, envelope, ok, refuse, serialise, type SandboxEnvelope } from './envelope'
 import type { Clock, Settings } from './settings'
 import type { SandboxLog } from './log'
 import { tokenMatches } from './identity/token'
 import { optionalBuyer, ownRow, requireBuyer, type RowKind } from './identity/guards'
+import { currentSession } from './identity/sessions'
+import { keptValue } from './db/kept'
 
-export { Refusal, refuse, ok, envelope, type SandboxEnvelope }
+export { Refusal, SerialisedEnvelope, refuse, ok, envelope, type SandboxEnvelope }
 
 export interface ServerDeps {
   db: Database
@@ -45,16 +47,31 @@ export interface ActionContext<P> extends ServerDeps {
   ownRow(kind: RowKind, id: number | readonly number[], buyer: number): void
 }
 
-export type Handler<P> = (ctx: ActionContext<P>) => SandboxEnvelope | Promise<SandboxEnvelope>
+export type Handler<P> = (
+  ctx: ActionContext<P>,
+) => SandboxEnvelope | SerialisedEnvelope | Promise<SandboxEnvelope | SerialisedEnvelope>
 
 export interface ActionEntry {
   decl: ActionDecl
   handler: Handler<unknown>
+  /** the answer is kept, as its bytes, while the data is unchanged (see keptAction) */
+  kept?: boolean
 }
 
 /** Binds a handler to its contract declaration; a controller file exports `actions` built from these. */
 export function action<P extends TObject, R>(decl: ActionDecl<P, R>, handler: Handler<StaticDecode<P>>): ActionEntry {
   return { decl: decl as unknown as ActionDecl, handler: handler as Handler<unknown> }
+}
+
+/**
+ * A read whose answer depends on its parameters, the session's buyer and the data alone (no clock, no
+ * request header, no write): it is built once and sent as the same bytes until the data changes.
+ */
+export function keptAction<P extends TObject, R>(
+  decl: ActionDecl<P, R>,
+  handler: (ctx: ActionContext<StaticDecode<P>>) => SandboxEnvelope,
+): ActionEntry {
+  return { ...action(decl, handler), kept: true }
 }
 
 export type ActionTable = Map<string, ActionEntry>
@@ -119,7 +136,7 @@ export async function dispatch(
   deps: ServerDeps,
   req: FastifyRequest,
   reply: FastifyReply,
-): Promise<SandboxEnvelope> {
+): Promise<SandboxEnvelope | SerialisedEnvelope> {
   const query = (req.query ?? {}) as Record<string, unknown>
   if (!tokenMatches(query.token, deps.settings.apiToken)) return envelope(CODE_FORBIDDEN, '无效的访问令牌')
   const { c, a } = query
@@ -146,6 +163,16 @@ export async function dispatch(
     ownRow: (kind, id, buyer) => ownRow(deps.db, kind, id, buyer),
   }
   try {
+    if (entry.kept) {
+      // the session is read (and slid, which writes) before the kept answer is looked up under its buyer
+      const key = `${decl.controller}/${decl.action}\n${currentSession(req)?.buyer ?? ''}\n${JSON.stringify(parsed.value)}`
+      return keptValue(
+        deps.db,
+        key,
+        () => serialise(entry.handler(ctx) as SandboxEnvelope),
+        (answer) => answer.bytes.length,
+      )
+    }
     return await entry.handler(ctx)
   } catch (err) {
     if (err instanceof Refusal) return envelope(err.code, err.message, err.data)

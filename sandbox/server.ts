@@ -30,6 +30,7 @@ import {
   type ActionTable,
   type ServerDeps,
 } from './registry'
+import { SerialisedEnvelope, serialise } from './envelope'
 import { UPLOAD_FILE_MAX } from './services/uploads'
 import { registerOriginCheck } from './services/origin'
 import { builtPageHeaders, registerNosniff } from './services/pageHeaders'
@@ -64,6 +65,8 @@ export interface BuildOptions {
 
 /** Body cap of every request that is not a multipart upload. */
 export const BODY_LIMIT = 256 * 1024
+/** What Fastify names a JSON answer it serialises itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 /** A stalled client is cut off after this long. */
 export const REQUEST_TIMEOUT_MS = 30_000
 
@@ -216,7 +219,9 @@ export function buildServer(opts: BuildOptions): SandboxApp {
     handler: async (req, reply) => {
       const env = await dispatch(table, deps, req, reply)
       req.logCode = env.code
-      return reply.header('Cache-Control', 'no-store').send(env)
+      // sent as bytes: the text is encoded once, not measured and then written as two encodings
+      const bytes = env instanceof SerialisedEnvelope ? env.bytes : serialise(env).bytes
+      return reply.header('Cache-Control', 'no-store').type(JSON_TYPE).send(bytes)
     },
   })
 

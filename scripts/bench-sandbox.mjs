@@ -4,6 +4,7 @@
 import { mkdtempSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { defaultWorkers, loadSettings } from '../sandbox/settings.ts'
 import { DEMO_ACCOUNTS, SEED_IDS } from '../sandbox/seed/seed.ts'
 import {
@@ -20,22 +21,16 @@ import {
 } from '../sandbox/seed/bench.ts'
 import { BEER_KEY, STORE_SEED_IDS } from '../sandbox/seed/stores.ts'
 import { SEARCH_IDS } from '../sandbox/seed/search.ts'
-import {
-  cannon,
-  copySeededData,
-  failedCount,
-  freePort,
-  root,
-  sandboxLogin,
-  startSandbox,
-  stopSandbox,
-} from './bench-lib.mjs'
+import { copySeededData, freePort, root, sandboxLogin, startSandbox, stopSandbox } from './bench-lib.mjs'
 
 const CONNECTIONS = 50
 // BENCH_SECONDS shortens a run while working on one target
 const DURATION_S = Number(process.env.BENCH_SECONDS) || 10
 const GOAL_P95_MS = 20
 const ONLY = process.argv.slice(2)
+// the connections are spread over client threads: one thread reading the answers of all 50 buyers queues each
+// answer behind the others' decoding (a fixed 40 KB body from a bare server already measures p95 ≈ 19 ms that way)
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS) || 4
 
 // as many server processes as npm start runs (the test switch alone would keep one; this bench moves no clock)
 process.env.SANDBOX_WORKERS ||= String(defaultWorkers(false))
@@ -46,6 +41,7 @@ async function main() {
   const port = await freePort()
   const source = await copySeededData(settings.dataDir, dir)
   const { child, base, seedMs } = await startSandbox(dir, port)
+  const clients = clientThreads(CLIENT_THREADS)
   try {
     const { uid, cookie } = await sandboxLogin(base, DEMO_ACCOUNTS[0].phone)
     const headers = { cookie }
@@ -274,7 +270,7 @@ async function main() {
     ].filter((t) => ONLY.length === 0 || ONLY.some((word) => t.name.includes(word)))
 
     console.log(
-      `Sandbox bench: ${CONNECTIONS} connections, ${DURATION_S} s a target, ${process.env.SANDBOX_WORKERS} server processes; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
+      `Sandbox bench: ${CONNECTIONS} connections over ${CLIENT_THREADS} client threads, ${DURATION_S} s a target, ${process.env.SANDBOX_WORKERS} server processes; data: ${source}${seedMs === null ? '' : `, seeded in ${seedMs} ms`}`,
     )
     console.log(`Goal: reads p95 ≤ ${GOAL_P95_MS} ms (targets that name their own clients: as named)\n`)
     const rows = []
@@ -306,31 +302,17 @@ async function main() {
         })
         continue
       }
-      let refused = 0
-      const times = []
-      const result = await cannon({
+      const result = await clients.run({
         connections: t.connections ?? CONNECTIONS,
         duration: DURATION_S,
         url: base + t.path,
         method: t.method ?? 'GET',
         headers: { ...headers, ...(t.headers ?? {}) },
         body: t.body,
-        setupClient: (client) => {
-          client.on('response', (_status, _bytes, ms) => times.push(ms))
-          // a long answer comes in several chunks: only the first holds the envelope's code
-          let first = true
-          client.on('headers', () => {
-            first = true
-          })
-          client.on('body', (buf) => {
-            if (t.plain || !first) return
-            first = false
-            const m = /"code":(-?\d+)/.exec(buf.toString('utf8', 0, 64))
-            if (!m || (m[1] !== '200' && m[1] !== '1')) refused++
-          })
-        },
+        plain: t.plain === true,
       })
-      const nonSuccess = failedCount(result) + refused
+      const { times, refused } = result
+      const nonSuccess = result.failed + refused
       times.sort((x, y) => x - y)
       const at = (q) =>
         times.length === 0 ? NaN : Math.round(times[Math.min(times.length - 1, Math.floor(q * times.length))] * 10) / 10
@@ -340,7 +322,7 @@ async function main() {
         'p50 ms': at(0.5),
         'p95 ms': p95,
         'p99 ms': at(0.99),
-        'req/s': Math.round(result.requests.average),
+        'req/s': Math.round(result.rps),
         'non-success': nonSuccess,
         // the machine's one-minute load as the target ran: the figures are this machine's, shared or not
         load: Math.round(loadavg()[0] * 10) / 10,
@@ -360,7 +342,43 @@ async function main() {
     }
     console.table(rows)
   } finally {
+    await clients.close()
     await stopSandbox(child, dir)
+  }
+}
+
+/** Client threads kept for the whole bench; `run` spreads a target's connections over them and merges what they measured. */
+function clientThreads(n) {
+  const threads = Array.from({ length: n }, () => new Worker(new URL('./bench-sandbox-client.mjs', import.meta.url)))
+  return {
+    async run(opts) {
+      const parts = await Promise.all(
+        threads.map((w, i) => {
+          const connections = Math.floor(opts.connections / n) + (i < opts.connections % n ? 1 : 0)
+          if (connections === 0) return { times: new Float64Array(0), refused: 0, failed: 0, rps: 0 }
+          return new Promise((resolve, reject) => {
+            const done = (part) => {
+              w.off('error', fail)
+              resolve(part)
+            }
+            const fail = (err) => {
+              w.off('message', done)
+              reject(err)
+            }
+            w.once('message', done)
+            w.once('error', fail)
+            w.postMessage({ ...opts, connections })
+          })
+        }),
+      )
+      return {
+        times: parts.flatMap((p) => Array.from(p.times)),
+        refused: parts.reduce((sum, p) => sum + p.refused, 0),
+        failed: parts.reduce((sum, p) => sum + p.failed, 0),
+        rps: parts.reduce((sum, p) => sum + p.rps, 0),
+      }
+    },
+    close: () => Promise.all(threads.map((w) => w.terminate())),
   }
 }
 

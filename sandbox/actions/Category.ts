@@ -2,7 +2,7 @@
 import * as Category from '../../contract/Category'
 import type { CategoryNode } from '../../contract/Category'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { routes } from '../db/routes'
 import { barOrder, goodsRows, resolveCity } from '../repos/goodsRows'
 import { allCategories, categoryName } from '../repos/search'
@@ -31,7 +31,7 @@ export const actions = {
     return ok(tree)
   }),
 
-  smallScrollPage: action(Category.smallScrollPage, ({ params, optionalBuyer, db }) => {
+  smallScrollPage: keptAction(Category.smallScrollPage, ({ params, optionalBuyer, db }) => {
     const buyer = optionalBuyer(params.uid)
     const title = categoryName(db, params.cid)
     if (title === undefined) refuse(CODE_REFUSED, UNKNOWN_CATEGORY_TEXT)

@@ -5,7 +5,7 @@ import * as Goods from '../../contract/Goods'
 import type { GoodsDetail, SpecRow, TierRow } from '../../contract/Goods'
 import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
 import { lessCents, promotionCut } from '../../contract/pricing'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { money, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
 import { barOrder, goodsRows, resolveCity } from '../repos/goodsRows'
@@ -110,7 +110,7 @@ export const actions = {
     return ok(goodsDetail(db, g, params.xscx ?? 0, optionalBuyer(params.uid), toSeconds(clock.now())))
   }),
 
-  godsScrollPage: action(Goods.godsScrollPage, ({ params, db }) => {
+  godsScrollPage: keptAction(Goods.godsScrollPage, ({ params, db }) => {
     const rows = goodsRows(
       db,
       { storeId: params.vg_vid, categoryId: params.vg_cid },
@@ -172,7 +172,7 @@ export const actions = {
     return ok(reviewGroups(db, params.gid))
   }),
 
-  evalp: action(Goods.evalp, ({ params, db, optionalBuyer }) => {
+  evalp: keptAction(Goods.evalp, ({ params, db, optionalBuyer }) => {
     optionalBuyer(params.uid)
     const rows = reviewList(db, params.gid, params.type as ReviewType, params.page ?? 0)
     if (rows.length === 0) refuse(CODE_REFUSED, '没有更多了')

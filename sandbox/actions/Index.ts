@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import * as Index from '../../contract/Index'
 import { CODE_INVALID, CODE_NOT_FOUND, CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { money, toSeconds } from '../db/time'
 import { replyLink, requestOrigin, routes } from '../db/routes'
 import { goodsRows, resolveCity } from '../repos/goodsRows'
@@ -118,7 +118,7 @@ export const actions = {
     return ok(tabs.map((t) => ({ id: `tab${t.id}`, vc_id: t.id, vc_name: t.name, child: [] })))
   }),
 
-  cateD: action(Index.cateD, ({ params, optionalBuyer, db }) => {
+  cateD: keptAction(Index.cateD, ({ params, optionalBuyer, db }) => {
     const buyer = optionalBuyer(params.uid)
     const channel = homeChannelId(db)
     const tab = channelTab(db, params.cid, channel)

@@ -4,7 +4,7 @@ import * as ModoDztg from '../../contract/ModoDztg'
 import type { BrandRecord } from '../../contract/ModoDztg'
 import type { ShopGoods } from '../../contract/rows'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { money } from '../db/time'
 import { replyLink, requestOrigin, routes } from '../db/routes'
 import { barOrder, goodsRows, PAGE_SIZE, resolveCity } from '../repos/goodsRows'
@@ -24,7 +24,7 @@ export const actions = {
     return ok({ title: ch.title, data: ch.slides.map((s) => ({ path: s.path, link: replyLink(s.link, origin) })) })
   }),
 
-  index: action(ModoDztg.index, ({ params, db, optionalBuyer }) => {
+  index: keptAction(ModoDztg.index, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
     // goodsRows would read an empty city as the default one; the zone shows none instead
     const city = resolveCity(db, params.city, buyer)
@@ -58,7 +58,7 @@ export const actions = {
     return ok({ data })
   }),
 
-  cateinfo: action(ModoDztg.cateinfo, ({ params, db, optionalBuyer }) => {
+  cateinfo: keptAction(ModoDztg.cateinfo, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
     const brand = brandById(db, params.bid)
     if (brand === undefined) refuse(CODE_REFUSED, NO_BRAND_TEXT)

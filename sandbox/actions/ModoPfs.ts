@@ -1,7 +1,7 @@
 // ModoPfs controller: the wholesale channel's banner, its tabs, and a tab's shops.
 import * as ModoPfs from '../../contract/ModoPfs'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { requestOrigin } from '../db/routes'
 import { resolveCity } from '../repos/goodsRows'
 import { channelTabs } from '../repos/home'
@@ -25,7 +25,7 @@ export const actions = {
   }),
 
   // `cid` is a tab's `vc_id`, and `page` the number of shops the screen already holds
-  index: action(ModoPfs.index, ({ params, db, optionalBuyer }) => {
+  index: keptAction(ModoPfs.index, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
     if (tabOfKind(db, params.cid, 'wholesale') === undefined) refuse(CODE_REFUSED, CHANNEL_MISSING_TEXT)
     if (resolveCity(db, params.city, buyer) === null) refuse(CODE_REFUSED, '所在城市暂无商品')

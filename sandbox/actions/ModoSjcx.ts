@@ -2,7 +2,7 @@
 import * as ModoSjcx from '../../contract/ModoSjcx'
 import type { SalesStore } from '../../contract/ModoSjcx'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { replyLink, requestOrigin } from '../db/routes'
 import { resolveCity } from '../repos/goodsRows'
 import { shopRows } from '../repos/shops'
@@ -24,7 +24,7 @@ export const actions = {
     return ok(channelIcons(db, channel.id).map((r) => ({ ...r, link: replyLink(r.link, origin) })))
   }),
 
-  index: action(ModoSjcx.index, ({ params, db, optionalBuyer }) => {
+  index: keptAction(ModoSjcx.index, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
     // the channel and its store tab in one read, the city once: a fixed few statements a page
     const channel = channelFirstTab(db, params.cid, 'sales')

@@ -1,14 +1,14 @@
 // ModoSxsc controller: the fresh-goods channel, all its categories and their goods in one answer.
 import * as ModoSxsc from '../../contract/ModoSxsc'
 import { CODE_LIST_OK } from '../../contract/envelope'
-import { action, ok } from '../registry'
+import { keptAction, ok } from '../registry'
 import { channelTabs } from '../repos/home'
 import { resolveCity, toGoodsRow } from '../repos/goodsRows'
 import { channelTabGoods } from '../repos/channels'
 import { channelOf } from '../services/channels'
 
 export const actions = {
-  indexN: action(ModoSxsc.indexN, ({ params, db, optionalBuyer }) => {
+  indexN: keptAction(ModoSxsc.indexN, ({ params, db, optionalBuyer }) => {
     const buyer = optionalBuyer(params.uid)
     const channel = channelOf(db, params.bcid, 'fresh')
     const gcate = channelTabs(db, channel.id).map((t) => ({ name: t.name, cid: t.id }))

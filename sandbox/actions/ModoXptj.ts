@@ -2,7 +2,7 @@
 import * as ModoXptj from '../../contract/ModoXptj'
 import type { LikeToggle } from '../../contract/ModoXptj'
 import { CODE_NOT_FOUND, CODE_REFUSED, CODE_UNAUTHORIZED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { toSeconds } from '../db/time'
 import { requestOrigin } from '../db/routes'
 import { currentSession } from '../identity/sessions'
@@ -28,7 +28,7 @@ export const actions = {
   ),
 
   // the posts are the same in every circle channel: only the city decides which stores' posts show
-  index: action(ModoXptj.index, ({ params, db, optionalBuyer }) => {
+  index: keptAction(ModoXptj.index, ({ params, db, optionalBuyer }) => {
     const viewer = optionalBuyer(params.uid)
     const city = resolveCity(db, params.city, viewer)
     if (city === null) refuse(CODE_REFUSED, '所在城市暂无动态')

@@ -4,7 +4,9 @@ import { CODE_REFUSED } from '../../contract/envelope'
 import { action, ok, refuse } from '../registry'
 import { chinaTime, toSeconds } from '../db/time'
 import { routes } from '../db/routes'
-import { currentNotice, currentNotices } from '../repos/notices'
+import { currentNotices, shownNotice } from '../repos/notices'
+import { keptValue } from '../db/kept'
+import { serialise } from '../envelope'
 
 export const NOTICE_LIST_MAX = 50
 export const NO_NOTICE_TEXT = '公告不存在'
@@ -18,9 +20,18 @@ export const actions = {
   }),
 
   info: action(Noticle.info, ({ params, db, clock }) => {
-    const n = currentNotice(db, params.nid, toSeconds(clock.now()))
+    // a long body is read and serialised once while the data is unchanged; only the clock's test is made each time
+    const kept = keptValue(
+      db,
+      `Noticle/info ${params.nid}`,
+      () => {
+        const n = shownNotice(db, params.nid)
+        return n && { at: n.created_at, answer: serialise(ok({ content: n.body, creattime: chinaTime(n.created_at) })) }
+      },
+      (k) => k?.answer.bytes.length ?? 0,
+    )
     // a notice withdrawn or not yet published reads as none
-    if (n === undefined) refuse(CODE_REFUSED, NO_NOTICE_TEXT)
-    return ok({ content: n.body, creattime: chinaTime(n.created_at) })
+    if (kept === undefined || kept.at > toSeconds(clock.now())) refuse(CODE_REFUSED, NO_NOTICE_TEXT)
+    return kept.answer
   }),
 }

@@ -2,7 +2,7 @@
 // goods and reviews; the checkout quotes, order submission and payment; returns.
 import * as Order from '../../contract/Order'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import {
   ORDER_TAB_ROWS,
   cancelOrder,
@@ -35,7 +35,7 @@ export const actions = {
   // public: the tabs are the same for everyone
   orcate: action(Order.orcate, () => ok(ORDER_TAB_ROWS.map((t) => ({ ...t })))),
 
-  index: action(Order.index, (ctx) => {
+  index: keptAction(Order.index, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
     return ok(orderCards(ctx.db, buyer, ctx.params.type, ctx.params.page ?? 0))
   }),
@@ -46,14 +46,14 @@ export const actions = {
     confirmReceipt(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid), ctx.clock.now()),
   ),
 
-  reorderQuote: action(Order.reorderQuote, (ctx) => {
+  reorderQuote: keptAction(Order.reorderQuote, (ctx) => {
     const buyer = orderBuyer(ctx, ctx.params.uid)
     return ok(reorderQuote(ctx.db, ctx.params.oid, buyer, resolveCity(ctx.db, ctx.params.city, buyer)))
   }),
 
   detail: action(Order.detail, (ctx) => ok(orderDetail(ctx.db, ctx.params.oid, orderBuyer(ctx, ctx.params.uid)))),
 
-  often: action(Order.often, (ctx) => {
+  often: keptAction(Order.often, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
     return ok(oftenGoods(ctx.db, buyer, ctx.params.city, ctx.params.page ?? 0, ctx.params.sort ?? 0))
   }),

@@ -1,7 +1,7 @@
 // Search controller: the kinds, the hot searches, a page of goods or shops for a key, and the goods of a bar code.
 import * as Search from '../../contract/Search'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { routes } from '../db/routes'
 import { barOrder, goodsRows, resolveCity } from '../repos/goodsRows'
 import { shopRows } from '../repos/shops'
@@ -24,7 +24,7 @@ export const actions = {
     return ok({ hot: hotSearches(db, params.type) })
   }),
 
-  sData: action(Search.sData, ({ params, optionalBuyer, db }) => {
+  sData: keptAction(Search.sData, ({ params, optionalBuyer, db }) => {
     const buyer = optionalBuyer(params.uid)
     const key = params.key.trim()
     // an empty key would list the whole catalogue

@@ -1,12 +1,12 @@
 // The purchase list: pages of store groups, box counts and deletion of the session buyer's rows.
 import * as Shopcar from '../../contract/Shopcar'
 import { CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { cartPage, deleteRows, setBoxes } from '../services/purchaseList'
 import { resolveCity } from '../repos/goodsRows'
 
 export const actions = {
-  index: action(Shopcar.index, (ctx) => {
+  index: keptAction(Shopcar.index, (ctx) => {
     const buyer = ctx.requireBuyer(ctx.params.uid)
     const city = resolveCity(ctx.db, ctx.params.city, buyer)
     const index = ctx.params.page ?? 0

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import * as Store from '../../contract/Store'
 import { CODE_LIST_OK, CODE_REFUSED } from '../../contract/envelope'
-import { action, ok, refuse } from '../registry'
+import { action, ok, refuse, keptAction } from '../registry'
 import { money } from '../db/time'
 import { routes } from '../db/routes'
 import { drawerOrder, goodsRows, PAGE_SIZE } from '../repos/goodsRows'
@@ -29,7 +29,7 @@ function knownStore(db: Database, sid: number): StoreDb {
 }
 
 export const actions = {
-  index: action(Store.index, ({ params, db, optionalBuyer }) => {
+  index: keptAction(Store.index, ({ params, db, optionalBuyer }) => {
     optionalBuyer(params.uid)
     const s = knownStore(db, params.sid)
     return ok({
@@ -55,7 +55,7 @@ export const actions = {
     return ok(storeCategories(db, s.id).map((c) => ({ value: c.id, label: c.name })))
   }),
 
-  allgs: action(Store.allgs, ({ params, db, optionalBuyer }) => {
+  allgs: keptAction(Store.allgs, ({ params, db, optionalBuyer }) => {
     optionalBuyer(params.uid)
     const s = knownStore(db, params.sid)
     const cid = params.cid ?? 0
@@ -85,7 +85,7 @@ export const actions = {
     return ok(storeCategories(db, s.id).map((c) => ({ id: `scate${c.id}`, vc_id: c.id, vc_name: c.name, child: [] })))
   }),
 
-  catelistpage: action(Store.catelistpage, ({ params, db, optionalBuyer }) => {
+  catelistpage: keptAction(Store.catelistpage, ({ params, db, optionalBuyer }) => {
     optionalBuyer(params.uid)
     const s = knownStore(db, params.sid)
     if (!isStoreCategory(db, s.id, params.cid)) refuse(CODE_REFUSED, NO_MORE_TEXT)

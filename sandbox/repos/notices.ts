@@ -17,10 +17,8 @@ export function currentNotices(db: Database, now: number, limit = -1): NoticeLis
   ).all(now, limit) as NoticeListRow[]
 }
 
-/** One current notice's body and date. */
-export function currentNotice(db: Database, id: number, now: number): { body: string; created_at: number } | undefined {
-  return stmt(db, 'SELECT body, created_at FROM notices WHERE id = ? AND shown = 1 AND created_at <= ?').get(
-    id,
-    now,
-  ) as { body: string; created_at: number } | undefined
+/** One shown notice's body and date, published or not yet: whether it is current is the caller's test. */
+export function shownNotice(db: Database, id: number): { body: string; created_at: number } | undefined {
+  return stmt(db, 'SELECT body, created_at FROM notices WHERE id = ? AND shown = 1').get(id) as
+    { body: string; created_at: number } | undefined
 }
