@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url'
 import { readSettings, validateSettings } from './src/api/settings'
 import { REFERRER_POLICY, pagePolicy } from './src/api/pagePolicy'
 import { rpxPlugin } from './scripts/postcss-rpx'
-import { copyStatic, pagePolicyMeta, precompressBuild, preloadEntryScreen } from './scripts/vite-shared'
+import {
+  copyStatic,
+  entryScreenChunk,
+  pagePolicyMeta,
+  precompressBuild,
+  preloadEntryScreen,
+} from './scripts/vite-shared'
 import { serviceWorkerEntry } from './scripts/vite-sw'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -39,6 +45,8 @@ export default defineConfig(({ mode }) => {
       vue(),
       copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))),
       preloadEntryScreen('src/pages/index/index.vue'),
+      // the carousel is the home's: its first picture is the largest thing the buyer sees
+      entryScreenChunk('src/pages/index/index.vue', /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/),
       pagePolicyMeta(pagePolicy(readSettings(env)), REFERRER_POLICY),
       serviceWorkerEntry(
         fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)),

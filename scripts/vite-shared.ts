@@ -30,7 +30,8 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix))
+        // the screen's chunk may hold more modules than the screen (entryScreenChunk)
+        const screen = chunks.find((c) => c.moduleIds.some((m) => m.replace(/\\/g, '/').endsWith(moduleSuffix)))
         if (!screen) return []
         const entry = chunks.find((c) => c.isEntry)
         const shell = new Set<string>()
@@ -63,6 +64,71 @@ export function preloadEntryScreen(moduleSuffix: string): Plugin {
         }
         return tags
       },
+    },
+  }
+}
+
+/** a module of the app itself, not of a library */
+const ownModule = (id: string) => !id.includes('/node_modules/') && !id.startsWith('\0')
+
+/**
+ * Builds the entry screen as one script and one style sheet: the app's modules it imports that the shell
+ * does not, with the library pieces named by `libraries` (which the shell must not use). Split by default
+ * into two dozen small files, each waiting on a phone for a free connection before the screen can run.
+ */
+export function entryScreenChunk(moduleSuffix: string, libraries: RegExp): Plugin {
+  const NAME = 'entry-screen'
+  let screen = ''
+  const entries: string[] = []
+  let members: Set<string> | null = null
+  const closure = (from: string, info: (id: string) => { importedIds: readonly string[] } | null) => {
+    const seen = new Set<string>()
+    const todo = [from]
+    while (todo.length > 0) {
+      const id = todo.pop() as string
+      if (seen.has(id)) continue
+      seen.add(id)
+      for (const next of info(id)?.importedIds ?? []) if (ownModule(next)) todo.push(next)
+    }
+    return seen
+  }
+  return {
+    name: 'zembria-entry-screen-chunk',
+    apply: 'build',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  debugName: NAME,
+                  name: (id, ctx) => {
+                    if (members === null) {
+                      const info = (m: string) => ctx.getModuleInfo(m)
+                      const shell = new Set(entries.flatMap((e) => [...closure(e, info)]))
+                      members = new Set(screen ? [...closure(screen, info)].filter((m) => !shell.has(m)) : [])
+                    }
+                    return members.has(id) || libraries.test(id) ? NAME : null
+                  },
+                  // what the captured modules import from the shell (vue, the host) stays in the shell
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+    moduleParsed(info) {
+      if (info.isEntry) entries.push(info.id)
+      if (info.id.replace(/\\/g, '/').endsWith(moduleSuffix)) screen = info.id
+    },
+    generateBundle(_options, bundle) {
+      // a library piece the shell uses would make the shell wait for the whole screen: refuse the build
+      for (const c of Object.values(bundle))
+        if (c.type === 'chunk' && c.isEntry && c.imports.some((f) => bundle[f]?.name === NAME))
+          this.error(`the shell imports the ${NAME} chunk: take ${libraries} out of it`)
     },
   }
 }
