@@ -7,6 +7,7 @@ import { rpxPlugin } from './scripts/postcss-rpx'
 import {
   copyStatic,
   entryScreenChunk,
+  inlinePageIcon,
   pagePolicyMeta,
   precompressBuild,
   preloadEntryScreen,
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
       preloadEntryScreen('src/pages/index/index.vue'),
       // the carousel is the home's: its first picture is the largest thing the buyer sees
       entryScreenChunk('src/pages/index/index.vue', /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/),
+      inlinePageIcon(),
       pagePolicyMeta(pagePolicy(readSettings(env)), REFERRER_POLICY),
       serviceWorkerEntry(
         fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)),
@@ -54,6 +56,22 @@ export default defineConfig(({ mode }) => {
       ),
       precompressBuild(),
     ],
+    // every component (the app's and Vant's) is written with setup(): Vue's options API stays out of the shell
+    define: { __VUE_OPTIONS_API__: 'false' },
+    build: {
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // the shell's libraries in files of their own, fetched side by side with the app's code: on a
+            // phone's few connections one large file arrives later than the same bytes in three
+            groups: [
+              { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'] },
+              { name: 'libs', test: /[\\/]node_modules[\\/].*\.m?js$/, tags: ['$initial'] },
+            ],
+          },
+        },
+      },
+    },
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {
       alias: {

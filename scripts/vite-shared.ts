@@ -1,6 +1,6 @@
 // Build pieces shared by the app's build and the test-only host page's build.
 import { cpSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -81,6 +81,7 @@ export function entryScreenChunk(moduleSuffix: string, libraries: RegExp): Plugi
   let screen = ''
   const entries: string[] = []
   let members: Set<string> | null = null
+  let root = ''
   const closure = (from: string, info: (id: string) => { importedIds: readonly string[] } | null) => {
     const seen = new Set<string>()
     const todo = [from]
@@ -95,6 +96,9 @@ export function entryScreenChunk(moduleSuffix: string, libraries: RegExp): Plugi
   return {
     name: 'zembria-entry-screen-chunk',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
     config: () => ({
       build: {
         rolldownOptions: {
@@ -129,6 +133,44 @@ export function entryScreenChunk(moduleSuffix: string, libraries: RegExp): Plugi
       for (const c of Object.values(bundle))
         if (c.type === 'chunk' && c.isEntry && c.imports.some((f) => bundle[f]?.name === NAME))
           this.error(`the shell imports the ${NAME} chunk: take ${libraries} out of it`)
+    },
+    writeBundle(options) {
+      // the manifest names the chunk by the screen's module too, as when the screen was a chunk of its own
+      const file = join(options.dir ?? '', '.vite', 'manifest.json')
+      if (!screen || !existsSync(file)) return
+      const manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, { name?: string }>
+      const key = Object.keys(manifest).find((k) => manifest[k]?.name === NAME)
+      const src = relative(root, screen).replace(/\\/g, '/')
+      if (!key || manifest[src]) return
+      manifest[src] = { ...manifest[key], src, isDynamicEntry: true } as { name?: string }
+      writeFileSync(file, JSON.stringify(manifest, null, 2))
+    },
+  }
+}
+
+/**
+ * Writes the page's small icon into index.html as a data address: the browser asks for it at once, and on
+ * a phone that request would take one of the connections the shell and the first screen are waiting on.
+ */
+export function inlinePageIcon(maxBytes = 2048): Plugin {
+  return {
+    name: 'zembria-inline-page-icon',
+    apply: 'build',
+    generateBundle: {
+      // after the page is written with its assets' final names
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return
+        page.source = page.source.replace(
+          /(<link rel="icon" href=")\.\/([^"]+\.png)(")/,
+          (whole, open: string, file: string, close: string) => {
+            const icon = bundle[file]
+            if (icon?.type !== 'asset' || typeof icon.source === 'string' || icon.source.length > maxBytes) return whole
+            return `${open}data:image/png;base64,${Buffer.from(icon.source).toString('base64')}${close}`
+          },
+        )
+      },
     },
   }
 }
