@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { readSettings, validateSettings } from './src/api/settings'
 import { REFERRER_POLICY, pagePolicy } from './src/api/pagePolicy'
 import { rpxPlugin } from './scripts/postcss-rpx'
-import { copyStatic, pagePolicyMeta, precompressBuild, preloadEntryScreen } from './scripts/vite-shared'
+import {
+  copyStatic,
+  entryScreenChunk,
+  inlinePageIcon,
+  pagePolicyMeta,
+  precompressBuild,
+  preloadEntryScreen,
+} from './scripts/vite-shared'
 import { serviceWorkerEntry } from './scripts/vite-sw'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -39,6 +46,9 @@ export default defineConfig(({ mode }) => {
       vue(),
       copyStatic(root, fileURLToPath(new URL('./dist', import.meta.url))),
       preloadEntryScreen('src/pages/index/index.vue'),
+      // the carousel is the home's: its first picture is the largest thing the buyer sees
+      entryScreenChunk('src/pages/index/index.vue', /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe(-item)?[\\/]/),
+      inlinePageIcon(),
       pagePolicyMeta(pagePolicy(readSettings(env)), REFERRER_POLICY),
       serviceWorkerEntry(
         fileURLToPath(new URL('./src/sw/worker.ts', import.meta.url)),
@@ -46,6 +56,22 @@ export default defineConfig(({ mode }) => {
       ),
       precompressBuild(),
     ],
+    // every component (the app's and Vant's) is written with setup(): Vue's options API stays out of the shell
+    define: { __VUE_OPTIONS_API__: 'false' },
+    build: {
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // the shell's libraries in files of their own, fetched side by side with the app's code: on a
+            // phone's few connections one large file arrives later than the same bytes in three
+            groups: [
+              { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'] },
+              { name: 'libs', test: /[\\/]node_modules[\\/].*\.m?js$/, tags: ['$initial'] },
+            ],
+          },
+        },
+      },
+    },
     css: { postcss: { plugins: [rpxPlugin()] } },
     resolve: {
       alias: {

@@ -370,7 +370,19 @@ export function readManifest(dist) {
   /** @param {(key: string) => boolean} test */
   const find = (test) => Object.keys(manifest).find(test)
   const entryKey = find((k) => manifest[k].isEntry === true)
-  return { manifest, closure, gz, find, entryKey }
+  /** the entry and what index.html preloads beside it (the home's chunk): all downloaded before the first screen */
+  const boot = () => {
+    const keys = closure(entryKey)
+    for (const [, file] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(
+      /rel="modulepreload"[^>]*href="\.\/([^"]+)"/g,
+    ))
+      closure(
+        find((k) => manifest[k].file === file),
+        keys,
+      )
+    return keys
+  }
+  return { manifest, closure, gz, find, entryKey, boot }
 }
 
 /** The machine's load (1, 5 and 15 minute averages) and core count, printed beside browser figures. */
@@ -491,8 +503,8 @@ export async function timeTabTaps(page, { selector, onClass, count, runs }) {
  * @param {number} pad  the width of the route column
  */
 export function printRouteChunks(routes, goal, pad) {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
+  const { manifest, closure, gz, find, boot } = readManifest(join(root, 'dist'))
+  const shell = boot()
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   /** @param {string} key */
   const size = (key) => {

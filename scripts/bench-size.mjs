@@ -60,6 +60,11 @@ if (!entryKey) {
   process.exit(1)
 }
 const entryKeys = closure(entryKey)
+// what index.html preloads beside the entry (the home's chunk) is downloaded before the first screen too
+for (const [, file] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(
+  /rel="modulepreload"[^>]*href="\.\/([^"]+)"/g,
+))
+  closure(Object.keys(manifest).find((k) => manifest[k].file === file) ?? '', entryKeys)
 const entry = size(entryKeys)
 
 /** Routes in registry order (run under tsx, so the registry's TypeScript loads as it is). */
@@ -69,7 +74,8 @@ async function registeredRoutes() {
 }
 
 const placeholderKey = Object.keys(manifest).find((k) => k.endsWith('src/host/Placeholder.vue'))
-const routeCost = (key) => size([...closure(key)].filter((k) => !entryKeys.has(k)))
+const entryFiles = new Set([...entryKeys].map((k) => manifest[k].file))
+const routeCost = (key) => size([...closure(key)].filter((k) => !entryFiles.has(manifest[k].file)))
 
 const fmt = (bytes) => `${(bytes / KB).toFixed(1)} KB`.padStart(9)
 const verdict = (bytes, goal) => (bytes <= goal ? 'ok' : 'OVER')

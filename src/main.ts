@@ -96,6 +96,14 @@ const idle = () =>
       ? requestIdleCallback(() => resolve(), { timeout: 3000 })
       : setTimeout(resolve, 200),
   )
+/** how long after the page's load the worker waits, so the home's own pictures and answers go first */
+const REGISTER_AFTER_LOAD_MS = 3000
+const settled = () =>
+  new Promise<void>((resolve) => {
+    const later = () => setTimeout(resolve, REGISTER_AFTER_LOAD_MS)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  })
 const checkUpdate = () =>
   firstPaint
     .then(idle)
@@ -141,11 +149,15 @@ mounted = mountHost(config, {
   splash: '#splash',
   afterFirstPaint: () => {
     painted()
-    // the worker and its precaching start only once the home is on screen
-    void import('./platform/browser/worker').then(
-      (m) => m.registerWorkerWhenIdle(log),
-      (e: unknown) => log.info('service worker not registered:', e),
-    )
+    // the worker and its precaching start only once the home is on screen and the page has settled;
+    // its chunk waits too, so it never takes a phone's connection from the home's pictures and answers
+    void settled()
+      .then(idle)
+      .then(() => import('./platform/browser/worker'))
+      .then(
+        (m) => m.registerWorker(log),
+        (e: unknown) => log.info('service worker not registered:', e),
+      )
   },
 })
 document.addEventListener('visibilitychange', () => (document.hidden ? app.onHide() : app.onShow()))

@@ -1,5 +1,5 @@
 // Watches a shown page's content for size changes: rows arriving on a page too short to scroll are its
-// reach-bottom. Loaded beside the first screen, as the first paint does not need it.
+// reach-bottom.
 import { createContentSettle } from '../core/reachEnd'
 import { contentExtent, type HostScreen, type ZembriaHost } from './screenHost'
 

@@ -23,6 +23,19 @@ describe('toGcj02', () => {
   })
 
   it.each([
+    [120.1504, 30.2765],
+    [126.6424, 45.7567],
+    [87.6168, 43.8256],
+    [113.2644, 23.1291],
+    [-0.1276, 51.5072],
+    [72.0, 0.8],
+    [137.8347, 55.8271],
+  ])('gives what gcoord gives at (%f, %f), inside China and out', (lng0, lat0) => {
+    const [lng, lat] = gcoord.transform([lng0, lat0], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+    expect(toGcj02(lng0, lat0)).toEqual({ longitude: lng, latitude: lat })
+  })
+
+  it.each([
     [Number.NaN, 30],
     [120, 91],
     [181, 30],

@@ -1,22 +1,16 @@
-// The offline store's storage in the browser: one IndexedDB database through idb-keyval, loaded with
-// the first kept answer so the shell carries none of it.
+// The offline store's storage in the browser: one IndexedDB database through idb-keyval. In the shell:
+// every launch keeps answers at once, and a chunk of its own cost the first screen a round trip.
+import { createStore, delMany, get, set, type UseStore } from 'idb-keyval'
 import type { KeptBackend } from '../../api/offlineStore'
 
 export function indexedDbBackend(): KeptBackend {
-  const lib = import('idb-keyval').then((m) => ({ m, store: m.createStore('zembria-offline', 'answers') }))
+  let store: UseStore | null = null
+  // the database opens with the first use, not when the shell is evaluated
+  const db = () => (store ??= createStore('zembria-offline', 'answers'))
   return {
-    get: async (key) => {
-      const { m, store } = await lib
-      return m.get(key, store)
-    },
-    set: async (key, value) => {
-      const { m, store } = await lib
-      await m.set(key, value, store)
-    },
-    delMany: async (keys) => {
-      const { m, store } = await lib
-      await m.delMany(keys, store)
-    },
+    get: async (key) => get(key, db()),
+    set: async (key, value) => set(key, value, db()),
+    delMany: async (keys) => delMany(keys, db()),
   }
 }
 
