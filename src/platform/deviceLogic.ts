@@ -37,43 +37,23 @@ export function cameraFailure(name: unknown): DeviceResult<string> {
   return { ok: false, reason: 'unavailable', message: CAMERA_FAILED_TEXT }
 }
 
-// GCJ-02's published offset: the Krasovsky ellipsoid, applied inside China's bounding box only.
-// Written out (as gcoord computes it) so the shell does not carry a library of every map projection.
-const KRASOVSKY_A = 6378245
-const KRASOVSKY_EE = 0.006693421622965823
-const { sin, cos, sqrt, abs, PI } = Math
+/** gcoord's WGS-84 to GCJ-02 conversion, handed in: the library loads beside the position lookup, not in the shell. */
+export type Gcj02Transform = (longitude: number, latitude: number) => [number, number]
 
-function offsetLat(x: number, y: number): number {
-  let r = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * sqrt(abs(x))
-  r += ((20 * sin(6 * x * PI) + 20 * sin(2 * x * PI)) * 2) / 3
-  r += ((20 * sin(y * PI) + 40 * sin((y / 3) * PI)) * 2) / 3
-  r += ((160 * sin((y / 12) * PI) + 320 * sin((y * PI) / 30)) * 2) / 3
-  return r
-}
-
-function offsetLng(x: number, y: number): number {
-  let r = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * sqrt(abs(x))
-  r += ((20 * sin(6 * x * PI) + 20 * sin(2 * x * PI)) * 2) / 3
-  r += ((20 * sin(x * PI) + 40 * sin((x / 3) * PI)) * 2) / 3
-  r += ((150 * sin((x / 12) * PI) + 300 * sin((x / 30) * PI)) * 2) / 3
-  return r
+/** Loads gcoord and gives its conversion. */
+export async function loadGcj02(): Promise<Gcj02Transform> {
+  const { default: gcoord } = await import('gcoord')
+  return (longitude, latitude) =>
+    gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
 }
 
 /** WGS-84 (what browsers report) to GCJ-02 (what the platform's maps use); null for impossible input. */
-export function toGcj02(longitude: unknown, latitude: unknown): Position | null {
+export function toGcj02(longitude: unknown, latitude: unknown, transform: Gcj02Transform): Position | null {
   if (typeof longitude !== 'number' || typeof latitude !== 'number') return null
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null
-  const inChina = longitude >= 72.004 && longitude <= 137.8347 && latitude >= 0.8293 && latitude <= 55.8271
-  if (!inChina) return { latitude, longitude }
-  const radLat = (latitude / 180) * PI
-  const magic = 1 - KRASOVSKY_EE * sin(radLat) * sin(radLat)
-  const sqrtMagic = sqrt(magic)
-  const dLng = (offsetLng(longitude - 105, latitude - 35) * 180) / ((KRASOVSKY_A / sqrtMagic) * cos(radLat) * PI)
-  const dLat =
-    (offsetLat(longitude - 105, latitude - 35) * 180) /
-    (((KRASOVSKY_A * (1 - KRASOVSKY_EE)) / (magic * sqrtMagic)) * PI)
-  return { latitude: latitude + dLat, longitude: longitude + dLng }
+  const [lng, lat] = transform(longitude, latitude)
+  return { latitude: lat, longitude: lng }
 }
 
 /** GeolocationPositionError codes to reasons. */

@@ -23,6 +23,7 @@ import {
   previewStart,
   raceTimeout,
   toGcj02,
+  loadGcj02,
 } from '../deviceLogic'
 import { parseWebAddress } from '../webAddress'
 import { noteGivenPicture } from '../picture'
@@ -113,12 +114,23 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       log.warn('position: not available on this page', { secure: win.isSecureContext, geolocation: Boolean(geo) })
       return Promise.resolve(fail(win.isSecureContext ? 'unsupported' : 'insecure'))
     }
+    // the conversion's library travels while the browser finds the position
+    const transform = loadGcj02()
+    transform.catch(() => undefined)
     return raceTimeout<DeviceResult<Position>>(
       (settle) =>
         geo.getCurrentPosition(
           (p) => {
-            const gcj = toGcj02(p.coords.longitude, p.coords.latitude)
-            settle(gcj ? ok(gcj) : fail('unavailable'))
+            transform.then(
+              (t) => {
+                const gcj = toGcj02(p.coords.longitude, p.coords.latitude, t)
+                settle(gcj ? ok(gcj) : fail('unavailable'))
+              },
+              (err) => {
+                log.warn('position: the conversion did not load', err)
+                settle(fail('unavailable'))
+              },
+            )
           },
           (err) => {
             log.warn('position failed', err?.code, err?.message)
