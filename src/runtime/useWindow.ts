@@ -49,7 +49,9 @@ export function useWindow(
   const root = ref<HTMLElement | null>(null)
   const heights = shallowRef<number[]>([])
   const view = ref(start ? { top: start.top, bottom: start.top + start.height } : { top: 0, bottom: 1000 })
-  const margin = ref(start ? 0 : overscan)
+  // half a row beyond the view: a row shorter than the estimate leaves no gap at its edge
+  const firstMargin = Math.min(overscan, Math.round(estimate / 2))
+  const margin = ref(start ? firstMargin : overscan)
   const active = computed(() => count.value > WINDOW_FROM)
   const offsets = computed(() => prefixOffsets(heights.value, count.value, estimate))
   const range = computed<WindowRange>(() =>
@@ -142,7 +144,7 @@ export function useWindow(
       firstFrame = requestAnimationFrame(() => {
         firstFrame = 0
         grow = setTimeout(() => {
-          if (margin.value === 0) read()
+          if (margin.value === firstMargin) read()
           margin.value = Math.min(overscan, margin.value + GROW_STEP)
           if (margin.value < overscan) widen()
         })
