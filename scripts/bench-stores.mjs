@@ -3,7 +3,7 @@
 // 2. document elements with the flagship's 220 goods all loaded, grid and list, and the whole brand zone,
 //    at top, middle and end;
 // 3. a filter applied with all pages loaded, Chromium at 4× CPU slowdown, 10 runs each of "价格升序", a price
-//    range, a keyword, and the layout switch: response end (input for the switch) to the first frame that
+//    range, a keyword, and the layout switch: response end (the touch for the switch) to the first frame that
 //    shows the new first tile, and the long tasks meanwhile.
 // The sandbox's store and brand actions are timed by bench:sandbox. Prints figures beside their goals;
 // asserts nothing.
@@ -156,6 +156,8 @@ const RECORDER = () => {
   performance.setResourceTimingBufferSize(100000)
   window.__frames = []
   window.__long = []
+  // the layout switch is timed from the finger's touch, not from before the driver's own checks ahead of it
+  addEventListener('touchstart', (e) => (window.__touchAt = e.timeStamp), { capture: true })
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__long.push({ start: e.startTime, d: e.duration })
   }).observe({ type: 'longtask' })
@@ -175,7 +177,7 @@ const READ_RUN = ([since, fromInput, before]) => {
     .getEntriesByType('resource')
     .filter((e) => /[?&]a=allgs\b/.test(e.name) && e.startTime >= since)
   // page 0 of the new list brings its first tile
-  const from = fromInput ? since : (answers[0]?.responseEnd ?? NaN)
+  const from = fromInput ? Math.max(since, window.__touchAt ?? since) : (answers[0]?.responseEnd ?? NaN)
   const frame = window.__frames.find(([t, tile]) => t >= from && tile !== null && (fromInput ? tile !== before : true))
   const long = window.__long.filter((l) => l.start + l.d >= since).map((l) => l.d)
   return { ms: frame ? frame[0] - from : NaN, long: long.length ? Math.max(...long) : 0 }

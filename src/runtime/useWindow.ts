@@ -17,7 +17,18 @@ export interface WindowedRows {
   track(index: number): (el: unknown) => void
 }
 
-function scrollParent(el: HTMLElement): HTMLElement | null {
+/** Where a list drawn anew takes up the view of the one it replaces, read while the layout was clean. */
+export interface WindowStart {
+  scroller: HTMLElement | Window
+  /** the view's top in list coordinates, and its height */
+  top: number
+  height: number
+}
+
+/** px of rows added around the view per frame after a list is drawn anew: a few tiles a frame */
+const GROW_STEP = 200
+
+export function scrollParent(el: HTMLElement): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const oy = getComputedStyle(p).overflowY
     if (oy === 'auto' || oy === 'scroll') return p
@@ -25,15 +36,27 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
   return null
 }
 
-export function useWindow(count: Readonly<Ref<number>>, estimate: number, overscan = 600): WindowedRows {
+/**
+ * With `start` the first drawing is of the rows in that view alone, so the frame that shows the new list
+ * builds, lays out and paints no more than it shows; the rows around it follow once that frame is drawn.
+ */
+export function useWindow(
+  count: Readonly<Ref<number>>,
+  estimate: number,
+  overscan = 600,
+  start: WindowStart | null = null,
+): WindowedRows {
   const root = ref<HTMLElement | null>(null)
   const heights = shallowRef<number[]>([])
-  const view = ref({ top: 0, bottom: 1000 })
+  const view = ref(start ? { top: start.top, bottom: start.top + start.height } : { top: 0, bottom: 1000 })
+  // half a row beyond the view: a row shorter than the estimate leaves no gap at its edge
+  const firstMargin = Math.min(overscan, Math.round(estimate / 2))
+  const margin = ref(start ? firstMargin : overscan)
   const active = computed(() => count.value > WINDOW_FROM)
   const offsets = computed(() => prefixOffsets(heights.value, count.value, estimate))
   const range = computed<WindowRange>(() =>
     active.value
-      ? visibleRange(offsets.value, view.value.top, view.value.bottom, overscan)
+      ? visibleRange(offsets.value, view.value.top, view.value.bottom, margin.value)
       : { start: 0, end: count.value },
   )
   const padTop = computed(() => (active.value ? offsets.value[range.value.start] : 0))
@@ -41,6 +64,8 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
 
   let scroller: HTMLElement | Window | null = null
   let frame = 0
+  let firstFrame = 0
+  let grow: ReturnType<typeof setTimeout> | undefined
   const read = () => {
     frame = 0
     const el = root.value
@@ -106,10 +131,26 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
 
   onMounted(() => {
     if (!root.value) return
-    scroller = scrollParent(root.value) ?? window
+    scroller = start?.scroller ?? scrollParent(root.value) ?? window
     scroller.addEventListener('scroll', onScroll, { passive: true })
     window.addEventListener('resize', onScroll)
-    read()
+    if (!start) {
+      read()
+      return
+    }
+    // the view is known: measuring now would force the layout of what was just built; the rows
+    // around the view are added after the first frame, a few a frame
+    const widen = () => {
+      firstFrame = requestAnimationFrame(() => {
+        firstFrame = 0
+        grow = setTimeout(() => {
+          if (margin.value === firstMargin) read()
+          margin.value = Math.min(overscan, margin.value + GROW_STEP)
+          if (margin.value < overscan) widen()
+        })
+      })
+    }
+    widen()
   })
   // a new list (a refresh) forgets the old heights
   watch(count, (n, old) => {
@@ -120,6 +161,8 @@ export function useWindow(count: Readonly<Ref<number>>, estimate: number, oversc
     scroller?.removeEventListener('scroll', onScroll)
     window.removeEventListener('resize', onScroll)
     if (frame) cancelAnimationFrame(frame)
+    if (firstFrame) cancelAnimationFrame(firstFrame)
+    clearTimeout(grow)
     if (measureFrame) cancelAnimationFrame(measureFrame)
     observer?.disconnect()
   })
