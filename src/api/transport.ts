@@ -43,9 +43,23 @@ async function multipart(body: MultipartBody, fetchImpl: typeof fetch, signal: A
   return form
 }
 
+let batch: Promise<void> | null = null
+/** the next task: the requests asked within one task start together there */
+function nextTask(): Promise<void> {
+  batch ??= new Promise((resolve) =>
+    setTimeout(() => {
+      batch = null
+      resolve()
+    }, 0),
+  )
+  return batch
+}
+
 export function fetchTransport(opts: FetchTransportOptions = {}): HttpTransport {
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
+      // a screen being drawn sends its first requests after its own task, so sending them holds up no paint
+      await nextTask()
       const fetchImpl = opts.fetch ?? globalThis.fetch.bind(globalThis)
       const controller = new AbortController()
       let timedOut = false
