@@ -277,6 +277,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       // its section stays hidden (it is no longer the top) until its views are unmounted
       teardown.push(s)
     }
+    if (change.created.length > 0 && change.removed.length > 0) config.holdRequests?.()
     for (const e of change.created) {
       const s = makeScreen(e)
       byId.set(e.id, s)
