@@ -44,6 +44,8 @@ export interface HostScreen {
   loadPending: boolean
   /** its view is mounted (or its failure shown) */
   viewReady: boolean
+  /** it replaced other screens: its requests wait for its first frame (see HostConfig.holdRequests) */
+  requestsHeld: boolean
   root: HTMLElement | null
   scroller: HTMLElement | null
   savedScroll: number
@@ -218,6 +220,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       loadWhenShown: false,
       loadPending: false,
       viewReady: false,
+      requestsHeld: false,
       root: null,
       scroller: null,
       savedScroll: 0,
@@ -277,9 +280,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       // its section stays hidden (it is no longer the top) until its views are unmounted
       teardown.push(s)
     }
-    if (change.created.length > 0 && change.removed.length > 0) config.holdRequests?.()
+    const held = change.created.length > 0 && change.removed.length > 0 && config.holdRequests !== undefined
+    if (held) config.holdRequests?.()
     for (const e of change.created) {
       const s = makeScreen(e)
+      s.requestsHeld = held
       byId.set(e.id, s)
       state.screens.push(s)
     }
