@@ -67,7 +67,12 @@ function serve() {
 // runs in the page: one operation, then frames until the top screen shows its rows, then the paint
 async function timeOp([op, arg]) {
   const h = window.__host
-  const shown = () => document.querySelector('.zb-screen.is-top .long__row') !== null
+  // the new top's rows: the screen on top before the call still carries the mark until the host redraws
+  const before = h.raw.state.topId.value
+  const shown = () => {
+    const top = document.querySelector('.zb-screen.is-top')
+    return top !== null && Number(top.dataset.screenId) !== before && top.querySelector('.long__row') !== null
+  }
   // the call runs in a task of the page's own, as a tap's would, so a long one is seen
   const { t0, hit } = await new Promise((r) =>
     setTimeout(() => {
