@@ -38,6 +38,8 @@ export interface HostScreen {
   readonly refreshing: Ref<boolean>
   handlers: PageHandlers | null
   alive: boolean
+  /** off the stack: drawn no more until its views are unmounted */
+  readonly removed: Ref<boolean>
   /** created under a deep link: its load handler waits for its first showing */
   loadWhenShown: boolean
   /** its handlers came while it waited to be shown; load runs then */
@@ -217,6 +219,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       refreshing: ref(false),
       handlers: null,
       alive: true,
+      removed: ref(false),
       loadWhenShown: false,
       loadPending: false,
       viewReady: false,
@@ -274,6 +277,7 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       // a removed screen runs nothing from now on; only its views are unmounted later
       fire(s, 'onUnload')
       s.alive = false
+      s.removed.value = true
       s.clock.dispose()
       s.open.length = 0
       byId.delete(e.id)
