@@ -67,14 +67,25 @@ function serve() {
 // runs in the page: one operation, then frames until the top screen shows its rows, then the paint
 async function timeOp([op, arg]) {
   const h = window.__host
-  const t0 = performance.now()
-  h[op](arg)
+  // the new top's rows: the screen on top before the call still carries the mark until the host redraws
+  const before = h.raw.state.topId.value
+  const shown = () => {
+    const top = document.querySelector('.zb-screen.is-top')
+    return top !== null && Number(top.dataset.screenId) !== before && top.querySelector('.long__row') !== null
+  }
+  // the call runs in a task of the page's own, as a tap's would, so a long one is seen
+  const { t0, hit } = await new Promise((r) =>
+    setTimeout(() => {
+      const t0 = performance.now()
+      h[op](arg)
+      r({ t0, hit: shown() })
+    }, 0),
+  )
   const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
   const painted = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  for (let i = 0; i < 120; i++) {
-    const top = document.querySelector('.zb-screen.is-top .long__row')
-    if (top) break
+  for (let i = 0; i < 120 && !(i === 0 && hit); i++) {
     await frame()
+    if (shown()) break
   }
   await painted()
   const t1 = performance.now()
@@ -101,18 +112,24 @@ async function timeAppOp([op, url]) {
   // the host behind the mounted root, as only a bench reaches it
   const host = document.querySelector('#app')._vnode.component.subTree.props.host
   const before = host.state.topId.value
-  const t0 = performance.now()
-  host[op](url)
-  const call = performance.now() - t0
-  const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
-  let found = 0
-  for (let i = 0; i < 600; i++) {
+  const shown = () => {
     const top = document.querySelector('.zb-screen.is-top')
-    if (top && Number(top.dataset.screenId) !== before && top.querySelector('.zb-page > *')) {
-      found = performance.now() - t0
-      break
-    }
+    return top !== null && Number(top.dataset.screenId) !== before && top.querySelector('.zb-page > *') !== null
+  }
+  // the call runs in a task of the page's own, as a tap's would, so a long one is seen
+  const { t0, call, hit } = await new Promise((r) =>
+    setTimeout(() => {
+      const t0 = performance.now()
+      host[op](url)
+      const call = performance.now() - t0
+      r({ t0, call, hit: shown() })
+    }, 0),
+  )
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
+  let found = hit ? call : 0
+  for (let i = 0; i < 600 && !found; i++) {
     await frame()
+    if (shown()) found = performance.now() - t0
   }
   await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
   const t1 = performance.now()

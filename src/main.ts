@@ -7,7 +7,7 @@ import { createIdentityStore } from './core/identity'
 import type { ScreenHost } from './core/screen'
 import { createApiClient } from './api/client'
 import { loadConfig } from './api/config'
-import { fetchTransport } from './api/transport'
+import { fetchTransport, holdRequestsUntilPainted } from './api/transport'
 import { createOfflineStore, KEPT_LIMIT_BYTES } from './api/offlineStore'
 import { createOfflineStatus, offlineBarText } from './api/offlineStatus'
 import { indexedDbBackend, whenIdle } from './platform/browser/keptAnswers'
@@ -141,6 +141,7 @@ const config: HostConfig = {
   layers,
   modal: { isOpen: () => overlays.openModal() !== null, cancelOpen: () => overlays.cancelOpenModal() },
   offline: { text: offlineText, retry: reloadShown },
+  holdRequests: holdRequestsUntilPainted,
 }
 
 app.onLaunch()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from './errors'
-import { fetchTransport, uploadFileName } from './transport'
+import { fetchTransport, holdRequestsUntilPainted, PAINT_WAIT_MS, uploadFileName } from './transport'
 import type { HttpRequest } from './types'
 
 const get = (over: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -113,6 +113,69 @@ describe('fetchTransport', () => {
     }
     await expect(fetchTransport({ fetch: f }).send(req)).rejects.toBeInstanceOf(TransportError)
     expect(calls).toEqual([])
+  })
+
+  it('starts the requests of one task together once that task is over', async () => {
+    vi.useFakeTimers()
+    const { f, calls } = stubFetch(async () => new Response('{}'))
+    const t = fetchTransport({ fetch: f })
+    const sent = [t.send(get({ url: '/a' })), t.send(get({ url: '/b' }))]
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls.map((c) => c.url)).toEqual(['/a', '/b'])
+    await Promise.all(sent)
+  })
+
+  describe('held until the next frame is painted', () => {
+    let frames: Array<() => void> = []
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      frames = []
+    })
+    const withFrames = () => {
+      vi.useFakeTimers()
+      vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+    }
+
+    it('requests asked before the frame start after it, in their order; later ones are not held', async () => {
+      withFrames()
+      const { f, calls } = stubFetch(async () => new Response('{}'))
+      const t = fetchTransport({ fetch: f })
+      holdRequestsUntilPainted()
+      const first = [t.send(get({ url: '/a' })), t.send(get({ url: '/b' }))]
+      await vi.advanceTimersByTimeAsync(10)
+      expect(calls).toEqual([])
+      frames.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.map((c) => c.url)).toEqual(['/a', '/b'])
+      await Promise.all(first)
+      const later = t.send(get({ url: '/c' }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.map((c) => c.url)).toEqual(['/a', '/b', '/c'])
+      await later
+    })
+
+    it('a page that draws no frame (hidden) sends them after a short wait', async () => {
+      withFrames()
+      const { f, calls } = stubFetch(async () => new Response('{}'))
+      holdRequestsUntilPainted()
+      const sent = fetchTransport({ fetch: f }).send(get())
+      await vi.advanceTimersByTimeAsync(PAINT_WAIT_MS - 1)
+      expect(calls).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toHaveLength(1)
+      await sent
+      // the frame that comes at last opens nothing held since
+      holdRequestsUntilPainted()
+      const next = fetchTransport({ fetch: f }).send(get())
+      frames.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls).toHaveLength(1)
+      frames.shift()!()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls).toHaveLength(2)
+      await next
+    })
   })
 
   it.each([

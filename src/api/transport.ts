@@ -43,9 +43,49 @@ async function multipart(body: MultipartBody, fetchImpl: typeof fetch, signal: A
   return form
 }
 
+/** a page that draws no frame (hidden) holds requests no longer than this */
+export const PAINT_WAIT_MS = 100
+
+let batch: Promise<void> | null = null
+let painted: Promise<void> | null = null
+
+/**
+ * Requests asked from now until the next frame is painted start after that frame: a screen that
+ * replaces others shows itself before its requests are sent.
+ */
+export function holdRequestsUntilPainted(): void {
+  if (painted || typeof requestAnimationFrame !== 'function') return
+  const gate = new Promise<void>((resolve) => {
+    let open = true
+    const pass = () => {
+      if (!open) return
+      open = false
+      clearTimeout(fallback)
+      if (painted === gate) painted = null
+      resolve()
+    }
+    const fallback = setTimeout(pass, PAINT_WAIT_MS)
+    requestAnimationFrame(() => setTimeout(pass, 0))
+  })
+  painted = gate
+}
+
+/** the next task: the requests asked within one task start together there */
+function nextTask(): Promise<void> {
+  batch ??= new Promise((resolve) =>
+    setTimeout(() => {
+      batch = null
+      resolve()
+    }, 0),
+  )
+  return batch
+}
+
 export function fetchTransport(opts: FetchTransportOptions = {}): HttpTransport {
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
+      // the requests of one task start together after it (or after the frame held for), holding up no paint
+      await (painted ?? nextTask())
       const fetchImpl = opts.fetch ?? globalThis.fetch.bind(globalThis)
       const controller = new AbortController()
       let timedOut = false

@@ -38,12 +38,16 @@ export interface HostScreen {
   readonly refreshing: Ref<boolean>
   handlers: PageHandlers | null
   alive: boolean
+  /** off the stack: drawn no more until its views are unmounted */
+  readonly removed: Ref<boolean>
   /** created under a deep link: its load handler waits for its first showing */
   loadWhenShown: boolean
   /** its handlers came while it waited to be shown; load runs then */
   loadPending: boolean
   /** its view is mounted (or its failure shown) */
   viewReady: boolean
+  /** it replaced other screens: its requests wait for its first frame (see HostConfig.holdRequests) */
+  requestsHeld: boolean
   root: HTMLElement | null
   scroller: HTMLElement | null
   savedScroll: number
@@ -215,9 +219,11 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       refreshing: ref(false),
       handlers: null,
       alive: true,
+      removed: ref(false),
       loadWhenShown: false,
       loadPending: false,
       viewReady: false,
+      requestsHeld: false,
       root: null,
       scroller: null,
       savedScroll: 0,
@@ -271,14 +277,18 @@ export function createHost(config: HostConfig, report: Reporter, port?: HistoryP
       // a removed screen runs nothing from now on; only its views are unmounted later
       fire(s, 'onUnload')
       s.alive = false
+      s.removed.value = true
       s.clock.dispose()
       s.open.length = 0
       byId.delete(e.id)
       // its section stays hidden (it is no longer the top) until its views are unmounted
       teardown.push(s)
     }
+    const held = change.created.length > 0 && change.removed.length > 0 && config.holdRequests !== undefined
+    if (held) config.holdRequests?.()
     for (const e of change.created) {
       const s = makeScreen(e)
+      s.requestsHeld = held
       byId.set(e.id, s)
       state.screens.push(s)
     }

@@ -61,6 +61,8 @@ export interface HostConfig {
   modal?: { isOpen(): boolean; cancelOpen(): boolean }
   /** touch the browser's history (off only for measurements of the host alone) */
   history?: boolean
+  /** a new screen replaces others (relaunch, replace, a tab switch that closes screens): its requests wait for its first frame */
+  holdRequests?: () => void
   /** the offline bar: its text while the screens show answers kept on the phone (null online), and its "重试" */
   offline?: { text: Readonly<Ref<string | null>>; retry(): void }
 }
