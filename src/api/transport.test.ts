@@ -115,13 +115,11 @@ describe('fetchTransport', () => {
     expect(calls).toEqual([])
   })
 
-  it('starts the requests of one task together once that task is over', async () => {
-    vi.useFakeTimers()
+  it('starts a request at once when no screen holds them, in the order asked', async () => {
     const { f, calls } = stubFetch(async () => new Response('{}'))
     const t = fetchTransport({ fetch: f })
     const sent = [t.send(get({ url: '/a' })), t.send(get({ url: '/b' }))]
-    expect(calls).toEqual([])
-    await vi.advanceTimersByTimeAsync(0)
+    await Promise.resolve()
     expect(calls.map((c) => c.url)).toEqual(['/a', '/b'])
     await Promise.all(sent)
   })

@@ -46,7 +46,6 @@ async function multipart(body: MultipartBody, fetchImpl: typeof fetch, signal: A
 /** a page that draws no frame (hidden) holds requests no longer than this */
 export const PAINT_WAIT_MS = 100
 
-let batch: Promise<void> | null = null
 let painted: Promise<void> | null = null
 
 /**
@@ -70,22 +69,11 @@ export function holdRequestsUntilPainted(): void {
   painted = gate
 }
 
-/** the next task: the requests asked within one task start together there */
-function nextTask(): Promise<void> {
-  batch ??= new Promise((resolve) =>
-    setTimeout(() => {
-      batch = null
-      resolve()
-    }, 0),
-  )
-  return batch
-}
-
 export function fetchTransport(opts: FetchTransportOptions = {}): HttpTransport {
   return {
     async send(req: HttpRequest): Promise<HttpResponse> {
-      // the requests of one task start together after it (or after the frame held for), holding up no paint
-      await (painted ?? nextTask())
+      // a screen that replaced others is painted before its requests start; a tap's request goes at once
+      if (painted) await painted
       const fetchImpl = opts.fetch ?? globalThis.fetch.bind(globalThis)
       const controller = new AbortController()
       let timedOut = false
