@@ -390,8 +390,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const write = off !== undefined && isWrite(call)
     // nothing is sent, or queued, while the browser knows it is offline
     if (write && !off.online()) return refusedOffline()
+    // an answer is a city's only when its read sends the city: the home's sections go before the city is known
     const who: Keeper | null =
-      off && isKeptRead(call) ? { uid: identity.text('uid'), city: identity.text('city') } : null
+      off && isKeptRead(call)
+        ? { uid: identity.text('uid'), city: map && 'city' in map ? identity.text('city') : '' }
+        : null
     if (off) void off.store.buyerIs(identity.text('uid'))
     const started = clock.now()
     let reply: Reply

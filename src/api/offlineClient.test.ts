@@ -15,7 +15,7 @@ import {
   createRecordingLogger,
   createRecordingOverlays,
 } from '../platform/fakes'
-import { Goods, Mine, Shopcar } from '../../contract/methods'
+import { Goods, Index, Mine, Shopcar } from '../../contract/methods'
 
 const TOKEN = '5f0c1e9a7b3d4c2e8a6f1b0d9c7e5a31'
 const addresses = createAddresses(readSettings({ VITE_API_TOKEN: TOKEN, VITE_UPDATE_TOKEN: TOKEN }))
@@ -71,16 +71,38 @@ describe('reads without a network', () => {
     expect(seen).toEqual([keptAt, null])
   })
 
+  it('a read that sends no city is found after the city is stored, a read that sends one only under its city', async () => {
+    const t = setup()
+    // the first launch: the home's sections go out before the position names the city
+    t.identity.set('city', '')
+    const BANNER = { code: 200, data: [{ path: '/a.jpg', link: '' }] }
+    const GOODS = { code: 200, data: [{ vg_id: 1 }] }
+    t.server.on('Index/banner', { body: BANNER })
+    t.server.on('Index/cateD', { body: GOODS })
+    await t.api.send(Index.banner, { uid: '' })
+    t.identity.set('city', '杭州市')
+    await t.api.send(Index.cateD, { cid: '1', page: 0, uid: '', city: '杭州市' })
+    t.server.on('Index/banner', { fail: true })
+    t.server.on('Index/cateD', { fail: true })
+    expect(await t.api.send(Index.banner, { uid: '' })).toMatchObject({ kind: 'ok', data: BANNER.data })
+    expect(await t.api.send(Index.cateD, { cid: '1', page: 0, uid: '', city: '杭州市' })).toMatchObject({ kind: 'ok' })
+    t.identity.set('city', '宁波市')
+    expect(await t.api.send(Index.cateD, { cid: '1', page: 0, uid: '', city: '杭州市' })).toMatchObject({
+      kind: 'failed',
+      reason: 'transport',
+    })
+  })
+
   it.each([
     ['nothing kept', null],
     ['a kept answer that no longer reads', '{"code":20'],
     ['a kept refusal', '{"code":0,"msg":"x"}'],
   ])('%s: the transport failure as before, and the bad answer is dropped', async (_name, text) => {
     const t = setup()
-    if (text !== null) await t.store.keep('Goods/apiData', { gid: 3 }, { uid: '7', city: '杭州市' }, text, 1)
+    if (text !== null) await t.store.keep('Goods/apiData', { gid: 3 }, { uid: '7', city: '' }, text, 1)
     t.server.on('Goods/apiData', { fail: true })
     expect(await t.api.send(Goods.apiData, { gid: 3 })).toMatchObject({ kind: 'failed', reason: 'transport' })
-    expect(await t.store.find('Goods/apiData', { gid: 3 }, { uid: '7', city: '杭州市' })).toBeNull()
+    expect(await t.store.find('Goods/apiData', { gid: 3 }, { uid: '7', city: '' })).toBeNull()
     expect(t.status.keptAt).toBeNull()
   })
 
@@ -91,7 +113,7 @@ describe('reads without a network', () => {
     t.server.on('Mine/index', { body: { code: 401, msg: '请登录' } })
     await t.api.send(Mine.index, { uid: 7 })
     expect(t.identity.text('uid')).toBe('')
-    expect(await t.store.find('Mine/index', { uid: 7 }, { uid: '7', city: '杭州市' })).toBeNull()
+    expect(await t.store.find('Mine/index', { uid: 7 }, { uid: '7', city: '' })).toBeNull()
   })
 
   it('shows the bar text with month, day, hour and minute', () => {

@@ -31,4 +31,20 @@ describe('banner carousel', () => {
     expect(Number(w.findComponent(Swipe).props('autoplay'))).toBe(3000)
     w.unmount()
   })
+
+  it.each(['load', 'error'])(
+    "tells the home once the first slide's picture is in (%s), not for the others",
+    async (event) => {
+      const w = mount(Bannar, { props: { dat } })
+      // the carousel draws its slides once it has measured itself
+      for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r))
+      const imgs = w.findAll('img')
+      expect(imgs.length).toBe(2)
+      for (const img of imgs.slice(1)) await img.trigger(event)
+      expect(w.emitted('drawn')).toBeUndefined()
+      await imgs[0].trigger(event)
+      expect(w.emitted('drawn')).toHaveLength(1)
+      w.unmount()
+    },
+  )
 })
