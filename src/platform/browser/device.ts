@@ -114,14 +114,12 @@ export function createBrowserDevice(opts: BrowserDeviceOptions): Device {
       log.warn('position: not available on this page', { secure: win.isSecureContext, geolocation: Boolean(geo) })
       return Promise.resolve(fail(win.isSecureContext ? 'unsupported' : 'insecure'))
     }
-    // the conversion's library travels while the browser finds the position
-    const transform = loadGcj02()
-    transform.catch(() => undefined)
     return raceTimeout<DeviceResult<Position>>(
       (settle) =>
         geo.getCurrentPosition(
           (p) => {
-            transform.then(
+            // the conversion's library is fetched only for a position (the service worker keeps it after the first)
+            loadGcj02().then(
               (t) => {
                 const gcj = toGcj02(p.coords.longitude, p.coords.latitude, t)
                 settle(gcj ? ok(gcj) : fail('unavailable'))
