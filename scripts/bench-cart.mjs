@@ -46,8 +46,8 @@ const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.
 // ---- 1. size ----------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
+  const { manifest, closure, gz, find, boot } = readManifest(join(root, 'dist'))
+  const shell = boot()
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   console.log(
     `\n1. Route chunks with their own imports beyond the shell, gzip JS + CSS (goal ≤ ${GOALS.chunkGz / KB} KB each)`,

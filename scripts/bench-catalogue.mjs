@@ -204,8 +204,8 @@ async function benchDom(browser) {
 // ---- size -------------------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
+  const { manifest, closure, gz, find, boot } = readManifest(join(root, 'dist'))
+  const shell = boot()
   const goodsKey = find((k) => k.endsWith('src/pages/goods/goods.vue'))
   console.log(`\n3. What /pages/goods/goods loads beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB per chunk)`)
   if (!goodsKey) {

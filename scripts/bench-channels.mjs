@@ -29,8 +29,8 @@ const want = partsWanted()
 // ---- size -------------------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
+  const { manifest, closure, gz, find, boot } = readManifest(join(root, 'dist'))
+  const shell = boot()
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   const size = (key) => {
     const c = manifest[key]

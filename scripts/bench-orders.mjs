@@ -23,12 +23,12 @@ import {
   loadNote,
   mark,
   partsWanted,
-  readManifest,
   root,
   sandboxLogin,
   startSandbox,
   stopSandbox,
   viteBuild,
+  printRouteChunks,
   timeTabTaps,
 } from './bench-lib.mjs'
 
@@ -44,38 +44,7 @@ const build = () => viteBuild('bench:orders', ['--manifest'])
 // ---- 1. size ----------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
-  const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
-  const size = (key) => {
-    const c = manifest[key]
-    const js = c.file.endsWith('.js') ? gz(c.file) : 0
-    const css = (c.css ?? []).filter((f) => !shellCss.has(f)).reduce((n, f) => n + gz(f), 0)
-    return { file: c.file, js, css }
-  }
-  console.log(`\n1. Route chunks beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB each)`)
-  const shared = new Map()
-  for (const r of ROUTES) {
-    const key = find((k) => k.endsWith(`src/pages/${r}.vue`))
-    if (!key) {
-      console.log(`   /pages/${r} is not in the build`)
-      continue
-    }
-    const own = size(key)
-    const t = own.js + own.css
-    console.log(
-      `   /pages/${r.padEnd(20)} JS ${(own.js / KB).toFixed(1)} KB  CSS ${(own.css / KB).toFixed(1)} KB  (${mark(t <= GOALS.chunkGz)})`,
-    )
-    for (const dep of closure(key))
-      if (dep !== key && !shell.has(dep)) shared.set(dep, (shared.get(dep) ?? []).concat(r.split('/')[0]))
-  }
-  console.log('   shared chunks they load:')
-  for (const [key, users] of shared) {
-    const s = size(key)
-    console.log(
-      `     ${s.file.padEnd(40)} JS ${(s.js / KB).toFixed(1)} KB  CSS ${(s.css / KB).toFixed(1)} KB  (${users.join(', ')})`,
-    )
-  }
+  printRouteChunks(ROUTES, GOALS.chunkGz, 20)
 }
 
 // ---- 2, 3. the order list in the browser -----------------------------------------------------------

@@ -34,8 +34,8 @@ const want = partsWanted()
 // ---- size -------------------------------------------------------------------------------------------
 
 function benchSize() {
-  const { manifest, closure, gz, find, entryKey } = readManifest(join(root, 'dist'))
-  const shell = closure(entryKey)
+  const { manifest, closure, gz, find, boot } = readManifest(join(root, 'dist'))
+  const shell = boot()
   const shellCss = new Set([...shell].flatMap((k) => manifest[k].css ?? []))
   console.log(`\n1. What each screen loads beyond the shell, gzip (goal ≤ ${GOALS.chunkGz / KB} KB per chunk)`)
   for (const route of ROUTES) {
