@@ -1,6 +1,7 @@
 // The browser's HTTP transport: fetch with the session cookie, a time-out and multipart uploads.
 import { TransportError, toTransportError } from './errors'
 import type { HttpRequest, HttpResponse, HttpTransport, MultipartBody } from './types'
+import { afterPaint } from '../platform/afterPaint'
 
 export const DEFAULT_TIMEOUT_MS = 60000
 
@@ -54,18 +55,12 @@ let painted: Promise<void> | null = null
  */
 export function holdRequestsUntilPainted(): void {
   if (painted || typeof requestAnimationFrame !== 'function') return
-  const gate = new Promise<void>((resolve) => {
-    let open = true
-    const pass = () => {
-      if (!open) return
-      open = false
-      clearTimeout(fallback)
+  const gate = new Promise<void>((resolve) =>
+    afterPaint(() => {
       if (painted === gate) painted = null
       resolve()
-    }
-    const fallback = setTimeout(pass, PAINT_WAIT_MS)
-    requestAnimationFrame(() => setTimeout(pass, 0))
-  })
+    }, PAINT_WAIT_MS),
+  )
   painted = gate
 }
 
